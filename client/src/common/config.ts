@@ -1,0 +1,10 @@
+// The base URL of the portal, a build setting; empty means the page's own origin.
+function readCommonUrl(): string {
+  const raw = (import.meta.env.VITE_COMMON_URL ?? '').trim();
+  return raw.replace(/\/+$/, '');
+}
+
+export const commonUrl: string = readCommonUrl();
+
+export const APP_ID: string = import.meta.env.VITE_APP_ID || 'cc.gov.hall';
+export const APP_VERSION: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0';

@@ -1,0 +1,27 @@
+import type { DictEntry } from './types';
+
+// Codes compare as texts: "1" matches 1. The last matching entry wins.
+function lastMatch<T>(list: unknown, code: unknown, key: keyof T & string, name: keyof T & string): string | undefined {
+  if (!Array.isArray(list)) return undefined;
+  let found: string | undefined;
+  for (const entry of list as T[]) {
+    if (entry && String(entry[key]) === String(code)) {
+      const v = entry[name];
+      found = v === null || v === undefined ? undefined : String(v);
+    }
+  }
+  return found;
+}
+
+/** The `dataName` of the last entry whose `dataCode` is `dataCode`, or nothing. */
+export function lookUpDict(dicDataList: readonly DictEntry[] | null | undefined, dataCode: unknown): string | undefined {
+  return lastMatch<DictEntry>(dicDataList, dataCode, 'dataCode', 'dataName');
+}
+
+/** The `name` of the last department whose `id` is `dataCode`, or nothing. */
+export function lookUpDictList(
+  dicDataList: readonly { id: unknown; name?: unknown }[] | null | undefined,
+  dataCode: unknown,
+): string | undefined {
+  return lastMatch<{ id: unknown; name?: unknown }>(dicDataList, dataCode, 'id', 'name');
+}

@@ -1,0 +1,78 @@
+import type { LoginAnswer, OrgEntry } from './types';
+
+/** Every cross-screen call of the client: receiver window id → operation → arguments. */
+export interface HallCalls {
+  [windowId: string]: Record<string, unknown[]>;
+  'tab-webview-main': {
+    doGetTitle: [title: string, data?: LoginAnswer | null];
+    initMyWorksStatoinData: [data?: LoginAnswer | null];
+    showActivieTab: [];
+  };
+  'index-menu': {
+    doLogin: [data: LoginAnswer];
+    doLogout: [flag?: string];
+  };
+  myHomePage: { 'HomePageControl.init': [data: LoginAnswer] };
+  userInfo: { 'UserInfoControl.init': [data: LoginAnswer] };
+  onlineService: { 'OnlineServiceControl.init': [] };
+  powerListIndex: { 'PowerListControl.initDicData': [] };
+  itemQuery: {
+    'ItemControl.loadData': [
+      catalogCode: string,
+      itemName: string,
+      provideApply: string,
+      orgId: string,
+      authorityLevel: string,
+      pageNumber: string,
+    ];
+    'ItemControl.doUpdateTitle': [title: string];
+    'ItemControl.doUpdateCatalogType': [catalogType: string];
+    'ItemControl.doItemDetailClick': [itemId: string, title: string];
+    'ItemControl.doOnlineClick': [itemId: string, title: string];
+  };
+  innerQuery: {
+    'InnerQueryControl.setQueryItemName': [itemName: string];
+    'InnerQueryControl.updateActionType': [actionType: string];
+    'InnerQueryControl.resetValue': [];
+    'InnerQueryControl.initOrgSelect': [orgList: OrgEntry[] | null | undefined, adminOrgId: string, elementId: string];
+    'InnerQueryControl.initTypeList': [type: string, catalogCode: string, elementId: string];
+    'InnerQueryControl.initType': [type: string];
+  };
+  declareFirstStep: { 'DeclareFirstStepControl.loadData': [itemId: string] };
+  myCase: { 'MyCaseControl.loadData': [inspectionStatus: string, sourceType: string] };
+  innerTemplate: {
+    'InnerTemplateControl.reloadServiceData': [];
+    'InnerTemplateControl.reloadSAttachsData': [];
+  };
+}
+
+export interface DoSearchPayload {
+  title?: string;
+  actionType?: 'catalog' | 'org' | string;
+  catalogCode?: string;
+  adminOrgId?: string;
+  catalogType?: string;
+  searchContent?: string;
+  imgSrc?: string;
+}
+
+/** Every screen event of the client: receiver window id → event → payload. */
+export interface HallEvents {
+  [windowId: string]: Record<string, object>;
+  'tab-webview-main': { gohome: Record<string, never> };
+  itemQuery: {
+    doSearch: DoSearchPayload;
+    'menus:close': Record<string, never>;
+    'menus:open': Record<string, never>;
+  };
+  itemInfo: { getItemInfo: { itemId: string; title: string; navTitle?: string } };
+  declareFirstStep: { declareFirstStep: { itemId: string; title: string } };
+  declareSecondStep: { doInitData: { title: string; itemId: string } };
+  declareLastStep: { initData: { checkCode: string; itemId: string; itemName: string; attachIds: string[] } };
+  declareQuery: { doSearchCase: Record<string, never> };
+  myCase: { initData: { title?: string } };
+  innerTemplate: { initData: { title: string } };
+  onlineService: { initData: Record<string, unknown> };
+  itemForCatalog: { initData: { catalogCode?: string; title?: string; [member: string]: unknown } };
+  indexToOrgPowerResList: { toOrgPowerResList: { batchLevel: string; orgName: string; fc: string; title: string } };
+}

@@ -1,0 +1,96 @@
+import type { ScreenContext, ScreenDefinition } from '../platform/screen';
+import type { WaitingHandle } from '../platform/feedback/definitions';
+import { commonUrl as configuredUrl } from './config';
+import {
+  initAllDicData,
+  initDicData,
+  readJson,
+  selectDivisionList,
+  seletDicTypeData,
+  storedDivisionOptions,
+  writeJson,
+} from './dictionaries';
+import { lookUpDict, lookUpDictList } from './dictionary-lookup';
+import { formatTime } from './format-time';
+import type { HallCalls, HallEvents } from './hall-maps';
+import { PAGES } from './pages';
+import { createPostData, type PostCallback } from './post-data';
+import { buildUrl, type QueryPair } from './query-string';
+import { StoreKeys } from './store-keys';
+import type { DictEntry, DivisionSelector } from './types';
+import { VG } from './vg';
+
+export const VERIFY_CODE_PATH = '/mobile/portalHome/verifyCode.action';
+
+/** The shared module as one screen sees it. */
+export interface Common {
+  readonly commonUrl: string;
+  postData(url: string, body: string, callback: PostCallback, waiting?: WaitingHandle | null): void;
+  /** commonUrl + path + "?" + the pairs in order, each encoded once or twice. */
+  url(path: string, pairs?: readonly QueryPair[]): string;
+  /** A fresh address of the verification image (the time defeats every cache). */
+  verifyCodeUrl(): string;
+  initAllDicData(commonUrl: string): void;
+  initDicData(typeCode: string): Promise<DictEntry[]>;
+  seletDicTypeData(dicType: string): DictEntry[];
+  lookUpDict: typeof lookUpDict;
+  lookUpDictList: typeof lookUpDictList;
+  formatTime: typeof formatTime;
+  isLogin(): boolean;
+  selectDivisionList(commonUrl: string, selector: DivisionSelector): void;
+  /** Shows the divisions the last run stored, until the portal's list arrives. */
+  showStoredDivisions(selector: DivisionSelector): void;
+  initTemplates(name: string, header: string): void;
+  readJson<T>(key: string): T | null;
+  writeJson(key: string, value: unknown): void;
+  readonly VG: VG;
+}
+
+export type HallContext = ScreenContext<HallCalls, HallEvents> & { readonly common: Common };
+
+export function createCommon(ctx: ScreenContext, base: string = configuredUrl): Common {
+  const postData = createPostData(ctx);
+  const vg = new VG(ctx);
+  ctx.expose('VG', vg);
+  return {
+    commonUrl: base,
+    postData,
+    url: (path, pairs = []) => buildUrl(base, path, pairs),
+    verifyCodeUrl: () => `${base}${VERIFY_CODE_PATH}?${Date.now()}`,
+    initAllDicData: (url) => initAllDicData(ctx, postData, url),
+    initDicData: (typeCode) => initDicData(ctx, base, typeCode),
+    seletDicTypeData: (dicType) => seletDicTypeData(ctx, dicType),
+    lookUpDict,
+    lookUpDictList,
+    formatTime,
+    isLogin: () => ctx.store.getItem(StoreKeys.loginName) !== null,
+    selectDivisionList: (url, selector) => selectDivisionList(ctx, postData, url, selector),
+    showStoredDivisions: (selector) => storedDivisionOptions(ctx, selector),
+    initTemplates(name, header) {
+      // one shared, hidden window per template name; no screen shows it
+      const id = name === 'default' ? 'template' : `template-${name}`;
+      ctx.windows.preload(id, header || PAGES.template, { zindex: 0 });
+    },
+    readJson: (key) => readJson(ctx.store, key),
+    writeJson: (key, value) => writeJson(ctx.store, key, value),
+    VG: vg,
+  };
+}
+
+/** Defines a screen of the hall: its setup receives the context with `common` bound to it. */
+export function defineHallScreen(setup: (ctx: HallContext) => void): ScreenDefinition<ScreenContext<any, any>> {
+  return {
+    setup(raw) {
+      const ctx = Object.assign(raw, { common: createCommon(raw) }) as HallContext;
+      setup(ctx);
+    },
+  };
+}
+
+export { PAGES, StoreKeys };
+export { DicTypes, FALLBACK_DIVISION } from './store-keys';
+export { buildQuery, buildUrl, encodeOnce, encodeTwice, jsonRecord } from './query-string';
+export type { QueryPair } from './query-string';
+export { NETWORK_FAILURE, FAILURE_TITLE, FAILURE_BUTTON, fetchJson, showNetworkFailure, FORM_CONTENT_TYPE, REQUEST_TIMEOUT_MS } from './post-data';
+export type * from './types';
+export type { HallCalls, HallEvents, DoSearchPayload } from './hall-maps';

@@ -1,0 +1,26 @@
+/** The keys of the persistent store shared by all screens, spelled as the store has them. */
+export const StoreKeys = {
+  divisionCode: 'divisionCode',
+  divisionList: 'divisionList',
+  loginName: 'loginName',
+  loginStatus: 'loginStatus',
+  sourceUrl: 'sourceUrl',
+  lauchFlag: 'lauchFlag',
+  orgList: 'orgList',
+  perTypeList: 'perTypeList',
+  corpTypeList: 'corpTypeList',
+} as const;
+
+/** Dictionary type codes; each stored dictionary lives under its own type code. */
+export const DicTypes = {
+  submitDocumentFormat: 'dicSubmitDocumentFormat',
+  slzt: 'dicSLZT',
+  inspectionStatus: 'dicInspectionStatus',
+  caseStatus: 'dicCaseStatus',
+  batchLevel: 'dicBatchLevel',
+  powerListItemType: 'dicPowerListItemType',
+  homeMyFileType: 'dicHomeMyFileType',
+} as const;
+
+/** The division used when the portal names none. */
+export const FALLBACK_DIVISION = { value: '990100', label: '澄川市' } as const;

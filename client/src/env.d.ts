@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+
+interface ImportMetaEnv {
+  /** Base URL of the portal; empty means the page's own origin. */
+  readonly VITE_COMMON_URL?: string;
+  /** Application id reported to the update check. */
+  readonly VITE_APP_ID?: string;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

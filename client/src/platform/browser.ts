@@ -1,0 +1,20 @@
+import { createWebDevice } from './device/web';
+import { createWebFeedback } from './feedback/web';
+import { createWebFiles } from './files/web';
+import { createWebHttp } from './http/web';
+import { createWebMedia } from './media/web';
+import type { PlatformServices } from './screen';
+import { createWebStore } from './store/web';
+
+/** The services of a phone's browser. */
+export function createBrowserServices(appId: string, version: string): PlatformServices {
+  const store = createWebStore();
+  return {
+    http: createWebHttp(),
+    store,
+    feedback: createWebFeedback(),
+    media: createWebMedia(),
+    files: createWebFiles(),
+    device: createWebDevice(store, appId, version),
+  };
+}

@@ -1,0 +1,20 @@
+export interface PlatformInfo {
+  /** "Android", "iOS" or another system's name. */
+  name: string;
+  /** The system's version, e.g. "4.4" or "17.2"; empty when unknown. */
+  version: string;
+}
+
+/** Facts about the running client and the actions of its runtime. */
+export interface DeviceService {
+  readonly appId: string;
+  readonly version: string;
+  /** A stable id of this installation (stands in for the device's IMEI). */
+  deviceId(): string;
+  platform(): PlatformInfo;
+  restart(): void;
+  quit(): void;
+  closeSplash(): void;
+  exitFullscreen(): void;
+  lockPortrait(): void;
+}

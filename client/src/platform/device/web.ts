@@ -1,0 +1,49 @@
+import type { KeyValueStore } from '../store/definitions';
+import type { DeviceService, PlatformInfo } from './definitions';
+
+const DEVICE_ID_KEY = '__hall.deviceId';
+
+export function platformFromUserAgent(ua: string): PlatformInfo {
+  const android = /Android\s+([\d.]+)/i.exec(ua);
+  if (android) return { name: 'Android', version: android[1] ?? '' };
+  const ios = /(?:iPhone|iPad|iPod)[^)]*OS\s+([\d_]+)/i.exec(ua);
+  if (ios) return { name: 'iOS', version: (ios[1] ?? '').replace(/_/g, '.') };
+  if (/Windows/i.test(ua)) return { name: 'Windows', version: '' };
+  if (/Mac OS X/i.test(ua)) return { name: 'macOS', version: '' };
+  if (/Linux/i.test(ua)) return { name: 'Linux', version: '' };
+  return { name: 'Web', version: '' };
+}
+
+export function createWebDevice(store: KeyValueStore, appId: string, version: string): DeviceService {
+  return {
+    appId,
+    version,
+    deviceId() {
+      let id = store.getItem(DEVICE_ID_KEY);
+      if (!id) {
+        id = crypto.randomUUID();
+        store.setItem(DEVICE_ID_KEY, id);
+      }
+      return id;
+    },
+    platform: () => platformFromUserAgent(navigator.userAgent),
+    restart: () => location.reload(),
+    quit() {
+      // A page cannot end the browser; leaving the app's history is the nearest thing.
+      window.close();
+      document.body.classList.add('app-quit');
+    },
+    closeSplash() {
+      const splash = document.getElementById('splash');
+      if (splash) splash.classList.add('splash-closed');
+    },
+    exitFullscreen() {
+      if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
+    },
+    lockPortrait() {
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      // only installed apps and full-screen pages may lock; elsewhere this is refused quietly
+      void orientation?.lock?.('portrait')?.catch(() => undefined);
+    },
+  };
+}

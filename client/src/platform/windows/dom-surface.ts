@@ -1,0 +1,137 @@
+import type { HideAnimation, ShowAnimation, WindowStyle } from './definitions';
+import type { SurfaceWindow, WindowSurface } from './surface';
+
+const LEVEL_SPAN = 100000;
+const EDGE = 24;
+
+// Animations are visual only: the window's state has already changed when they start.
+function play(el: HTMLElement, frames: Keyframe[], duration: number): void {
+  if (duration <= 0 || typeof el.animate !== 'function') return;
+  try {
+    el.animate(frames, { duration, easing: 'ease-out' });
+  } catch {
+    // a surface without Web Animations simply does not animate
+  }
+}
+
+const SHOW_FRAMES: Record<ShowAnimation, Keyframe[] | null> = {
+  'slide-in-right': [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
+  'slide-in-left': [{ transform: 'translateX(-100%)' }, { transform: 'translateX(0)' }],
+  'fade-in': [{ opacity: 0 }, { opacity: 1 }],
+  'pop-in': [
+    { transform: 'translateX(40%) scale(0.96)', opacity: 0 },
+    { transform: 'translateX(0) scale(1)', opacity: 1 },
+  ],
+  none: null,
+};
+
+/** Draws each window as an absolutely positioned element in the app root. */
+export function createDomSurface(root: HTMLElement): WindowSurface {
+  return {
+    create(id) {
+      const el = document.createElement('div');
+      el.className = 'app-window';
+      el.dataset.windowId = id;
+      el.style.display = 'none';
+      const page = document.createElement('div');
+      page.className = 'app-window-page';
+      el.appendChild(page);
+      let mask: HTMLElement | null = null;
+      let swipe: (() => void) | null = null;
+
+      // Swipe back: a drag that starts at the left edge and travels a third of the width.
+      let startX = -1;
+      let startY = 0;
+      el.addEventListener('touchstart', (e) => {
+        const t = e.touches[0];
+        const box = el.getBoundingClientRect();
+        startX = t && t.clientX - box.left < EDGE ? t.clientX : -1;
+        startY = t ? t.clientY : 0;
+      }, { passive: true });
+      el.addEventListener('touchend', (e) => {
+        const t = e.changedTouches[0];
+        if (startX < 0 || !t || !swipe) return;
+        const dx = t.clientX - startX;
+        const dy = Math.abs(t.clientY - startY);
+        const width = el.getBoundingClientRect().width || window.innerWidth;
+        if (dx > width / 3 && dy < dx / 2) swipe();
+        startX = -1;
+      });
+
+      const win: SurfaceWindow = {
+        page,
+        attach(parent) {
+          const host = parent ? (parent as SurfaceWindow & { element: HTMLElement }).element : root;
+          host.appendChild(el);
+        },
+        render(visible, style, order) {
+          el.style.display = visible ? 'block' : 'none';
+          const level = style.zindex ?? 0;
+          el.style.zIndex = String(level * LEVEL_SPAN + order);
+          const duration = style.transition?.duration ?? 0;
+          el.style.transition = duration > 0 ? `left ${duration}ms, right ${duration}ms, width ${duration}ms` : '';
+          el.style.top = style.top ?? '0px';
+          el.style.bottom = style.bottom ?? '0px';
+          if (style.height !== undefined) {
+            el.style.height = style.height;
+            if (style.bottom === undefined) el.style.bottom = '';
+          } else {
+            el.style.height = '';
+          }
+          const right = style.right;
+          if (style.width !== undefined) {
+            el.style.width = style.width;
+            if (right !== undefined) {
+              el.style.right = right;
+              el.style.left = 'auto';
+            } else {
+              el.style.left = style.left ?? '0px';
+              el.style.right = 'auto';
+            }
+          } else {
+            el.style.width = '';
+            // A right offset without a width moves the whole window to the left by that much.
+            const shift = right && right !== '0' && right !== '0px' ? right : null;
+            el.style.left = shift ? `calc(0px - ${shift})` : (style.left ?? '0px');
+            el.style.right = shift ?? '0px';
+          }
+          if (style.background) el.style.background = style.background;
+        },
+        animateShow(animation, duration) {
+          const frames = SHOW_FRAMES[animation];
+          if (frames) play(el, frames, duration);
+        },
+        animateHide(animation: HideAnimation, duration) {
+          // The window is already hidden; a fading copy is not worth its cost on a phone.
+          void animation;
+          void duration;
+        },
+        setMask(color, onTap) {
+          if (!color || color === 'none') {
+            mask?.remove();
+            mask = null;
+            return;
+          }
+          if (!mask) {
+            mask = document.createElement('div');
+            mask.className = 'app-window-mask';
+            mask.addEventListener('click', (e) => {
+              e.stopPropagation();
+              onTap();
+            });
+            el.appendChild(mask);
+          }
+          mask.style.background = color;
+        },
+        onSwipeBack(handler) {
+          swipe = handler;
+        },
+        destroy() {
+          el.remove();
+        },
+      };
+      Object.defineProperty(win, 'element', { value: el });
+      return win;
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import type { HideAnimation, ShowAnimation, WindowStyle } from './definitions';
+
+/** What the window manager needs from whatever draws the windows. */
+export interface WindowSurface {
+  create(id: string): SurfaceWindow;
+}
+
+export interface SurfaceWindow {
+  /** Where the page is mounted; null for a surface that draws nothing. */
+  readonly page: HTMLElement | null;
+  attach(parent: SurfaceWindow | null): void;
+  render(visible: boolean, style: WindowStyle, order: number): void;
+  animateShow(animation: ShowAnimation, duration: number): void;
+  animateHide(animation: HideAnimation, duration: number): void;
+  setMask(color: string | null, onTap: () => void): void;
+  onSwipeBack(handler: () => void): void;
+  destroy(): void;
+}
+
+/** A surface that draws nothing: window logic without a DOM. */
+export function createFakeSurface(): WindowSurface & { log: string[] } {
+  const log: string[] = [];
+  return {
+    log,
+    create(id) {
+      return {
+        page: null,
+        attach: (parent) => log.push(`${id} attach ${parent ? 'child' : 'top'}`),
+        render: (visible) => log.push(`${id} ${visible ? 'visible' : 'hidden'}`),
+        animateShow: (a, d) => log.push(`${id} show ${a} ${d}`),
+        animateHide: (a, d) => log.push(`${id} hide ${a} ${d}`),
+        setMask: (c) => log.push(`${id} mask ${c ?? 'none'}`),
+        onSwipeBack: () => undefined,
+        destroy: () => log.push(`${id} destroy`),
+      };
+    },
+  };
+}

@@ -1,0 +1,9 @@
+import type { PageLoader, ScreenDefinition } from '../platform/screen';
+
+// Each screen's code is its own chunk, loaded when its window is created.
+const modules = import.meta.glob<{ default: ScreenDefinition<any> }>('./**/index.ts');
+
+export const loadPage: PageLoader = async (path) => {
+  const load = modules[`./${path}/index.ts`];
+  return load ? (await load()).default : null;
+};

@@ -1,0 +1,7 @@
+import { afterEach } from 'vitest';
+import { stopHall } from './harness';
+
+afterEach(() => {
+  stopHall();
+  localStorage.clear();
+});
