@@ -1,4 +1,4 @@
-import type { HideAnimation, ShowAnimation, WindowStyle } from './definitions';
+import type { HideAnimation, ShowAnimation } from './definitions';
 import type { SurfaceWindow, WindowSurface } from './surface';
 
 const LEVEL_SPAN = 100000;

@@ -47,7 +47,8 @@ export class AppWindow implements WindowHandle {
 
   /** Visible on the display: itself and every ancestor visible. */
   get displayed(): boolean {
-    let w: AppWindow | null = this;
+    if (!this.visible || this.closed) return false;
+    let w = this.parent;
     while (w) {
       if (!w.visible || w.closed) return false;
       w = w.parent;
