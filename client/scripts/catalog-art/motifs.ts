@@ -4,26 +4,26 @@ import {
   arc,
   badge,
   briefcase,
+  butt,
   bulb,
   certificate,
   check,
   circle,
   coin,
-  cross,
   document,
   ellipse,
   factory,
   globe,
   group,
   haloLine,
-  hands,
+  hand,
   heart,
   house,
   line,
+  orbit,
   path,
   person,
   personHalo,
-  plane,
   polygon,
   rect,
   ring,
@@ -35,7 +35,6 @@ import {
   yen,
   type BadgeKind,
   type Motif,
-  type Palette,
 } from './shapes';
 
 const withBadge =
@@ -110,7 +109,7 @@ const passport: Motif = (p) =>
 
 const utilities: Motif = (p) =>
   path('M44 28 C44 28 24 54 24 70 A20 20 0 0 0 64 70 C64 54 44 28 44 28 Z', p.fg) +
-  path('M36 70 A8 8 0 0 0 44 80', p.bg).replace('fill', 'fill="none" stroke-width="4" stroke-linecap="round" stroke') +
+  line('M36 70 A8 8 0 0 0 44 80', p.bg, 4) +
   polygon([[84, 22], [66, 66], [80, 66], [72, 106], [104, 56], [89, 56], [100, 22]], p.fg);
 
 const titleMedal: Motif = (p) =>
@@ -125,17 +124,16 @@ const idCard: Motif = (p) =>
   person(42, 44, 8, p.bg) +
   rect(62, 48, 38, 6, 3, p.bg) +
   rect(62, 61, 30, 6, 3, p.bg) +
-  rect(62, 74, 38, 6, 3, p.bg) +
-  rect(16, 40, 0, 0, 0, p.bg);
+  rect(62, 74, 38, 6, 3, p.bg);
 
+// Two rings linked: the right one lies over the left, except at the upper crossing.
 const rings: Motif = (p) =>
   ring(50, 74, 21, p.fg, 8) +
-  line(arc(78, 74, 21, 200, 340), p.bg, 14) +
+  ring(78, 74, 21, p.bg, 14) +
   ring(78, 74, 21, p.fg, 8) +
-  line(arc(50, 74, 21, 40, 110), p.bg, 14) +
-  line(arc(50, 74, 21, 30, 120), p.fg, 8) +
-  polygon([[70, 48], [78, 40], [86, 48], [78, 56]], p.fg).replace('/>', ' opacity="0"/>') +
-  heart(64, 34, 11, p.fg);
+  butt(arc(50, 74, 21, 20, 64), p.bg, 14) +
+  butt(arc(50, 74, 21, 16, 68), p.fg, 8) +
+  heart(64, 32, 11, p.fg);
 
 const openBook: Motif = (p) => {
   let s =
@@ -207,33 +205,24 @@ const car: Motif = (p) =>
   badge('card', p);
 
 const umbrellaPerson: Motif = (p) =>
-  umbrella(18, 110, 58, p.fg) + line('M64 14 V20', p.fg, 5) + person(64, 64, 9, p.fg);
+  umbrella(22, 106, 58, p.fg) + line('M64 18 V24', p.fg, 5) + person(64, 62, 10, p.fg);
 
 const notaryDoc: Motif = (p) => docBase(p) + badge('seal', p);
 
-const heartHands: Motif = (p) => heart(64, 44, 21, p.fg) + hands(p.fg);
+const heartHand: Motif = (p) => heart(80, 42, 19, p.fg) + group('translate(2 -8)', hand(p.fg));
 
 const chrysanthemum: Motif = (p) => {
-  let s = line('M64 64 C64 80 62 94 58 108', p.fg, 5);
-  s += path('M62 92 C50 92 40 86 36 76 C48 76 58 82 62 92 Z', p.fg);
-  s += path('M62 98 C72 96 82 90 86 80 C74 80 66 88 62 98 Z', p.fg);
-  for (let i = 0; i < 14; i++) s += ellipse(64, 26, 5, 13, p.fg, (i * 360) / 14).replace('<ellipse', `<ellipse`);
-  s = s.replace(/<ellipse cx="64" cy="26"/g, '<ellipse cx="64" cy="26"');
   // petals radiate from the flower's centre
   let petals = '';
-  for (let i = 0; i < 14; i++) {
-    const deg = (i * 360) / 14;
-    petals += group(`rotate(${deg} 64 46)`, ellipse(64, 30, 5.5, 13, p.fg));
-  }
-  for (let i = 0; i < 10; i++) {
-    const deg = (i * 360) / 10 + 18;
-    petals += group(`rotate(${deg} 64 46)`, ellipse(64, 36, 4, 8, p.bg));
-  }
-  return line('M64 64 C64 80 62 94 58 108', p.fg, 5) +
+  for (let i = 0; i < 14; i++) petals += group(`rotate(${(i * 360) / 14} 64 46)`, ellipse(64, 30, 5.5, 13, p.fg));
+  for (let i = 0; i < 10; i++) petals += group(`rotate(${(i * 360) / 10 + 18} 64 46)`, ellipse(64, 36, 4, 8, p.bg));
+  return (
+    line('M64 64 C64 80 62 94 58 108', p.fg, 5) +
     path('M62 92 C50 92 40 86 36 76 C48 76 58 82 62 92 Z', p.fg) +
     path('M62 98 C72 96 82 90 86 80 C74 80 66 88 62 98 Z', p.fg) +
     petals +
-    circle(64, 46, 8, p.fg);
+    circle(64, 46, 8, p.fg)
+  );
 };
 
 const bank: Motif = (p) =>
@@ -252,7 +241,6 @@ const parentChild: Motif = (p) =>
   path('M26 104 V74 C26 62 34 54 46 54 C58 54 66 62 66 74 V104 Z', p.fg) +
   circle(88, 60, 9, p.fg) +
   path('M74 104 V86 C74 78 80 73 88 73 C96 73 102 78 102 86 V104 Z', p.fg) +
-  haloLine('M62 80 L78 86', p, 5, 3) +
   heart(90, 30, 9, p.fg);
 
 const landHouse: Motif = (p) =>
@@ -316,8 +304,8 @@ const rocket: Motif = (p) =>
 const candle: Motif = (p) =>
   path('M64 16 C73 27 76 34 72 41 C70 45 58 45 56 41 C52 34 55 27 64 16 Z', p.fg) +
   rect(62.5, 44, 3, 6, 1.5, p.fg) +
-  path('M48 52 H80 V98 H48 Z', p.fg) +
-  path('M48 52 H80 V60 C77 60 77 68 74 68 C71 68 71 58 68 58 H48 Z', p.bg).replace(`fill="${p.bg}"`, 'fill="none"') +
+  rect(48, 52, 32, 46, 3, p.fg) +
+  line('M72 60 V72', p.bg, 4) +
   rect(34, 98, 60, 8, 4, p.fg);
 
 const twoHearts: Motif = (p) =>
@@ -360,13 +348,16 @@ const wheelchair: Motif = (p) =>
   line('M58 52 H78', p.fg, 7) +
   line(arc(54, 82, 22, 40, 330), p.fg, 7);
 
+// A child holding up a balloon.
 const childBalloon: Motif = (p) =>
-  ellipse(90, 32, 14, 17, p.fg) +
-  polygon([[90, 48], [86, 54], [94, 54]], p.fg) +
-  line('M90 54 C92 62 84 66 76 70', p.fg, 2.5) +
-  circle(52, 52, 13, p.fg) +
-  path('M30 106 C30 84 38 72 52 72 C66 72 74 84 74 106 Z', p.fg) +
-  line('M66 78 L76 68', p.fg, 6);
+  ellipse(88, 30, 14, 17, p.fg) +
+  polygon([[88, 46], [84, 52], [92, 52]], p.fg) +
+  line('M88 52 C90 58 84 62 78 64', p.fg, 2.5) +
+  circle(50, 42, 14, p.fg) +
+  path('M34 90 L39 68 C40 63 44 60 50 60 C56 60 60 63 61 68 L66 90 Z', p.fg) +
+  rect(40, 86, 8, 22, 4, p.fg) +
+  rect(52, 86, 8, 22, 4, p.fg) +
+  line('M58 70 L76 62', p.fg, 7);
 
 const woman: Motif = (p) =>
   circle(64, 28, 12, p.fg) +
@@ -441,22 +432,17 @@ const clapper: Motif = (p) =>
 const cctv: Motif = (p) =>
   group('rotate(16 60 48)', rect(18, 34, 70, 28, 8, p.fg) + rect(82, 38, 14, 20, 3, p.fg) + circle(34, 48, 5, p.bg)) +
   line('M64 70 L70 90 H96', p.fg, 7) +
-  rect(94, 76, 10, 28, 3, p.fg) +
-  line('M14 30 C10 38 10 46 14 54', p.fg, 0);
+  rect(94, 76, 10, 28, 3, p.fg);
 
 const atom: Motif = (p) =>
-  ellipse(64, 64, 44, 15, 'none').replace('fill="none"', `fill="none" stroke="${p.fg}" stroke-width="6"`) +
-  ellipse(64, 64, 44, 15, 'none', 60).replace('fill="none"', `fill="none" stroke="${p.fg}" stroke-width="6"`) +
-  ellipse(64, 64, 44, 15, 'none', 120).replace('fill="none"', `fill="none" stroke="${p.fg}" stroke-width="6"`) +
+  [0, 60, 120].map((deg) => group(`rotate(${deg} 64 64)`, orbit(64, 64, 44, 15, p.fg, 6))).join('') +
   circle(64, 64, 10, p.fg);
 
 const tree: Motif = (p) =>
   rect(58, 64, 12, 40, 3, p.fg) +
-  line('M64 84 L78 72', p.fg, 5) +
   circle(64, 42, 24, p.fg) +
   circle(44, 60, 18, p.fg) +
   circle(84, 60, 18, p.fg) +
-  line('M64 66 V84', p.bg, 0) +
   rect(28, 102, 72, 6, 3, p.fg);
 
 const anchor: Motif = (p) =>
@@ -471,8 +457,7 @@ const creditCard: Motif = (p) =>
   rect(14, 32, 100, 66, 9, p.fg) +
   rect(14, 46, 100, 12, 0, p.bg) +
   rect(26, 68, 20, 14, 3, p.bg) +
-  rect(56, 72, 40, 6, 3, p.bg) +
-  coin(96, 26, 0.01, p);
+  rect(56, 72, 40, 6, 3, p.bg);
 
 const crane: Motif = (p) =>
   rect(34, 30, 12, 70, 1, p.fg) +
@@ -505,16 +490,13 @@ const flask: Motif = (p) =>
   badge('cross', p);
 
 const books: Motif = (p) =>
-  rect(22, 82, 84, 18, 4, p.fg) +
-  rect(30, 100, 68, 0, 0, p.bg) +
-  rect(30, 62, 70, 18, 4, p.fg) +
-  rect(20, 42, 76, 18, 4, p.fg) +
-  rect(88, 86, 6, 10, 1, p.bg) +
-  rect(38, 66, 6, 10, 1, p.bg) +
-  rect(82, 46, 6, 10, 1, p.bg) +
-  rect(40, 20, 48, 20, 4, p.fg).replace(`fill="${p.fg}"`, 'fill="none"') +
-  path('M56 20 L88 26 L56 32 L24 26 Z', p.fg) +
-  line('M86 27 V36', p.fg, 3);
+  rect(16, 80, 80, 20, 4, p.fg) +
+  rect(24, 56, 76, 20, 4, p.fg) +
+  rect(20, 32, 72, 20, 4, p.fg) +
+  rect(80, 84, 6, 12, 1, p.bg) +
+  rect(32, 60, 6, 12, 1, p.bg) +
+  rect(78, 36, 6, 12, 1, p.bg) +
+  badge('note', p);
 
 const bricks: Motif = (p) => {
   let s = '';
@@ -536,8 +518,7 @@ const hardHat: Motif = (p) =>
   path('M26 80 C26 52 42 34 64 34 C86 34 102 52 102 80 Z', p.fg) +
   rect(16, 78, 96, 12, 6, p.fg) +
   rect(54, 28, 20, 12, 4, p.fg) +
-  line('M46 44 C40 52 38 62 38 76 M82 44 C88 52 90 62 90 76', p.bg, 4) +
-  rect(56, 44, 16, 32, 4, p.bg).replace(`fill="${p.bg}"`, 'fill="none"');
+  line('M46 44 C40 52 38 62 38 76 M82 44 C88 52 90 62 90 76', p.bg, 4);
 
 const clipboard: Motif = (p) => {
   let s =
@@ -578,27 +559,25 @@ const moreDots: Motif = (p) =>
 const team: Motif = (p) =>
   person(34, 34, 11, p.fg) + person(94, 34, 11, p.fg) + personHalo(64, 42, 15, p);
 
+// Document with a rubber stamp standing beside it.
 const stampDoc: Motif = (p) =>
-  document(22, 18, 56, 76, p) +
-  circle(90, 58, 13, p.bg) +
-  circle(90, 58, 9, p.fg) +
-  rect(82, 64, 16, 14, 2, p.bg) +
-  rect(85, 64, 10, 14, 2, p.fg) +
-  rect(70, 78, 40, 14, 4, p.bg) +
-  rect(73, 80, 34, 10, 3, p.fg) +
-  rect(70, 98, 40, 6, 3, p.fg);
+  document(18, 18, 56, 78, p) +
+  circle(92, 50, 11, p.fg) +
+  rect(87, 58, 10, 16, 3, p.fg) +
+  rect(76, 72, 32, 14, 4, p.fg) +
+  rect(74, 94, 36, 7, 3.5, p.fg);
 
 const priceTag: Motif = (p) =>
   path('M58 18 H100 C104 18 108 22 108 26 V66 L64 110 L16 62 Z', p.fg) +
   circle(92, 34, 7, p.bg) +
-  group('rotate(-45 62 66)', yen(62, 66, 14, p.bg, 6)) +
+  yen(60, 64, 14, p.bg, 6) +
   badge('check', p);
 
 const waterWaves: Motif = (p) =>
   path('M64 16 C64 16 42 44 42 60 A22 22 0 0 0 86 60 C86 44 64 16 64 16 Z', p.fg) +
   line('M18 92 C28 84 38 84 48 92 C58 100 70 100 80 92 C90 84 100 84 110 92', p.fg, 6) +
   line('M18 106 C28 98 38 98 48 106 C58 114 70 114 80 106 C90 98 100 98 110 106', p.fg, 6) +
-  path('M56 58 A8 8 0 0 0 64 68', p.bg).replace(`fill="${p.bg}"`, `fill="none" stroke="${p.bg}" stroke-width="4" stroke-linecap="round"`);
+  line('M56 58 A8 8 0 0 0 64 68', p.bg, 4);
 
 const skyline: Motif = (p) =>
   tower(58, 18, 46, 86, p) +
@@ -639,18 +618,15 @@ const magnifierCheck: Motif = (p) =>
   ring(54, 54, 30, p.fg, 9) + line('M76 76 L104 104', p.fg, 13) + check(54, 54, 14, p.fg, 7);
 
 const mountainsGem: Motif = (p) =>
-  path('M10 100 L44 44 L62 72 L80 50 L118 100 Z', p.fg) +
-  path('M44 44 L36 58 L44 54 L52 58 Z', p.bg) +
-  line('M24 28 L50 20 M37 24 L40 36', p.fg, 0) +
+  path('M12 96 L46 38 L64 68 L80 46 L116 96 Z', p.fg) +
+  line('M37 54 L42 59 L47 53 L52 59 L56 54', p.bg, 4) +
   badge('gem', p);
 
 const gearWrench: Motif = (p) => {
   let s = '';
   for (let i = 0; i < 8; i++) s += group(`rotate(${i * 45} 56 56)`, rect(49, 18, 14, 16, 3, p.fg));
   s += circle(56, 56, 28, p.fg) + circle(56, 56, 11, p.bg);
-  s += haloLine('M72 72 L100 100', p, 11, 4);
-  s += circle(104, 104, 0, p.fg);
-  return s;
+  return s + haloLine('M72 72 L100 100', p, 11, 4);
 };
 
 const professionalCert: Motif = (p) => certificateBase(p) + badge('person', p);
@@ -662,7 +638,7 @@ const certSeal: Motif = (p) =>
   polygon([[46, 84], [38, 110], [48, 104], [54, 112], [60, 90]], p.fg) +
   polygon([[82, 84], [90, 110], [80, 104], [74, 112], [68, 90]], p.fg);
 
-const coinHands: Motif = (p) => coin(64, 44, 22, p) + hands(p.fg);
+const coinHand: Motif = (p) => group('translate(2 -8)', hand(p.fg)) + circle(82, 44, 25, p.bg) + coin(82, 44, 21, p);
 
 // ---- corporate events and company types ----------------------------------------
 
@@ -688,10 +664,10 @@ const coinStack: Motif = (p) => {
   let s = '';
   for (let i = 0; i < 4; i++) {
     const y = 92 - i * 15;
-    s += rect(14, y, 56, 13, 6.5, p.fg);
+    s += rect(18, y, 56, 13, 6.5, p.fg);
   }
-  s += circle(84, 60, 30, p.bg);
-  return s + coin(84, 60, 27, p);
+  s += circle(86, 58, 30, p.bg);
+  return s + coin(86, 58, 26, p);
 };
 
 const moneyBag: Motif = (p) =>
@@ -704,9 +680,8 @@ const patentDoc: Motif = (p) => docBase(p) + badge('bulb', p);
 
 const qualificationCert: Motif = (p) => certificate(p, 84, 64) + badge('plus', p);
 
-const pie: Motif = (p) =>
-  path(`M58 66 L58 28 ${arc(58, 66, 38, 0, 270).replace(/^M[^A]+/, '')} Z`, p.fg).replace('L58 28 A', 'L58 28 A') +
-  path('M66 58 L66 20 A38 38 0 0 1 104 58 Z', p.fg);
+// Pie chart with one slice pulled out.
+const pie: Motif = (p) => path('M58 70 H96 A38 38 0 1 1 58 32 Z', p.fg) + path('M66 62 V24 A38 38 0 0 1 104 62 Z', p.fg);
 
 const warning: Motif = (p) =>
   path('M58 20 C61 15 67 15 70 20 L111 94 C114 99 110 104 104 104 H24 C18 104 14 99 17 94 Z', p.fg) +
@@ -729,8 +704,8 @@ const network: Motif = (p) =>
   personHalo(32, 66, 9, p) +
   personHalo(96, 66, 9, p);
 
-const smallAndMedium: Motif = (p) =>
-  factory(44, 98, 66, p) + factory(14, 98, 40, p).replace(/<rect/, '<rect') + rect(10, 96, 106, 8, 3, p.fg);
+// A small and a medium building side by side.
+const smallAndMedium: Motif = (p) => tower(22, 56, 36, 44, p, 2) + tower(64, 30, 42, 70, p, 3) + rect(14, 98, 100, 7, 3.5, p.fg);
 
 // The table that ties every catalogue code to its drawing.
 export const MOTIFS: Readonly<Record<string, Motif>> = {
@@ -753,7 +728,7 @@ export const MOTIFS: Readonly<Record<string, Motif>> = {
   root_gr_ztfl_qcjz: car,
   root_gr_ztfl_sb: umbrellaPerson,
   root_gr_ztfl_sfgz: notaryDoc,
-  root_gr_ztfl_shjz: heartHands,
+  root_gr_ztfl_shjz: heartHand,
   root_gr_ztfl_swbz: chrysanthemum,
   root_gr_ztfl_syjr: bank,
   root_gr_ztfl_sysy: parentChild,
@@ -835,7 +810,7 @@ export const MOTIFS: Readonly<Record<string, Motif>> = {
   root_qy_ztfl_zyzb: gearWrench,
   root_qy_ztfl_zyzg: professionalCert,
   root_qy_ztfl_zzrz: certSeal,
-  root_qy_ztfl_zzsb: coinHands,
+  root_qy_ztfl_zzsb: coinHand,
   // 企业事件分类
   root_qy_sjfl_blsb: umbrellaCard,
   root_qy_sjfl_kbqy: withBadge(storeBase, 'plus'),
@@ -858,6 +833,3 @@ export const MOTIFS: Readonly<Record<string, Motif>> = {
   root_qy_qtfl_zdqy: withBadge(factoryBase, 'star'),
   root_qy_qtfl_zxqy: smallAndMedium,
 };
-
-// Kept for callers that want to draw a single motif outside the table.
-export { cross, plane };

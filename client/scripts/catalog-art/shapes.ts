@@ -34,6 +34,14 @@ export const path = (d: string, fill: string): string => `<path d="${d}" fill="$
 export const line = (d: string, color: string, width: number): string =>
   `<path d="${d}" fill="none" stroke="${color}" stroke-width="${num(width)}" stroke-linecap="round" stroke-linejoin="round"/>`;
 
+// A stroke with flat ends, for pieces that must stop exactly where they meet others.
+export const butt = (d: string, color: string, width: number): string =>
+  `<path d="${d}" fill="none" stroke="${color}" stroke-width="${num(width)}"/>`;
+
+// Ellipse outline, e.g. an electron's orbit.
+export const orbit = (cx: number, cy: number, rx: number, ry: number, color: string, width: number): string =>
+  `<ellipse cx="${num(cx)}" cy="${num(cy)}" rx="${num(rx)}" ry="${num(ry)}" fill="none" stroke="${color}" stroke-width="${num(width)}"/>`;
+
 // A stroke with a background-coloured margin, so it reads where it crosses
 // other white shapes.
 export const haloLine = (d: string, p: Palette, width: number, halo = 5): string =>
@@ -242,10 +250,10 @@ export const storefront = (x: number, y: number, w: number, p: Palette): string 
   let awning = `M${num(x)} ${num(awningTop)} H${num(x + w)} V${num(awningBottom)}`;
   for (let i = scallops - 1; i >= 0; i--) awning += ` A${num(sw / 2)} ${num(sw / 2)} 0 0 1 ${num(x + i * sw)} ${num(awningBottom)}`;
   awning += ' Z';
-  const bodyTop = awningBottom + sw / 2 - 2;
+  const bodyTop = awningBottom + sw / 2 + 3;
   const bodyH = w * 0.5;
   let s = rect(x + w * 0.04, y, w * 0.92, w * 0.14, 3, p.fg) + path(awning, p.fg);
-  for (let i = 1; i < scallops; i++) s += line(`M${num(x + i * sw)} ${num(awningTop + 2)} V${num(awningBottom - 2)}`, p.bg, 2.5);
+  for (let i = 1; i < scallops; i++) s += butt(`M${num(x + i * sw)} ${num(awningTop)} V${num(awningBottom)}`, p.bg, 3);
   s += rect(x + w * 0.06, bodyTop, w * 0.88, bodyH, 2, p.fg);
   s += rect(x + w * 0.16, bodyTop + bodyH * 0.28, w * 0.24, bodyH * 0.72, 1.5, p.bg);
   s += rect(x + w * 0.5, bodyTop + bodyH * 0.28, w * 0.34, bodyH * 0.36, 1.5, p.bg);
@@ -304,19 +312,18 @@ export const bulb = (cx: number, y: number, r: number, p: Palette): string => {
     ) +
     rect(cx - r * 0.55, cy + r * 1.25, r * 1.1, r * 0.24, r * 0.1, p.fg) +
     rect(cx - r * 0.45, cy + r * 1.58, r * 0.9, r * 0.24, r * 0.1, p.fg) +
-    line(
-      `M${num(cx - r * 0.35)} ${num(cy + r * 0.2)} L${num(cx - r * 0.15)} ${num(cy - r * 0.2)} L${num(cx)} ${num(cy + r * 0.2)} L${num(cx + r * 0.15)} ${num(cy - r * 0.2)} L${num(cx + r * 0.35)} ${num(cy + r * 0.2)}`,
-      p.bg,
-      r * 0.14,
-    )
+    // a glint on the glass
+    line(arc(cx, cy, r * 0.62, 280, 340), p.bg, r * 0.16)
   );
 };
 
-// Cupped hands, holding whatever is drawn above them.
-export const hands = (fill: string): string =>
+// An open hand, palm up, reaching in from the left with the thumb raised;
+// whatever it offers is drawn above it.
+export const hand = (fill: string): string =>
+  rect(12, 76, 12, 32, 3, fill) +
   path(
-    'M18 70 C27 69 33 73 39 79 C47 87 81 87 89 79 C95 73 101 69 110 70 L110 81 C102 81 97 86 91 92 ' +
-      'C81 103 47 103 37 92 C31 86 26 81 18 81 Z',
+    'M26 80 H50 L62 68 C65 64 71 65 71 70 C71 73 69 76 67 79 L65 83 H100 C105 83 108 86 108 89 ' +
+      'C108 92 105 95 100 95 H84 C88 95 90 98 88 101 C86 103 84 104 82 104 H26 Z',
     fill,
   );
 
