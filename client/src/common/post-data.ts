@@ -44,7 +44,7 @@ export function showNetworkFailure(ctx: Pick<ScreenContext, 'feedback'>): void {
  */
 export function createPostData(ctx: ScreenContext) {
   return function postData(url: string, body: string, callback: PostCallback, waiting?: WaitingHandle | null): void {
-    ctx.then(
+    ctx.deliver(
       fetchJson(ctx, url, body),
       (answer) => {
         try {

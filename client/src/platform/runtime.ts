@@ -329,7 +329,7 @@ export class Runtime {
       },
       post: (task) => thread.post(task),
       bind: (fn) => (...args) => thread.post(() => fn(...args)),
-      then(promise, ok, fail) {
+      deliver(promise, ok, fail) {
         promise.then(
           (v) => thread.post(() => ok(v)),
           (err: unknown) => thread.post(() => (fail ? fail(err) : rt.reportError(win.id, err))),

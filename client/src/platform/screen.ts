@@ -57,7 +57,7 @@ export interface ScreenContext<Calls extends CallMapBase = CallMapBase, Events e
   /** Wraps a function so that each call runs as a task on this screen's thread. */
   bind<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
   /** Runs `ok` or `fail` as a task on this thread once the promise settles. */
-  then<T>(promise: Promise<T>, ok: (value: T) => void, fail?: (err: unknown) => void): void;
+  deliver<T>(promise: Promise<T>, ok: (value: T) => void, fail?: (err: unknown) => void): void;
   /** Holds this screen's queue while `work` runs: nothing else of this screen runs meanwhile. */
   blocking(work: () => Promise<void>): void;
   setTimeout(fn: () => void, ms: number): number;
