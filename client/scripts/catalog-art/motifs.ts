@@ -262,11 +262,11 @@ const ball: Motif = (p) =>
   badge('note', p);
 
 const cart: Motif = (p) =>
-  line('M14 26 H26 L36 70 H86', p.fg, 7) +
+  line('M14 26 H26 L36 68 H78', p.fg, 7) +
   path('M30 34 H98 C101 34 102 36 101 39 L94 60 C93 62 91 64 88 64 H38 Z', p.fg) +
   line('M48 40 V58 M62 40 V58 M76 40 V58', p.bg, 3) +
-  circle(44, 84, 8, p.fg) +
-  circle(78, 84, 8, p.fg) +
+  circle(42, 82, 8, p.fg) +
+  circle(70, 82, 8, p.fg) +
   badge('shield', p);
 
 const fireShield: Motif = (p) =>
@@ -698,11 +698,9 @@ const chip: Motif = (p) => {
   return s;
 };
 
+// People gathered round a shared cause.
 const network: Motif = (p) =>
-  line('M64 42 L34 86 M64 42 L94 86 M34 86 H94', p.fg, 4) +
-  personHalo(64, 18, 9, p) +
-  personHalo(32, 66, 9, p) +
-  personHalo(96, 66, 9, p);
+  person(64, 14, 10, p.fg) + person(30, 60, 10, p.fg) + person(98, 60, 10, p.fg) + heart(64, 80, 12, p.fg);
 
 // A small and a medium building side by side.
 const smallAndMedium: Motif = (p) => tower(22, 56, 36, 44, p, 2) + tower(64, 30, 42, 70, p, 3) + rect(14, 98, 100, 7, 3.5, p.fg);
