@@ -22,8 +22,8 @@ export interface HallOptions {
   platform?: { name: string; version: string };
   /** Keep real timers (fake timers are the default). */
   realTimers?: boolean;
-  /** Pages to serve instead of (or beside) the real ones, by page path. */
-  pages?: Record<string, Awaited<ReturnType<PageLoader>>>;
+  /** Pages to serve instead of (or beside) the real ones, by page path (a function loads late). */
+  pages?: Record<string, Awaited<ReturnType<PageLoader>> | (() => ReturnType<PageLoader>)>;
 }
 
 const flush = () => new Promise<void>((resolve) => realSetImmediate(resolve));
@@ -62,7 +62,11 @@ export class Hall {
     this.runtime = new Runtime({
       services,
       surface: createDomSurface(this.root),
-      loader: async (path) => (path in extra ? extra[path]! : loadPage(path)),
+      loader: async (path) => {
+        if (!(path in extra)) return loadPage(path);
+        const page = extra[path]!;
+        return typeof page === 'function' ? page() : page;
+      },
       onError: (windowId, error) => this.errors.push({ windowId, error }),
     });
   }

@@ -5,7 +5,7 @@ import type { Hall } from './harness';
  * A bare screen for tests of the runtime and the shared module: it records what reaches it and
  * hands its context to the test.
  */
-export function probePage(record: { ctx?: HallContext; log: unknown[] }, setup?: (ctx: HallContext) => void) {
+export function probePage(record: { ctx?: unknown; log: unknown[] }, setup?: (ctx: HallContext) => void) {
   return defineHallScreen((ctx) => {
     record.ctx = ctx;
     ctx.expose('Probe', {

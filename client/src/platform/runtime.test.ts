@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import { startHall } from '../../test/harness';
+import { probePage, startProbe } from '../../test/probe';
+import type { ScreenContext, ScreenDefinition } from './screen';
+
+type Rec = { ctx?: ScreenContext<any, any>; log: unknown[] };
+
+function hallWith(defs: Record<string, ScreenDefinition<any> | null>) {
+  return startHall({ pages: defs });
+}
+
+describe('cross-screen calls and events', () => {
+  it('delivers values exactly as sent, copied at the moment of sending', async () => {
+    const a: Rec = { log: [] };
+    const b: Rec = { log: [] };
+    const h = hallWith({ 'test/a': probePage(a), 'test/b': probePage(b) });
+    const ctxA = await startProbe(h, 'a', 'test/a');
+    await startProbe(h, 'b', 'test/b');
+    const term = 'a"b\\c&d=e \'f\' 水';
+    const record = { list: [1, { x: term }] };
+    ctxA.call('b', 'Probe.note', term, record);
+    record.list.push(99);
+    expect(b.log).toEqual([]);
+    await h.settle();
+    expect(b.log).toEqual([[term, { list: [1, { x: term }] }]]);
+  });
+
+  it('keeps the order per sender and receiver across calls and events', async () => {
+    const a: Rec = { log: [] };
+    const b: Rec = { log: [] };
+    const h = hallWith({
+      'test/a': probePage(a),
+      'test/b': probePage(b, (ctx) => ctx.on('ping', (p) => b.log.push(['ping', p]))),
+    });
+    const ctxA = await startProbe(h, 'a', 'test/a');
+    await startProbe(h, 'b', 'test/b');
+    for (let i = 0; i < 5; i++) {
+      ctxA.call('b', 'Probe.note', i);
+      ctxA.send('b', 'ping', { i });
+    }
+    await h.settle();
+    expect(b.log).toEqual([0, 1, 2, 3, 4].flatMap((i) => [[i], ['ping', { i }]]));
+  });
+
+  it('drops calls and events to a screen that does not exist', async () => {
+    const a: Rec = { log: [] };
+    const h = hallWith({ 'test/a': probePage(a) });
+    const ctxA = await startProbe(h, 'a', 'test/a');
+    ctxA.call('nobody', 'Probe.note', 1);
+    ctxA.send('nobody', 'ping');
+    await h.settle();
+    expect(h.errors).toEqual([]);
+  });
+
+  it('queues what reaches a window whose code is still loading: create, then send, always arrives', async () => {
+    const b: Rec = { log: [] };
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const slow: ScreenDefinition<any> = {
+      setup: (ctx) => probePage(b, (c) => c.on('hello', (p) => b.log.push(['hello', p]))).setup(ctx),
+    };
+    const a: Rec = { log: [] };
+    const h = startHall({ pages: { 'test/a': probePage(a), 'test/slow': () => gate.then(() => slow) } });
+    const ctxA = await startProbe(h, 'a', 'test/a');
+    ctxA.windows.preload('slow', 'test/slow');
+    ctxA.send('slow', 'hello', { n: 1 });
+    ctxA.call('slow', 'Probe.note', 2);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(b.log).toEqual([]);
+    release();
+    await h.settle();
+    expect(b.log).toEqual([['hello', { n: 1 }], [2]]);
+  });
+
+  it('runs every handler of an event in registration order, a missing payload as an empty record', async () => {
+    const b: Rec = { log: [] };
+    const h = hallWith({
+      'test/b': probePage(b, (ctx) => {
+        ctx.on('initData', (p) => b.log.push(['first', p]));
+        ctx.on('initData', (p) => b.log.push(['second', p]));
+      }),
+    });
+    await startProbe(h, 'b', 'test/b');
+    await h.send('b', 'initData');
+    await h.send('b', 'nobodyListens', { x: 1 });
+    expect(b.log).toEqual([['first', {}], ['second', {}]]);
+  });
+
+  it('runs nothing more for a closed window: queue, timers and handlers are gone', async () => {
+    const b: Rec = { log: [] };
+    const h = hallWith({ 'test/b': probePage(b, (ctx) => ctx.setTimeout(() => b.log.push('timer'), 1000)) });
+    await startProbe(h, 'b', 'test/b');
+    h.runtime.call('b', 'Probe.note', 'before close');
+    h.runtime.windows.close(h.window('b')!);
+    await h.advance(2000);
+    await h.call('b', 'Probe.note', 'after close');
+    expect(b.log).toEqual([]);
+    expect(h.window('b')).toBeNull();
+  });
+});
+
+describe('windows', () => {
+  it('opens an existing window by showing it, never a second one', async () => {
+    const a: Rec = { log: [] };
+    const h = hallWith({ 'test/a': probePage(a) });
+    const ctxA = await startProbe(h, 'a', 'test/a');
+    const first = ctxA.windows.open('a2', 'test/a', { extras: { title: 'x' } });
+    ctxA.windows.hide(first);
+    const second = ctxA.windows.open('a2', 'test/a', { extras: { title: 'y' } });
+    await h.settle();
+    expect(second).toBe(first);
+    expect(second.visible).toBe(true);
+    expect(second.extras).toEqual({ title: 'x' });
+    expect(h.runtime.windows.all.filter((w) => w.id === 'a2')).toHaveLength(1);
+    expect(ctxA.windows.preload('a2', 'test/a')).toBe(first);
+  });
+
+  it('lets children share their parent visibility', async () => {
+    const a: Rec = { log: [] };
+    const h = hallWith({ 'test/a': probePage(a) });
+    const ctxA = await startProbe(h, 'a', 'test/a');
+    const parent = ctxA.windows.create('parent', 'test/a', {}, {}, true);
+    const child = ctxA.windows.create('child', 'test/a', { top: '0px', bottom: '51px' }, {}, true);
+    ctxA.windows.append(parent, child);
+    expect(h.shown('child')).toBe(true);
+    ctxA.windows.hide(parent);
+    expect(h.shown('child')).toBe(false);
+    expect(child.visible).toBe(true);
+    ctxA.windows.show(parent);
+    expect(h.shown('child')).toBe(true);
+  });
+
+  it('reports a tap on a mask to the masked window and calls back after a shown animation', async () => {
+    const a: Rec = { log: [] };
+    const h = hallWith({ 'test/a': probePage(a, (ctx) => ctx.on('maskClick', () => a.log.push('mask'))) });
+    const ctxA = await startProbe(h, 'a', 'test/a');
+    ctxA.windows.setStyle(ctxA.window, { mask: 'rgba(0,0,0,0.4)' });
+    (h.page('a').parentElement!.querySelector('.app-window-mask') as HTMLElement).click();
+    await h.settle();
+    expect(a.log).toEqual(['mask']);
+    ctxA.windows.setStyle(ctxA.window, { mask: 'none' });
+    expect(h.page('a').parentElement!.querySelector('.app-window-mask')).toBeNull();
+
+    ctxA.windows.open('other', 'test/a', { animation: 'none' });
+    ctxA.windows.hide('other');
+    ctxA.windows.show('other', 'fade-in', 300, () => a.log.push('shown'));
+    await h.advance(299);
+    expect(a.log).toEqual(['mask']);
+    await h.advance(1);
+    expect(a.log).toEqual(['mask', 'shown']);
+  });
+
+  it('gives the back key to the topmost window: its handler, else hide one created ahead, else close', async () => {
+    const a: Rec = { log: [] };
+    const h = hallWith({
+      'test/a': probePage(a),
+      'test/handled': probePage({ log: [] }, (ctx) => ctx.onBack(() => a.log.push('own back'))),
+    });
+    const ctxA = await startProbe(h, 'a', 'test/a');
+    ctxA.windows.show(ctxA.window);
+    ctxA.windows.open('opened', 'test/a', { style: { zindex: 1 } });
+    ctxA.windows.preload('ahead', 'test/a', { zindex: 1 });
+    ctxA.windows.show('ahead');
+    await h.settle();
+    await h.back();
+    expect(h.window('ahead')?.visible).toBe(false);
+    await h.back();
+    expect(h.window('opened')).toBeNull();
+
+    ctxA.windows.open('handled', 'test/handled', { style: { zindex: 2 } });
+    // a window of a lower level lies below, even when shown later
+    ctxA.windows.show('ahead');
+    await h.settle();
+    await h.back();
+    expect(a.log).toEqual(['own back']);
+    expect(h.shown('handled')).toBe(true);
+  });
+
+  it('finds the launch screen under the application id', async () => {
+    const h = startHall();
+    h.portal.answer('/mobile/division/divisionManage.action', null).answer('/mobile/dic/dicDataList.action', {});
+    await h.launch();
+    const ctx = h.runtime.contextOf(h.device.appId)!;
+    expect(ctx.windows.launch()?.id).toBe('cc.gov.hall');
+    expect(ctx.windows.getById('index')).toBeNull();
+  });
+});
