@@ -195,6 +195,7 @@ export class Runtime {
     this.screens.set(win, screen);
     this.loading++;
     let settled = false;
+    const services = this.options.services;
     const finish = (def: ScreenDefinition<any> | null) => {
       if (settled) return;
       settled = true;
@@ -209,6 +210,8 @@ export class Runtime {
         }
         def.setup(ctx);
       });
+      // the start-up splash closes by itself once the first screen is ready
+      if (win.id === this.windows.launch()?.id) thread.post(() => services.device.closeSplash());
     };
     this.options.loader(win.path).then(finish, (err: unknown) => {
       this.reportError(win.id, err);
