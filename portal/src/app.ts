@@ -1,0 +1,144 @@
+import fastifyCookie from '@fastify/cookie';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { PortalConfig } from './config.js';
+import { openDatabase, type Db } from './db/database.js';
+import { createRepositories, type Repositories } from './db/repos/index.js';
+import { createFileStore, type FileStore } from './files/store.js';
+import { messages, refusal } from './http/answers.js';
+import clientRoutes from './routes/client.js';
+import dicRoutes from './routes/dic.js';
+import divisionRoutes from './routes/division.js';
+import verifyCodeRoutes from './routes/verifyCode.js';
+import { routeStyle } from './security/guards.js';
+import { sessions, type SessionClock } from './security/sessions.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: PortalConfig;
+    db: Db;
+    repos: Repositories;
+    files: FileStore;
+  }
+}
+
+export interface BuildOptions {
+  // an open database to use (tests); otherwise the configured file is opened and closed with the app
+  db?: Db;
+  clock?: SessionClock;
+  // extra logger options, e.g. a stream for tests
+  logger?: boolean | Record<string, unknown>;
+}
+
+// The client's pages may use only what they bring: own scripts, styles and images, plus data:
+// and blob: URLs for pictures taken and files downloaded.
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob: data:",
+  "media-src 'self' blob: data:",
+  "worker-src 'self' blob:",
+  "frame-src 'self' blob: data:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+function clientErrorMessage(error: FastifyError): string {
+  if (error.statusCode === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return messages.tooLarge;
+  if (error.statusCode === 415) return '不支持的请求内容类型';
+  return messages.badRequest;
+}
+
+export async function buildPortal(config: PortalConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? { level: config.logLevel },
+    bodyLimit: 1024 * 1024,
+    // no stack trace or internal detail ever reaches a client
+    return503OnClosing: true,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  const ownsDb = options.db === undefined;
+  const db = options.db ?? openDatabase(config.databaseFile);
+  const repos = createRepositories(db);
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('repos', repos);
+  app.decorate('files', createFileStore(config.dataDir, repos.files));
+  if (ownsDb) app.addHook('onClose', async () => db.close());
+
+  if (config.captcha.fixedCode !== null) {
+    app.log.warn('PORTAL_TEST_CAPTCHA is set: every verification image carries the same code. Never use this in production.');
+  }
+
+  // The client posts with empty bodies, some with a form content type: those must not be refused.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = (body as string).trim();
+    if (text === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('invalid JSON body'), { statusCode: 400 }), undefined);
+    }
+  });
+  app.addContentTypeParser(
+    ['application/x-www-form-urlencoded', 'text/plain'],
+    { parseAs: 'string' },
+    (req, body, done) => {
+      const text = body as string;
+      if (req.headers['content-type']?.startsWith('text/plain')) return done(null, text);
+      done(null, Object.fromEntries(new URLSearchParams(text)));
+    },
+  );
+
+  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Content-Security-Policy', contentSecurityPolicy);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    // answers of the portal are personal or change: never cached unless a route says otherwise
+    if (request.url.startsWith('/mobile/') && !reply.hasHeader('Cache-Control')) {
+      reply.header('Cache-Control', 'no-store');
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const style = routeStyle(request);
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(refusal(style, messages.internal));
+    }
+    request.log.info({ code: error.code, message: error.message }, 'request refused');
+    return reply.code(status).send(refusal(style, clientErrorMessage(error)));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/mobile/')) {
+      return reply.code(404).send(refusal('data', messages.notFound));
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+
+  await app.register(fastifyCookie);
+  await app.register(sessions, {
+    repo: repos.sessions,
+    config: config.session,
+    ...(options.clock ? { clock: options.clock } : {}),
+  });
+
+  // One line per route module (`/mobile/<module>/…`).
+  await app.register(verifyCodeRoutes);
+  await app.register(dicRoutes);
+  await app.register(divisionRoutes);
+  await app.register(clientRoutes);
+
+  return app;
+}

@@ -1,0 +1,91 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// Everything the portal reads from its environment, with the defaults a local run needs.
+export interface PortalConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  // ':memory:' keeps the database in memory (tests); otherwise a file path.
+  databaseFile: string;
+  clientDir: string;
+  session: {
+    cookieName: string;
+    idleSeconds: number;
+    absoluteSeconds: number;
+    secureCookie: boolean;
+  };
+  captcha: {
+    ttlSeconds: number;
+    // When set, every verification image carries this code (browser tests only).
+    fixedCode: string | null;
+  };
+  uploads: {
+    maxFileBytes: number;
+    maxFiles: number;
+  };
+  // null: no demo accounts are seeded.
+  demoPassword: string | null;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+const portalDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new ConfigError(`${name} must lie between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  if (raw === '' || raw === '0' || raw === 'false' || raw === 'no') return false;
+  if (raw === '1' || raw === 'true' || raw === 'yes') return true;
+  throw new ConfigError(`${name} must be true or false, got "${env[name]}"`);
+}
+
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): PortalConfig {
+  const dataDir = path.resolve(cwd, env.DATA_DIR?.trim() || './data');
+  const testCaptcha = env.PORTAL_TEST_CAPTCHA?.trim() ?? '';
+  if (testCaptcha !== '' && !/^[0-9A-Za-z]{1,8}$/.test(testCaptcha)) {
+    throw new ConfigError('PORTAL_TEST_CAPTCHA must be 1 to 8 letters or digits');
+  }
+  // Unset means the documented default; set but empty means no demo accounts.
+  const demoPassword = env.PORTAL_DEMO_PASSWORD === undefined ? 'demo1234' : env.PORTAL_DEMO_PASSWORD;
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir,
+    databaseFile: path.join(dataDir, 'portal.sqlite'),
+    clientDir: path.resolve(cwd, env.CLIENT_DIR?.trim() || path.join(portalDir, '..', 'client', 'dist')),
+    session: {
+      cookieName: env.SESSION_COOKIE_NAME?.trim() || 'hall_sid',
+      idleSeconds: integer(env, 'SESSION_IDLE_MINUTES', 30, 1, 24 * 60) * 60,
+      absoluteSeconds: integer(env, 'SESSION_ABSOLUTE_HOURS', 12, 1, 24 * 30) * 3600,
+      secureCookie: flag(env, 'COOKIE_SECURE'),
+    },
+    captcha: {
+      ttlSeconds: integer(env, 'CAPTCHA_TTL_MINUTES', 10, 1, 120) * 60,
+      fixedCode: testCaptcha === '' ? null : testCaptcha,
+    },
+    uploads: {
+      maxFileBytes: integer(env, 'UPLOAD_MAX_MB', 10, 1, 200) * 1024 * 1024,
+      maxFiles: integer(env, 'UPLOAD_MAX_FILES', 10, 1, 50),
+    },
+    demoPassword: demoPassword === '' ? null : demoPassword,
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+  };
+}
+
+// A configuration for tests: in-memory database, data under the given folder.
+export function testConfig(dataDir: string, overrides: Partial<PortalConfig> = {}): PortalConfig {
+  const base = loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client') }, dataDir);
+  return { ...base, databaseFile: ':memory:', logLevel: 'silent', ...overrides };
+}

@@ -1,0 +1,379 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../database.js';
+
+export const attachmentMapKinds = ['window', 'online', 'form', 'formSheet', 'document'] as const;
+export type AttachmentMapKind = (typeof attachmentMapKinds)[number];
+
+// The answer member of each attachment map in the item details.
+export const attachmentMapMember: Record<AttachmentMapKind, string> = {
+  window: 'windowAttachMap',
+  online: 'onlineAttachMap',
+  form: 'formAttachMap',
+  formSheet: 'formSheetAttachMap',
+  document: 'documentAttachMap',
+};
+
+export interface ItemRecord {
+  id: string;
+  name: string;
+  adminOrgId: string;
+  adminOrgName: string;
+  payOnline: string;
+  promisedPeriod: number;
+  provideApply: string;
+  serviceCode: string;
+  itemCode: string;
+  authorityLevel: string;
+}
+
+export interface ItemWindow {
+  name?: string;
+  address: string;
+  phone: string;
+  officeHours: string;
+  lastModificationTime: string;
+}
+
+export interface SubmitFileInfo {
+  name: string;
+  format: string;
+  copies: string;
+}
+
+export interface AttachEntry {
+  attachId: string;
+  attachName: string;
+}
+
+// The item as the details answer carries it under `command`.
+export interface ItemCommand {
+  id: string;
+  itemCode: string;
+  serviceCode: string;
+  name: string;
+  adminOrgId: string;
+  adminOrgName: string;
+  divisionCode: string;
+  authorityLevel: string;
+  serviceAgent: string;
+  serviceObject: string;
+  conditions: string;
+  windowProcess: string;
+  onlineProcess?: string;
+  legalBasis: string;
+  legalPeriod: number;
+  promisedPeriod: number;
+  perTransactionPeriod?: number;
+  charge: string;
+  payOnline: string;
+  provideApply: string;
+  provideProcess: string;
+  provideResult: string;
+  complaintsPhone: string;
+  ownerType: string;
+  serviceItemWindows: ItemWindow[];
+}
+
+export interface ItemDetails {
+  command: ItemCommand;
+  submitFileInfos: SubmitFileInfo[];
+  attachMaps: Record<AttachmentMapKind, Record<string, AttachEntry>>;
+  catalogCodes: string[];
+}
+
+export interface ItemSearch {
+  // '' or the city: every item; a district: its own items and the city's
+  divisionCode: string;
+  catalogCode: string;
+  name: string;
+  onlyOnline: boolean;
+  adminOrgId: number | null;
+  authorityLevel: '' | '3' | '4';
+}
+
+export interface ItemPage {
+  data: ItemRecord[];
+  pageNumber: number;
+  totalPage: number;
+  totalSize: number;
+  onlineTotal: number;
+}
+
+export interface HotService {
+  id: string;
+  name: string;
+  hotItemCount: number;
+  adminOrgName: string;
+}
+
+export interface ItemInput {
+  itemCode: string;
+  serviceCode: string;
+  name: string;
+  adminOrgId: number;
+  divisionCode: string;
+  authorityLevel: '3' | '4';
+  serviceAgent: string;
+  serviceObject: string;
+  conditions: string;
+  windowProcess: string;
+  onlineProcess: string | null;
+  legalBasis: string;
+  legalPeriod: number;
+  promisedPeriod: number;
+  perTransactionPeriod: number | null;
+  charge: string;
+  payOnline: '0' | '1';
+  provideApply: '0' | '1';
+  provideProcess: '0' | '1';
+  provideResult: '0' | '1';
+  complaintsPhone: string;
+  ownerType: string;
+  catalogCodes: string[];
+  windows: ItemWindow[];
+  documents: SubmitFileInfo[];
+  attachments: Partial<Record<AttachmentMapKind, string[]>>;
+  applyCount: number;
+}
+
+interface ItemRow {
+  id: number;
+  item_code: string;
+  service_code: string;
+  name: string;
+  admin_org_id: number;
+  admin_org_name: string;
+  division_code: string;
+  authority_level: string;
+  service_agent: string;
+  service_object: string;
+  conditions: string;
+  window_process: string;
+  online_process: string | null;
+  legal_basis: string;
+  legal_period: number;
+  promised_period: number;
+  per_transaction_period: number | null;
+  charge: string;
+  pay_online: string;
+  provide_apply: string;
+  provide_process: string;
+  provide_result: string;
+  complaints_phone: string;
+  owner_type: string;
+}
+
+const toRecord = (r: ItemRow): ItemRecord => ({
+  id: String(r.id),
+  name: r.name,
+  adminOrgId: String(r.admin_org_id),
+  adminOrgName: r.admin_org_name,
+  payOnline: r.pay_online,
+  promisedPeriod: r.promised_period,
+  provideApply: r.provide_apply,
+  serviceCode: r.service_code,
+  itemCode: r.item_code,
+  authorityLevel: r.authority_level,
+});
+
+// LIKE pattern for a literal substring.
+const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+const selectItem = `SELECT i.*, d.name AS admin_org_name FROM service_items i JOIN departments d ON d.id = i.admin_org_id`;
+
+export function createItemRepository(db: Db) {
+  const byId = db.prepare<[number], ItemRow>(`${selectItem} WHERE i.id = ? AND i.is_valid = '1'`);
+  const byCode = db.prepare<[string], ItemRow>(`${selectItem} WHERE i.item_code = ? AND i.is_valid = '1'`);
+  const windows = db.prepare<[number], { name: string | null; address: string; phone: string; office_hours: string; last_modification_time: string }>(
+    'SELECT * FROM item_windows WHERE item_id = ? ORDER BY sort_order, id',
+  );
+  const documents = db.prepare<[number], SubmitFileInfo>(
+    'SELECT name, format, copies FROM item_documents WHERE item_id = ? ORDER BY sort_order, id',
+  );
+  const attachments = db.prepare<[number], { map_kind: AttachmentMapKind; file_id: string; file_name: string }>(
+    `SELECT a.map_kind, a.file_id, f.file_name FROM item_attachments a JOIN files f ON f.id = a.file_id
+     WHERE a.item_id = ? ORDER BY a.map_kind, a.sort_order`,
+  );
+  const catalogues = db.prepare<[number], string>(
+    'SELECT catalog_code FROM item_catalogues WHERE item_id = ? ORDER BY catalog_code',
+  ).pluck();
+  const divisionParent = db.prepare<[string], { parent_code: string | null }>(
+    'SELECT parent_code FROM divisions WHERE division_code = ?',
+  );
+  const hot = db.prepare<[number], ItemRow & { apply_count: number }>(
+    `${selectItem} JOIN item_apply_counts c ON c.item_id = i.id
+     WHERE i.is_valid = '1' AND c.apply_count > 0 ORDER BY c.apply_count DESC, i.id LIMIT ?`,
+  );
+  const hotInDivision = db.prepare<[string, string, number], ItemRow & { apply_count: number }>(
+    `${selectItem} JOIN item_apply_counts c ON c.item_id = i.id
+     WHERE i.is_valid = '1' AND c.apply_count > 0 AND i.division_code IN (?, ?)
+     ORDER BY c.apply_count DESC, i.id LIMIT ?`,
+  );
+  const bumpCount = db.prepare(
+    `INSERT INTO item_apply_counts (item_id, apply_count) VALUES (?, 1)
+     ON CONFLICT (item_id) DO UPDATE SET apply_count = apply_count + 1`,
+  );
+  const insertItem = db.prepare(
+    `INSERT INTO service_items (item_code, service_code, name, admin_org_id, division_code, authority_level,
+       service_agent, service_object, conditions, window_process, online_process, legal_basis, legal_period,
+       promised_period, per_transaction_period, charge, pay_online, provide_apply, provide_process,
+       provide_result, complaints_phone, owner_type, sort_order)
+     VALUES (@itemCode, @serviceCode, @name, @adminOrgId, @divisionCode, @authorityLevel, @serviceAgent,
+       @serviceObject, @conditions, @windowProcess, @onlineProcess, @legalBasis, @legalPeriod, @promisedPeriod,
+       @perTransactionPeriod, @charge, @payOnline, @provideApply, @provideProcess, @provideResult,
+       @complaintsPhone, @ownerType, @sortOrder)`,
+  );
+  const insertCatalogue = db.prepare('INSERT INTO item_catalogues (item_id, catalog_code) VALUES (?, ?)');
+  const insertWindow = db.prepare(
+    `INSERT INTO item_windows (item_id, name, address, phone, office_hours, last_modification_time, sort_order)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertDocument = db.prepare(
+    'INSERT INTO item_documents (item_id, name, format, copies, sort_order) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertAttachment = db.prepare(
+    'INSERT INTO item_attachments (item_id, map_kind, file_id, sort_order) VALUES (?, ?, ?, ?)',
+  );
+  const insertCount = db.prepare('INSERT INTO item_apply_counts (item_id, apply_count) VALUES (?, ?)');
+
+  // One statement per combination of criteria, prepared on first use.
+  const searchStatements = new Map<string, { count: Statement; page: Statement }>();
+
+  // The divisions whose items a hall lists; null: all of them.
+  function divisionScope(code: string): [string, string] | null {
+    if (code === '') return null;
+    const row = divisionParent.get(code);
+    if (!row || row.parent_code === null) return null;
+    return [code, row.parent_code];
+  }
+
+  function search(criteria: ItemSearch, pageNumber: number, pageSize: number): ItemPage {
+    const where: string[] = ["i.is_valid = '1'"];
+    const params: Record<string, string | number> = {};
+    const scope = divisionScope(criteria.divisionCode);
+    if (scope) {
+      where.push('i.division_code IN (@division, @parentDivision)');
+      params.division = scope[0];
+      params.parentDivision = scope[1];
+    }
+    if (criteria.catalogCode !== '') {
+      where.push('i.id IN (SELECT item_id FROM item_catalogues WHERE catalog_code = @catalogCode)');
+      params.catalogCode = criteria.catalogCode;
+    }
+    if (criteria.name !== '') {
+      where.push("i.name LIKE @name ESCAPE '\\'");
+      params.name = containing(criteria.name);
+    }
+    if (criteria.onlyOnline) where.push("i.provide_apply = '1'");
+    if (criteria.adminOrgId !== null) {
+      where.push('i.admin_org_id = @adminOrgId');
+      params.adminOrgId = criteria.adminOrgId;
+    }
+    if (criteria.authorityLevel !== '') {
+      where.push('i.authority_level = @authorityLevel');
+      params.authorityLevel = criteria.authorityLevel;
+    }
+    const key = where.join(' AND ');
+    let statements = searchStatements.get(key);
+    if (!statements) {
+      statements = {
+        count: db.prepare(
+          `SELECT count(*) AS total, coalesce(sum(i.provide_apply = '1'), 0) AS online
+           FROM service_items i WHERE ${key}`,
+        ),
+        page: db.prepare(`${selectItem} WHERE ${key} ORDER BY i.sort_order, i.id LIMIT @limit OFFSET @offset`),
+      };
+      searchStatements.set(key, statements);
+    }
+    const counts = statements.count.get(params) as { total: number; online: number };
+    const totalPage = Math.ceil(counts.total / pageSize);
+    const rows = statements.page.all({ ...params, limit: pageSize, offset: (pageNumber - 1) * pageSize }) as ItemRow[];
+    return {
+      data: rows.map(toRecord),
+      pageNumber,
+      totalPage,
+      totalSize: counts.total,
+      onlineTotal: counts.online,
+    };
+  }
+
+  function details(row: ItemRow): ItemDetails {
+    const maps = Object.fromEntries(attachmentMapKinds.map((k) => [k, {}])) as ItemDetails['attachMaps'];
+    for (const a of attachments.all(row.id)) {
+      // keys that are not array indexes keep the insertion order in JSON
+      maps[a.map_kind][`${a.map_kind}_${a.file_id}`] = { attachId: a.file_id, attachName: a.file_name };
+    }
+    const command: ItemCommand = {
+      id: String(row.id),
+      itemCode: row.item_code,
+      serviceCode: row.service_code,
+      name: row.name,
+      adminOrgId: String(row.admin_org_id),
+      adminOrgName: row.admin_org_name,
+      divisionCode: row.division_code,
+      authorityLevel: row.authority_level,
+      serviceAgent: row.service_agent,
+      serviceObject: row.service_object,
+      conditions: row.conditions,
+      windowProcess: row.window_process,
+      legalBasis: row.legal_basis,
+      legalPeriod: row.legal_period,
+      promisedPeriod: row.promised_period,
+      charge: row.charge,
+      payOnline: row.pay_online,
+      provideApply: row.provide_apply,
+      provideProcess: row.provide_process,
+      provideResult: row.provide_result,
+      complaintsPhone: row.complaints_phone,
+      ownerType: row.owner_type,
+      serviceItemWindows: windows.all(row.id).map((w) => ({
+        ...(w.name ? { name: w.name } : {}),
+        address: w.address,
+        phone: w.phone,
+        officeHours: w.office_hours,
+        lastModificationTime: w.last_modification_time,
+      })),
+    };
+    if (row.online_process !== null) command.onlineProcess = row.online_process;
+    if (row.per_transaction_period !== null) command.perTransactionPeriod = row.per_transaction_period;
+    return { command, submitFileInfos: documents.all(row.id), attachMaps: maps, catalogCodes: catalogues.all(row.id) };
+  }
+
+  return {
+    search,
+    get: (id: number): ItemRecord | undefined => {
+      const row = byId.get(id);
+      return row && toRecord(row);
+    },
+    details: (id: number): ItemDetails | undefined => {
+      const row = byId.get(id);
+      return row && details(row);
+    },
+    detailsByCode: (itemCode: string): ItemDetails | undefined => {
+      const row = byCode.get(itemCode);
+      return row && details(row);
+    },
+    hot: (divisionCode: string, limit: number): HotService[] => {
+      const scope = divisionScope(divisionCode);
+      const rows = scope ? hotInDivision.all(scope[0], scope[1], limit) : hot.all(limit);
+      return rows.map((r) => ({ id: String(r.id), name: r.name, hotItemCount: r.apply_count, adminOrgName: r.admin_org_name }));
+    },
+    countApplication: (itemId: number): void => {
+      bumpCount.run(itemId);
+    },
+    insert: (item: ItemInput, sortOrder: number): number => {
+      const id = Number(insertItem.run({ ...item, sortOrder }).lastInsertRowid);
+      for (const code of item.catalogCodes) insertCatalogue.run(id, code);
+      item.windows.forEach((w, i) =>
+        insertWindow.run(id, w.name ?? null, w.address, w.phone, w.officeHours, w.lastModificationTime, i),
+      );
+      item.documents.forEach((d, i) => insertDocument.run(id, d.name, d.format, d.copies, i));
+      for (const kind of attachmentMapKinds) {
+        (item.attachments[kind] ?? []).forEach((fileId, i) => insertAttachment.run(id, kind, fileId, i));
+      }
+      insertCount.run(id, item.applyCount);
+      return id;
+    },
+  };
+}
+export type ItemRepository = ReturnType<typeof createItemRepository>;

@@ -1,0 +1,199 @@
+import type { DivisionInput } from '../repos/divisions.js';
+
+export const CITY_CODE = '990100';
+export const CITY_NAME = '澄川市';
+export const AREA_CODE = '0990';
+
+// The city and its districts and counties; 松岭县 has been merged into 临湖区 and is no longer active.
+export const divisions: DivisionInput[] = [
+  { divisionCode: CITY_CODE, name: CITY_NAME, parentCode: null, status: '1' },
+  { divisionCode: '990102', name: '澄江区', parentCode: CITY_CODE, status: '1' },
+  { divisionCode: '990103', name: '云台区', parentCode: CITY_CODE, status: '1' },
+  { divisionCode: '990104', name: '临湖区', parentCode: CITY_CODE, status: '1' },
+  { divisionCode: '990105', name: '新港区', parentCode: CITY_CODE, status: '1' },
+  { divisionCode: '990121', name: '青石县', parentCode: CITY_CODE, status: '1' },
+  { divisionCode: '990122', name: '白鹭县', parentCode: CITY_CODE, status: '1' },
+  { divisionCode: '990123', name: '松岭县', parentCode: CITY_CODE, status: '0' },
+  { divisionCode: '990181', name: '溪口市', parentCode: CITY_CODE, status: '1' },
+];
+
+export interface DepartmentSeed {
+  key: string;
+  name: string;
+  shortName: string;
+}
+
+export const departments: DepartmentSeed[] = [
+  { key: 'fgw', name: '澄川市发展和改革委员会', shortName: '市发改委' },
+  { key: 'jxw', name: '澄川市经济和信息化委员会', shortName: '市经信委' },
+  { key: 'jyj', name: '澄川市教育局', shortName: '市教育局' },
+  { key: 'kjj', name: '澄川市科学技术局', shortName: '市科技局' },
+  { key: 'mzj', name: '澄川市民族宗教事务局', shortName: '市民宗局' },
+  { key: 'gaj', name: '澄川市公安局', shortName: '市公安局' },
+  { key: 'mz', name: '澄川市民政局', shortName: '市民政局' },
+  { key: 'sfj', name: '澄川市司法局', shortName: '市司法局' },
+  { key: 'czj', name: '澄川市财政局', shortName: '市财政局' },
+  { key: 'rsj', name: '澄川市人力资源和社会保障局', shortName: '市人社局' },
+  { key: 'gtj', name: '澄川市国土资源局', shortName: '市国土局' },
+  { key: 'hbj', name: '澄川市环境保护局', shortName: '市环保局' },
+  { key: 'jsw', name: '澄川市住房和城乡建设委员会', shortName: '市住建委' },
+  { key: 'jtj', name: '澄川市交通运输局', shortName: '市交通局' },
+  { key: 'slj', name: '澄川市水利局', shortName: '市水利局' },
+  { key: 'nyj', name: '澄川市农业局', shortName: '市农业局' },
+  { key: 'lyj', name: '澄川市林业局', shortName: '市林业局' },
+  { key: 'swj', name: '澄川市商务局', shortName: '市商务局' },
+  { key: 'wgx', name: '澄川市文化广电新闻出版局', shortName: '市文广新局' },
+  { key: 'wjw', name: '澄川市卫生和计划生育委员会', shortName: '市卫计委' },
+  { key: 'wqb', name: '澄川市外事侨务办公室', shortName: '市外侨办' },
+  { key: 'dsj', name: '澄川市地方税务局', shortName: '市地税局' },
+  { key: 'gsj', name: '澄川市工商行政管理局', shortName: '市工商局' },
+  { key: 'zjj', name: '澄川市质量技术监督局', shortName: '市质监局' },
+  { key: 'ajj', name: '澄川市安全生产监督管理局', shortName: '市安监局' },
+  { key: 'sjj', name: '澄川市食品药品监督管理局', shortName: '市食药监局' },
+  { key: 'tyj', name: '澄川市体育局', shortName: '市体育局' },
+  { key: 'lvj', name: '澄川市旅游局', shortName: '市旅游局' },
+  { key: 'cgj', name: '澄川市城市管理局', shortName: '市城管局' },
+  { key: 'rfb', name: '澄川市人民防空办公室', shortName: '市人防办' },
+  { key: 'qxj', name: '澄川市气象局', shortName: '市气象局' },
+  { key: 'cl', name: '澄川市残疾人联合会', shortName: '市残联' },
+  { key: 'daj', name: '澄川市档案局', shortName: '市档案局' },
+  { key: 'xfzd', name: '澄川市公安消防支队', shortName: '市消防支队' },
+];
+
+export const streets = ['澄江大道', '云台路', '临湖东路', '新港大道', '青石街', '白鹭西路', '溪口南路', '望川路', '文昌路', '府前街'];
+
+export interface DicSeed {
+  typeCode: string;
+  typeName: string;
+  entries: { dataCode: string; dataName: string; isValid?: '0' | '1' }[];
+}
+
+export const dictionaries: DicSeed[] = [
+  {
+    typeCode: 'dicSubmitDocumentFormat',
+    typeName: '申请材料形式',
+    entries: [
+      { dataCode: '1', dataName: '原件' },
+      { dataCode: '2', dataName: '复印件' },
+      { dataCode: '3', dataName: '原件及复印件' },
+      { dataCode: '4', dataName: '电子文档' },
+      { dataCode: '5', dataName: '原件扫描件' },
+    ],
+  },
+  {
+    typeCode: 'dicSLZT',
+    typeName: '受理状态',
+    entries: [
+      { dataCode: '1', dataName: '已受理' },
+      { dataCode: '2', dataName: '审查中' },
+      { dataCode: '3', dataName: '待补正' },
+      { dataCode: '4', dataName: '已作出决定' },
+      { dataCode: '5', dataName: '不予受理' },
+    ],
+  },
+  {
+    typeCode: 'dicInspectionStatus',
+    typeName: '预审状态',
+    entries: [
+      { dataCode: '0', dataName: '待预审' },
+      { dataCode: '1', dataName: '预审通过' },
+      { dataCode: '2', dataName: '预审退回' },
+      { dataCode: '3', dataName: '材料待补正' },
+    ],
+  },
+  {
+    typeCode: 'dicCaseStatus',
+    typeName: '办件状态',
+    entries: [
+      { dataCode: '1', dataName: '已受理' },
+      { dataCode: '2', dataName: '办理中' },
+      { dataCode: '3', dataName: '已补正' },
+      { dataCode: '5', dataName: '不予受理' },
+      { dataCode: '9', dataName: '已办结' },
+    ],
+  },
+  {
+    typeCode: 'dicBatchLevel',
+    typeName: '权责清单公布批次',
+    entries: [
+      { dataCode: '1', dataName: '第一批（2015年3月公布）' },
+      { dataCode: '2', dataName: '第二批（2015年6月公布）' },
+      { dataCode: '3', dataName: '第三批（2015年9月公布）' },
+      // in preparation: not yet published
+      { dataCode: '4', dataName: '第四批（待公布）', isValid: '0' },
+    ],
+  },
+  {
+    typeCode: 'dicPowerListItemType',
+    typeName: '权力类型',
+    entries: [
+      { dataCode: '01', dataName: '行政许可' },
+      { dataCode: '02', dataName: '行政处罚' },
+      { dataCode: '03', dataName: '行政强制' },
+      { dataCode: '04', dataName: '行政征收' },
+      { dataCode: '05', dataName: '行政给付' },
+      { dataCode: '06', dataName: '行政检查' },
+      { dataCode: '07', dataName: '行政确认' },
+      { dataCode: '08', dataName: '行政奖励' },
+      { dataCode: '09', dataName: '行政裁决' },
+      { dataCode: '10', dataName: '其他行政权力' },
+    ],
+  },
+  {
+    typeCode: 'dicHomeMyFileType',
+    typeName: '证照材料类型',
+    entries: [
+      { dataCode: 'ZZ01', dataName: '身份证明' },
+      { dataCode: 'ZZ02', dataName: '户口簿' },
+      { dataCode: 'ZZ03', dataName: '营业执照' },
+      { dataCode: 'ZZ04', dataName: '资格证书' },
+      { dataCode: 'ZZ05', dataName: '许可证件' },
+      { dataCode: 'ZZ06', dataName: '其他材料' },
+    ],
+  },
+  {
+    typeCode: 'dicUserType',
+    typeName: '用户类型',
+    entries: [
+      { dataCode: '1', dataName: '个人' },
+      { dataCode: '2', dataName: '企业' },
+    ],
+  },
+  {
+    typeCode: 'dicSex',
+    typeName: '性别',
+    entries: [
+      { dataCode: '1', dataName: '男' },
+      { dataCode: '2', dataName: '女' },
+    ],
+  },
+  {
+    typeCode: 'dicCardType',
+    typeName: '证件类型',
+    entries: [
+      { dataCode: '1', dataName: '居民身份证' },
+      { dataCode: '2', dataName: '护照' },
+      { dataCode: '3', dataName: '港澳居民来往内地通行证' },
+      { dataCode: '4', dataName: '台湾居民来往大陆通行证' },
+      { dataCode: '5', dataName: '军官证' },
+    ],
+  },
+  {
+    typeCode: 'dicAuthorityLevel',
+    typeName: '事权级别',
+    entries: [
+      { dataCode: '3', dataName: '地级' },
+      { dataCode: '4', dataName: '区县级' },
+    ],
+  },
+  {
+    typeCode: 'dicServiceType',
+    typeName: '政民互动类型',
+    entries: [
+      { dataCode: '1', dataName: '网上咨询' },
+      { dataCode: '2', dataName: '网上建议' },
+      { dataCode: '3', dataName: '网上投诉' },
+      { dataCode: '4', dataName: '网上评议' },
+    ],
+  },
+];

@@ -1,0 +1,30 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import { requireLogin } from '../security/guards.js';
+import type { AnswerStyle } from './answers.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    answerStyle?: AnswerStyle;
+  }
+}
+
+export interface ActionOptions {
+  // the answer style of the route: refusals (bad input, no login, failures) take this form
+  style: AnswerStyle;
+  // acts for the logged-in account: refused without a login
+  login?: boolean;
+}
+
+type ActionHandler = (request: FastifyRequest, reply: FastifyReply) => unknown;
+
+// Registers a client request. The client posts with an empty body and the parameters in the
+// query string, and loads some addresses (images, files) with GET: both methods are accepted.
+export function defineAction(app: FastifyInstance, url: string, options: ActionOptions, handler: ActionHandler): void {
+  app.route({
+    method: ['GET', 'POST'],
+    url,
+    config: { answerStyle: options.style },
+    ...(options.login ? { preHandler: requireLogin } : {}),
+    handler: handler as RouteHandlerMethod,
+  });
+}

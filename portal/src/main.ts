@@ -1,0 +1,136 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildPortal } from './app.js';
+import { ConfigError, loadConfig, type PortalConfig } from './config.js';
+import { isSeeded, openDatabase } from './db/database.js';
+import { createRepositories } from './db/repos/index.js';
+import { seedCity } from './db/seed/index.js';
+import { createFileStore } from './files/store.js';
+
+const usage = `Usage: tsx src/main.ts <command> [options]
+
+Commands:
+  start                 start the portal (creates and seeds the database on first start)
+  seed [--items N]      create and seed the database in DATA_DIR
+       [--fresh]        delete an existing database and its files first
+
+Settings come from the environment: PORT, HOST, DATA_DIR, CLIENT_DIR, PORTAL_DEMO_PASSWORD,
+PORTAL_TEST_CAPTCHA, SESSION_IDLE_MINUTES, SESSION_ABSOLUTE_HOURS, COOKIE_SECURE, UPLOAD_MAX_MB,
+UPLOAD_MAX_FILES, LOG_LEVEL.`;
+
+function seed(config: PortalConfig, items: number | undefined, log: (line: string) => void): void {
+  const db = openDatabase(config.databaseFile);
+  try {
+    const repos = createRepositories(db);
+    const started = Date.now();
+    const summary = seedCity(db, createFileStore(config.dataDir, repos.files), {
+      demoPassword: config.demoPassword,
+      ...(items !== undefined ? { items } : {}),
+    });
+    log(
+      `seeded ${summary.items} service items, ${summary.departments} departments, ${summary.catalogues} catalogues, ` +
+        `${summary.files} files and ${summary.accounts} demo accounts in ${Date.now() - started} ms`,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+function removeData(config: PortalConfig): void {
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(config.databaseFile + suffix, { force: true });
+  fs.rmSync(path.join(config.dataDir, 'files'), { recursive: true, force: true });
+}
+
+async function start(config: PortalConfig): Promise<void> {
+  const db = openDatabase(config.databaseFile);
+  if (!isSeeded(db)) {
+    db.close();
+    seed(config, undefined, (line) => console.log(line));
+  } else {
+    db.close();
+  }
+  const app = await buildPortal(config, { db: openDatabase(config.databaseFile) });
+  const database = app.db;
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    // a hung request must not keep the process alive forever
+    const force = setTimeout(() => {
+      app.log.error('shutdown took too long; exiting');
+      process.exit(1);
+    }, 10_000);
+    force.unref();
+    try {
+      await app.close();
+      database.close();
+      process.exit(0);
+    } catch (err) {
+      app.log.error({ err }, 'shutdown failed');
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+}
+
+async function main(argv: string[]): Promise<number> {
+  const { positionals, values } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      items: { type: 'string' },
+      fresh: { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  });
+  const command = positionals[0];
+  if (values.help || command === undefined) {
+    console.log(usage);
+    return command === undefined && !values.help ? 1 : 0;
+  }
+  const config = loadConfig();
+  switch (command) {
+    case 'start':
+      await start(config);
+      return -1;
+    case 'seed': {
+      let items: number | undefined;
+      if (values.items !== undefined) {
+        if (!/^\d+$/.test(values.items) || Number(values.items) < 1 || Number(values.items) > 1_000_000) {
+          console.error('--items must be a whole number from 1 to 1000000');
+          return 1;
+        }
+        items = Number(values.items);
+      }
+      if (values.fresh) removeData(config);
+      const db = openDatabase(config.databaseFile);
+      const seeded = isSeeded(db);
+      db.close();
+      if (seeded) {
+        console.error(`${config.databaseFile} is already seeded; use --fresh to replace it`);
+        return 1;
+      }
+      seed(config, items, (line) => console.log(line));
+      return 0;
+    }
+    default:
+      console.error(`unknown command "${command}"\n\n${usage}`);
+      return 1;
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    if (code >= 0) process.exit(code);
+  },
+  (err: unknown) => {
+    console.error(err instanceof ConfigError ? `configuration error: ${err.message}` : err);
+    process.exit(1);
+  },
+);

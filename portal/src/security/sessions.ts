@@ -1,0 +1,190 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { PortalConfig } from '../config.js';
+import type { SessionRepository, SessionRow } from '../db/repos/sessions.js';
+
+// Server-side sessions. The cookie holds a random 256-bit token; the database keeps only its
+// SHA-256, the logged-in account and the last verification code. A session row is made only when
+// something needs to be kept (a verification image, a login), not for every visitor.
+
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+// last-seen times are written at most this often, to spare the database a write per request
+const TOUCH_INTERVAL_MS = 15_000;
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export interface SessionClock {
+  now(): number;
+}
+
+export class Session {
+  #row: SessionRow | null;
+  #token: string | null;
+  #cookieChanged = false;
+
+  constructor(
+    private readonly repo: SessionRepository,
+    private readonly clock: SessionClock,
+    token: string | null,
+    row: SessionRow | null,
+    // the request came with a cookie that names no live session: the answer clears it
+    staleCookie = false,
+  ) {
+    this.#token = token;
+    this.#row = row;
+    this.#cookieChanged = staleCookie;
+  }
+
+  get accountId(): number | null {
+    return this.#row?.account_id ?? null;
+  }
+
+  get isLoggedIn(): boolean {
+    return this.accountId !== null;
+  }
+
+  // the cookie value to send with this answer: a token, '' to clear it, or null for no change
+  get cookieUpdate(): string | null {
+    return this.#cookieChanged ? (this.#token ?? '') : null;
+  }
+
+  #ensure(): SessionRow {
+    if (this.#row) return this.#row;
+    return this.#start(null);
+  }
+
+  #start(accountId: number | null): SessionRow {
+    const token = randomBytes(32).toString('base64url');
+    const now = this.clock.now();
+    const idHash = hashToken(token);
+    this.repo.create(idHash, accountId, now);
+    this.#token = token;
+    this.#cookieChanged = true;
+    this.#row = { id_hash: idHash, account_id: accountId, captcha_code: null, captcha_expires_at: null, created_at: now, last_seen_at: now };
+    return this.#row;
+  }
+
+  setCaptcha(code: string, ttlSeconds: number): void {
+    const row = this.#ensure();
+    const expiresAt = this.clock.now() + ttlSeconds * 1000;
+    this.repo.setCaptcha(row.id_hash, code, expiresAt);
+    row.captcha_code = code;
+    row.captcha_expires_at = expiresAt;
+  }
+
+  // The code of the last verification image, forgotten in the same step; null when there is
+  // none or it has expired.
+  takeCaptcha(): string | null {
+    if (!this.#row) return null;
+    const taken = this.repo.takeCaptcha(this.#row.id_hash);
+    this.#row.captcha_code = null;
+    this.#row.captcha_expires_at = null;
+    if (!taken || taken.expiresAt < this.clock.now()) return null;
+    return taken.code;
+  }
+
+  // A login always starts a new session (new token), so a token known before the login is worthless.
+  login(accountId: number): void {
+    if (this.#row) this.repo.remove(this.#row.id_hash);
+    this.#row = null;
+    this.#start(accountId);
+  }
+
+  logout(): void {
+    if (this.#row) this.repo.remove(this.#row.id_hash);
+    this.#row = null;
+    if (this.#token !== null) {
+      this.#token = null;
+      this.#cookieChanged = true;
+    }
+  }
+
+  // ends the account's sessions other than this one (after a password change)
+  endOtherSessions(): void {
+    if (this.#row?.account_id != null) this.repo.removeOthersOfAccount(this.#row.account_id, this.#row.id_hash);
+  }
+}
+
+// Starts a logged-in session outside a request and returns its cookie token (tests, admin tools).
+export function startSession(repo: SessionRepository, accountId: number, now: number = Date.now()): string {
+  const token = randomBytes(32).toString('base64url');
+  repo.create(hashToken(token), accountId, now);
+  return token;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session;
+  }
+}
+
+export interface SessionPluginOptions {
+  repo: SessionRepository;
+  config: PortalConfig['session'];
+  clock?: SessionClock;
+}
+
+async function sessionPlugin(app: FastifyInstance, options: SessionPluginOptions): Promise<void> {
+  const { repo, config } = options;
+  const clock = options.clock ?? { now: () => Date.now() };
+
+  const expired = (row: SessionRow, now: number) =>
+    now - row.last_seen_at > config.idleSeconds * 1000 || now - row.created_at > config.absoluteSeconds * 1000;
+
+  app.decorateRequest('session', null as unknown as Session);
+
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    const token = request.cookies[config.cookieName];
+    let row: SessionRow | null = null;
+    let known: string | null = null;
+    if (token !== undefined && TOKEN_PATTERN.test(token)) {
+      const found = repo.get(hashToken(token));
+      const now = clock.now();
+      if (found && expired(found, now)) {
+        repo.remove(found.id_hash);
+      } else if (found) {
+        row = found;
+        known = token;
+        if (now - found.last_seen_at >= TOUCH_INTERVAL_MS) {
+          repo.touch(found.id_hash, now);
+          found.last_seen_at = now;
+        }
+      }
+    }
+    request.session = new Session(repo, clock, known, row, token !== undefined && row === null);
+  });
+
+  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply) => {
+    const session = request.session as Session | null;
+    const update = session?.cookieUpdate ?? null;
+    const base = {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax' as const,
+      secure: config.secureCookie,
+    };
+    if (update !== null && update !== '') {
+      reply.setCookie(config.cookieName, update, { ...base, maxAge: config.absoluteSeconds });
+    } else if (update === '') {
+      reply.clearCookie(config.cookieName, base);
+    }
+  });
+
+  // expired rows are removed now and then, not only when their cookie comes back
+  const purge = () => {
+    const now = clock.now();
+    repo.purgeExpired(now - config.idleSeconds * 1000, now - config.absoluteSeconds * 1000);
+  };
+  let timer: NodeJS.Timeout | null = null;
+  app.addHook('onReady', async () => {
+    purge();
+    timer = setInterval(purge, 10 * 60 * 1000);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer);
+  });
+}
+
+export const sessions = fp(sessionPlugin, { name: 'hall-sessions', dependencies: ['@fastify/cookie'] });
