@@ -25,6 +25,13 @@ export function defineAction(app: FastifyInstance, url: string, options: ActionO
     url,
     config: { answerStyle: options.style },
     ...(options.login ? { preHandler: requireLogin } : {}),
-    handler: handler as RouteHandlerMethod,
+    handler: (async (request: FastifyRequest, reply: FastifyReply) => {
+      const answer = await handler(request, reply);
+      // every answer is JSON, a bare text too (the logout answers the JSON text "success")
+      if (typeof answer === 'string' && !reply.sent) {
+        return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
+      }
+      return answer;
+    }) as RouteHandlerMethod,
   });
 }

@@ -1,0 +1,42 @@
+import { expect, saveScreenshot, test, waitForSplash } from './support';
+
+interface Division {
+  divisionCode: string;
+  name: string;
+  status: string;
+}
+
+// The seeded city's active divisions, in their order.
+const activeDivisions = [
+  ['990100', '澄川市'],
+  ['990102', '澄江区'],
+  ['990103', '云台区'],
+  ['990104', '临湖区'],
+  ['990105', '新港区'],
+  ['990121', '青石县'],
+  ['990122', '白鹭县'],
+  ['990181', '溪口市'],
+];
+
+test.describe('the hall', () => {
+  test('opens with the active divisions in the division selector', async ({ page }) => {
+    await page.goto('/');
+    const select = page.locator('#division_list');
+    await expect(select.locator('option')).toHaveCount(activeDivisions.length);
+    const options = await select
+      .locator('option')
+      .evaluateAll((els) => els.map((el) => [(el as HTMLOptionElement).value, el.textContent?.trim() ?? '']));
+    expect(options).toEqual(activeDivisions);
+    await expect(select).toHaveValue('990100');
+    await waitForSplash(page);
+    await saveScreenshot(page, 'hall-launch');
+  });
+
+  test('the portal answers the division list the selector is built from', async ({ request }) => {
+    const res = await request.post('/mobile/division/divisionManage.action?');
+    expect(res.ok()).toBe(true);
+    const { dataList } = (await res.json()) as { dataList: Division[] };
+    expect(dataList.filter((d) => d.status === '1').map((d) => [d.divisionCode, d.name])).toEqual(activeDivisions);
+    expect(dataList.some((d) => d.status === '0')).toBe(true);
+  });
+});

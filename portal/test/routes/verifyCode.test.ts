@@ -1,0 +1,135 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineAction } from '../../src/http/action.js';
+import { checkCaptcha } from '../../src/security/captcha.js';
+import { buildTestPortal, cookieOf, post, type TestPortal } from '../helper.js';
+
+const IMAGE = '/mobile/portalHome/verifyCode.action?1434000000000';
+
+// A route that checks a code the way the login and the other forms do.
+function addCheckRoute(app: FastifyInstance) {
+  defineAction(app, '/mobile/test/check.action', { style: 'status' }, (request) => {
+    const code = (request.query as { checkCode?: string }).checkCode ?? '';
+    return checkCaptcha(request, code) ? { status: 'success' } : { status: 'error', message: '验证码错误！' };
+  });
+}
+
+let portal: TestPortal | undefined;
+afterEach(async () => {
+  await portal?.close();
+  portal = undefined;
+});
+
+async function portalWithCheck(fixedCode: string | null = null) {
+  portal = await buildTestPortal({
+    seed: false,
+    config: { captcha: { ttlSeconds: 600, fixedCode } },
+  });
+  addCheckRoute(portal.app);
+  return portal;
+}
+
+// The code a session's image carries, read from the session row.
+function storedCode(p: TestPortal): string {
+  return p.db.prepare('SELECT captcha_code FROM sessions WHERE captcha_code IS NOT NULL').pluck().get() as string;
+}
+
+describe('verifyCode', () => {
+  it('answers a PNG that is never cached and starts a session cookie', async () => {
+    const p = await portalWithCheck();
+    const res = await p.app.inject({ method: 'GET', url: IMAGE });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
+    const cookie = res.cookies.find((c) => c.name === p.config.session.cookieName);
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
+    expect(cookie?.secure).toBeFalsy();
+    // the code lives on the server only
+    expect(res.rawPayload.toString('latin1')).not.toContain(storedCode(p));
+  });
+
+  it('accepts the code of the last image once, then refuses it', async () => {
+    const p = await portalWithCheck();
+    const image = await post(p.app, IMAGE);
+    const cookie = cookieOf(image, p.config.session.cookieName)!;
+    const code = storedCode(p);
+    const check = () => p.app.inject({ method: 'POST', url: `/mobile/test/check.action?checkCode=${code}`, headers: { cookie } });
+    expect((await check()).json()).toEqual({ status: 'success' });
+    expect((await check()).json()).toEqual({ status: 'error', message: '验证码错误！' });
+  });
+
+  it('discards the code after a wrong try', async () => {
+    const p = await portalWithCheck();
+    const image = await post(p.app, IMAGE);
+    const cookie = cookieOf(image, p.config.session.cookieName)!;
+    const code = storedCode(p);
+    const check = (typed: string) =>
+      p.app.inject({ method: 'POST', url: `/mobile/test/check.action?checkCode=${typed}`, headers: { cookie } });
+    expect((await check('XXXXX')).json()).toMatchObject({ status: 'error' });
+    expect((await check(code)).json()).toMatchObject({ status: 'error' });
+  });
+
+  it('keeps only the code of the image served last', async () => {
+    const p = await portalWithCheck();
+    const first = await post(p.app, IMAGE);
+    const cookie = cookieOf(first, p.config.session.cookieName)!;
+    const firstCode = storedCode(p);
+    // random codes may repeat: load images until one differs
+    let secondCode = firstCode;
+    while (secondCode === firstCode) {
+      await p.app.inject({ method: 'GET', url: IMAGE, headers: { cookie } });
+      secondCode = storedCode(p);
+    }
+    const res = await p.app.inject({ method: 'POST', url: `/mobile/test/check.action?checkCode=${firstCode}`, headers: { cookie } });
+    expect(res.json()).toMatchObject({ status: 'error' });
+  });
+
+  it.each([
+    ['lower case', (c: string) => c.toLowerCase(), true],
+    ['blanks around it', (c: string) => `%20${c}%20`, true],
+    ['empty', () => '', false],
+    ['one character short', (c: string) => c.slice(1), false],
+  ])('a code typed with %s', async (_case, typed, accepted) => {
+    const p = await portalWithCheck();
+    const image = await post(p.app, IMAGE);
+    const cookie = cookieOf(image, p.config.session.cookieName)!;
+    const res = await p.app.inject({
+      method: 'POST',
+      url: `/mobile/test/check.action?checkCode=${typed(storedCode(p))}`,
+      headers: { cookie },
+    });
+    expect(res.json<{ status: string }>().status).toBe(accepted ? 'success' : 'error');
+  });
+
+  it('refuses any code without an image served to that session', async () => {
+    const p = await portalWithCheck('1234');
+    const res = await post(p.app, '/mobile/test/check.action?checkCode=1234');
+    expect(res.json()).toMatchObject({ status: 'error' });
+  });
+
+  it('with a fixed test code, every image carries it', async () => {
+    const p = await portalWithCheck('1234');
+    for (let i = 0; i < 2; i++) {
+      const image = await post(p.app, IMAGE);
+      const cookie = cookieOf(image, p.config.session.cookieName)!;
+      const res = await p.app.inject({ method: 'POST', url: '/mobile/test/check.action?checkCode=1234', headers: { cookie } });
+      expect(res.json()).toEqual({ status: 'success' });
+    }
+  });
+
+  it('refuses a code whose image has expired', async () => {
+    let now = Date.UTC(2025, 5, 1);
+    portal = await buildTestPortal({
+      seed: false,
+      config: { captcha: { ttlSeconds: 60, fixedCode: '1234' } },
+      clock: { now: () => now },
+    });
+    addCheckRoute(portal.app);
+    const image = await post(portal.app, IMAGE);
+    const cookie = cookieOf(image, portal.config.session.cookieName)!;
+    now += 61_000;
+    const res = await portal.app.inject({ method: 'POST', url: '/mobile/test/check.action?checkCode=1234', headers: { cookie } });
+    expect(res.json()).toMatchObject({ status: 'error' });
+  });
+});
