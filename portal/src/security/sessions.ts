@@ -65,6 +65,12 @@ export class Session {
     return this.#row;
   }
 
+  // A stable key of this session for records bound to it (SMS codes, failed attempts), never the
+  // cookie token; starts a session when there is none yet.
+  bindingKey(): string {
+    return this.#ensure().id_hash;
+  }
+
   setCaptcha(code: string, ttlSeconds: number): void {
     const row = this.#ensure();
     const expiresAt = this.clock.now() + ttlSeconds * 1000;

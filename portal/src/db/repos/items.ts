@@ -200,12 +200,14 @@ export function createItemRepository(db: Db) {
   const divisionParent = db.prepare<[string], { parent_code: string | null }>(
     'SELECT parent_code FROM divisions WHERE division_code = ?',
   );
+  const selectHot = `SELECT i.*, d.name AS admin_org_name, c.apply_count FROM service_items i
+    JOIN departments d ON d.id = i.admin_org_id JOIN item_apply_counts c ON c.item_id = i.id`;
   const hot = db.prepare<[number], ItemRow & { apply_count: number }>(
-    `${selectItem} JOIN item_apply_counts c ON c.item_id = i.id
+    `${selectHot}
      WHERE i.is_valid = '1' AND c.apply_count > 0 ORDER BY c.apply_count DESC, i.id LIMIT ?`,
   );
   const hotInDivision = db.prepare<[string, string, number], ItemRow & { apply_count: number }>(
-    `${selectItem} JOIN item_apply_counts c ON c.item_id = i.id
+    `${selectHot}
      WHERE i.is_valid = '1' AND c.apply_count > 0 AND i.division_code IN (?, ?)
      ORDER BY c.apply_count DESC, i.id LIMIT ?`,
   );

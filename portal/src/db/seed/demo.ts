@@ -104,11 +104,12 @@ export function seedDemoAccounts(
   rng: Random,
   saveFile: SaveFile,
   itemIds: number[],
-  passwordHash: string,
+  // a new salt for every account
+  hashPassword: () => string,
 ): number {
   let caseSeq = 137;
   demoAccounts.forEach((account, index) => {
-    const accountId = repos.accounts.insert({ ...account, passwordHash }, SEED_DAY);
+    const accountId = repos.accounts.insert({ ...account, passwordHash: hashPassword() }, SEED_DAY);
     repos.applications.saveApplicant(accountId, applicantOf(account), SEED_DAY);
 
     // applications on items that take them online

@@ -267,7 +267,8 @@ export function seedCity(db: Db, files: FileStore, options: SeedOptions): SeedSu
     const itemIds = all.map((b, i) => repos.items.insert(b.input, i));
 
     seedPowers(repos, rng, deptIds);
-    const accounts = options.demoPassword === null ? 0 : seedDemoAccounts(repos, rng, saveFile, itemIds, hashPasswordSync(options.demoPassword));
+    const password = options.demoPassword;
+    const accounts = password === null ? 0 : seedDemoAccounts(repos, rng, saveFile, itemIds, () => hashPasswordSync(password));
 
     return {
       divisions: divisions.length,

@@ -1,0 +1,59 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.js';
+
+describe('loadConfig', () => {
+  it('has safe defaults for a local run', () => {
+    const config = loadConfig({}, '/srv/hall/portal');
+    expect(config.port).toBe(8080);
+    expect(config.host).toBe('127.0.0.1');
+    expect(config.dataDir).toBe('/srv/hall/portal/data');
+    expect(config.databaseFile).toBe('/srv/hall/portal/data/portal.sqlite');
+    expect(config.clientDir.endsWith(path.join('client', 'dist'))).toBe(true);
+    expect(config.demoPassword).toBe('demo1234');
+    expect(config.captcha.fixedCode).toBeNull();
+    expect(config.session.secureCookie).toBe(false);
+    expect(config.session.idleSeconds).toBeLessThan(config.session.absoluteSeconds);
+  });
+
+  it('reads the settings from the environment', () => {
+    const config = loadConfig(
+      {
+        PORT: '9090',
+        DATA_DIR: '/var/lib/hall',
+        CLIENT_DIR: '/opt/client',
+        PORTAL_DEMO_PASSWORD: 'other-secret',
+        PORTAL_TEST_CAPTCHA: '1234',
+        SESSION_IDLE_MINUTES: '5',
+        SESSION_ABSOLUTE_HOURS: '2',
+        COOKIE_SECURE: 'true',
+        UPLOAD_MAX_MB: '4',
+      },
+      '/x',
+    );
+    expect(config).toMatchObject({
+      port: 9090,
+      dataDir: '/var/lib/hall',
+      clientDir: '/opt/client',
+      demoPassword: 'other-secret',
+      captcha: { fixedCode: '1234' },
+      session: { idleSeconds: 300, absoluteSeconds: 7200, secureCookie: true },
+      uploads: { maxFileBytes: 4 * 1024 * 1024 },
+    });
+  });
+
+  it('an empty demo password means no demo accounts', () => {
+    expect(loadConfig({ PORTAL_DEMO_PASSWORD: '' }).demoPassword).toBeNull();
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['SESSION_IDLE_MINUTES', '0'],
+    ['COOKIE_SECURE', 'sometimes'],
+    ['PORTAL_TEST_CAPTCHA', 'a b'],
+  ])('refuses %s=%s with a clear message', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});
