@@ -8,6 +8,8 @@ import { messages, refusal } from './http/answers.js';
 import clientRoutes from './routes/client.js';
 import dicRoutes from './routes/dic.js';
 import divisionRoutes from './routes/division.js';
+import onlineServiceRoutes from './routes/onlineService.js';
+import portalHomeRoutes from './routes/portalHome.js';
 import verifyCodeRoutes from './routes/verifyCode.js';
 import { routeStyle } from './security/guards.js';
 import { sessions, type SessionClock } from './security/sessions.js';
@@ -138,6 +140,8 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
   await app.register(verifyCodeRoutes);
   await app.register(dicRoutes);
   await app.register(divisionRoutes);
+  await app.register(portalHomeRoutes);
+  await app.register(onlineServiceRoutes);
   await app.register(clientRoutes);
 
   return app;
