@@ -1,0 +1,87 @@
+import type { KeyValueStore } from '../platform/store/definitions';
+import { readJson, writeJson } from './dictionaries';
+
+/** Store keys of the account module; they lie beside the shared table and never hold a password. */
+export const APP_STATE_KEY = 'appAccountState';
+export const APP_SETTINGS_KEY = 'appAccountSettings';
+
+export const ACCOUNT_TOO_SHORT = '账号最短为 4个字符';
+export const PASSWORD_TOO_SHORT = '密码最短为 6 个字符';
+const MIN_ACCOUNT = 4;
+const MIN_PASSWORD = 6;
+
+export interface LoginInfo {
+  account?: string | null;
+  password?: string | null;
+}
+
+/** The module's record of the account that last signed in on this client. */
+export interface AccountState {
+  account: string;
+  /** A token for an automatic login; this portal hands out none. */
+  token?: string;
+}
+
+export interface AccountSettings {
+  autoLogin: boolean;
+  /** An unlock pattern for the automatic login; this client sets none. */
+  gestures?: string;
+}
+
+/** Calls back with nothing when all is well, or with the message to show. */
+export type AccountCallback = (error?: string) => void;
+
+export interface AccountModule {
+  /** Input checks of a login, then the account's record; the callback gets the first fault. */
+  login(loginInfo: LoginInfo, callback: AccountCallback): void;
+  createState(account: string, callback: AccountCallback): void;
+  getState(): AccountState | null;
+  getSettings(): AccountSettings;
+  setSettings(settings: AccountSettings): void;
+}
+
+// Characters, not UTF-16 units: an emoji counts once.
+function length(text: string): number {
+  return [...text].length;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The account module `app` over the persistent store. */
+export function createAccountModule(store: KeyValueStore): AccountModule {
+  const app: AccountModule = {
+    login(loginInfo, callback) {
+      const account = loginInfo.account ?? '';
+      const password = loginInfo.password ?? '';
+      if (length(account) < MIN_ACCOUNT) return callback(ACCOUNT_TOO_SHORT);
+      if (length(password) < MIN_PASSWORD) return callback(PASSWORD_TOO_SHORT);
+      app.createState(account, callback);
+    },
+    createState(account, callback) {
+      const state: AccountState = { account };
+      writeJson(store, APP_STATE_KEY, state);
+      callback();
+    },
+    getState() {
+      const state = readJson<unknown>(store, APP_STATE_KEY);
+      return isRecord(state) && typeof state.account === 'string'
+        ? { account: state.account, ...(typeof state.token === 'string' ? { token: state.token } : {}) }
+        : null;
+    },
+    getSettings() {
+      const saved = readJson<unknown>(store, APP_SETTINGS_KEY);
+      const settings: AccountSettings = { autoLogin: isRecord(saved) && saved.autoLogin === true };
+      if (isRecord(saved) && typeof saved.gestures === 'string') settings.gestures = saved.gestures;
+      return settings;
+    },
+    setSettings(settings) {
+      // only the known members: nothing else (a password above all) lands in the store
+      const kept: AccountSettings = { autoLogin: settings.autoLogin === true };
+      if (typeof settings.gestures === 'string') kept.gestures = settings.gestures;
+      writeJson(store, APP_SETTINGS_KEY, kept);
+    },
+  };
+  return app;
+}
