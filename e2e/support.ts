@@ -50,7 +50,9 @@ export function latestSmsCode(mobile: string, purpose?: 'register' | 'forgetpwd'
 }
 
 export const test = base.extend({
-  // the portal's address, known only once the global setup has run
+  // the portal's address, known only once the global setup has run; Playwright reads the
+  // fixtures a fixture needs from its first parameter, which must be a destructuring pattern
+  // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {
     await use(portalUrl());
   },

@@ -1,4 +1,5 @@
 import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { PortalConfig } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
@@ -51,7 +52,8 @@ export const contentSecurityPolicy = [
 ].join('; ');
 
 function clientErrorMessage(error: FastifyError): string {
-  if (error.statusCode === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return messages.tooLarge;
+  if (error.code === 'FST_FILES_LIMIT' || error.code === 'FST_PARTS_LIMIT') return '上传的文件过多';
+  if (error.statusCode === 413) return messages.tooLarge;
   if (error.statusCode === 415) return '不支持的请求内容类型';
   return messages.badRequest;
 }
@@ -130,6 +132,17 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
   });
 
   await app.register(fastifyCookie);
+  // uploads of materials and licences: read with request.parts() / request.file() in the route
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: config.uploads.maxFileBytes,
+      files: config.uploads.maxFiles,
+      fields: 20,
+      fieldSize: 64 * 1024,
+      parts: config.uploads.maxFiles + 20,
+    },
+    throwFileSizeLimit: true,
+  });
   await app.register(sessions, {
     repo: repos.sessions,
     config: config.session,

@@ -117,3 +117,55 @@ describe('the client', () => {
     }
   });
 });
+
+describe('uploads', () => {
+  let small: TestPortal;
+  beforeAll(async () => {
+    small = await buildTestPortal({ seed: false, config: { uploads: { maxFileBytes: 1024, maxFiles: 2 } } });
+    defineAction(small.app, '/mobile/test/upload.action', { style: 'data' }, async (request) => {
+      const names: string[] = [];
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          await part.toBuffer();
+          names.push(part.fieldname);
+        }
+      }
+      return { names };
+    });
+  });
+  afterAll(() => small.close());
+
+  const multipart = (files: { name: string; size: number }[]) => {
+    const boundary = '----hallboundary';
+    const body = Buffer.concat([
+      ...files.map((f) =>
+        Buffer.concat([
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+          Buffer.alloc(f.size, 1),
+          Buffer.from('\r\n'),
+        ]),
+      ),
+      Buffer.from(`--${boundary}--\r\n`),
+    ]);
+    return small.app.inject({
+      method: 'POST',
+      url: '/mobile/test/upload.action?ownerId=&type=x&name=a.jpg',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: body,
+    });
+  };
+
+  it('accepts files within the limits', async () => {
+    const res = await multipart([{ name: 'uploadkey1', size: 1000 }]);
+    expect(res.json()).toEqual({ names: ['uploadkey1'] });
+  });
+
+  it.each([
+    ['a file over the size limit', [{ name: 'uploadkey1', size: 2048 }], '上传的内容过大'],
+    ['more files than allowed', [1, 2, 3].map((n) => ({ name: `uploadkey${n}`, size: 10 })), '上传的文件过多'],
+  ])('refuses %s with a JSON message', async (_case, files, message) => {
+    const res = await multipart(files);
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ message });
+  });
+});

@@ -15,7 +15,6 @@ export interface SaveOptions {
 // A file name fit to show and to offer in a download: no folders, no control characters.
 export function cleanFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
   const cleaned = base.replace(/[\u0000-\u001f\u007f"<>|*?:]/g, '').trim();
   const limited = [...cleaned].slice(-120).join('');
   return limited === '' || limited === '.' || limited === '..' ? 'file' : limited;

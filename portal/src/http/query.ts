@@ -27,7 +27,6 @@ export function decodeTwice(value: string): string | null {
   }
 }
 
-// eslint-disable-next-line no-control-regex
 const controlCharacters = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 export function readQuery<R extends QueryRules>(query: unknown, rules: R): QueryResult<R> {

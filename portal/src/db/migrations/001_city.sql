@@ -87,6 +87,7 @@ CREATE TABLE service_items (
 );
 CREATE INDEX service_items_org ON service_items (admin_org_id, sort_order);
 CREATE INDEX service_items_division ON service_items (division_code, sort_order);
+CREATE INDEX service_items_order ON service_items (sort_order, id);
 
 CREATE TABLE item_catalogues (
   item_id      INTEGER NOT NULL REFERENCES service_items (id),
