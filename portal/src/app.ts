@@ -62,7 +62,7 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
   const app = Fastify({
     logger: options.logger ?? { level: config.logLevel },
     bodyLimit: 1024 * 1024,
-    // no stack trace or internal detail ever reaches a client
+    // while shutting down, new requests are turned away and the running ones finish
     return503OnClosing: true,
     routerOptions: { ignoreTrailingSlash: true },
   });
