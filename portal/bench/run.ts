@@ -9,7 +9,6 @@ import { buildPortal } from '../src/app.js';
 import { testConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { createRepositories } from '../src/db/repos/index.js';
-import type { ItemSearch } from '../src/db/repos/items.js';
 import { seedCity } from '../src/db/seed/index.js';
 import { createFileStore } from '../src/files/store.js';
 
@@ -70,36 +69,15 @@ async function main(): Promise<void> {
     const app = await buildPortal(testConfig(dir), { db, logger: false });
     const urls = queries(repos.departments.list().map((d) => d.id));
 
-    const probe = await app.inject({ method: 'POST', url: urls[0]! });
-    if (probe.statusCode === 404) {
-      console.log('itemQuery.action is not registered yet: measuring the item search of the repository instead');
-      const criteria: ItemSearch[] = ['', '登记', '许可', '婚姻'].map((name, i) => ({
-        divisionCode: i % 2 ? '990102' : '',
-        catalogCode: i === 3 ? 'root_gr_ztfl_hy' : '',
-        name,
-        onlyOnline: i === 1,
-        adminOrgId: null,
-        authorityLevel: '',
-      }));
-      const timings: number[] = [];
-      const started = performance.now();
-      while (timings.length < maxRequests && performance.now() - started < maxMs) {
-        const t = performance.now();
-        repos.items.search(criteria[timings.length % criteria.length]!, (timings.length % 5) + 1, 10);
-        timings.push(performance.now() - t);
-      }
-      report('item searches', timings, performance.now() - started);
-    } else {
-      const timings: number[] = [];
-      const started = performance.now();
-      while (timings.length < maxRequests && performance.now() - started < maxMs) {
-        const t = performance.now();
-        const res = await app.inject({ method: 'POST', url: urls[timings.length % urls.length]! });
-        if (res.statusCode !== 200) throw new Error(`itemQuery answered ${res.statusCode}: ${res.body.slice(0, 200)}`);
-        timings.push(performance.now() - t);
-      }
-      report('itemQuery requests', timings, performance.now() - started);
+    const timings: number[] = [];
+    const started = performance.now();
+    while (timings.length < maxRequests && performance.now() - started < maxMs) {
+      const t = performance.now();
+      const res = await app.inject({ method: 'POST', url: urls[timings.length % urls.length]! });
+      if (res.statusCode !== 200) throw new Error(`itemQuery answered ${res.statusCode}: ${res.body.slice(0, 200)}`);
+      timings.push(performance.now() - t);
     }
+    report('itemQuery requests', timings, performance.now() - started);
     await app.close();
   } finally {
     db.close();
