@@ -1,0 +1,498 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountMessages } from '../../src/routes/portalHome.js';
+import { attemptLimits } from '../../src/security/rate-limit.js';
+import { ruleMessages } from '../../src/security/registration-rules.js';
+import { smsMessages, SMS_PER_NUMBER } from '../../src/security/sms-codes.js';
+import { buildTestPortal, DEMO_PASSWORD, loginCookie, writes, type TestPortal } from '../helper.js';
+
+const CODE = 'K7PX';
+const IMAGE = '/mobile/portalHome/verifyCode.action?1434000000000';
+
+let portal: TestPortal;
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-01-15T10:00:00+08:00'));
+  portal = await buildTestPortal({
+    seed: { demoPassword: DEMO_PASSWORD, items: 20 },
+    config: { captcha: { ttlSeconds: 600, fixedCode: CODE } },
+  });
+});
+afterEach(async () => {
+  await portal.close();
+  vi.useRealTimers();
+});
+
+const later = (minutes: number) => vi.setSystemTime(Date.now() + minutes * 60_000);
+
+// The query as the client builds it: every value percent-encoded once, in the given order.
+const address = (path: string, params: Record<string, string>) =>
+  `/mobile/portalHome/${path}.action?${Object.entries(params)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&')}`;
+
+// A client with its own cookie store, as the phone keeps one for all its screens.
+function client(cookie?: string) {
+  const name = portal.config.session.cookieName;
+  let jar = cookie;
+  const send = async (url: string) => {
+    const res = await portal.app.inject({ method: 'POST', url, headers: jar ? { cookie: jar } : {} });
+    const set = res.cookies.find((c) => c.name === name);
+    if (set) jar = set.value === '' ? undefined : `${name}=${set.value}`;
+    return res;
+  };
+  return {
+    get cookie() {
+      return jar;
+    },
+    send,
+    call: async (path: string, params: Record<string, string>) => (await send(address(path, params))).json(),
+    // a screen loads a verification image before its form is sent
+    image: () => send(IMAGE),
+  };
+}
+type Client = ReturnType<typeof client>;
+
+async function login(c: Client, loginName: string, password: string, checkCode = CODE) {
+  await c.image();
+  return c.call('loginSubmit', { hall: '', loginName, password, checkCode });
+}
+
+const accountIdOf = (loginName: string) => portal.app.repos.accounts.byLoginName(loginName)!.id;
+const sessionsOf = (loginName: string) =>
+  portal.db.prepare('SELECT count(*) FROM sessions WHERE account_id = ?').pluck().get(accountIdOf(loginName)) as number;
+const tokenAccount = (cookie: string) =>
+  portal.db
+    .prepare('SELECT account_id FROM sessions WHERE id_hash = ?')
+    .pluck()
+    .get(createHash('sha256').update(cookie.split('=')[1]!).digest('hex')) as number | null | undefined;
+
+describe('loginSubmit', () => {
+  it('logs in with a new session id and answers the account without its password hash', async () => {
+    const c = client();
+    await c.image();
+    const before = c.cookie!;
+    const res = await c.send(address('loginSubmit', { hall: '', loginName: 'demo_person', password: DEMO_PASSWORD, checkCode: CODE }));
+    const body = res.json();
+
+    expect(body).toMatchObject({ status: 'success', message: accountMessages.loggedIn });
+    expect(Object.keys(body.cmsUser)).toEqual(
+      expect.arrayContaining([
+        'loginName', 'userName', 'userType', 'cardNo', 'mobile', 'phone', 'email', 'address', 'birthday',
+        'businessLicence', 'legalRepresentative', 'socialSecurityNo', 'foundingTime', 'localTaxNo', 'nationalTaxNo',
+      ]),
+    );
+    expect(body.cmsUser).toMatchObject({ loginName: 'demo_person', userType: '1', mobile: '13800000001' });
+    expect(res.body).not.toMatch(/scrypt|passwordHash|password_hash/);
+
+    const id = accountIdOf('demo_person');
+    expect(body.page.totalSize).toBe(portal.app.repos.applications.countCases(id));
+    expect(body.page.totalSize).toBeGreaterThan(0);
+    expect(body.page.data[0]).not.toHaveProperty('accountId');
+    expect(body.atList).toHaveLength(portal.app.repos.personal.countLicences(id));
+
+    expect(c.cookie).not.toBe(before);
+    expect(tokenAccount(c.cookie!)).toBe(id);
+    expect(tokenAccount(before)).toBeUndefined();
+  });
+
+  it('compares account names without regard to case', async () => {
+    expect(await login(client(), 'DEMO_Person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
+  });
+
+  it.each([
+    ['no account name', { loginName: '' }, accountMessages.noAccountName],
+    ['no password', { password: '' }, accountMessages.noPassword],
+    ['no verification code', { checkCode: ' ' }, accountMessages.noCheckCode],
+    ['an account name of 21 characters', { loginName: 'a'.repeat(21) }, '用户账号（loginName）过长（最多20个字符）'],
+    ['a wrong verification code', { checkCode: 'XXXX' }, accountMessages.wrongCheckCode],
+    ['a wrong password', { password: 'demo12345' }, accountMessages.badLogin],
+    ['an unknown account', { loginName: 'nobody_here' }, accountMessages.badLogin],
+  ])('refuses %s with a message', async (_case, change, message) => {
+    const c = client();
+    await c.image();
+    const body = await c.call('loginSubmit', { hall: '', loginName: 'demo_person', password: DEMO_PASSWORD, checkCode: CODE, ...change });
+    expect(body.status).not.toBe('success');
+    expect(body).toEqual({ status: expect.any(String), message });
+    expect(tokenAccount(c.cookie!)).toBeNull();
+  });
+
+  it('takes a password with "&" and "#" whole', async () => {
+    const id = accountIdOf('demo_person');
+    const { hashPassword } = await import('../../src/security/passwords.js');
+    portal.app.repos.accounts.setPasswordHash(id, await hashPassword('a&b#c=d+e'));
+    expect(await login(client(), 'demo_person', 'a&b#c=d+e')).toMatchObject({ status: 'success' });
+  });
+
+  it('checks a verification code once: a failed login uses it up', async () => {
+    const c = client();
+    await c.image();
+    const params = { hall: '', loginName: 'demo_person', password: 'wrong123', checkCode: CODE };
+    expect(await c.call('loginSubmit', params)).toMatchObject({ message: accountMessages.badLogin });
+    expect(await c.call('loginSubmit', { ...params, password: DEMO_PASSWORD })).toMatchObject({
+      message: accountMessages.wrongCheckCode,
+    });
+  });
+
+  it('locks an account after repeated failures from any session, until the window has passed', async () => {
+    for (let i = 0; i < attemptLimits.login.account.max; i++) {
+      expect(await login(client(), 'demo_person', 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
+    }
+    expect(await login(client(), 'demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'denied', message: accountMessages.loginLocked });
+    // other accounts are not held up
+    expect(await login(client(), 'demo_company', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
+    later(attemptLimits.login.account.windowMs / 60_000);
+    expect(await login(client(), 'demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
+  });
+
+  it('locks a session after repeated failures, whatever the account names', async () => {
+    const c = client();
+    for (let i = 0; i < attemptLimits.login.session.max; i++) {
+      expect(await login(c, `nobody_${i}`, 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
+    }
+    expect(await login(c, 'demo_person', DEMO_PASSWORD)).toMatchObject({ message: accountMessages.loginLocked });
+    expect(await login(client(), 'demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
+  });
+
+  it('writes nothing for a refused input', async () => {
+    const before = writes(portal.db);
+    await client().call('loginSubmit', { hall: '', loginName: '', password: '', checkCode: '' });
+    expect(writes(portal.db)).toBe(before);
+  });
+});
+
+describe('logout', () => {
+  it('answers the JSON text "success" and ends the login', async () => {
+    const c = client();
+    await login(c, 'demo_person', DEMO_PASSWORD);
+    const cookie = c.cookie!;
+    const res = await c.send('/mobile/portalHome/logout.action');
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toBe('success');
+    expect(c.cookie).toBeUndefined();
+    expect(tokenAccount(cookie)).toBeUndefined();
+  });
+
+  it('answers "success" without a login too', async () => {
+    expect((await client().send('/mobile/portalHome/logout.action?')).json()).toBe('success');
+  });
+});
+
+// A registration record as the form sends it, the free-text members encoded once inside.
+function record(change: Record<string, string> = {}) {
+  const r: Record<string, string> = {
+    loginName: 'wang_wu',
+    password: 'abc12345',
+    userType: '1',
+    userName: '王五',
+    cardNo: '990102199001011234',
+    sex: '2',
+    birthday: '1990-1-1',
+    phone: '',
+    mobile: '13912345678',
+    phoneCode: '',
+    email: '',
+    address: '澄川市云台区云台路8号',
+    businessLicence: '',
+    legalRepresentative: '',
+    socialSecurityNo: '',
+    foundingTime: '',
+    localTaxNo: '',
+    nationalTaxNo: '',
+    checkCode: CODE,
+    ...change,
+  };
+  for (const k of ['loginName', 'userName', 'address', 'legalRepresentative']) r[k] = encodeURIComponent(r[k]!);
+  return JSON.stringify(r);
+}
+
+async function smsCode(c: Client, mobile: string): Promise<string> {
+  const body = await c.call('phoneCode', { mobile });
+  expect(body).toMatchObject({ status: 'success', vcode: expect.stringMatching(/^\d{6}$/) });
+  return body.vcode;
+}
+
+async function register(c: Client, change: Record<string, string>) {
+  await c.image();
+  return c.call('registerSubmit', { data: record(change), submitFlag: '1' });
+}
+
+describe('phoneCode for a registration', () => {
+  it('queues a six-digit code for the number, bound to the session', async () => {
+    const c = client();
+    const code = await smsCode(c, '13912345678');
+    const row = portal.db.prepare('SELECT mobile, code, purpose, session_key, used_at FROM sms_outbox').get() as Record<string, unknown>;
+    expect(row).toMatchObject({ mobile: '13912345678', code, purpose: 'register', used_at: null });
+    expect(row.session_key).toEqual(expect.any(String));
+  });
+
+  it('answers "404" for a number already bound, and sends nothing', async () => {
+    expect(await client().call('phoneCode', { mobile: '13800000001' })).toEqual({ status: 'success', vcode: '404' });
+    expect(portal.db.prepare('SELECT count(*) FROM sms_outbox').pluck().get()).toBe(0);
+  });
+
+  it.each([
+    ['a number of 10 digits', { mobile: '1391234567' }, ruleMessages.mobile],
+    ['a number beginning 12', { mobile: '12912345678' }, ruleMessages.mobile],
+    ['no number', { mobile: '' }, ruleMessages.mobile],
+    ['an over-long number', { mobile: '1'.repeat(21) }, '手机号码（mobile）过长（最多20个字符）'],
+    ['an unknown purpose', { mobile: '13912345678', flag: 'other' }, accountMessages.unknownFlag],
+  ])('refuses %s', async (_case, params, message) => {
+    const before = writes(portal.db);
+    expect(await client().call('phoneCode', params)).toEqual({ status: 'invalid', message });
+    expect(writes(portal.db)).toBe(before);
+  });
+
+  it('sends a few codes per number an hour', async () => {
+    for (let i = 0; i < SMS_PER_NUMBER; i++) await smsCode(client(), '13912345678');
+    expect(await client().call('phoneCode', { mobile: '13912345678' })).toEqual({ status: 'denied', message: smsMessages.tooMany });
+  });
+});
+
+describe('registerSubmit', () => {
+  it('registers an account whose SMS code this session was sent, which then logs in', async () => {
+    const c = client();
+    const phoneCode = await smsCode(c, '13912345678');
+    expect(await register(c, { phoneCode })).toEqual({ message: 'success' });
+
+    const account = portal.app.repos.accounts.byLoginName('wang_wu')!;
+    expect(account).toMatchObject({ userName: '王五', address: '澄川市云台区云台路8号', mobile: '13912345678', sex: '2' });
+    expect(account.passwordHash).toMatch(/^scrypt\$/);
+    expect(portal.db.prepare('SELECT used_at FROM sms_outbox').pluck().get()).not.toBeNull();
+    expect(await login(client(), 'wang_wu', 'abc12345')).toMatchObject({ status: 'success' });
+  });
+
+  it('registers a corporate account without the personal group', async () => {
+    const c = client();
+    const phoneCode = await smsCode(c, '13912345678');
+    const corporate = {
+      phoneCode,
+      userType: '2',
+      userName: '澄川青禾农业有限公司',
+      cardNo: '12345678-9',
+      businessLicence: '91990100MA12345678',
+      legalRepresentative: '赵青禾',
+      localTaxNo: '990100123456789',
+      nationalTaxNo: '990100987654321',
+    };
+    expect(await register(c, corporate)).toEqual({ message: 'success' });
+    expect(portal.app.repos.accounts.byLoginName('wang_wu')).toMatchObject({
+      userType: '2',
+      legalRepresentative: '赵青禾',
+      sex: '',
+      birthday: '',
+    });
+  });
+
+  it('refuses an SMS code sent to another session', async () => {
+    const phoneCode = await smsCode(client(), '13912345678');
+    expect(await register(client(), { phoneCode })).toEqual({ message: accountMessages.badPhoneCode });
+  });
+
+  it('refuses an SMS code sent for another number', async () => {
+    const c = client();
+    const phoneCode = await smsCode(c, '13912345679');
+    expect(await register(c, { phoneCode })).toEqual({ message: accountMessages.badPhoneCode });
+  });
+
+  it('refuses an SMS code after ten minutes', async () => {
+    const c = client();
+    const phoneCode = await smsCode(c, '13912345678');
+    later(10);
+    expect(await register(c, { phoneCode })).toEqual({ message: accountMessages.badPhoneCode });
+  });
+
+  it('uses an SMS code once', async () => {
+    const c = client();
+    const phoneCode = await smsCode(c, '13912345678');
+    expect(await register(c, { phoneCode })).toEqual({ message: 'success' });
+    portal.db.prepare('DELETE FROM accounts WHERE login_name = ?').run('wang_wu');
+    expect(await register(c, { phoneCode })).toEqual({ message: accountMessages.badPhoneCode });
+  });
+
+  it.each([
+    ['a taken account name, in other case', { loginName: 'Demo_Person' }, accountMessages.nameTaken],
+    ['a taken mobile number', { mobile: '13800000002' }, accountMessages.mobileTaken],
+    ['a wrong verification code', { checkCode: 'XXXX' }, accountMessages.wrongCheckCode],
+  ])('refuses %s', async (_case, change, message) => {
+    const c = client();
+    const phoneCode = await smsCode(c, '13912345678');
+    expect(await register(c, { phoneCode, ...change })).toEqual({ message });
+    expect(portal.app.repos.accounts.byLoginName('wang_wu')).toBeUndefined();
+  });
+
+  it('checks the verification code once', async () => {
+    const c = client();
+    const phoneCode = await smsCode(c, '13912345678');
+    await c.image();
+    const params = { data: record({ phoneCode, loginName: 'demo_person' }), submitFlag: '1' };
+    expect(await c.call('registerSubmit', params)).toEqual({ message: accountMessages.nameTaken });
+    expect(await c.call('registerSubmit', { ...params, data: record({ phoneCode }) })).toEqual({
+      message: accountMessages.wrongCheckCode,
+    });
+  });
+
+  it.each([
+    ['an account name that begins with a digit', { data: record({ loginName: '1abc' }) }, ruleMessages.accountName],
+    ['a password with an underscore', { data: record({ password: 'abc_1234' }) }, ruleMessages.password],
+    ['no SMS code', { data: record({ phoneCode: '' }) }, ruleMessages.phoneCode],
+    ['a card number of 16 digits', { data: record({ phoneCode: '1', cardNo: '9901021990010112' }) }, ruleMessages.identityCard],
+    ['a bad organisation code', { data: record({ phoneCode: '1', userType: '2', userName: '澄川科技公司', cardNo: '1234-5678' }) }, ruleMessages.organisationCode],
+    ['a malformed mobile number', { data: record({ phoneCode: '1', mobile: '139123' }) }, ruleMessages.mobile],
+    ['a record that is not JSON', { data: '{"loginName":"a' }, ruleMessages.malformed],
+    ['a malformed encoding inside the record', { data: JSON.stringify({ loginName: 'abcd', userName: '%E6%B0' }) }, ruleMessages.encoding],
+    ['an over-long record', { data: 'x'.repeat(8001) }, '注册信息（data）过长（最多8000个字符）'],
+    ['another submit flag', { submitFlag: '2' }, accountMessages.submitFlag],
+  ])('refuses %s, writing nothing', async (_case, change, message) => {
+    const c = client();
+    await c.image();
+    const before = writes(portal.db);
+    expect(await c.call('registerSubmit', { data: record({ phoneCode: '123456' }), submitFlag: '1', ...change })).toEqual({ message });
+    expect(writes(portal.db)).toBe(before);
+  });
+});
+
+describe('findPwdSubmitFrist', () => {
+  it('names the account\'s mobile number masked', async () => {
+    expect(await client().call('findPwdSubmitFrist', { account: 'demo_person' })).toEqual({ mobile: '138****0001' });
+  });
+
+  it.each([
+    ['an unknown account', 'nobody_here', accountMessages.unknownAccount],
+    ['an empty account', '  ', accountMessages.noAccountName],
+    ['an over-long account', 'a'.repeat(21), '用户账号（account）过长（最多20个字符）'],
+  ])('refuses %s with a message', async (_case, account, message) => {
+    expect(await client().call('findPwdSubmitFrist', { account })).toEqual({ message });
+  });
+});
+
+describe('phoneCode for a password reset', () => {
+  it('sends the code to the account\'s own number', async () => {
+    const body = await client().call('phoneCode', { loginName: 'demo_person', flag: 'forgetpwd' });
+    expect(body).toMatchObject({ status: 'success', vcode: expect.stringMatching(/^\d{6}$/) });
+    expect(portal.db.prepare('SELECT mobile, code, purpose, account_id FROM sms_outbox').get()).toEqual({
+      mobile: '13800000001',
+      code: body.vcode,
+      purpose: 'forgetpwd',
+      account_id: accountIdOf('demo_person'),
+    });
+  });
+
+  it('refuses an unknown account', async () => {
+    expect(await client().call('phoneCode', { loginName: 'nobody_here', flag: 'forgetpwd' })).toEqual({
+      status: 'error',
+      message: accountMessages.unknownAccount,
+    });
+  });
+});
+
+describe('findPwdSubmitLast', () => {
+  async function resetCode(c: Client, loginName = 'demo_person'): Promise<string> {
+    const body = await c.call('phoneCode', { loginName, flag: 'forgetpwd' });
+    return body.vcode;
+  }
+  async function reset(c: Client, params: Record<string, string>) {
+    await c.image();
+    return c.call('findPwdSubmitLast', { account: 'demo_person', password: 'newpass99', checkCode: CODE, phoneCode: '', ...params });
+  }
+
+  it('changes the password with the SMS code sent to this session, and ends the account\'s sessions', async () => {
+    const elsewhere = client(loginCookie(portal, 'demo_person'));
+    const c = client();
+    const phoneCode = await resetCode(c);
+    expect(await reset(c, { phoneCode: ` ${phoneCode} ` })).toEqual({ message: accountMessages.passwordChanged });
+
+    expect(tokenAccount(elsewhere.cookie!)).toBeUndefined();
+    expect(sessionsOf('demo_person')).toBe(0);
+    expect(await login(client(), 'demo_person', DEMO_PASSWORD)).toMatchObject({ message: accountMessages.badLogin });
+    expect(await login(client(), 'demo_person', 'newpass99')).toMatchObject({ status: 'success' });
+    // the account holder learns of the change
+    expect(portal.app.repos.personal.messages(accountIdOf('demo_person'))[0]?.content).toContain('密码已于');
+  });
+
+  it('changes the password from a session logged in as the account, without an SMS code', async () => {
+    const c = client(loginCookie(portal, 'demo_person'));
+    const elsewhere = client(loginCookie(portal, 'demo_person'));
+    expect(await reset(c, {})).toEqual({ message: accountMessages.passwordChanged });
+    expect(tokenAccount(c.cookie!)).toBe(accountIdOf('demo_person'));
+    expect(tokenAccount(elsewhere.cookie!)).toBeUndefined();
+    expect(await login(client(), 'demo_person', 'newpass99')).toMatchObject({ status: 'success' });
+  });
+
+  // each case: the client that sends the reset, and the proof it offers
+  it.each<[string, () => Promise<[Client, Record<string, string>]>, string]>([
+    ['no SMS code and no login', async () => [client(), {}], accountMessages.resetNeedsProof],
+    ['a made-up SMS code', async () => [client(), { phoneCode: '123456' }], accountMessages.resetBadCode],
+    [
+      "another account's SMS code",
+      async () => {
+        const c = client();
+        return [c, { phoneCode: await resetCode(c, 'demo_company') }];
+      },
+      accountMessages.resetBadCode,
+    ],
+    ['an SMS code sent to another session', async () => [client(), { phoneCode: await resetCode(client()) }], accountMessages.resetBadCode],
+    [
+      'a registration SMS code',
+      async () => {
+        const c = client();
+        return [c, { phoneCode: await smsCode(c, '13912345678') }];
+      },
+      accountMessages.resetBadCode,
+    ],
+    ['a login as another account', async () => [client(loginCookie(portal, 'demo_company')), {}], accountMessages.resetNeedsProof],
+  ])('refuses %s, leaving the password', async (_case, setup, message) => {
+    const [c, params] = await setup();
+    expect(await reset(c, params)).toEqual({ message });
+    expect(await login(client(), 'demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
+  });
+
+  it('refuses an expired SMS code', async () => {
+    const c = client();
+    const phoneCode = await resetCode(c);
+    later(11);
+    expect(await reset(c, { phoneCode })).toEqual({ message: accountMessages.resetBadCode });
+  });
+
+  it('uses an SMS code once', async () => {
+    const c = client();
+    const phoneCode = await resetCode(c);
+    expect(await reset(c, { phoneCode })).toEqual({ message: accountMessages.passwordChanged });
+    expect(await reset(c, { phoneCode, password: 'other999' })).toEqual({ message: accountMessages.resetBadCode });
+    expect(await login(client(), 'demo_person', 'newpass99')).toMatchObject({ status: 'success' });
+  });
+
+  it('stops trying codes after repeated failures', async () => {
+    const c = client();
+    const phoneCode = await resetCode(c);
+    for (let i = 0; i < attemptLimits.reset.session.max; i++) {
+      expect(await reset(c, { phoneCode: '000000' })).toEqual({ message: accountMessages.resetBadCode });
+    }
+    expect(await reset(c, { phoneCode })).toEqual({ message: accountMessages.resetLocked });
+  });
+
+  it.each([
+    ['a wrong verification code', { checkCode: 'XXXX' }, accountMessages.wrongCheckCode],
+    ['no verification code', { checkCode: '' }, accountMessages.wrongCheckCode],
+    ['a new password of 5 characters', { password: 'ab123' }, accountMessages.newPasswordRule],
+    ['a new password with an underscore', { password: 'ab_12345' }, accountMessages.newPasswordRule],
+    ['a new password of 17 characters', { password: 'a'.repeat(17) }, accountMessages.newPasswordRule],
+    ['no new password', { password: '' }, accountMessages.noNewPassword],
+    ['no account', { account: ' ' }, accountMessages.noAccountName],
+    ['an unknown account', { account: 'nobody_here' }, accountMessages.unknownAccount],
+  ])('answers %s with a message, changing nothing', async (_case, change, message) => {
+    const c = client();
+    const phoneCode = await resetCode(c);
+    expect(await reset(c, { phoneCode, ...change })).toEqual({ message });
+    expect(await login(client(), 'demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
+  });
+
+  it('checks the verification code once', async () => {
+    const c = client();
+    const phoneCode = await resetCode(c);
+    await c.image();
+    const params = { account: 'demo_person', password: 'newpass99', checkCode: CODE, phoneCode: '999999' };
+    expect(await c.call('findPwdSubmitLast', params)).toEqual({ message: accountMessages.resetBadCode });
+    expect(await c.call('findPwdSubmitLast', { ...params, phoneCode })).toEqual({ message: accountMessages.wrongCheckCode });
+  });
+});
