@@ -1,0 +1,344 @@
+import {
+  fetchJson,
+  PAGES,
+  showNetworkFailure,
+  StoreKeys,
+  type DoSearchPayload,
+  type HallContext,
+  type ItemRecord,
+  type OrgEntry,
+} from '../../../../common';
+import { ABOVE_TABS } from '../../../../common/pages';
+import type { WaitingHandle } from '../../../../platform/feedback/definitions';
+
+export const ITEM_QUERY_PATH = '/mobile/onlineService/itemQuery.action';
+export const PULL_UP_WAIT_MS = 3000;
+export const INNER_QUERY_DELAY_MS = 200;
+const OPEN_SETTLE_MS = 160;
+const CLOSE_SETTLE_MS = 300;
+
+/** The filter side screen, anchored right under the list, which slides aside to uncover it. */
+export const INNER_QUERY_STYLE = { right: '0px', width: '70%', zindex: 0, top: '0px', bottom: '0px' } as const;
+
+export interface ItemRow {
+  /** Running number over the whole list, from 1. */
+  no: number;
+  id: string;
+  name: string;
+  adminOrgName: string;
+  /** Fee badge: "收费" when true, "不收费" otherwise. */
+  charged: boolean;
+  /** Promised days, "0" when none is given. */
+  period: string;
+  /** Online application: the red mark and the enabled swipe button. */
+  online: boolean;
+}
+
+export interface ItemQueryState {
+  catalogCode: string;
+  itemName: string;
+  opts: string;
+  orgId: string;
+  authorityLevel: string;
+  actionType: string;
+  catalogType: string;
+  /** The page the next pull-up fetches. */
+  page: number;
+  totalPages: number;
+  title: string;
+  totla_items: number;
+  online_items: number;
+  rows: ItemRow[];
+  /** The pull-up is under way (its wait or its request). */
+  loading: boolean;
+  /** The pull-up ended as finished: "没有更多数据了" until the next search. */
+  finished: boolean;
+  /** The first page of the current search has not arrived (or failed) yet. */
+  searching: boolean;
+  /** Counts searches; answers of an older search are dropped. */
+  generation: number;
+  showMenu: boolean;
+  isInTransition: boolean;
+}
+
+export function createItemQueryState(): ItemQueryState {
+  return {
+    catalogCode: '',
+    itemName: '',
+    opts: '',
+    orgId: '',
+    authorityLevel: '',
+    actionType: '',
+    catalogType: '',
+    page: 2,
+    totalPages: 0,
+    title: '',
+    totla_items: 0,
+    online_items: 0,
+    rows: [],
+    loading: false,
+    finished: false,
+    searching: false,
+    generation: 0,
+    showMenu: false,
+    isInTransition: false,
+  };
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const isOne = (v: unknown) => v !== null && v !== undefined && String(v) === '1';
+
+function periodText(v: unknown): string {
+  if (v === null || v === undefined || v === '') return '0';
+  return Number(v) === 0 ? '0' : String(v);
+}
+
+/** One row per record, numbered on from `start` rows already in the list. */
+export function toRows(records: readonly unknown[], start: number): ItemRow[] {
+  return records.map((rec, i) => {
+    const r = (isRecord(rec) ? rec : {}) as Partial<ItemRecord>;
+    return {
+      no: start + i + 1,
+      id: r.id === null || r.id === undefined ? '' : String(r.id),
+      name: r.name === null || r.name === undefined ? '' : String(r.name),
+      adminOrgName: r.adminOrgName === null || r.adminOrgName === undefined ? '' : String(r.adminOrgName),
+      charged: isOne(r.payOnline),
+      period: periodText(r.promisedPeriod),
+      online: isOne(r.provideApply),
+    };
+  });
+}
+
+function toInt(v: unknown): number {
+  const n = parseInt(String(v), 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export type ItemControl = ReturnType<typeof createItemControl>;
+
+/** The item list's controller: searches, paging, row taps and the filter side screen. */
+export function createItemControl(ctx: HallContext, state: ItemQueryState) {
+  let pullTimer: number | null = null;
+
+  const queryUrl = (pageNumber: string) =>
+    ctx.common.url(ITEM_QUERY_PATH, [
+      ['hall', ctx.store.getItem(StoreKeys.divisionCode) ?? ''],
+      ['catalogCode', state.catalogCode],
+      ['name', state.itemName, 'twice'],
+      ['provideApply', state.opts],
+      ['pageNumber', pageNumber],
+      ['adminOrgId', state.orgId],
+      ['authorityLevel', state.authorityLevel],
+    ]);
+
+  /** Makes sure a screen created ahead exists, so that an event sent to it now is received. */
+  const ensure = (id: 'itemInfo' | 'declareFirstStep') => {
+    if (!ctx.windows.getById(id)) ctx.windows.preload(id, PAGES[id], ABOVE_TABS);
+  };
+
+  /** Opens a details or application screen; the back gesture hides it so it stays reusable. */
+  const openAbove = (id: 'itemInfo' | 'declareFirstStep', extras: Record<string, string>) => {
+    ctx.windows.open(id, PAGES[id], { extras, animation: 'slide-in-right', style: ABOVE_TABS });
+    ctx.windows.setStyle(id, { popGesture: 'hide' });
+  };
+
+  const showFirstPage = (answer: Record<string, unknown>, orgId: string, catalogCode: string) => {
+    const online = answer.onlineData;
+    if (isRecord(online)) {
+      state.totla_items = toInt(online.itemTotalCount);
+      state.online_items = toInt(online.itemOnlineTotal);
+    }
+    const page = isRecord(answer.page) ? answer.page : {};
+    state.rows = Array.isArray(page.data) ? toRows(page.data, 0) : [];
+    state.totalPages = page.totalPage === undefined || page.totalPage === null ? 0 : toInt(page.totalPage);
+    const orgList = Array.isArray(answer.orgList) ? (answer.orgList as OrgEntry[]) : undefined;
+    ctx.call('innerQuery', 'InnerQueryControl.initOrgSelect', orgList, orgId, 'org_sel');
+    ctx.call('innerQuery', 'InnerQueryControl.initTypeList', state.catalogType, catalogCode, 'typeList_sel');
+    ctx.call('innerQuery', 'InnerQueryControl.initType', state.catalogType);
+  };
+
+  const ItemControl = {
+    init() {
+      ctx.on<DoSearchPayload>('doSearch', (payload) => ItemControl.doSearch(payload));
+    },
+
+    /** Starts a new search and shows its first page. */
+    loadData(catalogCode: string, itemName: string, provideApply: string, orgId: string, authorityLevel: string, pageNumber: string) {
+      const generation = ++state.generation;
+      state.finished = false;
+      state.rows = [];
+      state.totla_items = 0;
+      state.online_items = 0;
+      state.page = 2;
+      state.totalPages = 0;
+      const indicator = ctx.feedback.waiting();
+      state.searching = true;
+      // closed by the callback, or by the request function when the request fails
+      const waiting: WaitingHandle = {
+        get closed() {
+          return indicator.closed;
+        },
+        close() {
+          indicator.close();
+          if (generation === state.generation) state.searching = false;
+        },
+      };
+      state.orgId = orgId ?? '';
+      state.opts = provideApply ?? '';
+      state.authorityLevel = authorityLevel ?? '';
+      state.itemName = itemName ?? '';
+      state.catalogCode = catalogCode ?? '';
+      const searched = { orgId: state.orgId, catalogCode: state.catalogCode };
+      ctx.common.postData(queryUrl(pageNumber ?? ''), '', (answer: unknown) => {
+        // the first page of a search that was replaced meanwhile is not shown
+        if (generation === state.generation && isRecord(answer)) showFirstPage(answer, searched.orgId, searched.catalogCode);
+        ctx.scrollToTop();
+        waiting.close();
+      }, waiting);
+    },
+
+    /** The user pulled up at the end of the list. */
+    pullUp() {
+      state.loading = true;
+      if (pullTimer !== null) return;
+      pullTimer = ctx.setTimeout(() => {
+        pullTimer = null;
+        ItemControl.endPullUp();
+      }, PULL_UP_WAIT_MS);
+    },
+
+    /** The pull-up's wait is over: continue the search now on screen. */
+    endPullUp() {
+      // a new search began and its first page is still on its way: it stands as the next page 1
+      if (state.searching) {
+        state.loading = false;
+        return;
+      }
+      const page = toInt(state.page);
+      if (page > toInt(state.totalPages)) {
+        state.loading = false;
+        state.finished = true;
+        return;
+      }
+      ItemControl.createFragment(state.generation, state.rows, page);
+    },
+
+    /** Fetches one further page (blocking the screen) and appends its rows at once. */
+    createFragment(generation: number, list: ItemRow[], pageNumber: number) {
+      const url = queryUrl(String(pageNumber));
+      ctx.blocking(async () => {
+        let answer: unknown;
+        try {
+          answer = await fetchJson(ctx, url);
+        } catch {
+          state.loading = false;
+          showNetworkFailure(ctx);
+          return;
+        }
+        state.loading = false;
+        if (generation !== state.generation) return;
+        const page = isRecord(answer) && isRecord(answer.page) ? answer.page : null;
+        if (!page || !Array.isArray(page.data)) return;
+        list.push(...toRows(page.data, list.length));
+        state.page = pageNumber + 1;
+      });
+    },
+
+    doSearch(payload: DoSearchPayload) {
+      const p = isRecord(payload) ? payload : {};
+      const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+      const actionType = text(p.actionType);
+      state.actionType = actionType;
+      const title = text(p.title);
+      state.title = title;
+      const term = text(p.searchContent);
+      state.catalogType = text(p.catalogType);
+      let orgId = '';
+      let catalogCode = '';
+      if (title !== '') {
+        if (actionType === 'org') orgId = text(p.adminOrgId);
+        else if (actionType === 'catalog') catalogCode = text(p.catalogCode);
+      }
+      state.catalogCode = catalogCode;
+      state.authorityLevel = '';
+      ctx.call('innerQuery', 'InnerQueryControl.updateActionType', actionType);
+      ctx.call('innerQuery', 'InnerQueryControl.resetValue');
+      ItemControl.loadData(catalogCode, term, '', orgId, '', '');
+    },
+
+    doUpdateTitle(title: string) {
+      state.title = title ?? '';
+    },
+
+    doUpdateCatalogType(catalogType: string) {
+      state.catalogType = catalogType ?? '';
+    },
+
+    doItemDetailClick(itemId: string, title: string) {
+      ensure('itemInfo');
+      ctx.send('itemInfo', 'getItemInfo', { itemId, title });
+      openAbove('itemInfo', { title, itemId });
+    },
+
+    doOnlineClick(itemId: string, title: string) {
+      if (!ItemControl.isLogin()) {
+        ctx.windows.open('login', PAGES.login, {
+          extras: { serviceItemId: itemId, action: 'provideApply' },
+          animation: 'slide-in-right',
+          style: ABOVE_TABS,
+        });
+        return;
+      }
+      ensure('declareFirstStep');
+      ctx.send('declareFirstStep', 'declareFirstStep', { itemId, title });
+      openAbove('declareFirstStep', { title, itemId });
+    },
+
+    isLogin(): boolean {
+      return ctx.common.isLogin();
+    },
+
+    openMenu() {
+      if (state.isInTransition || state.showMenu) return;
+      state.isInTransition = true;
+      // the filter takes no taps until it lies open
+      ctx.windows.setStyle('innerQuery', { mask: 'rgba(0,0,0,0)' });
+      ctx.windows.show('innerQuery', 'none', undefined, () => {
+        ctx.windows.setStyle(ctx.window, { right: '70%', transition: { duration: 150 }, mask: 'rgba(0,0,0,0.4)' });
+        state.showMenu = true;
+      });
+      ctx.setTimeout(() => {
+        state.isInTransition = false;
+        ctx.windows.setStyle('innerQuery', { mask: 'none' });
+      }, OPEN_SETTLE_MS);
+    },
+
+    closeMenu() {
+      if (state.isInTransition || !state.showMenu) return;
+      state.isInTransition = true;
+      ctx.windows.setStyle(ctx.window, { mask: 'none', right: '0px', transition: { duration: 200 } });
+      state.showMenu = false;
+      ctx.setTimeout(() => {
+        state.isInTransition = false;
+        ctx.windows.hide('innerQuery');
+      }, CLOSE_SETTLE_MS);
+    },
+
+    toggleMenu() {
+      if (state.showMenu) ItemControl.closeMenu();
+      else ItemControl.openMenu();
+    },
+
+    /** The back key and the header's arrow: close the filter, else leave the list. */
+    back() {
+      // mid-transition the filter is neither open nor closed; the press is dropped like a tap
+      if (state.isInTransition) return;
+      if (state.showMenu) ItemControl.closeMenu();
+      else ctx.windows.hide(ctx.window, 'slide-out-right');
+    },
+  };
+  return ItemControl;
+}
