@@ -1,0 +1,177 @@
+import { StoreKeys, type CatalogueEntry, type HallContext, type OrgEntry } from '../../../../common';
+
+export const PERSONAL = '个人办事';
+export const CORPORATE = '企业办事';
+export const ALL_ITEMS = '全部事项';
+
+export interface Choice {
+  value: string;
+  label: string;
+}
+
+export const TYPE_OPTIONS: readonly Choice[] = [
+  { value: '', label: '--选择类型--' },
+  { value: PERSONAL, label: PERSONAL },
+  { value: CORPORATE, label: CORPORATE },
+];
+
+export const AUTHORITY_LEVELS: readonly Choice[] = [
+  { value: '', label: '全部事项' },
+  { value: '3', label: '地级事项' },
+  { value: '4', label: '区县级事项' },
+];
+
+export interface InnerQueryState {
+  /** Catalogue last given by the list or last searched; preselected when the type changes. */
+  catalogCode: string;
+  /** How the list was reached: "catalog", "org" or empty. */
+  actionType: string;
+  /** The search box. */
+  itemName: string;
+  /** The switch "仅显示可网上办理的事项". */
+  onlineOnly: boolean;
+  typeOptions: Choice[];
+  type: string;
+  catalogOptions: Choice[];
+  catalog: string;
+  showCatalog: boolean;
+  /** "全部" first, then the departments of the last search. */
+  orgOptions: Choice[];
+  org: string;
+  authorityLevel: string;
+}
+
+export function createInnerQueryState(): InnerQueryState {
+  return {
+    catalogCode: '',
+    actionType: '',
+    itemName: '',
+    onlineOnly: false,
+    typeOptions: [...TYPE_OPTIONS],
+    type: '',
+    catalogOptions: [],
+    catalog: '',
+    showCatalog: false,
+    orgOptions: [{ value: '', label: '全部' }],
+    org: '',
+    authorityLevel: '',
+  };
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const labelOf = (options: readonly Choice[], value: string) => options.find((o) => o.value === value)?.label ?? '';
+
+/**
+ * The title of the list after "查询". A type whose catalogue list was never stored has no
+ * catalogue label: the type alone is the title.
+ */
+export function searchTitle(type: string, typeLabel: string, catalogLabel: string, orgLabel: string, orgId: string, actionType: string): string {
+  const byType = catalogLabel ? `${typeLabel}/${catalogLabel}` : typeLabel;
+  if (!type && !orgId) return ALL_ITEMS;
+  if (type && !orgId) return byType;
+  if (!type) return orgLabel;
+  return actionType === 'org' ? orgLabel : byType;
+}
+
+export type InnerQueryControl = ReturnType<typeof createInnerQueryControl>;
+
+/** The filter's controller: its selectors, the criteria and "查询". */
+export function createInnerQueryControl(ctx: HallContext, state: InnerQueryState) {
+  const catalogues = (type: string): CatalogueEntry[] | null => {
+    const key = type === PERSONAL ? StoreKeys.perTypeList : StoreKeys.corpTypeList;
+    const list = ctx.common.readJson<unknown>(key);
+    return Array.isArray(list) ? (list as CatalogueEntry[]) : null;
+  };
+
+  const InnerQueryControl = {
+    initOrgSelect(orgList: OrgEntry[] | null | undefined, adminOrgId: string, _elementId: string) {
+      // without a department list the selector keeps what it offers
+      if (Array.isArray(orgList)) {
+        state.orgOptions = [
+          { value: '', label: '全部' },
+          ...orgList.filter((o) => o && o.id !== undefined && o.id !== null).map((o) => ({ value: String(o.id), label: text(o.name) })),
+        ];
+      }
+      const id = text(adminOrgId);
+      state.org = state.orgOptions.some((o) => o.value === id) ? id : '';
+    },
+
+    initType(type: string) {
+      state.typeOptions = [...TYPE_OPTIONS];
+      const t = text(type);
+      state.type = t === PERSONAL || t === CORPORATE ? t : '';
+      state.showCatalog = state.type !== '';
+    },
+
+    initTypeList(type: string, catalogCode: string, _elementId: string) {
+      state.catalogCode = text(catalogCode);
+      const t = text(type);
+      if (t !== PERSONAL && t !== CORPORATE) {
+        state.showCatalog = false;
+        state.catalogOptions = [];
+        state.catalog = '';
+        return;
+      }
+      state.showCatalog = true;
+      const list = catalogues(t) ?? [];
+      state.catalogOptions = list
+        .filter((e) => e && e.catalogCode !== undefined && e.catalogCode !== null)
+        .map((e) => ({ value: String(e.catalogCode), label: text(e.catalogName) }));
+      const match = state.catalogOptions.find((o) => o.value === state.catalogCode);
+      state.catalog = (match ?? state.catalogOptions[0])?.value ?? '';
+    },
+
+    updateActionType(actionType: string) {
+      state.actionType = text(actionType);
+    },
+
+    setQueryItemName(itemName: string) {
+      state.itemName = text(itemName);
+      ctx.focus('search');
+    },
+
+    resetValue() {
+      state.onlineOnly = false;
+      state.itemName = '';
+    },
+
+    /** The applicant-type selector changed. */
+    changeType(type: string) {
+      state.type = text(type);
+      InnerQueryControl.initTypeList(state.type, state.catalogCode, 'typeList_sel');
+    },
+
+    chooseAuthorityLevel(value: string) {
+      if (AUTHORITY_LEVELS.some((l) => l.value === value)) state.authorityLevel = value;
+    },
+
+    /** "查询": title the list, search it with every criterion, and slide back. */
+    search() {
+      const itemName = state.itemName;
+      const authorityLevel = state.authorityLevel;
+      const orgId = state.org;
+      const provideApply = state.onlineOnly ? '1' : '';
+      const catalogCode = state.showCatalog && state.catalogOptions.length > 0 ? state.catalog : '';
+      state.catalogCode = catalogCode;
+      const type = state.type;
+      const title = searchTitle(
+        type,
+        labelOf(state.typeOptions, type),
+        labelOf(state.catalogOptions, catalogCode),
+        labelOf(state.orgOptions, orgId),
+        orgId,
+        state.actionType,
+      );
+      ctx.call('itemQuery', 'ItemControl.doUpdateTitle', title);
+      ctx.call('itemQuery', 'ItemControl.doUpdateCatalogType', type);
+      ctx.call('itemQuery', 'ItemControl.loadData', catalogCode, itemName, provideApply, orgId, authorityLevel, '');
+      ctx.send('itemQuery', 'menus:close');
+    },
+
+    /** A right swipe across the filter closes it without searching. */
+    swipeClose() {
+      ctx.send('itemQuery', 'menus:close');
+    },
+  };
+  return InnerQueryControl;
+}
