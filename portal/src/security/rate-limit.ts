@@ -35,7 +35,7 @@ export interface AttemptLimiter {
   clear(subject: string): void;
 }
 
-export function createAttemptLimiter(db: Db, kind: AttemptKind, now: () => number = Date.now): AttemptLimiter {
+export function createAttemptLimiter(db: Db, kind: AttemptKind, now: () => number = () => Date.now()): AttemptLimiter {
   const count = db
     .prepare<[string, string, number], number>('SELECT count(*) FROM failed_attempts WHERE kind = ? AND subject = ? AND at > ?')
     .pluck();

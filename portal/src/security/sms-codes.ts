@@ -53,7 +53,7 @@ const sameCode = (stored: string, typed: string) => {
   return a.length === b.length && timingSafeEqual(a, b);
 };
 
-export function createSmsCodes(db: Db, now: () => number = Date.now) {
+export function createSmsCodes(db: Db, now: () => number = () => Date.now()) {
   const perNumber = db
     .prepare<[string, number], number>('SELECT count(*) FROM sms_outbox WHERE mobile = ? AND created_at > ?')
     .pluck();

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountMessages } from '../../src/routes/portalHome.js';
 import { attemptLimits } from '../../src/security/rate-limit.js';
 import { ruleMessages } from '../../src/security/registration-rules.js';
@@ -10,16 +10,32 @@ const CODE = 'K7PX';
 const IMAGE = '/mobile/portalHome/verifyCode.action?1434000000000';
 
 let portal: TestPortal;
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2026-01-15T10:00:00+08:00'));
+let restore: () => void;
+beforeAll(async () => {
   portal = await buildTestPortal({
     seed: { demoPassword: DEMO_PASSWORD, items: 20 },
     config: { captcha: { ttlSeconds: 600, fixedCode: CODE } },
   });
+  // what the tests change, put back before each one: the demo accounts, the messages, and the
+  // sessions, SMS codes and failures
+  const db = portal.db;
+  const accounts = db.prepare('SELECT id, password_hash FROM accounts').all() as { id: number; password_hash: string }[];
+  const lastMessage = db.prepare('SELECT coalesce(max(id), 0) FROM messages').pluck().get() as number;
+  const setHash = db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?');
+  restore = db.transaction(() => {
+    db.exec('DELETE FROM failed_attempts; DELETE FROM sms_outbox; DELETE FROM sessions;');
+    db.prepare(`DELETE FROM accounts WHERE id NOT IN (${accounts.map((a) => a.id).join(',')})`).run();
+    for (const a of accounts) setHash.run(a.password_hash, a.id);
+    db.prepare('DELETE FROM messages WHERE id > ?').run(lastMessage);
+  });
 });
-afterEach(async () => {
-  await portal.close();
+afterAll(() => portal.close());
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-01-15T10:00:00+08:00'));
+  restore();
+});
+afterEach(() => {
   vi.useRealTimers();
 });
 
