@@ -1,0 +1,192 @@
+import { PAGES, StoreKeys, type CatalogueEntry, type DoSearchPayload, type HallContext, type OrgEntry } from '../../../../common';
+import { catalogImagePath } from '../../../../common/catalog-image';
+import { ABOVE_TABS } from '../../../../common/pages';
+
+export const NAVIGATE_PATH = '/mobile/onlineService/navigateCorpForMobile.action';
+export const HOT_SERVICE_PATH = '/mobile/onlineService/getHotService.action';
+
+export const TAB_LABELS = ['个人办事', '企业办事', '部门服务', '热门服务'] as const;
+const HOT_PANE = 3;
+const PERSONAL_GROUP = 'root_gr_ztfl';
+const CORPORATE_GROUP = 'root_qy_ztfl';
+/** Where the item list and the details screen live when the launch screen made them. */
+const ITEM_QUERY_STYLE = { top: '0px', bottom: '0px', ...ABOVE_TABS } as const;
+
+export interface CatalogueTile {
+  catalogCode: string;
+  catalogName: string;
+  /** The picture's path as written on the tile; empty when the catalogue has none. */
+  imgSrc: string;
+}
+
+export interface OrgTile {
+  id: string;
+  shortName: string;
+}
+
+export interface HotRow {
+  no: number;
+  id: string;
+  name: string;
+  hotItemCount: string;
+  adminOrgName: string;
+}
+
+export interface OnlineServiceState {
+  /** Index of the current pane. */
+  active: number;
+  personal: CatalogueTile[];
+  corporate: CatalogueTile[];
+  orgs: OrgTile[];
+  hot: HotRow[];
+  /** Set by the first load: reaching the hot pane with an empty list loads it. */
+  hotOnDemand: boolean;
+  searchText: string;
+}
+
+export function createOnlineServiceState(): OnlineServiceState {
+  return { active: 0, personal: [], corporate: [], orgs: [], hot: [], hotOnDemand: false, searchText: '' };
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+function inGroup(entry: unknown, group: string): entry is CatalogueEntry {
+  return isRecord(entry) && entry.parentCode === group && text(entry.isValid) === '1';
+}
+
+function tileOf(entry: CatalogueEntry): CatalogueTile {
+  return { catalogCode: text(entry.catalogCode), catalogName: text(entry.catalogName), imgSrc: catalogImagePath(entry.iconUrl) };
+}
+
+type Taps = {
+  catalog: ((tile: CatalogueTile) => void) | null;
+  org: ((tile: OrgTile) => void) | null;
+  hot: ((row: HotRow) => void) | null;
+  searchKey: ((e: { key?: string; keyCode?: number; isComposing?: boolean }) => void) | null;
+};
+
+export type OnlineServiceControl = ReturnType<typeof createOnlineServiceControl>;
+
+/** The online approval tab: catalogues, departments, hot services and the search box. */
+export function createOnlineServiceControl(ctx: HallContext, state: OnlineServiceState) {
+  // the page's taps reach these once the start-up has bound them
+  const taps: Taps = { catalog: null, org: null, hot: null, searchKey: null };
+
+  const division = () => ctx.store.getItem(StoreKeys.divisionCode) ?? '';
+
+  const searchItems = (payload: DoSearchPayload, extras: Record<string, string>) => {
+    // the list must exist for the event to be received; the launch screen normally made it already
+    if (!ctx.windows.getById('itemQuery')) ctx.windows.preload('itemQuery', PAGES.itemQuery, ITEM_QUERY_STYLE);
+    ctx.send('itemQuery', 'doSearch', payload);
+    ctx.windows.open('itemQuery', PAGES.itemQuery, { extras, animation: 'slide-in-right', style: ITEM_QUERY_STYLE });
+  };
+
+  const OnlineServiceControl = {
+    init() {
+      if (state.personal.length === 0 || state.corporate.length === 0) OnlineServiceControl.loadData();
+    },
+
+    initData() {
+      ctx.on('initData', () => OnlineServiceControl.loadData());
+    },
+
+    loadData() {
+      const waiting = ctx.feedback.waiting();
+      ctx.common.postData(ctx.common.url(NAVIGATE_PATH, [['divisionCode', division()]]), '', (answer: unknown) => {
+        if (isRecord(answer)) {
+          const orgList = Array.isArray(answer.orgList) ? (answer.orgList as unknown[]) : [];
+          const catalogList = Array.isArray(answer.catalogList) ? (answer.catalogList as unknown[]) : [];
+          state.orgs = orgList
+            .filter((o): o is OrgEntry => isRecord(o))
+            .map((o) => ({ id: text(o.id), shortName: text(o.shortName) }));
+          ctx.common.writeJson(StoreKeys.orgList, orgList);
+          const personal = catalogList.filter((e) => inGroup(e, PERSONAL_GROUP));
+          state.personal = personal.map(tileOf);
+          ctx.common.writeJson(StoreKeys.perTypeList, personal);
+          const corporate = catalogList.filter((e) => inGroup(e, CORPORATE_GROUP));
+          state.corporate = corporate.map(tileOf);
+          ctx.common.writeJson(StoreKeys.corpTypeList, corporate);
+          state.hotOnDemand = true;
+        }
+        waiting.close();
+      }, waiting);
+    },
+
+    doInitHotService() {
+      const waiting = ctx.feedback.waiting();
+      ctx.common.postData(ctx.common.url(HOT_SERVICE_PATH, [['hall', division()]]), '', (answer: unknown) => {
+        if (isRecord(answer) && Array.isArray(answer.hotServices)) {
+          state.hot = (answer.hotServices as unknown[]).map((s, i) => {
+            const r = isRecord(s) ? s : {};
+            return {
+              no: i + 1,
+              id: text(r.id),
+              name: text(r.name),
+              hotItemCount: text(r.hotItemCount) || '0',
+              adminOrgName: text(r.adminOrgName),
+            };
+          });
+        }
+        waiting.close();
+      }, waiting);
+    },
+
+    /** The segmented control moved to another pane. */
+    changePane(index: number) {
+      state.active = index;
+      if (index === HOT_PANE && state.hotOnDemand && state.hot.length === 0) OnlineServiceControl.doInitHotService();
+    },
+
+    doItemForCorpClick() {
+      taps.catalog ??= (tile) => {
+        const catalogType = TAB_LABELS[state.active] ?? '';
+        const title = `${catalogType}/${tile.catalogName.trim()}`;
+        searchItems(
+          { catalogCode: tile.catalogCode, title, actionType: 'catalog', imgSrc: tile.imgSrc, catalogType },
+          { title, catalogCode: tile.catalogCode },
+        );
+      };
+    },
+
+    doItemForOrgClick() {
+      taps.org ??= (tile) => {
+        const title = tile.shortName.trim();
+        searchItems({ adminOrgId: tile.id, title, actionType: 'org' }, { title, adminOrgId: tile.id });
+      };
+    },
+
+    doHotServiceItemClick() {
+      taps.hot ??= (row) => {
+        if (!ctx.windows.getById('itemInfo')) ctx.windows.preload('itemInfo', PAGES.itemInfo, ABOVE_TABS);
+        ctx.send('itemInfo', 'getItemInfo', { itemId: row.id, title: row.name });
+        ctx.windows.open('itemInfo', PAGES.itemInfo, {
+          extras: { title: row.name, itemId: row.id },
+          animation: 'slide-in-right',
+          style: ABOVE_TABS,
+        });
+        // the back gesture leaves the details; hiding keeps the screen for the next tap
+        ctx.windows.setStyle('itemInfo', { popGesture: 'hide' });
+      };
+    },
+
+    doSearch() {
+      taps.searchKey ??= (e) => {
+        if (e.isComposing || !(e.key === 'Enter' || e.keyCode === 13)) return;
+        const searchContent = state.searchText;
+        // the home screen's search titles the list the same way
+        searchItems({ searchContent, title: '全部事项' }, {});
+        state.searchText = '';
+      };
+    },
+
+    tapCatalog: (tile: CatalogueTile) => taps.catalog?.(tile),
+    tapOrg: (tile: OrgTile) => taps.org?.(tile),
+    tapHot: (row: HotRow) => taps.hot?.(row),
+    searchKey: (e: { key?: string; keyCode?: number; isComposing?: boolean }) => taps.searchKey?.(e),
+  };
+  return OnlineServiceControl;
+}
