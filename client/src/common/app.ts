@@ -1,5 +1,8 @@
+import type { ScreenContext } from '../platform/screen';
 import type { KeyValueStore } from '../platform/store/definitions';
+import type { Extras, ShowAnimation, WindowStyle } from '../platform/windows/definitions';
 import { readJson, writeJson } from './dictionaries';
+import { ABOVE_TABS, PAGES } from './pages';
 
 /** Store keys of the account module; they lie beside the shared table and never hold a password. */
 export const APP_STATE_KEY = 'appAccountState';
@@ -84,4 +87,24 @@ export function createAccountModule(store: KeyValueStore): AccountModule {
     },
   };
   return app;
+}
+
+export type AccountScreenId = 'login' | 'register' | 'registerAgreement' | 'forgetPassword' | 'resetPassword';
+
+/** The login, registration and password screens lie above the tabs; a swipe back hides them. */
+export const ACCOUNT_SCREEN_STYLE: WindowStyle = { ...ABOVE_TABS, popGesture: 'hide' };
+
+/**
+ * Opens an account screen sliding in from the right (or as asked). With `fresh`, a window of that
+ * id left hidden by a swipe is closed first, so that the screen starts anew with these values.
+ */
+export function openAccountScreen(
+  ctx: Pick<ScreenContext, 'windows'>,
+  id: AccountScreenId,
+  options: { extras?: Extras; animation?: ShowAnimation; duration?: number; fresh?: boolean } = {},
+): void {
+  const { extras, animation = 'slide-in-right', duration, fresh = false } = options;
+  const existing = ctx.windows.getById(id);
+  if (existing && fresh) ctx.windows.close(existing);
+  ctx.windows.open(id, PAGES[id], { style: ACCOUNT_SCREEN_STYLE, extras, animation, ...(duration !== undefined ? { duration } : {}) });
 }

@@ -1,16 +1,21 @@
+import type { ShowAnimation } from '../platform/windows/definitions';
 import type { LoginAnswer, OrgEntry } from './types';
 
 /** Every cross-screen call of the client: receiver window id → operation → arguments. */
 export interface HallCalls {
   [windowId: string]: Record<string, unknown[]>;
   'tab-webview-main': {
-    doGetTitle: [title: string, data?: LoginAnswer | null];
+    // the home screen's entries hand the animation that brings the container up
+    doGetTitle: [title: string, data?: LoginAnswer | null, animation?: ShowAnimation];
     initMyWorksStatoinData: [data?: LoginAnswer | null];
     showActivieTab: [];
   };
   'index-menu': {
     doLogin: [data: LoginAnswer];
     doLogout: [flag?: string];
+    // the side menu slides in and out itself, masking the windows beside it
+    openMenu: [];
+    closeMenu: [];
   };
   myHomePage: { 'HomePageControl.init': [data: LoginAnswer] };
   userInfo: { 'UserInfoControl.init': [data: LoginAnswer] };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startHall } from '../../../test/harness';
+import { startHall, type Hall } from '../../../test/harness';
+import { startShell } from '../../../test/shell';
 
 const DIVISIONS = '/mobile/division/divisionManage.action';
 const DICS = '/mobile/dic/dicDataList.action';
@@ -28,5 +29,75 @@ describe('launch screen', () => {
     expect(h.store.getItem('divisionCode')).toBe('990103');
     expect(JSON.parse(h.store.getItem('divisionList')!)).toHaveLength(3);
     expect(h.openWaitings).toHaveLength(0);
+  });
+});
+
+describe('launch screen start-up', () => {
+  it('creates the side menu, the tab container and the screens made ahead, all hidden', async () => {
+    const { h } = await startShell();
+    expect(h.window('index-menu')).toMatchObject({ visible: false, style: { top: '46px', left: '0px', width: '70%', bottom: '0px', zindex: 2 } });
+    expect(h.window('tab-webview-main')?.visible).toBe(false);
+    for (const id of ['itemQuery', 'itemInfo']) {
+      expect(h.window(id), id).toMatchObject({ visible: false, createdAhead: true, style: { zindex: 1 } });
+    }
+    expect(h.openWaitings).toHaveLength(0);
+  });
+});
+
+describe('launch screen back key', () => {
+  it('quits on the second of three presses 0.6 s apart', async () => {
+    const { h } = await startShell();
+    await h.back();
+    await h.advance(600);
+    await h.back();
+    expect(h.device.quits).toBe(1);
+    expect(h.toasts).toEqual(['再按一次退出应用']);
+  });
+
+  it('counts a press after more than a second as a first press again', async () => {
+    const { h } = await startShell();
+    await h.back();
+    await h.advance(1500);
+    await h.back();
+    expect(h.device.quits).toBe(0);
+    expect(h.toasts).toEqual(['再按一次退出应用', '再按一次退出应用']);
+  });
+});
+
+describe('side menu from the header', () => {
+  const mask = (h: Hall, id: string) => h.root.querySelector<HTMLElement>(`[data-window-id="${id}"] > .app-window-mask`);
+
+  it('slides in under the header, masks the screen beside it, and closes on a tap there', async () => {
+    const { h } = await startShell();
+    await h.tap(h.device.appId, '[data-test="menu-button"]');
+    expect(h.shown('index-menu')).toBe(true);
+    expect(h.window(h.device.appId)!.style.mask).toBe('rgba(0,0,0,0.4)');
+    expect(mask(h, h.device.appId)).not.toBeNull();
+
+    mask(h, h.device.appId)!.click();
+    await h.settle();
+    expect(h.shown('index-menu')).toBe(false);
+    expect(mask(h, h.device.appId)).toBeNull();
+  });
+
+  it('masks the tab container too while a tab is in front, and a tap on it closes the menu', async () => {
+    const { h } = await startShell();
+    await h.call('tab-webview-main', 'doGetTitle', '网上审批');
+    await h.tap(h.device.appId, '[data-test="menu-button"]');
+    expect(mask(h, 'tab-webview-main')).not.toBeNull();
+    mask(h, 'tab-webview-main')!.click();
+    await h.settle();
+    expect(h.shown('index-menu')).toBe(false);
+    expect(mask(h, 'tab-webview-main')).toBeNull();
+    expect(mask(h, h.device.appId)).toBeNull();
+  });
+
+  it('closes on the back key without quitting', async () => {
+    const { h } = await startShell();
+    await h.tap(h.device.appId, '[data-test="menu-button"]');
+    await h.back();
+    expect(h.shown('index-menu')).toBe(false);
+    expect(mask(h, h.device.appId)).toBeNull();
+    expect(h.toasts).toEqual([]);
   });
 });
