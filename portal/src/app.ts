@@ -13,6 +13,7 @@ import onlineServiceRoutes from './routes/onlineService.js';
 import portalHomeRoutes from './routes/portalHome.js';
 import verifyCodeRoutes from './routes/verifyCode.js';
 import { routeStyle } from './security/guards.js';
+import { requestForLog } from './security/log-redaction.js';
 import { sessions, type SessionClock } from './security/sessions.js';
 
 declare module 'fastify' {
@@ -60,7 +61,15 @@ function clientErrorMessage(error: FastifyError): string {
 
 export async function buildPortal(config: PortalConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? { level: config.logLevel },
+    // request lines without the secrets the client puts in query strings
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            ...(typeof options.logger === 'object' ? options.logger : {}),
+            serializers: { req: requestForLog },
+          },
     bodyLimit: 1024 * 1024,
     // while shutting down, new requests are turned away and the running ones finish
     return503OnClosing: true,

@@ -1,5 +1,11 @@
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildPortal } from '../../src/app.js';
+import { testConfig } from '../../src/config.js';
+import { openDatabase } from '../../src/db/database.js';
 import { accountMessages } from '../../src/routes/portalHome.js';
 import { attemptLimits } from '../../src/security/rate-limit.js';
 import { ruleMessages } from '../../src/security/registration-rules.js';
@@ -510,5 +516,33 @@ describe('findPwdSubmitLast', () => {
     const params = { account: 'demo_person', password: 'newpass99', checkCode: CODE, phoneCode: '999999' };
     expect(await c.call('findPwdSubmitLast', params)).toEqual({ message: accountMessages.resetBadCode });
     expect(await c.call('findPwdSubmitLast', { ...params, phoneCode })).toEqual({ message: accountMessages.wrongCheckCode });
+  });
+});
+
+describe('log', () => {
+  it('keeps SMS codes, passwords and verification codes out of the info log', async () => {
+    const lines: string[] = [];
+    const stream = { write: (line: string) => void lines.push(line) };
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-log-'));
+    const db = openDatabase(':memory:');
+    const app = await buildPortal(testConfig(dir), { db, logger: { level: 'info', stream } });
+    try {
+      const sms = await app.inject({ method: 'POST', url: '/mobile/portalHome/phoneCode.action?mobile=13912345678' });
+      await app.inject({
+        method: 'POST',
+        url: `/mobile/portalHome/loginSubmit.action?hall=&loginName=someone&password=Secret77pw&checkCode=Q9ZT`,
+      });
+      await app.inject({ method: 'POST', url: `/mobile/portalHome/registerSubmit.action?data=${encodeURIComponent(record({ password: 'Secret88pw' }))}&submitFlag=1` });
+      const log = lines.join('');
+      expect(log).toContain('139****5678');
+      expect(log).toContain('loginName=someone&password=[redacted]&checkCode=[redacted]');
+      // the code as a number of its own, not six digits inside a time stamp
+      expect(log).not.toMatch(new RegExp(`(?<!\\d)${sms.json().vcode}(?!\\d)`));
+      for (const secret of ['Secret77pw', 'Q9ZT', 'Secret88pw']) expect(log).not.toContain(secret);
+    } finally {
+      await app.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
