@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import type { Hall } from '../../../test/harness';
+import { reachedAt, startShell } from '../../../test/shell';
+
+const LOGIN = '/mobile/portalHome/loginSubmit.action';
+const TABS = 'tab-webview-main';
+const ANSWER = {
+  status: 'success',
+  message: '登录成功',
+  cmsUser: { loginName: 'demo_person', userName: '李晓明', userType: '1' },
+  page: { totalSize: 2 },
+  atList: [],
+};
+
+const image = (h: Hall) => (h.$('login', '[data-test="verify-image"]') as HTMLImageElement | null)?.getAttribute('src') ?? '';
+const box = (h: Hall, id: string) => h.$('login', `#${id}`) as HTMLInputElement;
+
+async function fill(h: Hall, account: string, password: string, checkCode: string) {
+  await h.type('login', '#account', account);
+  await h.type('login', '#password', password);
+  await h.type('login', '#checkCode', checkCode);
+}
+
+/** The client at start, the login screen opened as the personal tab opens it. */
+async function loginFromTab(store: Record<string, string> = {}) {
+  const shell = await startShell({ store });
+  await shell.h.call(TABS, 'doGetTitle', '权责清单');
+  await shell.h.tap(TABS, '[data-tab="myHomePage"]');
+  // time moves on, so that a reloaded image has a new address
+  await shell.h.advance(700);
+  return shell;
+}
+
+describe('login screen', () => {
+  it('shows the form with a verification image, locks portrait and closes the splash after 600 ms', async () => {
+    const { h } = await startShell();
+    await h.open('login');
+    const splashBefore = h.device.splashClosed;
+    expect(h.text('login', '[data-test="title"]')).toBe('登录');
+    expect(image(h)).toMatch(/^\/mobile\/portalHome\/verifyCode\.action\?\d+$/);
+    expect(box(h, 'password').type).toBe('password');
+    expect([box(h, 'account').placeholder, box(h, 'password').placeholder, box(h, 'checkCode').placeholder]).toEqual(['请输入账号', '请输入密码', '请输入验证码']);
+    expect(h.device.portraitLocks).toBe(1);
+    await h.advance(600);
+    expect(h.device.splashClosed).toBe(splashBefore + 1);
+  });
+
+  it('caps the account at 20 and the password at 16 characters', async () => {
+    const { h } = await startShell();
+    await h.open('login');
+    await fill(h, '澄'.repeat(25), 'p'.repeat(20), '');
+    expect(box(h, 'account').value).toBe('澄'.repeat(20));
+    expect(box(h, 'password').value).toBe('p'.repeat(16));
+  });
+
+  it.each([
+    ['an account of 3 characters, before anything else', 'abc', '12345', '', '账号最短为 4个字符'],
+    ['a password of 5 characters', 'abcd', '12345', '1234', '密码最短为 6 个字符'],
+    ['an empty code box', 'abcd', '123456', '', '验证码不能为空'],
+  ])('refuses %s locally', async (_name, account, password, checkCode, message) => {
+    const { h } = await startShell();
+    await h.open('login');
+    await fill(h, account, password, checkCode);
+    await h.tap('login', '[data-test="login"]');
+    expect(h.toasts).toEqual([message]);
+    expect(h.portal.requestsTo(LOGIN)).toEqual([]);
+  });
+
+  it('sends the boxes as typed, each encoded once, behind a waiting indicator', async () => {
+    const { h } = await startShell();
+    await h.open('login');
+    h.portal.hold(LOGIN).answer(LOGIN, { status: 'error', message: '用户名或密码错误' });
+    await fill(h, 'demo_person', 'a&b#c 1', '1234');
+    await h.tap('login', '[data-test="login"]');
+    expect(h.portal.lastTo(LOGIN)?.query).toBe('hall=&loginName=demo_person&password=a%26b%23c%201&checkCode=1234');
+    expect(h.openWaitings).toHaveLength(1);
+    h.portal.release(LOGIN);
+    await h.settle();
+    expect(h.openWaitings).toHaveLength(0);
+  });
+
+  it.each([
+    ['an empty answer', null, '登陆失败！', '1234'],
+    ['a refusal with a message', { status: 'error', message: '验证码错误！' }, '验证码错误！', ''],
+    ['a refusal without a message', { status: 'error' }, '登陆失败，用户名或密码错误，请重新登陆.', '1234'],
+  ])('answers %s with its toast and a new image', async (_name, answer, toast, codeLeft) => {
+    const { h } = await loginFromTab();
+    h.portal.answer(LOGIN, answer);
+    await fill(h, 'demo_person', 'demo1234', '1234');
+    const before = image(h);
+    await h.tap('login', '[data-test="login"]');
+    expect(h.toasts).toEqual([toast]);
+    expect(box(h, 'checkCode').value).toBe(codeLeft);
+    expect(image(h)).not.toBe(before);
+    expect(h.shown('login')).toBe(true);
+    expect(h.store.getItem('loginName')).toBeNull();
+    expect(h.openWaitings).toHaveLength(0);
+  });
+
+  it('keeps the form and the image when the request fails', async () => {
+    const { h } = await loginFromTab();
+    h.portal.fail(LOGIN);
+    await fill(h, 'demo_person', 'demo1234', '1234');
+    const before = image(h);
+    await h.tap('login', '[data-test="login"]');
+    expect(h.alerts.map((a) => a.message)).toEqual(['<网络连接失败，请重新尝试一下>']);
+    expect(image(h)).toBe(before);
+    expect(box(h, 'checkCode').value).toBe('1234');
+    expect(h.openWaitings).toHaveLength(0);
+  });
+
+  it('brings the personal tab forward after a login from the personal tab', async () => {
+    const { h, reached } = await loginFromTab();
+    h.portal.answer(LOGIN, ANSWER);
+    await fill(h, 'demo_person', 'demo1234', '1234');
+    await h.tap('login', '[data-test="login"]');
+
+    expect(h.store.getItem('loginName')).toBe('demo_person');
+    expect(h.window('login')).toBeNull();
+    expect(h.shown('myHomePage')).toBe(true);
+    expect(h.shown('main')).toBe(false);
+    expect(h.text(TABS, '.tab-item-active')).toBe('我的');
+    expect(reachedAt(reached, 'myHomePage')).toEqual([`HomePageControl.init(${JSON.stringify(ANSWER)})`]);
+    expect(h.$('index-menu', '#loginAfter')!.style.display).toBe('');
+    expect(h.$('index-menu', '#loginBefor')!.style.display).toBe('none');
+    expect(h.text('index-menu', '[data-test="user-name"]')).toBe('李晓明');
+  });
+
+  it('continues an interrupted application with step 1 of that item, filling the personal tab behind it', async () => {
+    const { h, reached } = await startShell();
+    await h.open('login', { action: 'provideApply', serviceItemId: 'item-42' });
+    h.portal.answer(LOGIN, ANSWER);
+    await fill(h, 'demo_person', 'demo1234', '1234');
+    await h.tap('login', '[data-test="login"]');
+
+    expect(h.window('declareFirstStep')).toMatchObject({ visible: true, style: { zindex: 1 } });
+    expect(reachedAt(reached, 'declareFirstStep')).toEqual(['DeclareFirstStepControl.loadData("item-42")']);
+    expect(reachedAt(reached, 'myHomePage')).toEqual([`HomePageControl.init(${JSON.stringify(ANSWER)})`]);
+    expect(h.shown(TABS)).toBe(false);
+    expect(h.window('login')).toBeNull();
+  });
+
+  it.each([
+    ['the back key', (h: Hall) => h.back()],
+    ['the header arrow', (h: Hall) => h.tap('login', '[data-test="back"]')],
+  ])('leaves with %s, restoring the tab that was in front and its highlight', async (_name, leave) => {
+    const { h } = await loginFromTab();
+    expect(h.text(TABS, '.tab-item-active')).toBe('我的');
+    await leave(h);
+    expect(h.window('login')).toBeNull();
+    expect(h.text(TABS, '.tab-item-active')).toBe('权责清单');
+    expect(h.shown('powerListIndex')).toBe(true);
+    expect(h.shown('myHomePage')).toBe(false);
+  });
+
+  it.each([
+    ['register', 'register'],
+    ['forget', 'forgetPassword'],
+  ])('opens the linked screen %s above the tabs, staying open underneath', async (link, id) => {
+    const { h } = await startShell();
+    await h.open('login');
+    await h.tap('login', `[data-test="${link}"]`);
+    expect(h.window(id)).toMatchObject({ visible: true, style: { zindex: 1, popGesture: 'hide' } });
+    expect(h.window('login')?.visible).toBe(true);
+  });
+
+  it('stores a change of the hidden automatic login switch 50 ms later', async () => {
+    const { h } = await startShell();
+    await h.open('login');
+    await h.tap('login', '#autoLogin');
+    expect(h.store.getItem('appAccountSettings')).toBeNull();
+    await h.advance(50);
+    expect(JSON.parse(h.store.getItem('appAccountSettings')!)).toEqual({ autoLogin: true });
+  });
+});
