@@ -47,6 +47,8 @@ export default defineHallScreen((ctx) => {
   for (const id of ['declareQuery', 'declareFirstStep', 'declareSecondStep', 'declareLastStep'] as const) {
     ctx.windows.preload(id, PAGES[id], ABOVE_TABS);
   }
+  // the list has no swipe-back: leaving it must go through the filter's closing
+  ctx.windows.setStyle(ctx.window, { popGesture: 'none' });
   ctx.device.lockPortrait();
   ctx.setTimeout(() => {
     ctx.windows.preload('innerQuery', PAGES.innerQuery, INNER_QUERY_STYLE);
