@@ -497,6 +497,21 @@ describe('itemQuery: start-up and the filter side screen', () => {
     expect(h.shown('innerQuery')).toBe(false);
   });
 
+  it('scrolls back to the top on a new search and on a double tap on the header', async () => {
+    const { h } = hall();
+    h.portal.answer(PATH, answer(items(10), 2));
+    await shownList(h);
+    await h.call('itemQuery', 'ItemControl.loadData', '', '', '', '', '', '');
+    const body = h.$('itemQuery', '.hall-body')!;
+    body.scrollTop = 400;
+    await h.call('itemQuery', 'ItemControl.loadData', '', '水', '', '', '', '');
+    expect(body.scrollTop).toBe(0);
+    body.scrollTop = 400;
+    h.$('itemQuery', '.hall-header')!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    await h.settle();
+    expect(body.scrollTop).toBe(0);
+  });
+
   it('leaves the list with the header arrow when the filter is closed', async () => {
     const { h } = hall();
     await shownList(h);
