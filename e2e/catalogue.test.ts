@@ -96,6 +96,31 @@ test.describe('the service catalogue', () => {
     await screenshot(page, 'catalogue-search-last-page');
   });
 
+  test('a row swiped left offers "在线申办", which asks for a login first', async ({ page }) => {
+    await openHall(page);
+    const box = win(page, 'main').locator('#search');
+    await box.fill('备案');
+    await box.press('Enter');
+    const list = win(page, 'itemQuery');
+    const row = list.locator('.item-row', { has: page.locator('[data-test="item-online"]', { hasText: '[在线申办]' }) }).first();
+    await expect(row).toBeVisible();
+    const box1 = (await row.boundingBox())!;
+    const y = box1.y + box1.height / 2;
+    const at = (x: number) => [{ identifier: 1, clientX: x, clientY: y, pageX: x, pageY: y }];
+    await row.dispatchEvent('touchstart', { touches: at(300), targetTouches: at(300), changedTouches: at(300) });
+    for (const x of [280, 240, 200, 160, 120]) {
+      await row.dispatchEvent('touchmove', { touches: at(x), targetTouches: at(x), changedTouches: at(x) });
+    }
+    await row.dispatchEvent('touchend', { touches: [], targetTouches: [], changedTouches: at(120) });
+    const apply = row.locator('[data-test="item-apply"]');
+    await expect(apply).toBeInViewport();
+    await screenshot(page, 'catalogue-row-swiped');
+    await apply.click();
+    const login = win(page, 'login');
+    await expect(login).toBeVisible();
+    await expect(login.locator('#account')).toBeVisible();
+  });
+
   test('the filter narrows the list by applicant type and catalogue', async ({ page, request }) => {
     const tab = await openOnlineTab(page);
     const tabBox = tab.locator('#search');
