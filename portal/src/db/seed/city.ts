@@ -17,48 +17,80 @@ export const divisions: DivisionInput[] = [
   { divisionCode: '990181', name: '溪口市', parentCode: CITY_CODE, status: '1' },
 ];
 
+// A district's or county's own office for the matters of a city department: its name follows the
+// division's name. Offices with the same `merged` key are one office there (the districts run
+// 工商, 质监 and 食药监 as one 市场监督管理局).
+export interface LocalDepartmentSeed {
+  name: string;
+  shortName: string;
+  // the name in a county or county-level city, where it differs from a district's
+  county?: string;
+  merged?: string;
+}
+
 export interface DepartmentSeed {
+  key: string;
+  name: string;
+  shortName: string;
+  local: LocalDepartmentSeed;
+}
+
+export const departments: DepartmentSeed[] = [
+  { key: 'fgw', name: '澄川市发展和改革委员会', shortName: '市发改委', local: { name: '发展和改革局', shortName: '发改局' } },
+  { key: 'jxw', name: '澄川市经济和信息化委员会', shortName: '市经信委', local: { name: '经济和信息化局', shortName: '经信局' } },
+  { key: 'jyj', name: '澄川市教育局', shortName: '市教育局', local: { name: '教育局', shortName: '教育局' } },
+  { key: 'kjj', name: '澄川市科学技术局', shortName: '市科技局', local: { name: '科学技术局', shortName: '科技局' } },
+  { key: 'mzj', name: '澄川市民族宗教事务局', shortName: '市民宗局', local: { name: '民族宗教事务局', shortName: '民宗局' } },
+  { key: 'gaj', name: '澄川市公安局', shortName: '市公安局', local: { name: '公安分局', shortName: '公安分局', county: '公安局' } },
+  { key: 'mz', name: '澄川市民政局', shortName: '市民政局', local: { name: '民政局', shortName: '民政局' } },
+  { key: 'sfj', name: '澄川市司法局', shortName: '市司法局', local: { name: '司法局', shortName: '司法局' } },
+  { key: 'czj', name: '澄川市财政局', shortName: '市财政局', local: { name: '财政局', shortName: '财政局' } },
+  { key: 'rsj', name: '澄川市人力资源和社会保障局', shortName: '市人社局', local: { name: '人力资源和社会保障局', shortName: '人社局' } },
+  { key: 'gtj', name: '澄川市国土资源局', shortName: '市国土局', local: { name: '国土资源局', shortName: '国土局' } },
+  { key: 'hbj', name: '澄川市环境保护局', shortName: '市环保局', local: { name: '环境保护局', shortName: '环保局' } },
+  { key: 'jsw', name: '澄川市住房和城乡建设委员会', shortName: '市住建委', local: { name: '住房和城乡建设局', shortName: '住建局' } },
+  { key: 'jtj', name: '澄川市交通运输局', shortName: '市交通局', local: { name: '交通运输局', shortName: '交通局' } },
+  { key: 'slj', name: '澄川市水利局', shortName: '市水利局', local: { name: '水利局', shortName: '水利局' } },
+  { key: 'nyj', name: '澄川市农业局', shortName: '市农业局', local: { name: '农业局', shortName: '农业局' } },
+  { key: 'lyj', name: '澄川市林业局', shortName: '市林业局', local: { name: '林业局', shortName: '林业局' } },
+  { key: 'swj', name: '澄川市商务局', shortName: '市商务局', local: { name: '商务局', shortName: '商务局' } },
+  { key: 'wgx', name: '澄川市文化广电新闻出版局', shortName: '市文广新局', local: { name: '文化广电新闻出版局', shortName: '文广新局' } },
+  { key: 'wjw', name: '澄川市卫生和计划生育委员会', shortName: '市卫计委', local: { name: '卫生和计划生育局', shortName: '卫计局' } },
+  { key: 'wqb', name: '澄川市外事侨务办公室', shortName: '市外侨办', local: { name: '外事侨务办公室', shortName: '外侨办' } },
+  { key: 'dsj', name: '澄川市地方税务局', shortName: '市地税局', local: { name: '地方税务局', shortName: '地税局' } },
+  { key: 'gsj', name: '澄川市工商行政管理局', shortName: '市工商局', local: { name: '市场监督管理局', shortName: '市场监管局', merged: 'scj' } },
+  { key: 'zjj', name: '澄川市质量技术监督局', shortName: '市质监局', local: { name: '市场监督管理局', shortName: '市场监管局', merged: 'scj' } },
+  { key: 'ajj', name: '澄川市安全生产监督管理局', shortName: '市安监局', local: { name: '安全生产监督管理局', shortName: '安监局' } },
+  { key: 'sjj', name: '澄川市食品药品监督管理局', shortName: '市食药监局', local: { name: '市场监督管理局', shortName: '市场监管局', merged: 'scj' } },
+  { key: 'tyj', name: '澄川市体育局', shortName: '市体育局', local: { name: '体育局', shortName: '体育局' } },
+  { key: 'lvj', name: '澄川市旅游局', shortName: '市旅游局', local: { name: '旅游局', shortName: '旅游局' } },
+  { key: 'cgj', name: '澄川市城市管理局', shortName: '市城管局', local: { name: '城市管理局', shortName: '城管局' } },
+  { key: 'rfb', name: '澄川市人民防空办公室', shortName: '市人防办', local: { name: '人民防空办公室', shortName: '人防办' } },
+  { key: 'qxj', name: '澄川市气象局', shortName: '市气象局', local: { name: '气象局', shortName: '气象局' } },
+  { key: 'cl', name: '澄川市残疾人联合会', shortName: '市残联', local: { name: '残疾人联合会', shortName: '残联' } },
+  { key: 'daj', name: '澄川市档案局', shortName: '市档案局', local: { name: '档案局', shortName: '档案局' } },
+  { key: 'xfzd', name: '澄川市公安消防支队', shortName: '市消防支队', local: { name: '公安消防大队', shortName: '消防大队' } },
+];
+
+export interface LocalDepartment {
+  // one per office of a division: departments merged there share it
   key: string;
   name: string;
   shortName: string;
 }
 
-export const departments: DepartmentSeed[] = [
-  { key: 'fgw', name: '澄川市发展和改革委员会', shortName: '市发改委' },
-  { key: 'jxw', name: '澄川市经济和信息化委员会', shortName: '市经信委' },
-  { key: 'jyj', name: '澄川市教育局', shortName: '市教育局' },
-  { key: 'kjj', name: '澄川市科学技术局', shortName: '市科技局' },
-  { key: 'mzj', name: '澄川市民族宗教事务局', shortName: '市民宗局' },
-  { key: 'gaj', name: '澄川市公安局', shortName: '市公安局' },
-  { key: 'mz', name: '澄川市民政局', shortName: '市民政局' },
-  { key: 'sfj', name: '澄川市司法局', shortName: '市司法局' },
-  { key: 'czj', name: '澄川市财政局', shortName: '市财政局' },
-  { key: 'rsj', name: '澄川市人力资源和社会保障局', shortName: '市人社局' },
-  { key: 'gtj', name: '澄川市国土资源局', shortName: '市国土局' },
-  { key: 'hbj', name: '澄川市环境保护局', shortName: '市环保局' },
-  { key: 'jsw', name: '澄川市住房和城乡建设委员会', shortName: '市住建委' },
-  { key: 'jtj', name: '澄川市交通运输局', shortName: '市交通局' },
-  { key: 'slj', name: '澄川市水利局', shortName: '市水利局' },
-  { key: 'nyj', name: '澄川市农业局', shortName: '市农业局' },
-  { key: 'lyj', name: '澄川市林业局', shortName: '市林业局' },
-  { key: 'swj', name: '澄川市商务局', shortName: '市商务局' },
-  { key: 'wgx', name: '澄川市文化广电新闻出版局', shortName: '市文广新局' },
-  { key: 'wjw', name: '澄川市卫生和计划生育委员会', shortName: '市卫计委' },
-  { key: 'wqb', name: '澄川市外事侨务办公室', shortName: '市外侨办' },
-  { key: 'dsj', name: '澄川市地方税务局', shortName: '市地税局' },
-  { key: 'gsj', name: '澄川市工商行政管理局', shortName: '市工商局' },
-  { key: 'zjj', name: '澄川市质量技术监督局', shortName: '市质监局' },
-  { key: 'ajj', name: '澄川市安全生产监督管理局', shortName: '市安监局' },
-  { key: 'sjj', name: '澄川市食品药品监督管理局', shortName: '市食药监局' },
-  { key: 'tyj', name: '澄川市体育局', shortName: '市体育局' },
-  { key: 'lvj', name: '澄川市旅游局', shortName: '市旅游局' },
-  { key: 'cgj', name: '澄川市城市管理局', shortName: '市城管局' },
-  { key: 'rfb', name: '澄川市人民防空办公室', shortName: '市人防办' },
-  { key: 'qxj', name: '澄川市气象局', shortName: '市气象局' },
-  { key: 'cl', name: '澄川市残疾人联合会', shortName: '市残联' },
-  { key: 'daj', name: '澄川市档案局', shortName: '市档案局' },
-  { key: 'xfzd', name: '澄川市公安消防支队', shortName: '市消防支队' },
-];
+// The office of a district or county that handles the matters of the city department there.
+export function localDepartment(division: DivisionInput, department: DepartmentSeed): LocalDepartment {
+  const { local } = department;
+  const isDistrict = division.name.endsWith('区');
+  const name = !isDistrict && local.county ? local.county : local.name;
+  const shortName = !isDistrict && local.county ? local.county : local.shortName;
+  return {
+    key: `${division.divisionCode}:${local.merged ?? department.key}`,
+    name: `${division.name}${name}`,
+    shortName: `${division.name}${shortName}`,
+  };
+}
 
 export const streets = ['澄江大道', '云台路', '临湖东路', '新港大道', '青石街', '白鹭西路', '溪口南路', '望川路', '文昌路', '府前街'];
 

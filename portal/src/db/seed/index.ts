@@ -5,8 +5,20 @@ import type { FileStore } from '../../files/store.js';
 import { hashPasswordSync } from '../../security/passwords.js';
 import type { Db } from '../database.js';
 import { createRepositories, type Repositories } from '../repos/index.js';
+import type { DivisionInput } from '../repos/divisions.js';
 import type { AttachmentMapKind, ItemInput, SubmitFileInfo } from '../repos/items.js';
-import { AREA_CODE, CITY_CODE, CITY_NAME, departments, dictionaries, divisions, streets } from './city.js';
+import {
+  AREA_CODE,
+  CITY_CODE,
+  CITY_NAME,
+  departments,
+  dictionaries,
+  divisions,
+  localDepartment,
+  streets,
+  type DepartmentSeed,
+  type LocalDepartment,
+} from './city.js';
 import { seedDemoAccounts } from './demo.js';
 import { flowchartPdf, formDocument, textPdf } from './documents.js';
 import { createRandom, type Random } from './prng.js';
@@ -99,8 +111,10 @@ function processSteps(online: boolean): string[] {
     : ['申请', '受理', '审查', '决定', '送达'];
 }
 
+// the department is resolved once the districts' own offices exist
 interface Built {
-  input: ItemInput;
+  input: Omit<ItemInput, 'adminOrgId'>;
+  dept: DepartmentSeed;
 }
 
 export function seedCity(db: Db, files: FileStore, options: SeedOptions): SeedSummary {
@@ -149,18 +163,20 @@ export function seedCity(db: Db, files: FileStore, options: SeedOptions): SeedSu
 
     const build = (subject: Subject, name: string, district: (typeof divisions)[number] | null): Built => {
       const dept = deptByKey.get(subject.dept);
-      const deptId = deptIds.get(subject.dept);
-      if (!dept || deptId === undefined) throw new Error(`unknown department ${subject.dept}`);
+      if (!dept) throw new Error(`unknown department ${subject.dept}`);
       const catalogCodes = subject.cat.map(catalogueCode);
       for (const c of catalogCodes) if (!knownCatalogues.has(c)) throw new Error(`unknown catalogue ${c}`);
       const online = rng.chance(0.65);
       const seq = base.length + 1;
       const divisionCode = district?.divisionCode ?? CITY_CODE;
       const place = district ? district.name : CITY_NAME;
-      const agent = district ? `${district.name}${dept.shortName.replace(/^市/, '')}` : dept.name;
+      // a county-level item is handled by the district's own office
+      const local = district ? localDepartment(district, dept) : null;
+      const agent = local ? local.name : dept.name;
+      const desk = local && district ? local.shortName.slice(district.name.length) : dept.shortName.replace(/^市/, '');
       const centre = district ? `${district.name}政务服务中心` : `${CITY_NAME}市民中心`;
       const windows = Array.from({ length: rng.int(1, 2) }, (_, w) => ({
-        ...(rng.chance(0.8) ? { name: w === 0 ? `${centre}综合受理窗口` : `${centre}${dept.shortName.replace(/^市/, '')}专窗` } : {}),
+        ...(rng.chance(0.8) ? { name: w === 0 ? `${centre}综合受理窗口` : `${centre}${desk}专窗` } : {}),
         address: `${place}${rng.pick(streets)}${rng.int(1, 200)}号${centre.replace(place, '')}${rng.int(1, 3)}楼${'ABCD'[w]}区`,
         phone: `${AREA_CODE}-8${rng.digits(7)}`,
         officeHours: rng.pick(officeHours),
@@ -200,11 +216,10 @@ export function seedCity(db: Db, files: FileStore, options: SeedOptions): SeedSu
         );
       }
       const legalPeriod = rng.pick([5, 10, 15, 20, 30, 45, 60]);
-      const input: ItemInput = {
+      const input: Built['input'] = {
         itemCode: `CC${divisionCode}${String(seq).padStart(5, '0')}`,
         serviceCode: `${divisionCode}-${kindCode(name)}-${String(departments.indexOf(dept) + 1).padStart(3, '0')}-${String(seq).padStart(4, '0')}`,
         name,
-        adminOrgId: deptId,
         divisionCode,
         authorityLevel: district ? '4' : '3',
         serviceAgent: agent,
@@ -234,7 +249,7 @@ export function seedCity(db: Db, files: FileStore, options: SeedOptions): SeedSu
         attachments,
         applyCount: rng.chance(0.6) ? rng.int(1, 40) * rng.int(1, 30) : 0,
       };
-      return { input };
+      return { input, dept };
     };
 
     for (const subject of subjects) {
@@ -249,10 +264,11 @@ export function seedCity(db: Db, files: FileStore, options: SeedOptions): SeedSu
     const all = base.slice(0, wanted);
     // a larger city: further district copies of the city's items, sharing their files
     for (let i = 0; all.length < wanted; i++) {
-      const original = base[i % base.length]!.input;
+      const { input: original, dept } = base[i % base.length]!;
       const district = districtList[Math.floor(i / base.length) % districtList.length]!;
       const seq = all.length + 1;
       all.push({
+        dept,
         input: {
           ...original,
           itemCode: `CC${district.divisionCode}${String(seq).padStart(6, '0')}`,
@@ -260,11 +276,51 @@ export function seedCity(db: Db, files: FileStore, options: SeedOptions): SeedSu
           name: `${original.name}（${district.name}第${Math.floor(i / (base.length * districtList.length)) + 1}窗口）`,
           divisionCode: district.divisionCode,
           authorityLevel: '4',
+          serviceAgent: localDepartment(district, dept).name,
           ownerType: `SQCL${String(seq).padStart(6, '0')}_`,
         },
       });
     }
-    const itemIds = all.map((b, i) => repos.items.insert(b.input, i));
+
+    // the districts' and counties' own offices, one for each that handles a county-level item
+    // there; listed after the city's departments, by division and then in the city's order
+    const divisionByCode = new Map(divisions.map((d) => [d.divisionCode, d]));
+    const officeOf = (b: Built) => {
+      const division = divisionByCode.get(b.input.divisionCode);
+      if (!division) throw new Error(`unknown division ${b.input.divisionCode}`);
+      return { division, local: localDepartment(division, b.dept) };
+    };
+    const offices = new Map<string, { division: DivisionInput; local: LocalDepartment; divisionIndex: number; deptIndex: number }>();
+    for (const b of all) {
+      if (b.input.divisionCode === CITY_CODE) continue;
+      const { division, local } = officeOf(b);
+      if (offices.has(local.key)) continue;
+      // merged offices take the place of the first of their city departments
+      const first = departments.findIndex((d) => localDepartment(division, d).key === local.key);
+      offices.set(local.key, { division, local, divisionIndex: divisions.indexOf(division), deptIndex: first });
+    }
+    const localIds = new Map<string, number>();
+    [...offices.values()]
+      .sort((a, b) => a.divisionIndex - b.divisionIndex || a.deptIndex - b.deptIndex)
+      .forEach(({ division, local, divisionIndex, deptIndex }, j) => {
+        const id = repos.departments.insert(
+          {
+            name: local.name,
+            shortName: local.shortName,
+            divisionCode: division.divisionCode,
+            phone: `${AREA_CODE}-8${divisionIndex + 1}${510000 + deptIndex * 2357}`,
+            address: `${CITY_NAME}${division.name}${streets[(divisionIndex + deptIndex) % streets.length]}${8 + deptIndex * 5}号`,
+          },
+          departments.length + j,
+        );
+        localIds.set(local.key, id);
+      });
+    const adminOrgOf = (b: Built): number => {
+      const id = b.input.divisionCode === CITY_CODE ? deptIds.get(b.dept.key) : localIds.get(officeOf(b).local.key);
+      if (id === undefined) throw new Error(`no department for ${b.input.name}`);
+      return id;
+    };
+    const itemIds = all.map((b, i) => repos.items.insert({ ...b.input, adminOrgId: adminOrgOf(b) }, i));
 
     seedPowers(repos, rng, deptIds);
     const password = options.demoPassword;
@@ -272,7 +328,7 @@ export function seedCity(db: Db, files: FileStore, options: SeedOptions): SeedSu
 
     return {
       divisions: divisions.length,
-      departments: departments.length,
+      departments: departments.length + localIds.size,
       catalogues: catalogueFile.catalogues.length,
       items: itemIds.length,
       files: fileCount,
