@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../src/db/database.js';
 import { createRepositories, type Repositories } from '../../src/db/repos/index.js';
 import { attachmentMapKinds } from '../../src/db/repos/items.js';
+import { CITY_CODE, departments as cityDepartments } from '../../src/db/seed/city.js';
 import { loadCatalogues, seedCity } from '../../src/db/seed/index.js';
 import { createFileStore, type FileStore } from '../../src/files/store.js';
 import { verifyPassword } from '../../src/security/passwords.js';
@@ -48,6 +49,7 @@ describe('the seeded city', () => {
     try {
       const dump = (s: Seeded) =>
         JSON.stringify([
+          s.db.prepare('SELECT * FROM departments ORDER BY id').all(),
           s.db.prepare('SELECT * FROM service_items ORDER BY id').all(),
           s.db.prepare('SELECT * FROM item_documents ORDER BY id').all(),
           s.db.prepare('SELECT * FROM item_attachments ORDER BY item_id, map_kind, sort_order').all(),
@@ -138,6 +140,65 @@ describe('the seeded city', () => {
   });
 });
 
+// Items handled by a department of another division than their own, with an accepting body
+// other than their department, or with an authority level that does not fit their division.
+const misplaced = (s: Seeded) =>
+  s.db
+    .prepare(
+      `SELECT i.item_code, i.division_code, i.authority_level, i.service_agent, d.name, d.division_code AS department_division
+       FROM service_items i JOIN departments d ON d.id = i.admin_org_id
+       WHERE d.division_code <> i.division_code OR i.service_agent <> d.name
+          OR (i.authority_level = '4') <> (i.division_code <> ?)`,
+    )
+    .all(CITY_CODE);
+
+describe('the departments', () => {
+  it("keeps the city's departments under their ids, and only they publish power lists", () => {
+    const ours = city.repos.departments.list().filter((d) => d.divisionCode === CITY_CODE);
+    expect(ours.map((d) => [d.id, d.name, d.shortName])).toEqual(cityDepartments.map((d, i) => [String(i + 1), d.name, d.shortName]));
+    const published = Object.values(city.repos.powers.departmentsByBatch(['1', '2', '3', '4'])).flat();
+    expect(published.length).toBeGreaterThan(0);
+    expect(published.filter((name) => !ours.some((d) => d.name === name))).toEqual([]);
+  });
+
+  it('hands every item to a department of its own division: the city bureau or the district office', () => {
+    expect(misplaced(city)).toEqual([]);
+    expect(city.db.prepare("SELECT count(*) FROM service_items WHERE authority_level = '4'").pluck().get()).toBeGreaterThan(50);
+  });
+
+  it("gives every district office its district's name, its own phone and address, and items of its district", () => {
+    const all = city.repos.departments.list();
+    const names = new Map(city.repos.divisions.list().map((d) => [d.divisionCode, d.name]));
+    const local = all.filter((d) => d.divisionCode !== CITY_CODE);
+    const ownItems = city.db.prepare('SELECT count(*) FROM service_items WHERE admin_org_id = ? AND division_code = ?').pluck();
+    expect(local.length).toBeGreaterThan(30);
+    for (const d of local) {
+      const division = names.get(d.divisionCode)!;
+      expect(d.name.startsWith(division) && d.shortName.startsWith(division), d.name).toBe(true);
+      expect(d.address.startsWith(`澄川市${division}`), d.name).toBe(true);
+      expect(d.phone).toMatch(/^0990-8\d{7}$/);
+      expect(ownItems.get(Number(d.id), d.divisionCode), d.name).not.toBe(0);
+    }
+    expect(new Set(all.map((d) => d.phone)).size).toBe(all.length);
+    expect(new Set(all.map((d) => d.address)).size).toBe(all.length);
+  });
+
+  it("points the demo cases' examinations at the department of their item", () => {
+    const rows = city.db
+      .prepare(
+        `SELECT c.division_code, ci.inspection_org_name, d.name, d.division_code AS department_division
+         FROM cases c JOIN case_inspections ci USING (case_id)
+         JOIN service_items i ON i.id = c.item_id JOIN departments d ON d.id = i.admin_org_id`,
+      )
+      .all() as { division_code: string; inspection_org_name: string; name: string; department_division: string }[];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const r of rows) {
+      expect(r.inspection_org_name).toBe(r.name);
+      expect(r.department_division).toBe(r.division_code);
+    }
+  });
+});
+
 describe('the demo accounts', () => {
   it.each(['demo_person', 'demo_company'])('%s can log in with the demo password and has a full personal space', async (login) => {
     const account = city.repos.accounts.byLoginName(login)!;
@@ -186,6 +247,10 @@ describe('a large city', () => {
       expect(allItems(big).totalSize).toBe(1000);
       const codes = big.db.prepare('SELECT count(DISTINCT item_code) FROM service_items').pluck().get();
       expect(codes).toBe(1000);
+      // the copies are the districts' own, handled by their own offices
+      expect(misplaced(big)).toEqual([]);
+      const cityIds = big.db.prepare('SELECT id, name FROM departments WHERE division_code = ? ORDER BY id').all(CITY_CODE);
+      expect(cityIds).toEqual(city.db.prepare('SELECT id, name FROM departments WHERE division_code = ? ORDER BY id').all(CITY_CODE));
       expect(big.db.prepare('SELECT count(*) FROM files').pluck().get()).toBe(
         city.db.prepare("SELECT count(*) FROM files WHERE account_id IS NULL").pluck().get(),
       );
