@@ -108,3 +108,28 @@ export function openAccountScreen(
   if (existing && fresh) ctx.windows.close(existing);
   ctx.windows.open(id, PAGES[id], { style: ACCOUNT_SCREEN_STYLE, extras, animation, ...(duration !== undefined ? { duration } : {}) });
 }
+
+/** Screens that can be left open beneath the login screen while an account is being set up. */
+export const ACCOUNT_FLOW_SCREENS: readonly AccountScreenId[] = ['register', 'registerAgreement', 'forgetPassword', 'resetPassword'];
+
+/**
+ * Loads a new verification image each time the screen comes to the front again: the portal keeps
+ * one code per session, so a screen shown above it in the meantime made the old image worthless.
+ */
+export function refreshOnReturn(ctx: Pick<ScreenContext, 'on'>, refresh: () => void): void {
+  let first = true;
+  ctx.on('show', () => {
+    if (first) first = false;
+    else refresh();
+  });
+}
+
+/**
+ * Leaving an account screen that showed its own verification image: a login screen that lay
+ * visible beneath it holds an image whose code the portal no longer keeps, so it loads a new one.
+ * (A hidden one loads its own when it is shown again, see refreshOnReturn.)
+ */
+export function refreshLoginBeneath(ctx: Pick<ScreenContext, 'windows' | 'call'>): void {
+  const login = ctx.windows.getById('login');
+  if (login?.visible) ctx.call('login', 'refreshVerifyCode');
+}

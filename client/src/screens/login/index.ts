@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { createAccountModule, openAccountScreen } from '../../common/app';
+import { ACCOUNT_FLOW_SCREENS, createAccountModule, openAccountScreen, refreshOnReturn } from '../../common/app';
 import { defineHallScreen, StoreKeys, type LoginAnswer } from '../../common';
 import { ABOVE_TABS, PAGES } from '../../common/pages';
 import { bindOps } from '../../ui/bind-ops';
@@ -115,6 +115,11 @@ export default defineHallScreen((ctx) => {
         ctx.call('tab-webview-main', 'doGetTitle', '我的', data);
       }
       ctx.call('index-menu', 'doLogin', data);
+      // the registration or password screens that led here are done: they must not cover the result
+      for (const id of ACCOUNT_FLOW_SCREENS) {
+        const left = ctx.windows.getById(id);
+        if (left) ctx.windows.close(left);
+      }
       ctx.windows.close();
     },
 
@@ -153,6 +158,7 @@ export default defineHallScreen((ctx) => {
   });
   ctx.expose('refreshVerifyCode', page.refreshVerifyCode);
   ctx.onBack(page.back);
+  refreshOnReturn(ctx, page.refreshVerifyCode);
 
   page.refreshVerifyCode();
   ctx.device.lockPortrait();

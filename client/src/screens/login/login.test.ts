@@ -164,6 +164,40 @@ describe('login screen', () => {
     expect(h.window('login')?.visible).toBe(true);
   });
 
+  it('loads a new image when a registration above it used the session\'s code, and closes that screen after the login', async () => {
+    const { h } = await loginFromTab();
+    await h.tap('login', '[data-test="register"]');
+    const before = image(h);
+    await h.advance(5);
+    await h.back();
+    expect(h.window('register')).toBeNull();
+    expect(image(h)).not.toBe(before);
+
+    await h.tap('login', '[data-test="register"]');
+    h.portal.answer('/mobile/portalHome/registerSubmit.action', { message: 'success' });
+    await h.advance(5);
+    const beforeRegistration = image(h);
+    await h.call('register', 'RegisterControl.doSave', {}, '1');
+    expect(h.toasts).toEqual(['注册成功']);
+    expect(image(h)).not.toBe(beforeRegistration);
+
+    h.portal.answer(LOGIN, ANSWER);
+    await fill(h, 'demo_person', 'demo1234', '1234');
+    await h.tap('login', '[data-test="login"]');
+    expect(h.window('register')).toBeNull();
+    expect(h.shown('myHomePage')).toBe(true);
+  });
+
+  it('loads a new image when it is shown again after a swipe hid it', async () => {
+    const { h } = await startShell();
+    await h.open('login');
+    const before = image(h);
+    h.runtime.windows.hide(h.window('login')!);
+    await h.advance(5);
+    await h.open('login');
+    expect(image(h)).not.toBe(before);
+  });
+
   it('stores a change of the hidden automatic login switch 50 ms later', async () => {
     const { h } = await startShell();
     await h.open('login');

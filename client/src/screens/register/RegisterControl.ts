@@ -1,4 +1,4 @@
-import { openAccountScreen } from '../../common/app';
+import { openAccountScreen, refreshLoginBeneath } from '../../common/app';
 import { jsonRecord, type HallContext } from '../../common';
 
 export const REGISTER_PATH = '/mobile/portalHome/registerSubmit.action';
@@ -340,6 +340,7 @@ export function createRegisterControl(ctx: HallContext, state: RegisterState) {
         const message = isRecord(answer) && answer.message !== undefined && answer.message !== null ? String(answer.message) : '';
         if (message === 'success') {
           ctx.feedback.toast(Messages.registered);
+          refreshLoginBeneath(ctx);
           openAccountScreen(ctx, 'login');
         } else if (message !== '') {
           ctx.feedback.toast(message);

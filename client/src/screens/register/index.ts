@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { refreshLoginBeneath, refreshOnReturn } from '../../common/app';
 import { defineHallScreen } from '../../common';
 import { bindOps } from '../../ui/bind-ops';
 import { createRegisterControl, initialRegisterState, type RegisterForm } from './RegisterControl';
@@ -40,5 +41,10 @@ export default defineHallScreen((ctx) => {
       openAgreement: RegisterControl.openAgreement,
     } satisfies RegisterPageOps),
   });
+  ctx.onBack(() => {
+    refreshLoginBeneath(ctx);
+    ctx.windows.close();
+  });
   RegisterControl.refreshVerifyCode();
+  refreshOnReturn(ctx, RegisterControl.refreshVerifyCode);
 });

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { openAccountScreen } from '../../../../common/app';
+import { openAccountScreen, refreshLoginBeneath, refreshOnReturn } from '../../../../common/app';
 import { defineHallScreen, StoreKeys } from '../../../../common';
 import { bindOps } from '../../../../ui/bind-ops';
 import ResetPasswordPage from './ResetPasswordPage.vue';
@@ -73,6 +73,7 @@ export default defineHallScreen((ctx) => {
         const message = String(answer.message);
         ctx.feedback.toast(message);
         if (message === WRONG_CHECK_CODE) return;
+        refreshLoginBeneath(ctx);
         openAccountScreen(ctx, 'login');
         ctx.windows.close();
       });
@@ -88,5 +89,10 @@ export default defineHallScreen((ctx) => {
     },
     page: bindOps(ctx, { back: () => ctx.back(), submit: page.submit, refreshVerifyCode: page.refreshVerifyCode } satisfies ResetPageOps),
   });
+  ctx.onBack(() => {
+    refreshLoginBeneath(ctx);
+    ctx.windows.close();
+  });
   page.refreshVerifyCode();
+  refreshOnReturn(ctx, page.refreshVerifyCode);
 });
