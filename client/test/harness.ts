@@ -210,6 +210,14 @@ export class Hall {
     await this.settle();
   }
 
+  /** The swipe-back gesture on a screen. */
+  async swipeBack(id: string): Promise<void> {
+    const win = this.window(id);
+    if (!win) throw new Error(`no window ${id}`);
+    this.runtime.windows.swipeBack(win);
+    await this.settle();
+  }
+
   async menuKey(): Promise<void> {
     this.runtime.menu();
     await this.settle();

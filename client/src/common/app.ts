@@ -109,6 +109,15 @@ export function openAccountScreen(
   ctx.windows.open(id, PAGES[id], { style: ACCOUNT_SCREEN_STYLE, extras, animation, ...(duration !== undefined ? { duration } : {}) });
 }
 
+/**
+ * The swipe-back gesture hides an account screen; such a screen is opened on demand and closes
+ * itself when left, so a hide does what its back does. A hidden leftover would otherwise be shown
+ * again later with stale opening values.
+ */
+export function leaveOnHide(ctx: Pick<ScreenContext, 'on' | 'back'>): void {
+  ctx.on('hide', () => ctx.back());
+}
+
 /** Screens that can be left open beneath the login screen while an account is being set up. */
 export const ACCOUNT_FLOW_SCREENS: readonly AccountScreenId[] = ['register', 'registerAgreement', 'forgetPassword', 'resetPassword'];
 

@@ -150,6 +150,24 @@ describe('windows', () => {
     expect(a.log).toEqual(['mask', 'shown']);
   });
 
+  it('tells a screen when its window is shown and when it is hidden, the swipe-back gesture included', async () => {
+    const a: Rec = { log: [] };
+    const h = hallWith({
+      'test/a': probePage(a, (ctx) => {
+        ctx.on('show', () => a.log.push('show'));
+        ctx.on('hide', () => a.log.push('hide'));
+      }),
+    });
+    const ctxA = await startProbe(h, 'a', 'test/a');
+    ctxA.windows.setStyle(ctxA.window, { popGesture: 'hide' });
+    ctxA.windows.show(ctxA.window);
+    ctxA.windows.show(ctxA.window);
+    await h.swipeBack('a');
+    ctxA.windows.hide(ctxA.window);
+    await h.settle();
+    expect(a.log).toEqual(['show', 'hide']);
+  });
+
   it('gives the back key to the topmost window: its handler, else hide one created ahead, else close', async () => {
     const a: Rec = { log: [] };
     const h = hallWith({

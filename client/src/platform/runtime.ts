@@ -55,6 +55,7 @@ export class Runtime {
       closed: (win) => this.stop(win),
       maskClick: (win) => this.deliverEvent(win, 'maskClick', {}),
       shown: (win) => this.deliverEvent(win, 'show', {}),
+      hidden: (win) => this.deliverEvent(win, 'hide', {}),
     });
   }
 

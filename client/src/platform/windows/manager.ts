@@ -17,6 +17,8 @@ export interface WindowHooks {
   closed(win: AppWindow): void;
   maskClick(win: AppWindow): void;
   shown(win: AppWindow): void;
+  /** A visible window was hidden (by a screen or by the swipe-back gesture). */
+  hidden(win: AppWindow): void;
 }
 
 export class AppWindow implements WindowHandle {
@@ -143,6 +145,7 @@ export class WindowManager {
     win.visible = false;
     this.render(win);
     if (animation !== 'none') win.surface.animateHide(animation, duration ?? DEFAULT_DURATION);
+    this.hooks.hidden(win);
   }
 
   close(win: AppWindow): void {
@@ -196,7 +199,8 @@ export class WindowManager {
     return la !== lb ? la > lb : a.order > b.order;
   }
 
-  private swipeBack(win: AppWindow): void {
+  /** What the swipe-back gesture does on this window (its `popGesture`). */
+  swipeBack(win: AppWindow): void {
     const gesture = win.style.popGesture;
     if (gesture === 'close') this.close(win);
     else if (gesture === 'hide') this.hide(win, 'slide-out-right');

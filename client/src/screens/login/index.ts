@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { ACCOUNT_FLOW_SCREENS, createAccountModule, openAccountScreen, refreshOnReturn } from '../../common/app';
+import { ACCOUNT_FLOW_SCREENS, createAccountModule, openAccountScreen, refreshOnReturn, leaveOnHide } from '../../common/app';
 import { defineHallScreen, StoreKeys, type LoginAnswer } from '../../common';
 import { ABOVE_TABS, PAGES } from '../../common/pages';
 import { bindOps } from '../../ui/bind-ops';
@@ -159,6 +159,7 @@ export default defineHallScreen((ctx) => {
   ctx.expose('refreshVerifyCode', page.refreshVerifyCode);
   ctx.onBack(page.back);
   refreshOnReturn(ctx, page.refreshVerifyCode);
+  leaveOnHide(ctx);
 
   page.refreshVerifyCode();
   ctx.device.lockPortrait();

@@ -143,6 +143,7 @@ describe('login screen', () => {
   it.each([
     ['the back key', (h: Hall) => h.back()],
     ['the header arrow', (h: Hall) => h.tap('login', '[data-test="back"]')],
+    ['the swipe-back gesture', (h: Hall) => h.swipeBack('login')],
   ])('leaves with %s, restoring the tab that was in front and its highlight', async (_name, leave) => {
     const { h } = await loginFromTab();
     expect(h.text(TABS, '.tab-item-active')).toBe('我的');
@@ -188,13 +189,16 @@ describe('login screen', () => {
     expect(h.shown('myHomePage')).toBe(true);
   });
 
-  it('loads a new image when it is shown again after a swipe hid it', async () => {
+  it('starts afresh after a swipe hid it, with the new opening values and a new image', async () => {
     const { h } = await startShell();
-    await h.open('login');
+    h.runtime.windows.open('login', 'login', { extras: { action: 'provideApply', serviceItemId: '45' }, style: { zindex: 1, popGesture: 'hide' } }, null);
+    await h.settle();
     const before = image(h);
-    h.runtime.windows.hide(h.window('login')!);
+    await h.swipeBack('login');
+    expect(h.window('login')).toBeNull();
     await h.advance(5);
     await h.open('login');
+    expect(h.window('login')?.extras).toEqual({});
     expect(image(h)).not.toBe(before);
   });
 

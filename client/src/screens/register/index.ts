@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { refreshLoginBeneath, refreshOnReturn } from '../../common/app';
+import { refreshLoginBeneath, refreshOnReturn, leaveOnHide } from '../../common/app';
 import { defineHallScreen } from '../../common';
 import { bindOps } from '../../ui/bind-ops';
 import { createRegisterControl, initialRegisterState, type RegisterForm } from './RegisterControl';
@@ -47,4 +47,5 @@ export default defineHallScreen((ctx) => {
   });
   RegisterControl.refreshVerifyCode();
   refreshOnReturn(ctx, RegisterControl.refreshVerifyCode);
+  leaveOnHide(ctx);
 });

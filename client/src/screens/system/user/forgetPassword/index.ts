@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { openAccountScreen } from '../../../../common/app';
+import { leaveOnHide, openAccountScreen } from '../../../../common/app';
 import { defineHallScreen } from '../../../../common';
 import { bindOps } from '../../../../ui/bind-ops';
 import ForgetPasswordPage from './ForgetPasswordPage.vue';
@@ -123,4 +123,5 @@ export default defineHallScreen((ctx) => {
     },
     page: bindOps(ctx, { back: () => ctx.back(), getCode: page.getCode, submit: page.submit } satisfies ForgetPageOps),
   });
+  leaveOnHide(ctx);
 });

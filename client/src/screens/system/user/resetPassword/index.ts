@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { openAccountScreen, refreshLoginBeneath, refreshOnReturn } from '../../../../common/app';
+import { openAccountScreen, refreshLoginBeneath, refreshOnReturn, leaveOnHide } from '../../../../common/app';
 import { defineHallScreen, StoreKeys } from '../../../../common';
 import { bindOps } from '../../../../ui/bind-ops';
 import ResetPasswordPage from './ResetPasswordPage.vue';
@@ -95,4 +95,5 @@ export default defineHallScreen((ctx) => {
   });
   page.refreshVerifyCode();
   refreshOnReturn(ctx, page.refreshVerifyCode);
+  leaveOnHide(ctx);
 });
