@@ -3,6 +3,7 @@ import type { KeyValueStore } from '../platform/store/definitions';
 import type { Extras, ShowAnimation, WindowStyle } from '../platform/windows/definitions';
 import { readJson, writeJson } from './dictionaries';
 import { ABOVE_TABS, PAGES } from './pages';
+import { isRecord } from './answers';
 
 /** Store keys of the account module; they lie beside the shared table and never hold a password. */
 export const APP_STATE_KEY = 'appAccountState';
@@ -46,10 +47,6 @@ export interface AccountModule {
 // Characters, not UTF-16 units: an emoji counts once.
 function length(text: string): number {
   return [...text].length;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The account module `app` over the persistent store. */

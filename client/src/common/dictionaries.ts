@@ -3,6 +3,7 @@ import { fetchJson, type PostCallback } from './post-data';
 import { buildUrl } from './query-string';
 import { StoreKeys, FALLBACK_DIVISION } from './store-keys';
 import type { DictEntry, DivisionOption, DivisionRecord, DivisionSelector } from './types';
+import { isRecord } from './answers';
 
 type PostData = (url: string, body: string, callback: PostCallback, waiting?: ReturnType<ScreenContext['feedback']['waiting']>) => void;
 
@@ -10,10 +11,6 @@ export const DIC_ALL_PATH = '/mobile/dic/dicDataList.action';
 export const DIC_INNER_PATH = '/mobile/dic/dicDataInnerList.action';
 export const DIC_CACHE_PATH = '/mobile/dic/dicDataCacheList.action';
 export const DIVISION_PATH = '/mobile/division/divisionManage.action';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Reads a JSON value from the store; an absent key or a value that is not JSON reads as null. */
 export function readJson<T>(store: ScreenContext['store'], key: string): T | null {

@@ -88,6 +88,7 @@ export function defineHallScreen(setup: (ctx: HallContext) => void): ScreenDefin
 }
 
 export { PAGES, StoreKeys };
+export { isRecord } from './answers';
 export { DicTypes, FALLBACK_DIVISION } from './store-keys';
 export { buildQuery, buildUrl, encodeOnce, encodeTwice, jsonRecord } from './query-string';
 export type { QueryPair } from './query-string';

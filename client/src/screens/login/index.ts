@@ -4,6 +4,7 @@ import { defineHallScreen, StoreKeys, type LoginAnswer } from '../../common';
 import { ABOVE_TABS, PAGES } from '../../common/pages';
 import { bindOps } from '../../ui/bind-ops';
 import LoginPage from './LoginPage.vue';
+import { isRecord } from '../../common/answers';
 
 export const LOGIN_PATH = '/mobile/portalHome/loginSubmit.action';
 export const NO_CHECK_CODE = '验证码不能为空';
@@ -32,10 +33,6 @@ export type LoginPageOps = {
   refreshVerifyCode(): void;
   changeAutoLogin(on: boolean): void;
 };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The login screen: account, password and verification code; routes on after a login. */
 export default defineHallScreen((ctx) => {

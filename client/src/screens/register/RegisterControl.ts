@@ -1,5 +1,6 @@
 import { openAccountScreen, refreshLoginBeneath } from '../../common/app';
 import { jsonRecord, type HallContext } from '../../common';
+import { isRecord } from '../../common/answers';
 
 export const REGISTER_PATH = '/mobile/portalHome/registerSubmit.action';
 export const PHONE_CODE_PATH = '/mobile/portalHome/phoneCode.action';
@@ -155,10 +156,6 @@ export function initialRegisterState(): RegisterState {
     boundCode: '',
     submitFlag: '',
   };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function formatDate(d: { year: number; month: number; day: number }): string {

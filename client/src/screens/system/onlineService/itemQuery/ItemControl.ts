@@ -10,6 +10,7 @@ import {
 } from '../../../../common';
 import { ABOVE_TABS } from '../../../../common/pages';
 import type { WaitingHandle } from '../../../../platform/feedback/definitions';
+import { isRecord } from '../../../../common/answers';
 
 export const ITEM_QUERY_PATH = '/mobile/onlineService/itemQuery.action';
 export const PULL_UP_WAIT_MS = 3000;
@@ -83,10 +84,6 @@ export function createItemQueryState(): ItemQueryState {
     showMenu: false,
     isInTransition: false,
   };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 const isOne = (v: unknown) => v !== null && v !== undefined && String(v) === '1';

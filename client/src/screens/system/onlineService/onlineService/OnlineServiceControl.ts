@@ -1,6 +1,7 @@
 import { PAGES, StoreKeys, type CatalogueEntry, type DoSearchPayload, type HallContext, type OrgEntry } from '../../../../common';
 import { catalogImagePath } from '../../../../common/catalog-image';
 import { ABOVE_TABS } from '../../../../common/pages';
+import { isRecord } from '../../../../common/answers';
 
 export const NAVIGATE_PATH = '/mobile/onlineService/navigateCorpForMobile.action';
 export const HOT_SERVICE_PATH = '/mobile/onlineService/getHotService.action';
@@ -46,10 +47,6 @@ export interface OnlineServiceState {
 
 export function createOnlineServiceState(): OnlineServiceState {
   return { active: 0, personal: [], corporate: [], orgs: [], hot: [], hotOnDemand: false, searchText: '' };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));

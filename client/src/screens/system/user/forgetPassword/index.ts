@@ -3,6 +3,7 @@ import { leaveOnHide, openAccountScreen } from '../../../../common/app';
 import { defineHallScreen } from '../../../../common';
 import { bindOps } from '../../../../ui/bind-ops';
 import ForgetPasswordPage from './ForgetPasswordPage.vue';
+import { isRecord } from '../../../../common/answers';
 
 export const ACCOUNT_PATH = '/mobile/portalHome/findPwdSubmitFrist.action';
 export const PHONE_CODE_PATH = '/mobile/portalHome/phoneCode.action';
@@ -34,10 +35,6 @@ export type ForgetPageOps = {
   getCode(): void;
   submit(): void;
 };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Password retrieval: proves the account's mobile phone with an SMS code. */
 export default defineHallScreen((ctx) => {

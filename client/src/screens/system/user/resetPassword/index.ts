@@ -3,6 +3,7 @@ import { openAccountScreen, refreshLoginBeneath, refreshOnReturn, leaveOnHide } 
 import { defineHallScreen, StoreKeys } from '../../../../common';
 import { bindOps } from '../../../../ui/bind-ops';
 import ResetPasswordPage from './ResetPasswordPage.vue';
+import { isRecord } from '../../../../common/answers';
 
 export const RESET_PATH = '/mobile/portalHome/findPwdSubmitLast.action';
 /** The one answer that leaves the screen open for another try. */
@@ -30,10 +31,6 @@ export type ResetPageOps = {
   submit(): void;
   refreshVerifyCode(): void;
 };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The password change: opened by the retrieval with its proven SMS code, or from the side menu. */
 export default defineHallScreen((ctx) => {
