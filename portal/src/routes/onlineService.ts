@@ -57,12 +57,10 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
       ITEM_PAGE_SIZE,
     );
     return {
-      // the counters of the whole search, under both names clients read
+      // the counters of the whole search
       onlineData: {
         itemTotalCount: result.totalSize,
         itemOnlineTotal: result.onlineTotal,
-        totla_items: result.totalSize,
-        online_items: result.onlineTotal,
       },
       page: {
         data: result.data,

@@ -130,7 +130,7 @@ describe('itemQuery', () => {
     const first = await items();
     expect(first.page).toMatchObject({ pageNumber: 1, totalPage: 2, totalSize: 19 });
     expect(first.page.data).toHaveLength(10);
-    expect(first.onlineData).toEqual({ itemTotalCount: 19, itemOnlineTotal: 10, totla_items: 19, online_items: 10 });
+    expect(first.onlineData).toEqual({ itemTotalCount: 19, itemOnlineTotal: 10 });
 
     const second = await items({ pageNumber: '2' });
     expect(second.page).toMatchObject({ pageNumber: 2, totalPage: 2, totalSize: 19 });
