@@ -30,6 +30,22 @@ describe('launch screen', () => {
     expect(JSON.parse(h.store.getItem('divisionList')!)).toHaveLength(3);
     expect(h.openWaitings).toHaveLength(0);
   });
+
+  it('makes a newly chosen division the one every request sends', async () => {
+    const h = startHall();
+    h.portal.answer(DIVISIONS, {
+      dataList: [
+        { divisionCode: '990100', name: '澄川市', status: '1' },
+        { divisionCode: '990104', name: '临湖区', status: '1' },
+      ],
+    });
+    h.portal.answer(DICS, { dicTypeList: [], dicDataList: {} });
+    await h.launch();
+    expect(h.store.getItem('divisionCode')).toBe('990100');
+    await h.choose(h.device.appId, '#division_list', '990104');
+    expect(h.store.getItem('divisionCode')).toBe('990104');
+    expect((h.$(h.device.appId, '#division_list') as HTMLSelectElement).value).toBe('990104');
+  });
 });
 
 describe('launch screen start-up', () => {
