@@ -29,9 +29,26 @@ export function createWebDevice(store: KeyValueStore, appId: string, version: st
     platform: () => platformFromUserAgent(navigator.userAgent),
     restart: () => location.reload(),
     quit() {
-      // A page cannot end the browser; leaving the app's history is the nearest thing.
+      // A page cannot end the browser: a window opened for the app closes, otherwise the app's
+      // history is left (two entries: the app and its back-key guard), and where there is
+      // nothing to go back to, the app shows that it has ended.
       window.close();
-      document.body.classList.add('app-quit');
+      setTimeout(() => history.go(-2), 50);
+      setTimeout(() => {
+        document.body.classList.add('app-quit');
+        if (document.getElementById('app-ended')) return;
+        const ended = document.createElement('div');
+        ended.id = 'app-ended';
+        ended.className = 'app-ended';
+        const text = document.createElement('p');
+        text.textContent = '已退出澄川市网上审批大厅';
+        const again = document.createElement('button');
+        again.type = 'button';
+        again.textContent = '重新进入';
+        again.addEventListener('click', () => location.reload());
+        ended.append(text, again);
+        document.body.appendChild(ended);
+      }, 400);
     },
     closeSplash() {
       const splash = document.getElementById('splash');
