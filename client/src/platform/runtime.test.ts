@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startHall } from '../../test/harness';
 import { probePage, startProbe } from '../../test/probe';
 import type { ScreenContext, ScreenDefinition } from './screen';
@@ -40,6 +40,20 @@ describe('cross-screen calls and events', () => {
     }
     await h.settle();
     expect(b.log).toEqual([0, 1, 2, 3, 4].flatMap((i) => [[i], ['ping', { i }]]));
+  });
+
+  it('finds operations only among what a screen exposed', async () => {
+    const b: Rec = { log: [] };
+    const h = hallWith({ 'test/b': probePage(b) });
+    await startProbe(h, 'b', 'test/b');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await h.call('b', 'Probe.constructor.constructor', 'return 1');
+    await h.call('b', 'Probe.__proto__.toString');
+    await h.call('b', 'Nothing.here');
+    expect(warn).toHaveBeenCalledTimes(3);
+    expect(h.errors).toEqual([]);
+    await h.call('b', 'Probe.note', 'ok');
+    expect(b.log).toEqual([['ok']]);
   });
 
   it('drops calls and events to a screen that does not exist', async () => {

@@ -136,6 +136,8 @@ export class Runtime {
     const direct = screen.exposed.get(name);
     if (typeof direct === 'function') return { fn: direct as (...a: unknown[]) => unknown, self: undefined };
     const parts = name.split('.');
+    // operation names walk the exposed objects only, never into the language's own machinery
+    if (parts.some((p) => p === '__proto__' || p === 'constructor' || p === 'prototype')) return null;
     let self: unknown = undefined;
     let value: unknown = screen.exposed.get(parts[0] ?? '');
     for (const part of parts.slice(1)) {
