@@ -59,6 +59,18 @@ function clientErrorMessage(error: FastifyError): string {
   return messages.badRequest;
 }
 
+function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('Content-Security-Policy', contentSecurityPolicy);
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Referrer-Policy', 'no-referrer');
+  reply.header('X-Frame-Options', 'DENY');
+  reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+  // answers of the portal are personal or change: never cached unless a route says otherwise
+  if (request.url.startsWith('/mobile/') && !reply.hasHeader('Cache-Control')) {
+    reply.header('Cache-Control', 'no-store');
+  }
+}
+
 export async function buildPortal(config: PortalConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     // request lines without the secrets the client puts in query strings
@@ -74,6 +86,16 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
     // while shutting down, new requests are turned away and the running ones finish
     return503OnClosing: true,
     routerOptions: { ignoreTrailingSlash: true },
+    // A path with broken percent-encoding never reaches a route or the hooks: without this the
+    // framework answers with its error code and the whole address, secrets of the query included.
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      request.log.info({ code: error.code }, 'request refused');
+      setSecurityHeaders(request, reply);
+      if (request.url.startsWith('/mobile/')) {
+        return reply.code(400).send(refusal('data', messages.badRequest));
+      }
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request\n');
+    },
   });
 
   const ownsDb = options.db === undefined;
@@ -111,15 +133,7 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
   );
 
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    // answers of the portal are personal or change: never cached unless a route says otherwise
-    if (request.url.startsWith('/mobile/') && !reply.hasHeader('Cache-Control')) {
-      reply.header('Cache-Control', 'no-store');
-    }
+    setSecurityHeaders(request, reply);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -72,6 +72,20 @@ describe('failures', () => {
   });
 });
 
+describe('addresses with broken percent-encoding', () => {
+  it.each([
+    ['/mobile/portalHome/loginSubmit.action%zz?loginName=a&password=Secret77pw', 'application/json', '{"message":"请求格式不正确"}'],
+    ['/assets/%E6.js', 'text/plain', 'Bad request\n'],
+  ])('%s is refused by the portal itself, with its headers and without repeating the address', async (url, type, body) => {
+    const res = await portal.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toMatch(new RegExp(`^${type}`));
+    expect(res.body).toBe(body);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+});
+
 describe('security headers', () => {
   it('are sent with every answer', async () => {
     for (const url of ['/mobile/division/divisionManage.action', '/mobile/nowhere.action', '/']) {
