@@ -4,6 +4,15 @@ import type { FastifyRequest } from 'fastify';
 // their values never reach the log.
 const secretParameters = new Set(['password', 'checkCode', 'phoneCode', 'data']);
 
+// A name as the query parser reads it: pass%77ord is password too.
+function parameterName(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    return raw;
+  }
+}
+
 export function redactUrl(url: string): string {
   const mark = url.indexOf('?');
   if (mark < 0) return url;
@@ -13,7 +22,7 @@ export function redactUrl(url: string): string {
     .map((pair) => {
       const eq = pair.indexOf('=');
       const name = eq < 0 ? pair : pair.slice(0, eq);
-      return secretParameters.has(name) && eq >= 0 ? `${name}=[redacted]` : pair;
+      return secretParameters.has(parameterName(name)) && eq >= 0 ? `${name}=[redacted]` : pair;
     })
     .join('&');
   return `${url.slice(0, mark)}?${query}`;

@@ -545,4 +545,28 @@ describe('log', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('keeps them out however the parameter names are written, and from a broken address', async () => {
+    const lines: string[] = [];
+    const stream = { write: (line: string) => void lines.push(line) };
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-log-'));
+    const db = openDatabase(':memory:');
+    const app = await buildPortal(testConfig(dir), { db, logger: { level: 'info', stream } });
+    try {
+      // the server reads pass%77ord as password
+      const res = await app.inject({
+        method: 'POST',
+        url: '/mobile/portalHome/loginSubmit.action?hall=&loginName=someone&pass%77ord=Secret77pw&%63heckCode=Q9ZT',
+      });
+      expect(res.json()).toEqual({ status: 'error', message: accountMessages.wrongCheckCode });
+      await app.inject({ method: 'POST', url: '/mobile/portalHome/loginSubmit.action%zz?password=Secret88pw' });
+      const log = lines.join('');
+      expect(log).toContain('pass%77ord=[redacted]&%63heckCode=[redacted]');
+      for (const secret of ['Secret77pw', 'Q9ZT', 'Secret88pw']) expect(log).not.toContain(secret);
+    } finally {
+      await app.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
