@@ -109,9 +109,11 @@ export default async function portalHomeRoutes(app: FastifyInstance): Promise<vo
       return refusal('status', accountMessages.loginLocked, 'denied');
     }
 
+    // the try counts as failed until its password proves right: tries sent at the same time must
+    // not all pass the checks above while their passwords are being hashed
+    loginFailures.recordFailure([byAccount, bySession]);
     const account = await authenticate(accounts, loginName, password);
     if (!account) {
-      loginFailures.recordFailure([byAccount, bySession]);
       request.log.info({ loginName }, 'login refused');
       return refusal('status', accountMessages.badLogin);
     }

@@ -167,6 +167,18 @@ describe('loginSubmit', () => {
     expect(await login(client(), 'demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
   });
 
+  it('counts failures of tries sent at the same time: none slips past the limit while its password is checked', async () => {
+    const tries = attemptLimits.login.account.max + 3;
+    const clients = Array.from({ length: tries }, () => client());
+    for (const c of clients) await c.image();
+    const answers = await Promise.all(
+      clients.map((c) => c.call('loginSubmit', { hall: '', loginName: 'demo_person', password: 'wrong123', checkCode: CODE })),
+    );
+    const wrong = answers.filter((a) => a.message === accountMessages.badLogin);
+    expect(wrong).toHaveLength(attemptLimits.login.account.max);
+    expect(answers.filter((a) => a.message === accountMessages.loginLocked)).toHaveLength(tries - wrong.length);
+  });
+
   it('locks a session after repeated failures, whatever the account names', async () => {
     const c = client();
     for (let i = 0; i < attemptLimits.login.session.max; i++) {
