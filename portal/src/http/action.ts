@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import { requireLogin } from '../security/guards.js';
-import type { AnswerStyle } from './answers.js';
+import { messages, refusal, type AnswerStyle } from './answers.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -13,15 +13,27 @@ export interface ActionOptions {
   style: AnswerStyle;
   // acts for the logged-in account: refused without a login
   login?: boolean;
+  // changes something (a login, a sent SMS, an account): POST only, so that a link or an image
+  // on another site cannot trigger it with the session cookie (SameSite=Lax sends it on GET)
+  changes?: boolean;
 }
 
 type ActionHandler = (request: FastifyRequest, reply: FastifyReply) => unknown;
 
 // Registers a client request. The client posts with an empty body and the parameters in the
-// query string, and loads some addresses (images, files) with GET: both methods are accepted.
+// query string, and loads some addresses (images, files) with GET: both methods are accepted,
+// except for requests that change something.
 export function defineAction(app: FastifyInstance, url: string, options: ActionOptions, handler: ActionHandler): void {
+  if (options.changes) {
+    app.route({
+      method: 'GET',
+      url,
+      config: { answerStyle: options.style },
+      handler: (_request, reply) => reply.code(405).header('Allow', 'POST').send(refusal(options.style, messages.postOnly)),
+    });
+  }
   app.route({
-    method: ['GET', 'POST'],
+    method: options.changes ? ['POST'] : ['GET', 'POST'],
     url,
     config: { answerStyle: options.style },
     ...(options.login ? { preHandler: requireLogin } : {}),

@@ -24,4 +24,5 @@ export const messages = {
   internal: '服务器繁忙，请稍后再试',
   badRequest: '请求格式不正确',
   tooLarge: '上传的内容过大',
+  postOnly: '该请求须以 POST 方式提交',
 } as const;

@@ -86,7 +86,7 @@ export default async function portalHomeRoutes(app: FastifyInstance): Promise<vo
     return issued;
   }
 
-  defineAction(app, '/mobile/portalHome/loginSubmit.action', { style: 'status' }, async (request) => {
+  defineAction(app, '/mobile/portalHome/loginSubmit.action', { style: 'status', changes: true }, async (request) => {
     const query = readQuery(request.query, {
       hall: { max: 20, label: '行政区划' },
       loginName: { max: 20, label: '用户账号' },
@@ -123,7 +123,7 @@ export default async function portalHomeRoutes(app: FastifyInstance): Promise<vo
     return loginAnswer(account);
   });
 
-  defineAction(app, '/mobile/portalHome/registerSubmit.action', { style: 'outcome' }, async (request) => {
+  defineAction(app, '/mobile/portalHome/registerSubmit.action', { style: 'outcome', changes: true }, async (request) => {
     const query = readQuery(request.query, {
       data: { max: 8000, label: '注册信息' },
       submitFlag: { max: 1, label: '提交标志' },
@@ -164,7 +164,7 @@ export default async function portalHomeRoutes(app: FastifyInstance): Promise<vo
     return { message: 'success' };
   });
 
-  defineAction(app, '/mobile/portalHome/phoneCode.action', { style: 'status' }, (request) => {
+  defineAction(app, '/mobile/portalHome/phoneCode.action', { style: 'status', changes: true }, (request) => {
     const query = readQuery(request.query, {
       mobile: { max: 20, label: '手机号码' },
       loginName: { max: 20, label: '用户账号' },
@@ -202,7 +202,7 @@ export default async function portalHomeRoutes(app: FastifyInstance): Promise<vo
   });
 
   // Every answer carries a `message`: the screen shows it whatever the outcome.
-  defineAction(app, '/mobile/portalHome/findPwdSubmitLast.action', { style: 'message' }, async (request) => {
+  defineAction(app, '/mobile/portalHome/findPwdSubmitLast.action', { style: 'message', changes: true }, async (request) => {
     const query = readQuery(request.query, {
       account: { max: 20, label: '用户账号' },
       password: { max: 64, label: '新密码' },
@@ -262,7 +262,7 @@ export default async function portalHomeRoutes(app: FastifyInstance): Promise<vo
   });
 
   // Answers the JSON text "success"; a session without a login ends the same way.
-  defineAction(app, '/mobile/portalHome/logout.action', { style: 'data' }, (request, reply) => {
+  defineAction(app, '/mobile/portalHome/logout.action', { style: 'data', changes: true }, (request, reply) => {
     request.session.logout();
     return reply.type('application/json; charset=utf-8').send(JSON.stringify('success'));
   });

@@ -582,3 +582,31 @@ describe('log', () => {
     }
   });
 });
+
+describe('requests that change something', () => {
+  it.each(['loginSubmit', 'registerSubmit', 'phoneCode', 'findPwdSubmitLast', 'logout'])(
+    '%s is refused when loaded with GET, as a link or an image on another site would',
+    async (action) => {
+      const cookie = loginCookie(portal, 'demo_person');
+      const before = writes(portal.db);
+      const res = await portal.app.inject({
+        method: 'GET',
+        url: `/mobile/portalHome/${action}.action?mobile=13912345678&loginName=demo_person&flag=forgetpwd`,
+        headers: { cookie },
+      });
+      expect(res.statusCode).toBe(405);
+      expect(res.headers.allow).toBe('POST');
+      expect(res.json()).toHaveProperty('message', '该请求须以 POST 方式提交');
+      expect(writes(portal.db)).toBe(before);
+      // still logged in
+      const still = await portal.app.inject({ method: 'POST', url: '/mobile/portalHome/logout.action', headers: { cookie } });
+      expect(still.json()).toBe('success');
+    },
+  );
+
+  it('keeps GET for what only reads', async () => {
+    const res = await portal.app.inject({ method: 'GET', url: '/mobile/portalHome/findPwdSubmitFrist.action?account=demo_person' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toHaveProperty('mobile');
+  });
+});
