@@ -54,6 +54,8 @@ export interface ItemQueryState {
   loading: boolean;
   /** The pull-up ended as finished: "没有更多数据了" until the next search. */
   finished: boolean;
+  /** A next page failed or brought no rows: nothing loads again until the user pulls once more. */
+  held: boolean;
   /** The first page of the current search has not arrived (or failed) yet. */
   searching: boolean;
   /** Counts searches; answers of an older search are dropped. */
@@ -79,6 +81,7 @@ export function createItemQueryState(): ItemQueryState {
     rows: [],
     loading: false,
     finished: false,
+    held: false,
     searching: false,
     generation: 0,
     showMenu: false,
@@ -166,6 +169,7 @@ export function createItemControl(ctx: HallContext, state: ItemQueryState) {
     loadData(catalogCode: string, itemName: string, provideApply: string, orgId: string, authorityLevel: string, pageNumber: string) {
       const generation = ++state.generation;
       state.finished = false;
+      state.held = false;
       state.rows = [];
       state.totla_items = 0;
       state.online_items = 0;
@@ -207,6 +211,11 @@ export function createItemControl(ctx: HallContext, state: ItemQueryState) {
       }, PULL_UP_WAIT_MS);
     },
 
+    /** The user touched or scrolled the list again: a held pull-up may load once more. */
+    release() {
+      state.held = false;
+    },
+
     /** The pull-up's wait is over: continue the search now on screen. */
     endPullUp() {
       // a new search began and its first page is still on its way: it stands as the next page 1
@@ -231,6 +240,8 @@ export function createItemControl(ctx: HallContext, state: ItemQueryState) {
         try {
           answer = await fetchJson(ctx, url);
         } catch {
+          // the list would otherwise ask again by itself while it stays at its end
+          state.held = true;
           state.loading = false;
           showNetworkFailure(ctx);
           return;
@@ -238,7 +249,10 @@ export function createItemControl(ctx: HallContext, state: ItemQueryState) {
         state.loading = false;
         if (generation !== state.generation) return;
         const page = isRecord(answer) && isRecord(answer.page) ? answer.page : null;
-        if (!page || !Array.isArray(page.data)) return;
+        if (!page || !Array.isArray(page.data)) {
+          state.held = true;
+          return;
+        }
         list.push(...toRows(page.data, list.length));
         state.page = pageNumber + 1;
       });

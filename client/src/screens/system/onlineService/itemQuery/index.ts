@@ -8,6 +8,8 @@ export interface ItemQueryUi {
   back(): void;
   toggleMenu(): void;
   pullUp(): void;
+  /** A touch, wheel or press on the list (not a scroll: the list's own end moves it): the user pulls anew. */
+  pullAgain(): void;
   scrollToTop(): void;
   openDetails(row: ItemRow): void;
   applyOnline(row: ItemRow): void;
@@ -27,6 +29,10 @@ export default defineHallScreen((ctx) => {
       // the list control must see itself loading at once, or it asks again
       state.loading = true;
       pullUp();
+    },
+    pullAgain() {
+      // at once, before the list control checks its end for this same gesture
+      if (state.held) ItemControl.release();
     },
     scrollToTop: ctx.bind(() => ctx.scrollToTop(undefined, 100)),
     openDetails: ctx.bind((row: ItemRow) => ItemControl.doItemDetailClick(row.id, row.name)),

@@ -43,6 +43,8 @@ async function shownList(h: Hall) {
 
 async function pullUp(h: Hall) {
   atEnd = true;
+  // a pull is a touch on the list, then its scrolling
+  h.$('itemQuery', '.item-body')?.dispatchEvent(new Event('touchstart'));
   window.dispatchEvent(new Event('scroll'));
   await h.settle();
   atEnd = false;
@@ -310,6 +312,31 @@ describe('itemQuery: pull-up paging', () => {
     await h.advance(3000);
     expect(queries(h).map((q) => q.match(/pageNumber=(\d*)/)?.[1])).toEqual(['', '2', '2']);
     expect(headings(h)).toHaveLength(12);
+  });
+
+  it.each([
+    ['fails', () => ({ status: 500, body: 'down' }), 1],
+    ['has no rows', () => ({ json: { page: {} } }), 0],
+  ])('asks nothing more while the user stays at the end after a next page that %s', async (_name, next, alerts) => {
+    const { h } = hall();
+    h.portal.answerOnce(PATH, answer(items(10), 3));
+    h.portal.answerOnce(PATH, next);
+    h.portal.answerOnce(PATH, answer(items(10, 11), 3));
+    await shownList(h);
+    await h.call('itemQuery', 'ItemControl.loadData', '', '', '', '', '', '');
+    await pullUp(h);
+    atEnd = true;
+    await h.advance(3000);
+    await h.advance(3000);
+    await h.advance(3000);
+    expect(queries(h)).toHaveLength(2);
+    expect(h.alerts).toHaveLength(alerts);
+
+    // the user pulls once more
+    await pullUp(h);
+    await h.advance(3000);
+    expect(queries(h)).toHaveLength(3);
+    expect(headings(h)).toHaveLength(20);
   });
 
   it('keeps the page when a next page has no rows', async () => {
