@@ -15,6 +15,8 @@ describe('dictionary lookups', () => {
     ['a code no entry has', formats, '9', undefined],
     ['an absent list', undefined, '1', undefined],
     ['a list that is not a list', { dataCode: '1' }, '1', undefined],
+    ['an absent code beside an entry without one', [{ dataName: '无' }, ...formats], undefined, undefined],
+    ['a null code beside an entry with a null one', [{ dataCode: null, dataName: '无' }], null, undefined],
   ])('%s', (_name, list, code, expected) => {
     expect(lookUpDict(list as never, code)).toBe(expected);
   });

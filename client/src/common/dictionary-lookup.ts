@@ -2,10 +2,12 @@ import type { DictEntry } from './types';
 
 // Codes compare as texts: "1" matches 1. The last matching entry wins.
 function lastMatch<T>(list: unknown, code: unknown, key: keyof T & string, name: keyof T & string): string | undefined {
-  if (!Array.isArray(list)) return undefined;
+  // an absent code names no entry, not one that lacks its code
+  if (!Array.isArray(list) || code === null || code === undefined) return undefined;
   let found: string | undefined;
   for (const entry of list as T[]) {
-    if (entry && String(entry[key]) === String(code)) {
+    const own = entry ? entry[key] : undefined;
+    if (own !== null && own !== undefined && String(own) === String(code)) {
       const v = entry[name];
       found = v === null || v === undefined ? undefined : String(v);
     }
