@@ -114,6 +114,8 @@ export default defineHallScreen((ctx) => {
       ctx.windows.hide('index-menu');
       ctx.call('index-menu', 'closeMenu');
       if (state.activeTab === PERSONAL) {
+        // the home screen lies beneath this window: it comes forward only with this window hidden
+        ctx.windows.hide(ctx.window);
         ctx.windows.show(HOME);
         return;
       }

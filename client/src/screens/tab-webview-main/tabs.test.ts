@@ -122,11 +122,21 @@ describe('tab container', () => {
     expect(highlighted(h)).toBe('我的');
   });
 
-  it('shows the home screen again when the personal tab is in front and the login screen is left', async () => {
+  it('brings the home screen forward when the login screen is left while the personal tab is in front', async () => {
     const { h } = await startShell({ store: { loginName: 'demo_person' } });
     await h.call(TABS, 'doGetTitle', '我的');
-    await h.call(TABS, 'showActivieTab');
-    expect(h.window('main')!.visible).toBe(true);
-    expect(h.shown('myHomePage')).toBe(true);
+    h.portal.answer('/mobile/portalHome/logout.action', 'success');
+    await h.call('index-menu', 'doLogout');
+    expect(h.shown('login')).toBe(true);
+    await h.back();
+
+    expect(h.window('login')).toBeNull();
+    // the container lies above the launch window that holds the home screen
+    expect(h.shown(TABS)).toBe(false);
+    expect(h.shown('main')).toBe(true);
+    expect(h.runtime.windows.topmost()?.id).toBe(h.device.appId);
+    // the personal tab stays the one in front of the container
+    expect(h.window('myHomePage')!.visible).toBe(true);
+    expect(highlighted(h)).toBe('我的');
   });
 });
