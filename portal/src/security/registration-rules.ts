@@ -1,6 +1,8 @@
 // The rules of an account record, as the registration form states them, checked again here:
 // the client's checks are a convenience, these are the ones that count.
 
+import { decodeTwice } from '../http/query.js';
+
 export const accountNamePattern = /^[A-Za-z][A-Za-z0-9_]{3,19}$/;
 export const passwordPattern = /^[A-Za-z0-9]{6,16}$/;
 export const mobilePattern = /^1[3-9]\d{9}$/;
@@ -95,14 +97,6 @@ const corporateOnly = [
 
 export type ParseResult = { ok: true; record: RegistrationRecord } | { ok: false; message: string };
 
-function decodeOnce(value: string): string | null {
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return null;
-  }
-}
-
 // Reads the `data` parameter: a JSON object whose members are texts; absent members are empty.
 export function parseRegistration(data: string): ParseResult {
   let parsed: unknown;
@@ -119,7 +113,7 @@ export function parseRegistration(data: string): ParseResult {
   for (const member of registrationMembers) {
     const raw = source[member] ?? '';
     if (typeof raw !== 'string') return { ok: false, message: ruleMessages.malformed };
-    const value = encodedMembers.has(member) ? decodeOnce(raw) : raw;
+    const value = encodedMembers.has(member) ? decodeTwice(raw) : raw;
     if (value === null) return { ok: false, message: ruleMessages.encoding };
     record[member] = value;
   }
