@@ -532,13 +532,24 @@ describe('findPwdSubmitLast', () => {
 });
 
 describe('log', () => {
-  it('keeps SMS codes, passwords and verification codes out of the info log', async () => {
+  // A portal of its own that logs at info level into `lines`.
+  async function withLog(run: (app: Awaited<ReturnType<typeof buildPortal>>, lines: string[]) => Promise<void>): Promise<void> {
     const lines: string[] = [];
     const stream = { write: (line: string) => void lines.push(line) };
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-log-'));
     const db = openDatabase(':memory:');
     const app = await buildPortal(testConfig(dir), { db, logger: { level: 'info', stream } });
     try {
+      await run(app, lines);
+    } finally {
+      await app.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it('keeps SMS codes, passwords and verification codes out of the info log', async () => {
+    await withLog(async (app, lines) => {
       const sms = await app.inject({ method: 'POST', url: '/mobile/portalHome/phoneCode.action?mobile=13912345678' });
       await app.inject({
         method: 'POST',
@@ -551,20 +562,11 @@ describe('log', () => {
       // the code as a number of its own, not six digits inside a time stamp
       expect(log).not.toMatch(new RegExp(`(?<!\\d)${sms.json().vcode}(?!\\d)`));
       for (const secret of ['Secret77pw', 'Q9ZT', 'Secret88pw']) expect(log).not.toContain(secret);
-    } finally {
-      await app.close();
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 
   it('keeps them out however the parameter names are written, and from a broken address', async () => {
-    const lines: string[] = [];
-    const stream = { write: (line: string) => void lines.push(line) };
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-log-'));
-    const db = openDatabase(':memory:');
-    const app = await buildPortal(testConfig(dir), { db, logger: { level: 'info', stream } });
-    try {
+    await withLog(async (app, lines) => {
       // the server reads pass%77ord as password
       const res = await app.inject({
         method: 'POST',
@@ -575,11 +577,7 @@ describe('log', () => {
       const log = lines.join('');
       expect(log).toContain('pass%77ord=[redacted]&%63heckCode=[redacted]');
       for (const secret of ['Secret77pw', 'Q9ZT', 'Secret88pw']) expect(log).not.toContain(secret);
-    } finally {
-      await app.close();
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
 
