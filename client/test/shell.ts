@@ -1,30 +1,8 @@
-import { defineHallScreen } from '../src/common';
 import { PAGES } from '../src/common/pages';
 import { startHall, type Hall, type HallOptions } from './harness';
+import { standIn, type Reached } from './recorder';
 
-/** A call or event that reached a stand-in screen. */
-export interface Reached {
-  screen: string;
-  name: string;
-  args: unknown[];
-}
-
-/**
- * A stand-in screen: every operation of the named controllers (and the bare page operations)
- * is recorded instead of run, and so is every event named in `events`.
- */
-export function standIn(log: Reached[], controllers: string[], events: string[] = []) {
-  return defineHallScreen((ctx) => {
-    for (const name of controllers) {
-      const recorder = new Proxy(
-        {},
-        { get: (_t, op) => (...args: unknown[]) => log.push({ screen: ctx.id, name: `${name}.${String(op)}`, args }) },
-      );
-      ctx.expose(name, recorder);
-    }
-    for (const event of events) ctx.on(event, (payload) => log.push({ screen: ctx.id, name: event, args: [payload] }));
-  });
-}
+export { standIn, type Reached };
 
 const DIVISIONS = '/mobile/division/divisionManage.action';
 const DICS = '/mobile/dic/dicDataList.action';
