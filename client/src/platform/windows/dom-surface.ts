@@ -1,4 +1,4 @@
-import type { HideAnimation, ShowAnimation } from './definitions';
+import type { ShowAnimation } from './definitions';
 import type { SurfaceWindow, WindowSurface } from './surface';
 
 const LEVEL_SPAN = 100000;
@@ -101,11 +101,8 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
           const frames = SHOW_FRAMES[animation];
           if (frames) play(el, frames, duration);
         },
-        animateHide(animation: HideAnimation, duration) {
-          // The window is already hidden; a fading copy is not worth its cost on a phone.
-          void animation;
-          void duration;
-        },
+        // The window is already hidden; a fading copy of it is not worth its cost on a phone.
+        animateHide() {},
         setMask(color, onTap) {
           if (!color || color === 'none') {
             mask?.remove();
