@@ -24,6 +24,11 @@ export interface PortalConfig {
     maxFileBytes: number;
     maxFiles: number;
   };
+  // what one account may keep in uploads that no submitted case holds
+  uploadQuota: {
+    bytes: number;
+    files: number;
+  };
   // null: no demo accounts are seeded.
   demoPassword: string | null;
   logLevel: string;
@@ -78,6 +83,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     uploads: {
       maxFileBytes: integer(env, 'UPLOAD_MAX_MB', 10, 1, 200) * 1024 * 1024,
       maxFiles: integer(env, 'UPLOAD_MAX_FILES', 10, 1, 50),
+    },
+    uploadQuota: {
+      bytes: integer(env, 'UPLOAD_QUOTA_MB', 100, 1, 100_000) * 1024 * 1024,
+      files: integer(env, 'UPLOAD_QUOTA_FILES', 200, 1, 100_000),
     },
     demoPassword: demoPassword === '' ? null : demoPassword,
     logLevel: env.LOG_LEVEL?.trim() || 'info',

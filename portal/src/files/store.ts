@@ -22,6 +22,8 @@ export function cleanFileName(name: string): string {
 
 export const newFileId = (): string => randomBytes(16).toString('hex');
 
+const storedNameOf = (id: string): string => path.join(id.slice(0, 2), `${id}.bin`);
+
 // Files live under DATA_DIR/files with random names; the database keeps what they are.
 export function createFileStore(dataDir: string, files: FileRepository) {
   const root = path.join(dataDir, 'files');
@@ -39,7 +41,7 @@ export function createFileStore(dataDir: string, files: FileRepository) {
     // writes the file first, then its row: a crash leaves at worst an orphan file, never a row without a file
     save(content: Buffer, options: SaveOptions): StoredFile {
       const id = options.id ?? newFileId();
-      const storedName = path.join(id.slice(0, 2), `${id}.bin`);
+      const storedName = storedNameOf(id);
       const full = path.join(root, storedName);
       fs.mkdirSync(path.dirname(full), { recursive: true });
       fs.writeFileSync(full, content);
@@ -58,6 +60,10 @@ export function createFileStore(dataDir: string, files: FileRepository) {
     },
     get: (id: string): StoredFile | undefined => files.get(id),
     exists: (f: StoredFile): boolean => fs.existsSync(pathOf(f)),
+    // removes the file saved under `id` whose row was never kept (a rolled-back transaction)
+    discard(id: string): void {
+      fs.rmSync(pathOf({ storedName: storedNameOf(id) }), { force: true });
+    },
     remove(id: string): void {
       const f = files.get(id);
       if (!f) return;

@@ -3,6 +3,7 @@ import { createHallDepartmentRepository } from '../db/repos/hall-departments.js'
 import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
 import { patterns, readQuery } from '../http/query.js';
+import { registerDeclareActions } from './declare.js';
 
 export const ITEM_PAGE_SIZE = 10;
 export const HOT_SERVICE_COUNT = 10;
@@ -90,4 +91,6 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
     if (unknownDivision(hall)) return refusal('data', catalogueMessages.unknownDivision(hall));
     return { hotServices: items.hot(hall, HOT_SERVICE_COUNT) };
   });
+
+  registerDeclareActions(app);
 }

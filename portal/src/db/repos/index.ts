@@ -2,6 +2,7 @@ import type { Db } from '../database.js';
 import { createAccountRepository } from './accounts.js';
 import { createApplicationRepository } from './applications.js';
 import { createCatalogueRepository } from './catalogues.js';
+import { createDeclarationRepository } from './declarations.js';
 import { createDepartmentRepository } from './departments.js';
 import { createDictionaryRepository } from './dictionaries.js';
 import { createDivisionRepository } from './divisions.js';
@@ -26,6 +27,7 @@ export function createRepositories(db: Db) {
     sessions: createSessionRepository(db),
     sms: createSmsRepository(db),
     applications: createApplicationRepository(db),
+    declarations: createDeclarationRepository(db),
     personal: createPersonalRepository(db),
     files: createFileRepository(db),
     packages: createPackageRepository(db),
