@@ -44,6 +44,8 @@ export interface HallCalls {
     'InnerQueryControl.initType': [type: string];
   };
   declareFirstStep: { 'DeclareFirstStepControl.loadData': [itemId: string] };
+  // back from a failed submission: the rows stay, the used verification code is replaced
+  declareSecondStep: { 'DeclareSecondStepControl.doRetry': [] };
   myCase: { 'MyCaseControl.loadData': [inspectionStatus: string, sourceType: string] };
   innerTemplate: {
     'InnerTemplateControl.reloadServiceData': [];
@@ -74,7 +76,7 @@ export interface HallEvents {
   declareFirstStep: { declareFirstStep: { itemId: string; title: string } };
   declareSecondStep: { doInitData: { title: string; itemId: string } };
   declareLastStep: { initData: { checkCode: string; itemId: string; itemName: string; attachIds: string[] } };
-  declareQuery: { doSearchCase: Record<string, never> };
+  declareQuery: { doSearchCase: { checkCode?: string } };
   myCase: { initData: { title?: string } };
   innerTemplate: { initData: { title: string } };
   onlineService: { initData: Record<string, unknown> };
