@@ -42,6 +42,21 @@ describe('declareQuery', () => {
     expect(h.$(ID, '[data-test="verify-image"]')!.getAttribute('src')).not.toBe(image);
   });
 
+  it('shown without the event, it loads an image once', async () => {
+    const h = startHall();
+    await h.preload(ID);
+    expect(h.$(ID, '[data-test="verify-image"]')).toBeNull();
+    h.runtime.windows.show(h.window(ID)!);
+    await h.settle();
+    const image = h.$(ID, '[data-test="verify-image"]')!.getAttribute('src');
+    expect(image).toMatch(/verifyCode\.action\?\d+$/);
+    await h.advance(5);
+    h.runtime.windows.hide(h.window(ID)!);
+    h.runtime.windows.show(h.window(ID)!);
+    await h.settle();
+    expect(h.$(ID, '[data-test="verify-image"]')!.getAttribute('src')).toBe(image);
+  });
+
   it.each([
     ['the prefix alone and no code', null, '', Messages.noCheckCode],
     ['a code of spaces', null, '  ', Messages.noCheckCode],

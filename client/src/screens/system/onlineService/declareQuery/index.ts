@@ -23,5 +23,9 @@ export default defineHallScreen((ctx) => {
   };
   ctx.mount(DeclareQueryPage, { state, ops });
   DeclareQueryControl.init();
+  // shown without "doSearchCase" (the catalogue list's link), the form still needs an image
+  ctx.on('show', () => {
+    if (state.verifyCodeSrc === '') DeclareQueryControl.refreshVerifyCode();
+  });
   ctx.onBack(DeclareQueryControl.back);
 });

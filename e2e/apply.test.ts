@@ -1,0 +1,203 @@
+import type { Locator, Page } from '@playwright/test';
+import { demo, expect, saveScreenshot, test, TEST_CAPTCHA, waitForSplash } from './support';
+
+// An online application as a citizen makes it from a phone: the item list, the login, the
+// applicant record, two photographed materials (one deleted again), the submission with the
+// verification code, the case number, and the progress query of that number.
+
+const win = (page: Page, id: string): Locator => page.locator(`[data-window-id="${id}"]`);
+
+// a small phone
+test.use({ viewport: { width: 375, height: 740 } });
+
+/** A real JPEG photograph, drawn and encoded by the browser itself. */
+async function photograph(page: Page, hue: number): Promise<Buffer> {
+  const base64 = await page.evaluate((h) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const g = canvas.getContext('2d')!;
+    const sky = g.createLinearGradient(0, 0, 0, 480);
+    sky.addColorStop(0, `hsl(${h}, 70%, 70%)`);
+    sky.addColorStop(1, `hsl(${h + 40}, 60%, 35%)`);
+    g.fillStyle = sky;
+    g.fillRect(0, 0, 640, 480);
+    g.fillStyle = '#fff';
+    g.fillRect(120, 90, 400, 300);
+    g.fillStyle = '#333';
+    g.font = '36px sans-serif';
+    g.fillText('申请材料', 250, 250);
+    return canvas.toDataURL('image/jpeg', 0.92).split(',')[1]!;
+  }, hue);
+  const jpeg = Buffer.from(base64, 'base64');
+  expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  return jpeg;
+}
+
+/** Waits until no waiting indicator shows and no window or pane is still sliding. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')];
+    const still = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    return toasts.every((t) => getComputedStyle(t).display === 'none') && still.length === 0;
+  });
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await saveScreenshot(page, name);
+}
+
+async function imageLoaded(screen: Locator): Promise<void> {
+  const img = screen.locator('[data-test="verify-image"]');
+  await expect(img).toBeVisible();
+  await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)).toBe(true);
+}
+
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('.van-toast', { hasText: text }).first()).toBeVisible();
+}
+
+/** Home search → a row's swipe action "在线申办" → the login → step 1 of that item. */
+async function startApplication(page: Page): Promise<{ itemName: string }> {
+  await page.goto('/');
+  await waitForSplash(page);
+  const box = win(page, 'main').locator('#search');
+  await box.fill('备案');
+  await box.press('Enter');
+  const list = win(page, 'itemQuery');
+  const row = list.locator('.item-row', { has: page.locator('[data-test="item-online"]', { hasText: '[在线申办]' }) }).first();
+  await expect(row).toBeVisible();
+  const itemName = ((await row.locator('[data-test="item-name"]').textContent()) ?? '').replace(/^\d+\./, '');
+  const rect = (await row.boundingBox())!;
+  const y = rect.y + rect.height / 2;
+  const at = (x: number) => [{ identifier: 1, clientX: x, clientY: y, pageX: x, pageY: y }];
+  await row.dispatchEvent('touchstart', { touches: at(300), targetTouches: at(300), changedTouches: at(300) });
+  for (const x of [280, 240, 200, 160, 120]) await row.dispatchEvent('touchmove', { touches: at(x), targetTouches: at(x), changedTouches: at(x) });
+  await row.dispatchEvent('touchend', { touches: [], targetTouches: [], changedTouches: at(120) });
+  await row.locator('[data-test="item-apply"]').click();
+
+  const login = win(page, 'login');
+  await expect(login).toBeVisible();
+  await login.locator('#account').fill(demo.person.loginName);
+  await login.locator('#password').fill(demo.person.password);
+  await imageLoaded(login);
+  await login.locator('#checkCode').fill(TEST_CAPTCHA);
+  await login.locator('[data-test="login"]').click();
+
+  const step1 = win(page, 'declareFirstStep');
+  await expect(step1).toBeVisible();
+  await expect(step1.locator('[data-test="item-name"]')).toHaveText(itemName);
+  await expect(step1.locator('#person_applicantName')).toHaveValue(demo.person.userName);
+  return { itemName };
+}
+
+/** "上传文件" of a row, from the gallery, with a photograph. */
+async function uploadPhoto(page: Page, step2: Locator, row: number, photo: Buffer): Promise<void> {
+  await step2.locator('[data-test="material"]').nth(row - 1).locator('[data-test="upload"]').click();
+  const sheet = page.locator('.van-action-sheet:visible');
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toContainText('拍照');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).click();
+  await (await chooser).setFiles({ name: `material-${row}.jpg`, mimeType: 'image/jpeg', buffer: photo });
+  await expectToast(page, '上传成功');
+  await expect(step2.locator('[data-test="material"]').nth(row - 1).locator('[data-test="delete"]')).toBeVisible();
+}
+
+/** Step 1 → step 2 with two photographs uploaded and the first deleted again. */
+async function materials(page: Page): Promise<Locator> {
+  const step1 = win(page, 'declareFirstStep');
+  await step1.locator('[data-test="next"]').click();
+  const step2 = win(page, 'declareSecondStep');
+  await expect(step2).toBeVisible();
+  await expect(step2.locator('[data-test="material"]').nth(1)).toBeVisible();
+  await uploadPhoto(page, step2, 1, await photograph(page, 20));
+  await uploadPhoto(page, step2, 2, await photograph(page, 200));
+  await screenshot(page, 'apply-step2-uploaded');
+  await step2.locator('[data-test="material"]').first().locator('[data-test="delete"]').click();
+  await expectToast(page, '删除附件成功');
+  await expect(step2.locator('[data-test="material"]').first().locator('[data-test="upload"]')).toBeVisible();
+  return step2;
+}
+
+async function submit(page: Page, step2: Locator, code: string): Promise<Locator> {
+  await imageLoaded(step2);
+  await step2.locator('#checkCode').fill(code);
+  await step2.locator('[data-test="submit"]').click();
+  const dialog = page.locator('.van-dialog:visible');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('您未上传完所有的所需材料');
+  await dialog.locator('.van-dialog__confirm', { hasText: '是' }).click();
+  const step3 = win(page, 'declareLastStep');
+  await expect(step3).toBeVisible();
+  return step3;
+}
+
+/** Shows the progress query as the catalogue list's "进度" does (without the event). */
+async function openQuery(page: Page): Promise<Locator> {
+  // the screens that lead to the query (item details, personal space) are not built yet: the
+  // query window, created ahead by the item list, is brought forward as the window system does
+  await page.locator('[data-window-id="declareQuery"]').evaluate((el: HTMLElement) => {
+    el.style.display = 'block';
+    el.style.zIndex = '999999';
+  });
+  return win(page, 'declareQuery');
+}
+
+test.describe('an online application', () => {
+  test('from the item list to a submitted case, whose number the progress query finds', async ({ page }) => {
+    const { itemName } = await startApplication(page);
+    await screenshot(page, 'apply-step1');
+    const step2 = await materials(page);
+    await screenshot(page, 'apply-step2-before-submit');
+
+    const step3 = await submit(page, step2, TEST_CAPTCHA);
+    await expect(step3.locator('[data-test="result"]')).toContainText('操作成功!');
+    const caseId = (await step3.locator('[data-test="case-id"]').textContent())!.trim();
+    expect(caseId).toMatch(/^Cczf-Aplpre-\d{8}\d{12}$/);
+    await expect(step3.locator('[data-test="item-name"]')).toHaveText(itemName);
+    await screenshot(page, 'apply-step3-submitted');
+
+    // the same screen at twice the text size
+    await page.evaluate(() => document.documentElement.style.setProperty('zoom', '2'));
+    await screenshot(page, 'apply-step3-submitted-200-percent');
+    await page.evaluate(() => document.documentElement.style.removeProperty('zoom'));
+
+    const query = await openQuery(page);
+    await expect(query).toBeVisible();
+    await query.locator('[data-test="refresh-code"]').click();
+    await imageLoaded(query);
+    await query.locator('#caseId').fill(caseId);
+    await query.locator('#checkCode').fill(TEST_CAPTCHA);
+    await query.locator('[data-test="query"]').click();
+    const result = query.locator('[data-test="result"]');
+    await expect(result).toBeVisible();
+    await expect(result.locator('[data-test="caseId"]')).toHaveText(caseId);
+    await expect(result.locator('[data-test="serviceName"]')).toHaveText(itemName);
+    await expect(result.locator('[data-test="status"]')).toHaveText('未受理');
+    await expect(query.locator('[data-test="not-found"]')).toBeHidden();
+    await screenshot(page, 'apply-query-found');
+  });
+
+  test('a wrong verification code: the failure is shown, not "操作成功!", and "返回修改" leads back to the materials', async ({ page }) => {
+    await startApplication(page);
+    const step2 = await materials(page);
+    const step3 = await submit(page, step2, 'ZZZZ');
+    const failure = step3.locator('[data-test="failure"]');
+    await expect(failure).toBeVisible();
+    await expect(failure).toContainText('验证码错误！');
+    await expect(step3).not.toContainText('操作成功!');
+    await expect(step3).not.toContainText('您的申请已经成功提交');
+    await screenshot(page, 'apply-step3-failed');
+
+    await failure.locator('[data-test="retry"]').click();
+    await expect(step3).toBeHidden();
+    await expect(step2).toBeVisible();
+    await expect(step2.locator('#checkCode')).toHaveValue('');
+    // the uploaded row stays
+    await expect(step2.locator('[data-test="material"]').nth(1).locator('[data-test="delete"]')).toBeVisible();
+    const again = await submit(page, step2, TEST_CAPTCHA);
+    await expect(again.locator('[data-test="result"]')).toContainText('操作成功!');
+  });
+});
