@@ -115,6 +115,7 @@ async function materials(page: Page): Promise<Locator> {
   await uploadPhoto(page, step2, 1, await photograph(page, 20));
   await uploadPhoto(page, step2, 2, await photograph(page, 200));
   await screenshot(page, 'apply-step2-uploaded');
+  await doubleText(page, 'apply-step2-uploaded-200-percent');
   await step2.locator('[data-test="material"]').first().locator('[data-test="delete"]').click();
   await expectToast(page, '删除附件成功');
   await expect(step2.locator('[data-test="material"]').first().locator('[data-test="upload"]')).toBeVisible();
@@ -134,6 +135,13 @@ async function submit(page: Page, step2: Locator, code: string): Promise<Locator
   return step3;
 }
 
+/** The screen in front at twice the text size. */
+async function doubleText(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.documentElement.style.setProperty('zoom', '2'));
+  await screenshot(page, name);
+  await page.evaluate(() => document.documentElement.style.removeProperty('zoom'));
+}
+
 /** Shows the progress query as the catalogue list's "进度" does (without the event). */
 async function openQuery(page: Page): Promise<Locator> {
   // the screens that lead to the query (item details, personal space) are not built yet: the
@@ -149,6 +157,7 @@ test.describe('an online application', () => {
   test('from the item list to a submitted case, whose number the progress query finds', async ({ page }) => {
     const { itemName } = await startApplication(page);
     await screenshot(page, 'apply-step1');
+    await doubleText(page, 'apply-step1-200-percent');
     const step2 = await materials(page);
     await screenshot(page, 'apply-step2-before-submit');
 
@@ -159,10 +168,7 @@ test.describe('an online application', () => {
     await expect(step3.locator('[data-test="item-name"]')).toHaveText(itemName);
     await screenshot(page, 'apply-step3-submitted');
 
-    // the same screen at twice the text size
-    await page.evaluate(() => document.documentElement.style.setProperty('zoom', '2'));
-    await screenshot(page, 'apply-step3-submitted-200-percent');
-    await page.evaluate(() => document.documentElement.style.removeProperty('zoom'));
+    await doubleText(page, 'apply-step3-submitted-200-percent');
 
     const query = await openQuery(page);
     await expect(query).toBeVisible();
