@@ -3,7 +3,7 @@ import type { KeyValueStore } from '../platform/store/definitions';
 import type { Extras, ShowAnimation, WindowStyle } from '../platform/windows/definitions';
 import { readJson, writeJson } from './dictionaries';
 import { ABOVE_TABS, PAGES } from './pages';
-import { isRecord } from './answers';
+import { isRecord } from './readers';
 
 /** Store keys of the account module; they lie beside the shared table and never hold a password. */
 export const APP_STATE_KEY = 'appAccountState';
@@ -65,13 +65,13 @@ export function createAccountModule(store: KeyValueStore): AccountModule {
       callback();
     },
     getState() {
-      const state = readJson<unknown>(store, APP_STATE_KEY);
+      const state = readJson(store, APP_STATE_KEY);
       return isRecord(state) && typeof state.account === 'string'
         ? { account: state.account, ...(typeof state.token === 'string' ? { token: state.token } : {}) }
         : null;
     },
     getSettings() {
-      const saved = readJson<unknown>(store, APP_SETTINGS_KEY);
+      const saved = readJson(store, APP_SETTINGS_KEY);
       const settings: AccountSettings = { autoLogin: isRecord(saved) && saved.autoLogin === true };
       if (isRecord(saved) && typeof saved.gestures === 'string') settings.gestures = saved.gestures;
       return settings;

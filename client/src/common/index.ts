@@ -12,7 +12,7 @@ import {
 } from './dictionaries';
 import { lookUpDict, lookUpDictList } from './dictionary-lookup';
 import { formatTime } from './format-time';
-import type { HallCalls, HallEvents } from './hall-maps';
+import type { HallCalls, HallEvents, OwnEvents } from './hall-maps';
 import { PAGES } from './pages';
 import { createPostData, type PostCallback } from './post-data';
 import { buildUrl, type QueryPair } from './query-string';
@@ -41,12 +41,14 @@ export interface Common {
   /** Shows the divisions the last run stored, until the portal's list arrives. */
   showStoredDivisions(selector: DivisionSelector): void;
   initTemplates(name: string, header: string): void;
-  readJson<T>(key: string): T | null;
+  /** A stored JSON value, to be read by a decoder; null when absent or not JSON. */
+  readJson(key: string): unknown;
   writeJson(key: string, value: unknown): void;
   readonly VG: VG;
 }
 
-export type HallContext = ScreenContext<HallCalls, HallEvents> & { readonly common: Common };
+/** The context of a hall screen: calls and events typed by the maps, `on` by the screen's own id. */
+export type HallContext<Id extends string = ''> = ScreenContext<HallCalls, HallEvents, OwnEvents<Id>> & { readonly common: Common };
 
 export function createCommon(ctx: ScreenContext, base: string = configuredUrl): Common {
   const postData = createPostData(ctx);
@@ -77,18 +79,33 @@ export function createCommon(ctx: ScreenContext, base: string = configuredUrl): 
   };
 }
 
-/** Defines a screen of the hall: its setup receives the context with `common` bound to it. */
-export function defineHallScreen(setup: (ctx: HallContext) => void): ScreenDefinition<ScreenContext<any, any>> {
+/**
+ * Defines a screen of the hall: its setup receives the context with `common` bound to it. The type
+ * argument is the screen's window id, which types the events it may handle:
+ * `defineHallScreen<'itemQuery'>((ctx) => …)`.
+ */
+export function defineHallScreen<Id extends string = ''>(setup: (ctx: HallContext<Id>) => void): ScreenDefinition {
   return {
     setup(raw) {
-      const ctx = Object.assign(raw, { common: createCommon(raw) }) as HallContext;
+      // the runtime delivers by name at run time; the maps are what the type check holds screens to
+      const ctx = Object.assign(raw, { common: createCommon(raw) }) as HallContext<Id>;
       setup(ctx);
     },
   };
 }
 
 export { PAGES, StoreKeys };
-export { isRecord } from './answers';
+export * from './readers';
+export { bindOps, immediate } from '../platform/bind-ops';
+export { decodeLogin } from './answers/login';
+export { decodeMessage, type MessageAnswer } from './answers/message';
+export { decodeAccountCheck, type AccountCheckAnswer } from './answers/account-check';
+export { decodePhoneCode, type PhoneCodeAnswer } from './answers/phone-code';
+export { decodeLogout } from './answers/logout';
+export { decodeCatalogueList, decodeOrgList } from './answers/catalogue';
+export { decodeNavigate, type NavigateAnswer } from './answers/navigate';
+export { decodeHotServices, type HotService } from './answers/hot-service';
+export { decodeItemQuery, decodeItemRecord } from './answers/item-query';
 export { DicTypes, FALLBACK_DIVISION } from './store-keys';
 export { buildQuery, buildUrl, encodeOnce, encodeTwice, jsonRecord } from './query-string';
 export type { QueryPair } from './query-string';

@@ -7,7 +7,8 @@ export const FAILURE_BUTTON = 'OK';
 export const REQUEST_TIMEOUT_MS = 60000;
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
-export type PostCallback = (answer: any) => void;
+/** Receives the parsed JSON answer as it came: a decoder of its kind reads it. */
+export type PostCallback = (answer: unknown) => void;
 
 export class RequestFailure extends Error {
   constructor(message: string) {

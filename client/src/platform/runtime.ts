@@ -1,4 +1,4 @@
-import { createApp, type App, type Component } from 'vue';
+import { createApp, type App } from 'vue';
 import type { FeedbackService, WaitingHandle } from './feedback/definitions';
 import type { PageLoader, PlatformServices, ScreenContext, ScreenDefinition } from './screen';
 import { microtaskScheduler, Thread, type Scheduler } from './threads/thread';
@@ -199,7 +199,7 @@ export class Runtime {
     this.loading++;
     let settled = false;
     const services = this.options.services;
-    const finish = (def: ScreenDefinition<any> | null) => {
+    const finish = (def: ScreenDefinition | null) => {
       if (settled) return;
       settled = true;
       this.loading--;
@@ -369,10 +369,11 @@ export class Runtime {
       media: services.media,
       files: services.files,
       device: services.device,
-      mount(component: Component, props?: Record<string, unknown>) {
+      mount(component, props) {
         const el = win.pageElement;
         if (!el) return null;
-        const app = createApp(component, props);
+        // props were checked against the component where the screen mounts it
+        const app = createApp(component, props as Record<string, unknown>);
         rt.options.preparePage?.(app);
         app.config.errorHandler = (err) => rt.reportError(win.id, err);
         app.mount(el);

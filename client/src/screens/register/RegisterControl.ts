@@ -1,6 +1,5 @@
 import { openAccountScreen, refreshLoginBeneath } from '../../common/app';
-import { jsonRecord, type HallContext } from '../../common';
-import { isRecord } from '../../common/answers';
+import { decodeMessage, decodePhoneCode, jsonRecord, type HallContext } from '../../common';
 
 export const REGISTER_PATH = '/mobile/portalHome/registerSubmit.action';
 export const PHONE_CODE_PATH = '/mobile/portalHome/phoneCode.action';
@@ -89,6 +88,19 @@ export interface RegisterState {
   submitFlag: string;
 }
 
+export interface RegisterOps {
+  /** Typing and choosing in the form. */
+  edit<K extends keyof RegisterForm>(field: K, value: RegisterForm[K]): void;
+  back(): void;
+  register(): void;
+  clickBtnCheckphone(): void;
+  clickSubCheckphone(): void;
+  refreshVerifyCode(): void;
+  changeUserType(userType: string): void;
+  pickDate(field: 'birthday' | 'foundingTime'): void;
+  openAgreement(): void;
+}
+
 /** The registration record, members in the order the portal reads them. */
 export interface RegInfo {
   loginName: string;
@@ -115,7 +127,7 @@ export interface RegInfo {
 /** Free-text members that travel encoded once inside the record. */
 export const ENCODED_MEMBERS = ['loginName', 'userName', 'address', 'legalRepresentative'] as const;
 
-export function initialRegisterState(): RegisterState {
+export function createRegisterState(): RegisterState {
   return {
     form: {
       account: '',
@@ -162,7 +174,7 @@ function formatDate(d: { year: number; month: number; day: number }): string {
   return `${d.year}-${d.month}-${d.day}`;
 }
 
-export function createRegisterControl(ctx: HallContext, state: RegisterState) {
+export function createRegisterControl(ctx: HallContext<'register'>, state: RegisterState) {
   const countdowns = new Set<number>();
   const fail = (message: string) => {
     ctx.feedback.toast(message);
@@ -183,6 +195,14 @@ export function createRegisterControl(ctx: HallContext, state: RegisterState) {
   }
 
   const RegisterControl = {
+    edit<K extends keyof RegisterForm>(field: K, value: RegisterForm[K]) {
+      state.form[field] = value;
+    },
+
+    back() {
+      ctx.back();
+    },
+
     refreshVerifyCode() {
       state.verifyCodeSrc = ctx.common.verifyCodeUrl();
     },
@@ -194,13 +214,14 @@ export function createRegisterControl(ctx: HallContext, state: RegisterState) {
         ctx.feedback.toast(Messages.badMobile);
         return;
       }
-      ctx.common.postData(ctx.common.url(PHONE_CODE_PATH, [['mobile', mobile]]), '', (answer: unknown) => {
-        if (!isRecord(answer)) return;
+      ctx.common.postData(ctx.common.url(PHONE_CODE_PATH, [['mobile', mobile]]), '', (value) => {
+        const answer = decodePhoneCode(value);
+        if (!answer) return;
         if (answer.status !== 'success') {
           ctx.feedback.toast(Messages.smsFailed);
           return;
         }
-        const vcode = answer.vcode === undefined || answer.vcode === null ? '' : String(answer.vcode);
+        const vcode = answer.vcode;
         if (vcode === TAKEN_NUMBER) {
           ctx.feedback.toast(Messages.numberTaken);
           return;
@@ -333,8 +354,8 @@ export function createRegisterControl(ctx: HallContext, state: RegisterState) {
         ['data', jsonRecord({ ...regInfo }, ENCODED_MEMBERS), 'once'],
         ['submitFlag', submitFlag],
       ]);
-      ctx.common.postData(url, '', (answer: unknown) => {
-        const message = isRecord(answer) && answer.message !== undefined && answer.message !== null ? String(answer.message) : '';
+      ctx.common.postData(url, '', (answer) => {
+        const message = decodeMessage(answer)?.message ?? '';
         if (message === 'success') {
           ctx.feedback.toast(Messages.registered);
           refreshLoginBeneath(ctx);

@@ -1,4 +1,4 @@
-import { StoreKeys, type CatalogueEntry, type HallContext, type OrgEntry } from '../../../../common';
+import { decodeCatalogueList, StoreKeys, textOf, type CatalogueEntry, type HallContext, type OrgEntry } from '../../../../common';
 
 export const PERSONAL = '个人办事';
 export const CORPORATE = '企业办事';
@@ -15,7 +15,7 @@ export const TYPE_OPTIONS: readonly Choice[] = [
   { value: CORPORATE, label: CORPORATE },
 ];
 
-export const AUTHORITY_LEVELS: readonly Choice[] = [
+const AUTHORITY_LEVELS: readonly Choice[] = [
   { value: '', label: '全部事项' },
   { value: '3', label: '地级事项' },
   { value: '4', label: '区县级事项' },
@@ -39,6 +39,19 @@ export interface InnerQueryState {
   orgOptions: Choice[];
   org: string;
   authorityLevel: string;
+  /** The choices of the authority-level selector. */
+  authorityLevels: readonly Choice[];
+}
+
+export interface InnerQueryOps {
+  setItemName(value: string): void;
+  setOnlineOnly(on: boolean): void;
+  changeType(type: string): void;
+  chooseCatalog(code: string): void;
+  chooseOrg(id: string): void;
+  chooseAuthorityLevel(value: string): void;
+  search(): void;
+  swipeClose(): void;
 }
 
 export function createInnerQueryState(): InnerQueryState {
@@ -55,10 +68,11 @@ export function createInnerQueryState(): InnerQueryState {
     orgOptions: [{ value: '', label: '全部' }],
     org: '',
     authorityLevel: '',
+    authorityLevels: AUTHORITY_LEVELS,
   };
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const text = textOf;
 const labelOf = (options: readonly Choice[], value: string) => options.find((o) => o.value === value)?.label ?? '';
 
 /**
@@ -76,11 +90,10 @@ export function searchTitle(type: string, typeLabel: string, catalogLabel: strin
 export type InnerQueryControl = ReturnType<typeof createInnerQueryControl>;
 
 /** The filter's controller: its selectors, the criteria and "查询". */
-export function createInnerQueryControl(ctx: HallContext, state: InnerQueryState) {
+export function createInnerQueryControl(ctx: HallContext<'innerQuery'>, state: InnerQueryState) {
   const catalogues = (type: string): CatalogueEntry[] | null => {
     const key = type === PERSONAL ? StoreKeys.perTypeList : StoreKeys.corpTypeList;
-    const list = ctx.common.readJson<unknown>(key);
-    return Array.isArray(list) ? (list as CatalogueEntry[]) : null;
+    return decodeCatalogueList(ctx.common.readJson(key));
   };
 
   const InnerQueryControl = {
@@ -133,6 +146,22 @@ export function createInnerQueryControl(ctx: HallContext, state: InnerQueryState
     resetValue() {
       state.onlineOnly = false;
       state.itemName = '';
+    },
+
+    setItemName(value: string) {
+      state.itemName = value;
+    },
+
+    setOnlineOnly(on: boolean) {
+      state.onlineOnly = on;
+    },
+
+    chooseCatalog(code: string) {
+      state.catalog = code;
+    },
+
+    chooseOrg(id: string) {
+      state.org = id;
     },
 
     /** The applicant-type selector changed. */
