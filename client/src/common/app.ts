@@ -9,8 +9,8 @@ import { isRecord } from './readers';
 export const APP_STATE_KEY = 'appAccountState';
 export const APP_SETTINGS_KEY = 'appAccountSettings';
 
-export const ACCOUNT_TOO_SHORT = '账号最短为 4个字符';
-export const PASSWORD_TOO_SHORT = '密码最短为 6 个字符';
+const ACCOUNT_TOO_SHORT = '账号最短为 4个字符';
+const PASSWORD_TOO_SHORT = '密码最短为 6 个字符';
 const MIN_ACCOUNT = 4;
 const MIN_PASSWORD = 6;
 
@@ -20,20 +20,20 @@ export interface LoginInfo {
 }
 
 /** The module's record of the account that last signed in on this client. */
-export interface AccountState {
+interface AccountState {
   account: string;
   /** A token for an automatic login; this portal hands out none. */
   token?: string;
 }
 
-export interface AccountSettings {
+interface AccountSettings {
   autoLogin: boolean;
   /** An unlock pattern for the automatic login; this client sets none. */
   gestures?: string;
 }
 
 /** Calls back with nothing when all is well, or with the message to show. */
-export type AccountCallback = (error?: string) => void;
+type AccountCallback = (error?: string) => void;
 
 export interface AccountModule {
   /** Input checks of a login, then the account's record; the callback gets the first fault. */
@@ -89,7 +89,7 @@ export function createAccountModule(store: KeyValueStore): AccountModule {
 export type AccountScreenId = 'login' | 'register' | 'registerAgreement' | 'forgetPassword' | 'resetPassword';
 
 /** The login, registration and password screens lie above the tabs; a swipe back hides them. */
-export const ACCOUNT_SCREEN_STYLE: WindowStyle = { ...ABOVE_TABS, popGesture: 'hide' };
+const ACCOUNT_SCREEN_STYLE: WindowStyle = { ...ABOVE_TABS, popGesture: 'hide' };
 
 /**
  * Opens an account screen sliding in from the right (or as asked). With `fresh`, a window of that

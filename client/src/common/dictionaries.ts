@@ -7,10 +7,9 @@ import { decodeAllDictionaries, decodeDictAnswer, decodeDictList, decodeDivision
 
 type PostData = (url: string, body: string, callback: PostCallback, waiting?: ReturnType<ScreenContext['feedback']['waiting']>) => void;
 
-export const DIC_ALL_PATH = '/mobile/dic/dicDataList.action';
-export const DIC_INNER_PATH = '/mobile/dic/dicDataInnerList.action';
-export const DIC_CACHE_PATH = '/mobile/dic/dicDataCacheList.action';
-export const DIVISION_PATH = '/mobile/division/divisionManage.action';
+const DIC_ALL_PATH = '/mobile/dic/dicDataList.action';
+const DIC_INNER_PATH = '/mobile/dic/dicDataInnerList.action';
+const DIVISION_PATH = '/mobile/division/divisionManage.action';
 
 /** Reads a JSON value from the store; an absent key or a value that is not JSON reads as null. */
 export function readJson(store: ScreenContext['store'], key: string): unknown {

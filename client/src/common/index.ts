@@ -20,7 +20,7 @@ import { StoreKeys } from './store-keys';
 import type { DictEntry, DivisionSelector } from './types';
 import { VG } from './vg';
 
-export const VERIFY_CODE_PATH = '/mobile/portalHome/verifyCode.action';
+const VERIFY_CODE_PATH = '/mobile/portalHome/verifyCode.action';
 
 /** The shared module as one screen sees it. */
 export interface Common {
@@ -98,17 +98,15 @@ export { PAGES, StoreKeys };
 export * from './readers';
 export { bindOps, immediate } from '../platform/bind-ops';
 export { decodeLogin } from './answers/login';
-export { decodeMessage, type MessageAnswer } from './answers/message';
-export { decodeAccountCheck, type AccountCheckAnswer } from './answers/account-check';
-export { decodePhoneCode, type PhoneCodeAnswer } from './answers/phone-code';
+export { decodeMessage } from './answers/message';
+export { decodeAccountCheck } from './answers/account-check';
+export { decodePhoneCode } from './answers/phone-code';
 export { decodeLogout } from './answers/logout';
-export { decodeCatalogueList, decodeOrgList } from './answers/catalogue';
-export { decodeNavigate, type NavigateAnswer } from './answers/navigate';
-export { decodeHotServices, type HotService } from './answers/hot-service';
-export { decodeItemQuery, decodeItemRecord } from './answers/item-query';
-export { DicTypes, FALLBACK_DIVISION } from './store-keys';
-export { buildQuery, buildUrl, encodeOnce, encodeTwice, jsonRecord } from './query-string';
-export type { QueryPair } from './query-string';
-export { NETWORK_FAILURE, FAILURE_TITLE, FAILURE_BUTTON, fetchJson, showNetworkFailure, FORM_CONTENT_TYPE, REQUEST_TIMEOUT_MS } from './post-data';
+export { decodeCatalogueList } from './answers/catalogue';
+export { decodeNavigate } from './answers/navigate';
+export { decodeHotServices } from './answers/hot-service';
+export { decodeItemQuery } from './answers/item-query';
+export { jsonRecord } from './query-string';
+export { fetchJson, showNetworkFailure } from './post-data';
 export type * from './types';
-export type { HallCalls, HallEvents, DoSearchPayload } from './hall-maps';
+export type { DoSearchPayload } from './hall-maps';

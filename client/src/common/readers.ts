@@ -34,11 +34,6 @@ export function listOf(v: unknown): unknown[] | null {
   return Array.isArray(v) ? (v as unknown[]) : null;
 }
 
-/** The records of a list (other entries dropped); empty when the value is not a list. */
-export function recordsOf(v: unknown): JsonRecord[] {
-  return (listOf(v) ?? []).filter(isRecord);
-}
-
 /** True only for the flag "1" (as text or number). */
 export function isOne(v: unknown): boolean {
   return v !== null && v !== undefined && String(v) === '1';

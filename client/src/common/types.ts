@@ -12,4 +12,4 @@ export interface DivisionSelector {
 export type * from './answers/catalogue';
 export type * from './answers/dictionaries';
 export type * from './answers/login';
-export type { ItemQueryAnswer, ItemRecord, ItemPage } from './answers/item-query';
+export type { ItemQueryAnswer, ItemRecord } from './answers/item-query';

@@ -1,8 +1,8 @@
 import type { ScreenContext } from '../platform/screen';
 import type { WindowHandle } from '../platform/windows/definitions';
 
-export const VG_NO_OWN_ID = '该webview没设置id,无法使用该功能';
-export const VG_NO_TARGET = '找不到对应的webview,webviewDd:';
+const VG_NO_OWN_ID = '该webview没设置id,无法使用该功能';
+const VG_NO_TARGET = '找不到对应的webview,webviewDd:';
 
 type Reply = (value?: unknown) => void;
 type Callback = (value?: unknown) => void;

@@ -18,12 +18,12 @@ export interface PlatformServices {
 }
 
 /** Receiver window id → operation name → argument list (loose: the runtime itself and tests). */
-export type CallMapBase = Record<string, Record<string, unknown[]>>;
+type CallMapBase = Record<string, Record<string, unknown[]>>;
 /** Receiver window id → event name → payload record. */
-export type EventMapBase = Record<string, Record<string, object>>;
+type EventMapBase = Record<string, Record<string, object>>;
 
 /** The events the window itself raises on every screen. */
-export interface WindowEvents {
+interface WindowEvents {
   show: Record<string, never>;
   hide: Record<string, never>;
   maskClick: Record<string, never>;
@@ -33,10 +33,10 @@ type Args<T> = T extends unknown[] ? T : never;
 // an event whose payload may be empty can be sent without one
 type PayloadArg<P> = Record<string, never> extends P ? [payload?: P] : [payload: P];
 
-export type EventHandler<P = Record<string, unknown>> = (payload: P) => void;
+type EventHandler<P = Record<string, unknown>> = (payload: P) => void;
 
 /** Props of a component as Vue types them for its users (what `h` and templates check). */
-export type PropsOf<C> = C extends new (...args: never[]) => { $props: infer P extends object } ? P : never;
+type PropsOf<C> = C extends new (...args: never[]) => { $props: infer P extends object } ? P : never;
 
 /**
  * What a screen's code receives: its window and opening values, the messaging verbs, timers and

@@ -14,7 +14,7 @@ export interface ItemRecord {
   provideApply: boolean;
 }
 
-export interface ItemPage {
+interface ItemPage {
   /** The page's items; null when the page holds no list. */
   data: ItemRecord[] | null;
   totalPage: number;
@@ -30,7 +30,7 @@ export interface ItemQueryAnswer {
 }
 
 /** Entries that are not records read as items without members. */
-export function decodeItemRecord(value: unknown): ItemRecord {
+function decodeItemRecord(value: unknown): ItemRecord {
   const r = recordOf(value);
   return {
     id: textOf(r.id),

@@ -1,7 +1,7 @@
 import { isRecord, optionalTextOf, type JsonRecord } from '../readers';
 
 /** The account as the login answer describes it. */
-export interface CmsUser {
+interface CmsUser {
   loginName?: string;
   userName?: string;
   userType?: string;

@@ -1,9 +1,9 @@
 import { openAccountScreen } from '../../common/app';
 import { decodeLogout, StoreKeys, type HallContext, type LoginAnswer } from '../../common';
 
-export const LOGOUT_PATH = '/mobile/portalHome/logout.action';
+const LOGOUT_PATH = '/mobile/portalHome/logout.action';
 /** The flag of a logout asked for by the menu's own "退出" entry. */
-export const MENU_FLAG = 'menu';
+const MENU_FLAG = 'menu';
 const MASK = 'rgba(0,0,0,0.4)';
 const TABS_ID = 'tab-webview-main';
 

@@ -1,8 +1,8 @@
 import { StoreKeys, type DivisionSelector, type HallContext } from '../../common';
 
-export const EXIT_HINT = '再按一次退出应用';
+const EXIT_HINT = '再按一次退出应用';
 /** Two back presses within this time quit the client. */
-export const EXIT_WINDOW_MS = 1000;
+const EXIT_WINDOW_MS = 1000;
 
 export const MENU_ID = 'index-menu';
 

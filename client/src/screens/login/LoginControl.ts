@@ -2,11 +2,11 @@ import { ACCOUNT_FLOW_SCREENS, openAccountScreen, type AccountModule } from '../
 import { decodeLogin, StoreKeys, type HallContext, type LoginAnswer } from '../../common';
 import { ABOVE_TABS, PAGES } from '../../common/pages';
 
-export const LOGIN_PATH = '/mobile/portalHome/loginSubmit.action';
-export const NO_CHECK_CODE = '验证码不能为空';
-export const EMPTY_ANSWER = '登陆失败！';
-export const REFUSED = '登陆失败，用户名或密码错误，请重新登陆.';
-export const PROVIDE_APPLY = 'provideApply';
+const LOGIN_PATH = '/mobile/portalHome/loginSubmit.action';
+const NO_CHECK_CODE = '验证码不能为空';
+const EMPTY_ANSWER = '登陆失败！';
+const REFUSED = '登陆失败，用户名或密码错误，请重新登陆.';
+const PROVIDE_APPLY = 'provideApply';
 const SETTINGS_DELAY_MS = 50;
 
 export interface LoginState {

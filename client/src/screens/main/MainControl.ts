@@ -1,7 +1,7 @@
 import { PAGES, StoreKeys, type HallContext } from '../../common';
 import type { ShowAnimation } from '../../platform/windows/definitions';
 
-export const ALL_ITEMS_TITLE = '全部事项';
+const ALL_ITEMS_TITLE = '全部事项';
 const ENTER = 13;
 const TEMPLATE_DELAY_MS = 200;
 

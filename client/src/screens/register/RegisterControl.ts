@@ -1,13 +1,13 @@
 import { openAccountScreen, refreshLoginBeneath } from '../../common/app';
 import { decodeMessage, decodePhoneCode, jsonRecord, type HallContext } from '../../common';
 
-export const REGISTER_PATH = '/mobile/portalHome/registerSubmit.action';
-export const PHONE_CODE_PATH = '/mobile/portalHome/phoneCode.action';
-export const COUNTDOWN_SECONDS = 300;
-export const BOUND_TEXT = '已完成手机绑定 ';
+const REGISTER_PATH = '/mobile/portalHome/registerSubmit.action';
+const PHONE_CODE_PATH = '/mobile/portalHome/phoneCode.action';
+const COUNTDOWN_SECONDS = 300;
+const BOUND_TEXT = '已完成手机绑定 ';
 const TAKEN_NUMBER = '404';
 
-export const Messages = {
+const Messages = {
   badMobile: '请输入正确手机号',
   numberTaken: '该号码已有人绑定',
   smsFailed: '获取验证码错误，请重新获取验证码！',
@@ -64,7 +64,7 @@ export interface RegisterForm {
   agree: boolean;
 }
 
-export type Look = 'green' | 'grey' | 'plain';
+type Look = 'green' | 'grey' | 'plain';
 
 export interface RegisterState {
   form: RegisterForm;
@@ -125,7 +125,7 @@ export interface RegInfo {
 }
 
 /** Free-text members that travel encoded once inside the record. */
-export const ENCODED_MEMBERS = ['loginName', 'userName', 'address', 'legalRepresentative'] as const;
+const ENCODED_MEMBERS = ['loginName', 'userName', 'address', 'legalRepresentative'] as const;
 
 export function createRegisterState(): RegisterState {
   return {
@@ -374,4 +374,3 @@ export function createRegisterControl(ctx: HallContext<'register'>, state: Regis
   return RegisterControl;
 }
 
-export type RegisterControl = ReturnType<typeof createRegisterControl>;

@@ -1,15 +1,15 @@
 import { decodeCatalogueList, StoreKeys, textOf, type CatalogueEntry, type HallContext, type OrgEntry } from '../../../../common';
 
-export const PERSONAL = '个人办事';
-export const CORPORATE = '企业办事';
-export const ALL_ITEMS = '全部事项';
+const PERSONAL = '个人办事';
+const CORPORATE = '企业办事';
+const ALL_ITEMS = '全部事项';
 
 export interface Choice {
   value: string;
   label: string;
 }
 
-export const TYPE_OPTIONS: readonly Choice[] = [
+const TYPE_OPTIONS: readonly Choice[] = [
   { value: '', label: '--选择类型--' },
   { value: PERSONAL, label: PERSONAL },
   { value: CORPORATE, label: CORPORATE },
@@ -79,7 +79,7 @@ const labelOf = (options: readonly Choice[], value: string) => options.find((o) 
  * The title of the list after "查询". A type whose catalogue list was never stored has no
  * catalogue label: the type alone is the title.
  */
-export function searchTitle(type: string, typeLabel: string, catalogLabel: string, orgLabel: string, orgId: string, actionType: string): string {
+function searchTitle(type: string, typeLabel: string, catalogLabel: string, orgLabel: string, orgId: string, actionType: string): string {
   const byType = catalogLabel ? `${typeLabel}/${catalogLabel}` : typeLabel;
   if (!type && !orgId) return ALL_ITEMS;
   if (type && !orgId) return byType;
@@ -87,7 +87,6 @@ export function searchTitle(type: string, typeLabel: string, catalogLabel: strin
   return actionType === 'org' ? orgLabel : byType;
 }
 
-export type InnerQueryControl = ReturnType<typeof createInnerQueryControl>;
 
 /** The filter's controller: its selectors, the criteria and "查询". */
 export function createInnerQueryControl(ctx: HallContext<'innerQuery'>, state: InnerQueryState) {

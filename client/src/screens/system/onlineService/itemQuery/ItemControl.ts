@@ -14,8 +14,8 @@ import {
 import { ABOVE_TABS } from '../../../../common/pages';
 import type { WaitingHandle } from '../../../../platform/feedback/definitions';
 
-export const ITEM_QUERY_PATH = '/mobile/onlineService/itemQuery.action';
-export const PULL_UP_WAIT_MS = 3000;
+const ITEM_QUERY_PATH = '/mobile/onlineService/itemQuery.action';
+const PULL_UP_WAIT_MS = 3000;
 export const INNER_QUERY_DELAY_MS = 200;
 const OPEN_SETTLE_MS = 160;
 const CLOSE_SETTLE_MS = 300;
@@ -97,7 +97,7 @@ function periodText(period: string): string {
 }
 
 /** One row per item, numbered on from `start` rows already in the list. */
-export function toRows(records: readonly ItemRecord[], start: number): ItemRow[] {
+function toRows(records: readonly ItemRecord[], start: number): ItemRow[] {
   return records.map((r, i) => ({
     no: start + i + 1,
     id: r.id,
@@ -122,7 +122,6 @@ export interface ItemQueryOps {
   applyOnline(row: ItemRow): void;
 }
 
-export type ItemControl = ReturnType<typeof createItemControl>;
 
 /** The item list's controller: searches, paging, row taps and the filter side screen. */
 export function createItemControl(ctx: HallContext<'itemQuery'>, state: ItemQueryState) {

@@ -11,8 +11,8 @@ import {
 import { catalogImagePath } from '../../../../common/catalog-image';
 import { ABOVE_TABS } from '../../../../common/pages';
 
-export const NAVIGATE_PATH = '/mobile/onlineService/navigateCorpForMobile.action';
-export const HOT_SERVICE_PATH = '/mobile/onlineService/getHotService.action';
+const NAVIGATE_PATH = '/mobile/onlineService/navigateCorpForMobile.action';
+const HOT_SERVICE_PATH = '/mobile/onlineService/getHotService.action';
 
 const TAB_LABELS = ['个人办事', '企业办事', '部门服务', '热门服务'] as const;
 const HOT_PANE = 3;
@@ -92,7 +92,6 @@ type Taps = {
   searchKey: ((e: KeyPress) => void) | null;
 };
 
-export type OnlineServiceControl = ReturnType<typeof createOnlineServiceControl>;
 
 /** The online approval tab: catalogues, departments, hot services and the search box. */
 export function createOnlineServiceControl(ctx: HallContext<'onlineService'>, state: OnlineServiceState) {

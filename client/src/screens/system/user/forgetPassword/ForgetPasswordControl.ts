@@ -1,11 +1,11 @@
 import { openAccountScreen } from '../../../../common/app';
 import { decodeAccountCheck, decodePhoneCode, type HallContext } from '../../../../common';
 
-export const ACCOUNT_PATH = '/mobile/portalHome/findPwdSubmitFrist.action';
-export const PHONE_CODE_PATH = '/mobile/portalHome/phoneCode.action';
-export const COUNTDOWN_SECONDS = 300;
+const ACCOUNT_PATH = '/mobile/portalHome/findPwdSubmitFrist.action';
+const PHONE_CODE_PATH = '/mobile/portalHome/phoneCode.action';
+const COUNTDOWN_SECONDS = 300;
 
-export const Messages = {
+const Messages = {
   noAccount: '请输入用户账号',
   noCode: '请输入验证码',
   wrongCode: '手机短信验证码不正确，请重新输入！',

@@ -1,11 +1,11 @@
 import { openAccountScreen, refreshLoginBeneath } from '../../../../common/app';
 import { decodeMessage, type HallContext } from '../../../../common';
 
-export const RESET_PATH = '/mobile/portalHome/findPwdSubmitLast.action';
+const RESET_PATH = '/mobile/portalHome/findPwdSubmitLast.action';
 /** The one answer that leaves the screen open for another try. */
-export const WRONG_CHECK_CODE = '验证码错误！';
+const WRONG_CHECK_CODE = '验证码错误！';
 
-export const Messages = {
+const Messages = {
   noAccount: '请输入用户账号',
   noPassword: '请输入新密码',
   differs: '新密码与确认密码不一致',
