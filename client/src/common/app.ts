@@ -2,6 +2,7 @@ import type { ScreenContext } from '../platform/screen';
 import type { KeyValueStore } from '../platform/store/definitions';
 import type { Extras, ShowAnimation, WindowStyle } from '../platform/windows/definitions';
 import { readJson, writeJson } from './dictionaries';
+import type { HallCalls, HallEvents } from './hall-maps';
 import { ABOVE_TABS, PAGES } from './pages';
 import { isRecord } from './readers';
 
@@ -135,7 +136,7 @@ export function refreshOnReturn(ctx: Pick<ScreenContext, 'on'>, refresh: () => v
  * visible beneath it holds an image whose code the portal no longer keeps, so it loads a new one.
  * (A hidden one loads its own when it is shown again, see refreshOnReturn.)
  */
-export function refreshLoginBeneath(ctx: Pick<ScreenContext, 'windows' | 'call'>): void {
+export function refreshLoginBeneath(ctx: Pick<ScreenContext<HallCalls, HallEvents>, 'windows' | 'call'>): void {
   const login = ctx.windows.getById('login');
   if (login?.visible) ctx.call('login', 'refreshVerifyCode');
 }

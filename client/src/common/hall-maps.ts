@@ -19,6 +19,8 @@ export interface HallCalls {
     openMenu: [];
     closeMenu: [];
   };
+  // a login screen beneath an account screen loads a new image when that screen is left
+  login: { refreshVerifyCode: [] };
   myHomePage: { 'HomePageControl.init': [data: LoginAnswer] };
   userInfo: { 'UserInfoControl.init': [data: LoginAnswer] };
   onlineService: { 'OnlineServiceControl.init': [] };
