@@ -3,7 +3,6 @@ import { toCmsUser, type Account } from '../db/repos/accounts.js';
 import { localDateTime } from '../db/seed/time.js';
 import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
-import { readQuery } from '../http/query.js';
 import { checkCaptcha } from '../security/captcha.js';
 import { authenticate } from '../security/login.js';
 import { hashPassword } from '../security/passwords.js';
@@ -86,15 +85,14 @@ export default async function portalHomeRoutes(app: FastifyInstance): Promise<vo
     return issued;
   }
 
-  defineAction(app, '/mobile/portalHome/loginSubmit.action', { style: 'status', changes: true }, async (request) => {
-    const query = readQuery(request.query, {
-      hall: { max: 20, label: '行政区划' },
-      loginName: { max: 20, label: '用户账号' },
-      password: { max: 16, label: '密码' },
-      checkCode: { max: 8, label: '验证码' },
-    });
-    if (!query.ok) return refusal('status', query.message, 'invalid');
-    const { loginName, password, checkCode } = query.values;
+  const loginRules = {
+    hall: { max: 20, label: '行政区划' },
+    loginName: { max: 20, label: '用户账号' },
+    password: { max: 16, label: '密码' },
+    checkCode: { max: 8, label: '验证码' },
+  };
+  defineAction(app, '/mobile/portalHome/loginSubmit.action', { style: 'status', changes: true, query: loginRules }, async (request, query) => {
+    const { loginName, password, checkCode } = query;
     if (loginName === '') return refusal('status', accountMessages.noAccountName, 'invalid');
     if (password === '') return refusal('status', accountMessages.noPassword, 'invalid');
     if (checkCode.trim() === '') return refusal('status', accountMessages.noCheckCode, 'invalid');
@@ -123,14 +121,13 @@ export default async function portalHomeRoutes(app: FastifyInstance): Promise<vo
     return loginAnswer(account);
   });
 
-  defineAction(app, '/mobile/portalHome/registerSubmit.action', { style: 'outcome', changes: true }, async (request) => {
-    const query = readQuery(request.query, {
-      data: { max: 8000, label: '注册信息' },
-      submitFlag: { max: 1, label: '提交标志' },
-    });
-    if (!query.ok) return refusal('outcome', query.message);
-    if (query.values.submitFlag !== '1') return refusal('outcome', accountMessages.submitFlag);
-    const parsed = parseRegistration(query.values.data);
+  const registerRules = {
+    data: { max: 8000, label: '注册信息' },
+    submitFlag: { max: 1, label: '提交标志' },
+  };
+  defineAction(app, '/mobile/portalHome/registerSubmit.action', { style: 'outcome', changes: true, query: registerRules }, async (request, query) => {
+    if (query.submitFlag !== '1') return refusal('outcome', accountMessages.submitFlag);
+    const parsed = parseRegistration(query.data);
     if (!parsed.ok) return refusal('outcome', parsed.message);
     const record = parsed.record;
     const fault = registrationFault(record);
@@ -164,14 +161,13 @@ export default async function portalHomeRoutes(app: FastifyInstance): Promise<vo
     return { message: 'success' };
   });
 
-  defineAction(app, '/mobile/portalHome/phoneCode.action', { style: 'status', changes: true }, (request) => {
-    const query = readQuery(request.query, {
-      mobile: { max: 20, label: '手机号码' },
-      loginName: { max: 20, label: '用户账号' },
-      flag: { max: 16, label: '用途' },
-    });
-    if (!query.ok) return refusal('status', query.message, 'invalid');
-    const { mobile, loginName, flag } = query.values;
+  const phoneCodeRules = {
+    mobile: { max: 20, label: '手机号码' },
+    loginName: { max: 20, label: '用户账号' },
+    flag: { max: 16, label: '用途' },
+  };
+  defineAction(app, '/mobile/portalHome/phoneCode.action', { style: 'status', changes: true, query: phoneCodeRules }, (request, query) => {
+    const { mobile, loginName, flag } = query;
 
     if (flag === 'forgetpwd') {
       if (loginName.trim() === '') return refusal('status', accountMessages.noAccountName, 'invalid');
@@ -190,10 +186,9 @@ export default async function portalHomeRoutes(app: FastifyInstance): Promise<vo
     return sent.ok ? { status: 'success', vcode: sent.code } : refusal('status', sent.message, 'denied');
   });
 
-  defineAction(app, '/mobile/portalHome/findPwdSubmitFrist.action', { style: 'message' }, (request) => {
-    const query = readQuery(request.query, { account: { max: 20, label: '用户账号' } });
-    if (!query.ok) return refusal('message', query.message);
-    const name = query.values.account;
+  const findAccountRules = { account: { max: 20, label: '用户账号' } };
+  defineAction(app, '/mobile/portalHome/findPwdSubmitFrist.action', { style: 'message', query: findAccountRules }, (_request, query) => {
+    const name = query.account;
     if (name.trim() === '') return refusal('message', accountMessages.noAccountName);
     const account = accounts.byLoginName(name);
     if (!account) return refusal('message', accountMessages.unknownAccount);
@@ -202,16 +197,15 @@ export default async function portalHomeRoutes(app: FastifyInstance): Promise<vo
   });
 
   // Every answer carries a `message`: the screen shows it whatever the outcome.
-  defineAction(app, '/mobile/portalHome/findPwdSubmitLast.action', { style: 'message', changes: true }, async (request) => {
-    const query = readQuery(request.query, {
-      account: { max: 20, label: '用户账号' },
-      password: { max: 64, label: '新密码' },
-      checkCode: { max: 8, label: '验证码' },
-      phoneCode: { max: 16, label: '手机验证码' },
-    });
-    if (!query.ok) return refusal('message', query.message);
-    const { account: name, password, checkCode } = query.values;
-    const phoneCode = query.values.phoneCode.trim();
+  const resetRules = {
+    account: { max: 20, label: '用户账号' },
+    password: { max: 64, label: '新密码' },
+    checkCode: { max: 8, label: '验证码' },
+    phoneCode: { max: 16, label: '手机验证码' },
+  };
+  defineAction(app, '/mobile/portalHome/findPwdSubmitLast.action', { style: 'message', changes: true, query: resetRules }, async (request, query) => {
+    const { account: name, password, checkCode } = query;
+    const phoneCode = query.phoneCode.trim();
     if (name.trim() === '') return refusal('message', accountMessages.noAccountName);
     if (password === '') return refusal('message', accountMessages.noNewPassword);
     if (!passwordPattern.test(password)) return refusal('message', accountMessages.newPasswordRule);
@@ -262,7 +256,7 @@ export default async function portalHomeRoutes(app: FastifyInstance): Promise<vo
   });
 
   // Answers the JSON text "success"; a session without a login ends the same way.
-  defineAction(app, '/mobile/portalHome/logout.action', { style: 'data', changes: true }, (request, reply) => {
+  defineAction(app, '/mobile/portalHome/logout.action', { style: 'data', changes: true }, (request, _query, reply) => {
     request.session.logout();
     return reply.type('application/json; charset=utf-8').send(JSON.stringify('success'));
   });
