@@ -1,23 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import { createHallDepartmentRepository } from '../db/repos/hall-departments.js';
 import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
-import { patterns } from '../http/query.js';
+import { patterns, type FieldRule } from '../http/query.js';
 
-export const ITEM_PAGE_SIZE = 10;
-export const HOT_SERVICE_COUNT = 10;
+const ITEM_PAGE_SIZE = 10;
+const HOT_SERVICE_COUNT = 10;
 
-const divisionRule = { max: 12, pattern: patterns.digits, label: '行政区划' };
+const divisionRule: FieldRule = { max: 12, pattern: patterns.digits, label: '行政区划' };
 
-export const catalogueMessages = {
+const catalogueMessages = {
   unknownDivision: (code: string) => `未知的行政区划：${code}`,
   unknownCatalogue: (code: string) => `未知的事项目录：${code}`,
   unknownDepartment: (id: string) => `未知的部门：${id}`,
 } as const;
 
 export default async function onlineServiceRoutes(app: FastifyInstance): Promise<void> {
-  const { catalogues, departments, divisions, items } = app.repos;
-  const hallDepartments = createHallDepartmentRepository(app.db);
+  const { catalogues, departments, divisions, hallDepartments, items } = app.repos;
 
   // empty means the whole city
   const unknownDivision = (code: string) => code !== '' && !divisions.exists(code);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defineAction } from '../../src/http/action.js';
 import type { AnswerStyle } from '../../src/http/answers.js';
 import { patterns } from '../../src/http/query.js';
-import { buildTestPortal, post, type TestPortal } from '../helper.js';
+import { buildTestPortal, DEMO_PASSWORD, injectWithLogin, post, type TestPortal } from '../helper.js';
 
 let portal: TestPortal;
 let handlerRuns = 0;
@@ -13,7 +13,7 @@ const seenConfig = new Map<string, FastifyContextConfig>();
 const styles: AnswerStyle[] = ['status', 'message', 'outcome', 'data'];
 
 beforeAll(async () => {
-  portal = await buildTestPortal({ seed: { demoPassword: null, items: 1 } });
+  portal = await buildTestPortal({ seed: { demoPassword: DEMO_PASSWORD, items: 1 } });
   portal.app.addHook('onRequest', async (request) => {
     seenConfig.set(request.url.split('?')[0] ?? '', request.routeOptions.config);
   });
@@ -73,6 +73,11 @@ describe('defineAction', () => {
     await post(portal.app, '/mobile/test/change.action');
     expect(seenConfig.get('/mobile/test/plain.action')).toMatchObject({ answerStyle: 'data', changes: false, login: false });
     expect(seenConfig.get('/mobile/test/change.action')).toMatchObject({ answerStyle: 'status', changes: true, login: true });
+  });
+
+  it('runs a login route for an account and refuses a visitor in its style', async () => {
+    expect((await injectWithLogin(portal, { url: '/mobile/test/change.action' })).json()).toEqual({ status: 'success' });
+    expect((await post(portal.app, '/mobile/test/change.action')).json()).toEqual({ status: 'nologin', message: '请先登录后再进行此操作' });
   });
 
   it('takes a changing request by POST only', async () => {

@@ -6,10 +6,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildPortal } from '../../src/app.js';
 import { testConfig } from '../../src/config.js';
 import { openDatabase } from '../../src/db/database.js';
-import { accountMessages } from '../../src/routes/portalHome.js';
-import { attemptLimits } from '../../src/security/rate-limit.js';
+import { accountMessages } from '../../src/services/account-messages.js';
+import { attemptLimits } from '../../src/services/attempt-limits.js';
 import { ruleMessages } from '../../src/security/registration-rules.js';
-import { smsMessages, SMS_PER_NUMBER } from '../../src/security/sms-codes.js';
+import { smsMessages, SMS_PER_NUMBER } from '../../src/services/sms-codes.js';
 import { buildTestPortal, DEMO_PASSWORD, loginCookie, writes, type TestPortal } from '../helper.js';
 
 const CODE = 'K7PX';

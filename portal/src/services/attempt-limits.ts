@@ -1,9 +1,8 @@
-import type { Db } from '../db/database.js';
+import type { Clock } from '../clock.js';
+import type { AttemptKind, AttemptRepository } from '../db/repos/attempts.js';
 
 // Limits on failed attempts (logins, password resets), counted over a sliding window per
 // subject: an account (by login name, known or not) or a session.
-
-export type AttemptKind = 'login' | 'reset';
 
 export interface AttemptLimit {
   // failures allowed within the window; the next attempt is refused
@@ -35,24 +34,15 @@ export interface AttemptLimiter {
   clear(subject: string): void;
 }
 
-export function createAttemptLimiter(db: Db, kind: AttemptKind, now: () => number = () => Date.now()): AttemptLimiter {
-  const count = db
-    .prepare<[string, string, number], number>('SELECT count(*) FROM failed_attempts WHERE kind = ? AND subject = ? AND at > ?')
-    .pluck();
-  const insert = db.prepare('INSERT INTO failed_attempts (kind, subject, at) VALUES (?, ?, ?)');
-  const clear = db.prepare('DELETE FROM failed_attempts WHERE kind = ? AND subject = ?');
+export function createAttemptLimiter(repo: AttemptRepository, kind: AttemptKind, clock: Clock): AttemptLimiter {
   // rows older than every window are of no use
   const longest = Math.max(attemptLimits[kind].account.windowMs, attemptLimits[kind].session.windowMs);
-  const purge = db.prepare('DELETE FROM failed_attempts WHERE kind = ? AND at <= ?');
-  const record = db.transaction((subjects: string[], at: number) => {
-    purge.run(kind, at - longest);
-    for (const subject of subjects) insert.run(kind, subject, at);
-  });
   return {
-    blocked: (subject, limit) => (count.get(kind, subject, now() - limit.windowMs) ?? 0) >= limit.max,
-    recordFailure: (subjects) => record(subjects, now()),
-    clear: (subject) => {
-      clear.run(kind, subject);
+    blocked: (subject, limit) => repo.stats(kind, subject, clock.now() - limit.windowMs).count >= limit.max,
+    recordFailure: (subjects) => {
+      const at = clock.now();
+      repo.add(kind, subjects, at, at - longest);
     },
+    clear: (subject) => repo.clear(kind, subject),
   };
 }
