@@ -8,6 +8,7 @@ export const accountMessages = {
   noCheckCode: '验证码不能为空',
   badLogin: '用户名或密码错误',
   loginLocked: `登录失败次数过多，请${WINDOW_MINUTES}分钟后再试`,
+  loginWait: (seconds: number) => `登录失败次数过多，请${seconds}秒后再试`,
   nameTaken: '该账号已被注册，请更换其他账号',
   mobileTaken: '该手机号码已被其他账号绑定',
   badPhoneCode: '手机验证码不正确或已过期，请重新获取',
@@ -22,4 +23,4 @@ export const accountMessages = {
   resetLocked: `验证失败次数过多，请${WINDOW_MINUTES}分钟后再试`,
   passwordChanged: '密码修改成功，请使用新密码重新登录',
   loggedIn: '登录成功',
-} as const;
+};

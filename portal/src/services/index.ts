@@ -1,7 +1,7 @@
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import type { Repositories } from '../db/repos/index.js';
-import { createAttemptLimiter } from './attempt-limits.js';
+import { createLoginGuard, createResetLimiter } from './attempt-limits.js';
 import { createLoginService } from './login.js';
 import { createPasswordResetService } from './password-reset.js';
 import { createPhoneCodeService } from './phone-codes.js';
@@ -11,13 +11,13 @@ import { createSmsCodes } from './sms-codes.js';
 // The flows that span several repositories, made once per app (buildPortal) on its one clock.
 export function createServices(db: Db, repos: Repositories, clock: Clock) {
   const smsCodes = createSmsCodes(db, repos.sms, clock);
-  const loginFailures = createAttemptLimiter(repos.attempts, 'login', clock);
-  const resetFailures = createAttemptLimiter(repos.attempts, 'reset', clock);
+  const loginGuard = createLoginGuard(repos.attempts, clock);
+  const resetFailures = createResetLimiter(repos.attempts, clock);
   return {
     smsCodes,
-    loginFailures,
+    loginGuard,
     resetFailures,
-    login: createLoginService(repos.accounts, loginFailures),
+    login: createLoginService(repos.accounts, loginGuard),
     phoneCodes: createPhoneCodeService(repos.accounts, smsCodes),
     registration: createRegistrationService(db, repos.accounts, smsCodes, clock),
     passwordReset: createPasswordResetService(db, repos, smsCodes, resetFailures, clock),

@@ -3,7 +3,7 @@ import type { RefusalStatus } from '../http/answers.js';
 import { checkCaptcha } from '../security/captcha.js';
 import { authenticate } from '../security/login.js';
 import { accountMessages } from './account-messages.js';
-import { accountSubject, attemptLimits, sessionSubject, type AttemptLimiter } from './attempt-limits.js';
+import type { LoginGuard } from './attempt-limits.js';
 import type { Caller } from './caller.js';
 
 export interface LoginInput {
@@ -16,30 +16,29 @@ export type LoginResult = { ok: true; account: Account; message: string } | { ok
 
 const refused = (message: string, status: RefusalStatus = 'error'): LoginResult => ({ ok: false, message, status });
 
-// The login: the verification code first (once), then the limits, then name and password. A
-// login starts a new session.
-export function createLoginService(accounts: AccountRepository, failures: AttemptLimiter) {
+// The login: the verification code first (once), then the limits of failed tries, then name and
+// password. A login starts a new session.
+export function createLoginService(accounts: AccountRepository, guard: LoginGuard) {
   return {
     async login(caller: Caller, { loginName, password, checkCode }: LoginInput): Promise<LoginResult> {
       if (loginName === '') return refused(accountMessages.noAccountName, 'invalid');
       if (password === '') return refused(accountMessages.noPassword, 'invalid');
       if (checkCode.trim() === '') return refused(accountMessages.noCheckCode, 'invalid');
 
-      const bySession = sessionSubject(caller.session.bindingKey());
-      const byAccount = accountSubject(loginName);
-      if (failures.blocked(bySession, attemptLimits.login.session)) return refused(accountMessages.loginLocked, 'denied');
       if (!checkCaptcha(caller, checkCode)) return refused(accountMessages.wrongCheckCode);
-      if (failures.blocked(byAccount, attemptLimits.login.account)) return refused(accountMessages.loginLocked, 'denied');
+      const admission = guard.admit(loginName, caller.ip);
+      if (!admission.ok) {
+        if (admission.locked) return refused(accountMessages.loginLocked, 'denied');
+        return refused(accountMessages.loginWait(Math.ceil(admission.waitMs / 1000)), 'denied');
+      }
 
-      // the try counts as failed until its password proves right: tries sent at the same time must
-      // not all pass the checks above while their passwords are being hashed
-      failures.recordFailure([byAccount, bySession]);
       const account = await authenticate(accounts, loginName, password);
       if (!account) {
+        admission.attempt.failed();
         caller.log.info({ loginName }, 'login refused');
         return refused(accountMessages.badLogin);
       }
-      failures.clear(byAccount);
+      admission.attempt.succeeded();
       // a new session id, so that an id known before the login is worth nothing
       caller.session.login(account.id);
       return { ok: true, account, message: accountMessages.loggedIn };

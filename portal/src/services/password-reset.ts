@@ -5,7 +5,7 @@ import { checkCaptcha } from '../security/captcha.js';
 import { hashPassword } from '../security/passwords.js';
 import { mobilePattern, passwordPattern } from '../security/registration-rules.js';
 import { accountMessages } from './account-messages.js';
-import { accountSubject, attemptLimits, sessionSubject, type AttemptLimiter } from './attempt-limits.js';
+import { accountSubject, resetLimits, sessionSubject, type AttemptLimiter } from './attempt-limits.js';
 import type { Caller } from './caller.js';
 import { maskMobile, type CodeOwner, type SmsCodes } from './sms-codes.js';
 
@@ -60,8 +60,8 @@ export function createPasswordResetService(
         const bySession = sessionSubject(sessionKey);
         const byAccount = accountSubject(account.loginName);
         if (
-          failures.blocked(bySession, attemptLimits.reset.session) ||
-          failures.blocked(byAccount, attemptLimits.reset.account)
+          failures.blocked(bySession, resetLimits.session) ||
+          failures.blocked(byAccount, resetLimits.account)
         ) {
           return refused(accountMessages.resetLocked);
         }

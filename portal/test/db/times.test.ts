@@ -48,7 +48,7 @@ describe('the migration to milliseconds', () => {
 
   it('stores every time as milliseconds and answers the same texts as before', () => {
     const db = olderDatabase();
-    expect(migrate(db)).toEqual(['003_times_in_milliseconds']);
+    expect(migrate(db)).toContain('003_times_in_milliseconds');
     expect(db.prepare('SELECT created_at, password_changed_at FROM accounts').get()).toEqual({
       created_at: Date.UTC(2025, 9, 20, 1, 0, 0),
       password_changed_at: Date.UTC(2025, 9, 21, 2, 30, 0, 250),

@@ -7,10 +7,10 @@ import { buildPortal } from '../../src/app.js';
 import { testConfig } from '../../src/config.js';
 import { openDatabase } from '../../src/db/database.js';
 import { accountMessages } from '../../src/services/account-messages.js';
-import { attemptLimits } from '../../src/services/attempt-limits.js';
+import { loginLimits, resetLimits } from '../../src/services/attempt-limits.js';
 import { ruleMessages } from '../../src/security/registration-rules.js';
 import { smsMessages, SMS_PER_NUMBER } from '../../src/services/sms-codes.js';
-import { buildTestPortal, DEMO_PASSWORD, loginCookie, writes, type TestPortal } from '../helper.js';
+import { buildTestPortal, cookieOf, DEMO_PASSWORD, loginCookie, writes, type TestPortal } from '../helper.js';
 
 const CODE = 'K7PX';
 const IMAGE = '/mobile/portalHome/verifyCode.action?1434000000000';
@@ -156,36 +156,87 @@ describe('loginSubmit', () => {
     });
   });
 
-  it('locks an account after repeated failures from any session, until the window has passed', async () => {
-    for (let i = 0; i < attemptLimits.login.account.max; i++) {
-      expect(await login(client(), 'demo_person', 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
+  // a client at its own address
+  const from = (remoteAddress: string) => ({
+    // a fresh session with its verification image, then the login
+    login: async (loginName: string, password: string) => {
+      const image = await portal.app.inject({ method: 'GET', url: IMAGE, remoteAddress });
+      const cookie = cookieOf(image, portal.config.session.cookieName)!;
+      const url = address('loginSubmit', { hall: '', loginName, password, checkCode: CODE });
+      return (await portal.app.inject({ method: 'POST', url, remoteAddress, headers: { cookie } })).json();
+    },
+  });
+  const waitMessage = expect.stringMatching(/^登录失败次数过多，请\d+秒后再试$/);
+
+  it('lets the owner log in from a clean address while another address fails 20 times', async () => {
+    const attacker = from('203.0.113.9');
+    let failures = 0;
+    while (failures < 20) {
+      const answer = await attacker.login('demo_person', `guess${failures}x`);
+      if (answer.message === accountMessages.badLogin) failures++;
+      else {
+        // a wait, never a lock: after it the next guess is checked again
+        expect(answer).toEqual({ status: 'denied', message: waitMessage });
+        vi.setSystemTime(Date.now() + Number(/\d+/.exec(answer.message)![0]) * 1000);
+      }
     }
-    expect(await login(client(), 'demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'denied', message: accountMessages.loginLocked });
-    // other accounts are not held up
-    expect(await login(client(), 'demo_company', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
-    later(attemptLimits.login.account.windowMs / 60_000);
-    expect(await login(client(), 'demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
+    // the guesses all lie within the window
+    const first = portal.db.prepare("SELECT min(at) FROM failed_attempts WHERE subject = 'account:demo_person'").pluck().get() as number;
+    expect(Date.now() - first).toBeLessThan(loginLimits.windowMs);
+    expect(await from('198.51.100.7').login('demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
   });
 
-  it('counts failures of tries sent at the same time: none slips past the limit while its password is checked', async () => {
-    const tries = attemptLimits.login.account.max + 3;
-    const clients = Array.from({ length: tries }, () => client());
-    for (const c of clients) await c.image();
-    const answers = await Promise.all(
-      clients.map((c) => c.call('loginSubmit', { hall: '', loginName: 'demo_person', password: 'wrong123', checkCode: CODE })),
-    );
-    const wrong = answers.filter((a) => a.message === accountMessages.badLogin);
-    expect(wrong).toHaveLength(attemptLimits.login.account.max);
-    expect(answers.filter((a) => a.message === accountMessages.loginLocked)).toHaveLength(tries - wrong.length);
+  it('makes each further try of one account from one address wait longer, and forgets them after a login', async () => {
+    const c = from('203.0.113.9');
+    for (let i = 0; i < loginLimits.pairFree; i++) {
+      expect(await c.login('demo_person', 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
+    }
+    // the owner's right password from that address must wait too: the answer tells nothing
+    expect(await c.login('demo_person', DEMO_PASSWORD)).toEqual({ status: 'denied', message: '登录失败次数过多，请1秒后再试' });
+    vi.setSystemTime(Date.now() + 1000);
+    expect(await c.login('demo_person', 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
+    expect(await c.login('demo_person', DEMO_PASSWORD)).toEqual({ status: 'denied', message: '登录失败次数过多，请2秒后再试' });
+    vi.setSystemTime(Date.now() + 2000);
+    expect(await c.login('demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
+    expect(await c.login('demo_person', 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
+    // other accounts from the same address are not held up
+    expect(await c.login('demo_company', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
   });
 
-  it('locks a session after repeated failures, whatever the account names', async () => {
-    const c = client();
-    for (let i = 0; i < attemptLimits.login.session.max; i++) {
-      expect(await login(c, `nobody_${i}`, 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
+  it('makes an address that tries many names wait, and no other address', async () => {
+    const c = from('203.0.113.9');
+    for (let i = 0; i < loginLimits.addressFree; i++) {
+      expect(await c.login(`nobody_${i}`, 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
     }
-    expect(await login(c, 'demo_person', DEMO_PASSWORD)).toMatchObject({ message: accountMessages.loginLocked });
-    expect(await login(client(), 'demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
+    expect(await c.login('demo_person', DEMO_PASSWORD)).toEqual({ status: 'denied', message: waitMessage });
+    expect(await from('198.51.100.7').login('demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
+  });
+
+  it('refuses an account everywhere only after far more failures, until the window has passed', async () => {
+    // many addresses, each within its free failures
+    for (let i = 0; i < loginLimits.accountMax; i++) {
+      expect(await from(`203.0.113.${i}`).login('demo_person', 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
+    }
+    expect(await from('198.51.100.7').login('demo_person', DEMO_PASSWORD)).toEqual({ status: 'denied', message: accountMessages.loginLocked });
+    expect(await from('198.51.100.7').login('demo_company', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
+    later(loginLimits.windowMs / 60_000);
+    expect(await from('198.51.100.7').login('demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
+  });
+
+  it('lets eight correct logins of one account sent at the same time all succeed', async () => {
+    const c = from('198.51.100.7');
+    const answers = await Promise.all(Array.from({ length: 8 }, () => c.login('demo_person', DEMO_PASSWORD)));
+    expect(answers.map((a) => a.status)).toEqual(Array(8).fill('success'));
+    expect(portal.db.prepare("SELECT count(*) FROM failed_attempts WHERE kind = 'login'").pluck().get()).toBe(0);
+  });
+
+  it('counts tries sent at the same time: once tries must wait, a burst gets one of them checked', async () => {
+    const c = from('203.0.113.9');
+    for (let i = 0; i < loginLimits.pairFree; i++) await c.login('demo_person', 'wrong123');
+    vi.setSystemTime(Date.now() + 1000);
+    const answers = await Promise.all(Array.from({ length: 4 }, () => c.login('demo_person', 'wrong123')));
+    expect(answers.filter((a) => a.message === accountMessages.badLogin)).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 'denied')).toHaveLength(3);
   });
 
   it('writes nothing for a refused input', async () => {
@@ -499,7 +550,7 @@ describe('findPwdSubmitLast', () => {
   it('stops trying codes after repeated failures', async () => {
     const c = client();
     const phoneCode = await resetCode(c);
-    for (let i = 0; i < attemptLimits.reset.session.max; i++) {
+    for (let i = 0; i < resetLimits.session.max; i++) {
       expect(await reset(c, { phoneCode: '000000' })).toEqual({ message: accountMessages.resetBadCode });
     }
     expect(await reset(c, { phoneCode })).toEqual({ message: accountMessages.resetLocked });
