@@ -11,7 +11,8 @@ export interface PhoneCodeInput {
   flag: string;
 }
 
-// vcode: what the answer carries ("404" for a number already bound)
+// vcode: what the answer carries: empty for a sent code, which only the phone learns ("404"
+// for a number already bound)
 export type PhoneCodeResult = { ok: true; vcode: string } | { ok: false; message: string; status: RefusalStatus };
 
 const refused = (message: string, status: RefusalStatus = 'error'): PhoneCodeResult => ({ ok: false, message, status });
@@ -22,10 +23,10 @@ export function createPhoneCodeService(accounts: AccountRepository, smsCodes: Sm
   function send(caller: Caller, owner: CodeOwner, mobile: string, accountId: number | null): PhoneCodeResult {
     const issued = smsCodes.issue({ mobile, purpose: owner.purpose, accountId, sessionKey: caller.session.bindingKey() });
     if (!issued.ok) return refused(issued.message, 'denied');
-    // No SMS gateway: the outbox holds the message; the log names it, its text only at debug level.
+    // No SMS gateway: the outbox holds the message, and only the outbox: the log names the masked
+    // number, never the code.
     caller.log.info({ mobile: maskMobile(mobile), purpose: owner.purpose }, 'SMS code queued in the outbox');
-    caller.log.debug({ mobile, text: issued.text }, 'SMS text');
-    return { ok: true, vcode: issued.code };
+    return { ok: true, vcode: '' };
   }
 
   return {

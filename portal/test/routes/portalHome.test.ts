@@ -291,10 +291,13 @@ function record(change: Record<string, string> = {}) {
   return JSON.stringify(r);
 }
 
+// The newest code the outbox holds for the number: only the phone learns it.
+const outboxCode = (mobile: string) =>
+  portal.db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile) as string;
+
 async function smsCode(c: Client, mobile: string): Promise<string> {
-  const body = await c.call('phoneCode', { mobile });
-  expect(body).toMatchObject({ status: 'success', vcode: expect.stringMatching(/^\d{6}$/) });
-  return body.vcode;
+  expect(await c.call('phoneCode', { mobile })).toEqual({ status: 'success', vcode: '' });
+  return outboxCode(mobile);
 }
 
 async function register(c: Client, change: Record<string, string>) {
@@ -452,14 +455,43 @@ describe('findPwdSubmitFrist', () => {
 });
 
 describe('phoneCode for a password reset', () => {
-  it('sends the code to the account\'s own number', async () => {
+  it('sends the code to the account\'s own number and answers none', async () => {
     const body = await client().call('phoneCode', { loginName: 'demo_person', flag: 'forgetpwd' });
-    expect(body).toMatchObject({ status: 'success', vcode: expect.stringMatching(/^\d{6}$/) });
+    expect(body).toEqual({ status: 'success', vcode: '' });
     expect(portal.db.prepare('SELECT mobile, code, purpose, account_id FROM sms_outbox').get()).toEqual({
       mobile: '13800000001',
-      code: body.vcode,
+      code: expect.stringMatching(/^\d{6}$/),
       purpose: 'forgetpwd',
       account_id: accountIdOf('demo_person'),
+    });
+  });
+
+  it('gives whoever asks for another account\'s code no code in any answer: the reset needs the one only the outbox holds', async () => {
+    const attacker = client();
+    const answers = [await attacker.send(address('phoneCode', { mobile: '', loginName: 'demo_person', flag: 'forgetpwd' }))];
+    const code = outboxCode('13800000001');
+    for (const guess of ['', '000000', '123456']) {
+      await attacker.image();
+      answers.push(
+        await attacker.send(
+          address('findPwdSubmitLast', { account: 'demo_person', password: 'taken999', checkCode: CODE, phoneCode: guess }),
+        ),
+      );
+    }
+    for (const res of answers) {
+      expect(res.payload).not.toContain(code);
+      expect(JSON.stringify(res.headers)).not.toContain(code);
+    }
+    expect(answers.slice(1).map((res) => res.json().message)).toEqual([
+      accountMessages.resetNeedsProof,
+      accountMessages.resetBadCode,
+      accountMessages.resetBadCode,
+    ]);
+    expect(await login(client(), 'demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
+    // the phone's holder, in that session, can
+    await attacker.image();
+    expect(await attacker.call('findPwdSubmitLast', { account: 'demo_person', password: 'taken999', checkCode: CODE, phoneCode: code })).toEqual({
+      message: accountMessages.passwordChanged,
     });
   });
 
@@ -473,8 +505,11 @@ describe('phoneCode for a password reset', () => {
 
 describe('findPwdSubmitLast', () => {
   async function resetCode(c: Client, loginName = 'demo_person'): Promise<string> {
-    const body = await c.call('phoneCode', { loginName, flag: 'forgetpwd' });
-    return body.vcode;
+    expect(await c.call('phoneCode', { loginName, flag: 'forgetpwd' })).toEqual({ status: 'success', vcode: '' });
+    return portal.db
+      .prepare('SELECT code FROM sms_outbox WHERE account_id = ? ORDER BY id DESC LIMIT 1')
+      .pluck()
+      .get(accountIdOf(loginName)) as string;
   }
   async function reset(c: Client, params: Record<string, string>) {
     await c.image();
@@ -601,7 +636,8 @@ describe('log', () => {
 
   it('keeps SMS codes, passwords and verification codes out of the info log', async () => {
     await withLog(async (app, lines) => {
-      const sms = await app.inject({ method: 'POST', url: '/mobile/portalHome/phoneCode.action?mobile=13912345678' });
+      await app.inject({ method: 'POST', url: '/mobile/portalHome/phoneCode.action?mobile=13912345678' });
+      const code = app.db.prepare('SELECT code FROM sms_outbox').pluck().get() as string;
       await app.inject({
         method: 'POST',
         url: `/mobile/portalHome/loginSubmit.action?hall=&loginName=someone&password=Secret77pw&checkCode=Q9ZT`,
@@ -611,7 +647,7 @@ describe('log', () => {
       expect(log).toContain('139****5678');
       expect(log).toContain('loginName=someone&password=[redacted]&checkCode=[redacted]');
       // the code as a number of its own, not six digits inside a time stamp
-      expect(log).not.toMatch(new RegExp(`(?<!\\d)${sms.json().vcode}(?!\\d)`));
+      expect(log).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
       for (const secret of ['Secret77pw', 'Q9ZT', 'Secret88pw']) expect(log).not.toContain(secret);
     });
   });
