@@ -35,14 +35,14 @@ export const loginLimits = {
 } as const;
 
 // The wait before the next try after so many failures.
-export function waitAfter(failed: number, free: number): number {
+function waitAfter(failed: number, free: number): number {
   if (failed < free) return 0;
   return Math.min(loginLimits.firstWaitMs * 2 ** Math.min(failed - free, 20), loginLimits.longestWaitMs);
 }
 
 export const accountSubject = (loginName: string) => `account:${loginName.toLowerCase()}`;
 export const sessionSubject = (sessionKey: string) => `session:${sessionKey}`;
-export const addressSubject = (address: string) => `address:${address}`;
+const addressSubject = (address: string) => `address:${address}`;
 const pairSubject = (loginName: string, address: string) => `account-address:${loginName.toLowerCase()}|${address}`;
 
 export interface AttemptLimiter {
@@ -68,7 +68,7 @@ export function createResetLimiter(repo: AttemptRepository, clock: Clock): Attem
 
 // A login try admitted by the guard: counted as failed from the start, so that tries sent at
 // the same time are all counted, and released when its password proves right.
-export interface LoginTry {
+interface LoginTry {
   succeeded(): void;
   failed(): void;
 }
