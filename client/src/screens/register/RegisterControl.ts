@@ -81,8 +81,10 @@ export interface RegisterState {
   btnCheckphone: { disabled: boolean; hidden: boolean; look: Look };
   subCheckphone: { disabled: boolean; hidden: boolean; look: Look };
   verifyCodeSrc: string;
-  /** The SMS code of the last SMS request. */
+  /** The SMS code of the last SMS request (empty when the portal keeps it to itself). */
   vcode: string;
+  /** An SMS code was sent; with an empty `vcode` the typed code is bound and the portal checks it. */
+  codeSent: boolean;
   /** The SMS code the user bound the number with. */
   boundCode: string;
   submitFlag: string;
@@ -165,6 +167,7 @@ export function createRegisterState(): RegisterState {
     subCheckphone: { disabled: true, hidden: false, look: 'plain' },
     verifyCodeSrc: '',
     vcode: '',
+    codeSent: false,
     boundCode: '',
     submitFlag: '',
   };
@@ -232,6 +235,7 @@ export function createRegisterControl(ctx: HallContext<'register'>, state: Regis
         state.timermsg = `(${COUNTDOWN_SECONDS})秒后重发`;
         state.subCheckphone = { disabled: false, hidden: false, look: 'green' };
         state.vcode = vcode;
+        state.codeSent = true;
         startCountdown();
       });
     },
@@ -239,8 +243,10 @@ export function createRegisterControl(ctx: HallContext<'register'>, state: Regis
     /** Binds the number when the typed SMS code is the one sent. */
     clickSubCheckphone() {
       const typed = state.form.phoneCode ?? '';
-      // no code asked for yet: nothing to bind with
-      if (state.vcode === '' || typed !== state.vcode) {
+      // no code asked for yet: nothing to bind with. A portal that keeps the code to itself
+      // answers an empty vcode: the typed code is bound and checked at the registration.
+      const mismatch = state.vcode === '' ? !state.codeSent || typed.trim() === '' : typed !== state.vcode;
+      if (mismatch) {
         ctx.feedback.toast(Messages.wrongSmsCode);
         return;
       }
@@ -362,6 +368,9 @@ export function createRegisterControl(ctx: HallContext<'register'>, state: Regis
           openAccountScreen(ctx, 'login');
         } else if (message !== '') {
           ctx.feedback.toast(message);
+          // the portal discards the image's code with every try: a retry needs a new one
+          state.form.checkCode = '';
+          RegisterControl.refreshVerifyCode();
         }
         waiting.close();
       }, waiting);

@@ -20,8 +20,10 @@ export interface ForgetState {
   tipShown: boolean;
   timer: string;
   buttonDisabled: boolean;
-  /** The SMS code of the last request. */
+  /** The SMS code of the last request (empty when the portal keeps it to itself). */
   vcode: string;
+  /** A code was sent; with an empty `vcode` the portal checks the typed code at the reset. */
+  codeSent: boolean;
 }
 
 export type ForgetField = 'account' | 'phoneCode';
@@ -34,7 +36,7 @@ export interface ForgetOps {
 }
 
 export function createForgetState(): ForgetState {
-  return { account: '', phoneCode: '', mobile: '', tipShown: false, timer: '', buttonDisabled: false, vcode: '' };
+  return { account: '', phoneCode: '', mobile: '', tipShown: false, timer: '', buttonDisabled: false, vcode: '', codeSent: false };
 }
 
 /** Password retrieval's controller: proves the account's mobile phone with an SMS code. */
@@ -85,6 +87,7 @@ export function createForgetPasswordControl(ctx: HallContext<'forgetPassword'>, 
         state.tipShown = true;
         state.timer = `(${COUNTDOWN_SECONDS})秒后重发`;
         state.vcode = answer.vcode;
+        state.codeSent = true;
         let num = 0;
         const id = ctx.setInterval(() => {
           num += 1;
@@ -111,8 +114,11 @@ export function createForgetPasswordControl(ctx: HallContext<'forgetPassword'>, 
       const code = (state.phoneCode ?? '').trim();
       if (account.trim() === '') return ctx.feedback.toast(Messages.noAccount);
       if (code === '') return ctx.feedback.toast(Messages.noCode);
-      // before any request there is no code to match
-      if (state.vcode.trim() === '' || code !== state.vcode.trim()) return ctx.feedback.toast(Messages.wrongCode);
+      // before any request there is no code to match; a portal that keeps the code to itself
+      // (an empty vcode) checks the typed one when the password is reset
+      const expected = state.vcode.trim();
+      const mismatch = expected === '' ? !state.codeSent : code !== expected;
+      if (mismatch) return ctx.feedback.toast(Messages.wrongCode);
       // the portal resets the password only with the SMS code it issued for this account
       openAccountScreen(ctx, 'resetPassword', { extras: { account, phoneCode: code }, fresh: true });
       ctx.windows.close();

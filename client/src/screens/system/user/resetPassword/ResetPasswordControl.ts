@@ -4,6 +4,8 @@ import { decodeMessage, type HallContext } from '../../../../common';
 const RESET_PATH = '/mobile/portalHome/findPwdSubmitLast.action';
 /** The one answer that leaves the screen open for another try. */
 const WRONG_CHECK_CODE = '验证码错误！';
+/** The portal's refusal of the SMS code proven on the retrieval screen: typed there again. */
+const WRONG_SMS_CODE = '手机短信验证码不正确，请重新输入！';
 
 const Messages = {
   noAccount: '请输入用户账号',
@@ -71,6 +73,11 @@ export function createResetPasswordControl(ctx: HallContext<'resetPassword'>, st
         if (message === '') return;
         ctx.feedback.toast(message);
         if (message === WRONG_CHECK_CODE) return;
+        if (message === WRONG_SMS_CODE && (ctx.extras().phoneCode ?? '') !== '') {
+          openAccountScreen(ctx, 'forgetPassword', { fresh: true });
+          ctx.windows.close();
+          return;
+        }
         refreshLoginBeneath(ctx);
         openAccountScreen(ctx, 'login');
         ctx.windows.close();
