@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
-import { defineHallScreen, PAGES, StoreKeys, type DivisionSelector, type HallContext } from '../../common';
+import { defineHallScreen, PAGES, StoreKeys, type DivisionSelector } from '../../common';
 import { ABOVE_TABS } from '../../common/pages';
+import { startUpdateCheck } from '../../common/update/update-check';
 import IndexPage from './IndexPage.vue';
 
 export interface LaunchState {
@@ -20,9 +21,6 @@ export const MENU_STYLE = { top: '46px', left: '0px', width: '70%', bottom: '0px
 export const TABS_STYLE = { top: '46px', bottom: '0px' } as const;
 // Screens made ahead must outlive a swipe: later searches and taps are sent to them.
 const AHEAD_STYLE = { ...ABOVE_TABS, popGesture: 'hide' } as const;
-
-// The update check has its own place in the start-up; it starts here once it is built.
-function startUpdateCheck(_ctx: HallContext): void {}
 
 /** The launch screen: the application header, the start-up of the client, and the back key. */
 export default defineHallScreen((ctx) => {
