@@ -11,6 +11,7 @@ import dicRoutes from './routes/dic.js';
 import divisionRoutes from './routes/division.js';
 import onlineServiceRoutes from './routes/onlineService.js';
 import portalHomeRoutes from './routes/portalHome.js';
+import updateRoutes from './routes/update.js';
 import verifyCodeRoutes from './routes/verifyCode.js';
 import { routeStyle } from './security/guards.js';
 import { requestForLog } from './security/log-redaction.js';
@@ -178,6 +179,7 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
   await app.register(divisionRoutes);
   await app.register(portalHomeRoutes);
   await app.register(onlineServiceRoutes);
+  await app.register(updateRoutes);
   await app.register(clientRoutes);
 
   return app;

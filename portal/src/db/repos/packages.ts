@@ -24,6 +24,9 @@ export function createPackageRepository(db: Db) {
   const ofApp = db.prepare<[string], { app_id: string; version: string; file_id: string; sha256: string; signature: string | null; notes: string }>(
     'SELECT * FROM resource_packages WHERE app_id = ?',
   );
+  const one = db.prepare<[string, string], { app_id: string; version: string; file_id: string; sha256: string; signature: string | null; notes: string }>(
+    'SELECT * FROM resource_packages WHERE app_id = ? AND version = ?',
+  );
   const insert = db.prepare(
     `INSERT INTO resource_packages (app_id, version, file_id, sha256, signature, notes, created_at)
      VALUES (@appId, @version, @fileId, @sha256, @signature, @notes, @now)`,
@@ -43,6 +46,20 @@ export function createPackageRepository(db: Db) {
         signature: newest.signature,
         notes: newest.notes,
       };
+    },
+    // one published package by its exact version name
+    find: (appId: string, version: string): ResourcePackage | undefined => {
+      const row = one.get(appId, version);
+      return (
+        row && {
+          appId: row.app_id,
+          version: row.version,
+          fileId: row.file_id,
+          sha256: row.sha256,
+          signature: row.signature,
+          notes: row.notes,
+        }
+      );
     },
     insert: (p: ResourcePackage, now: Date = new Date()): void => {
       insert.run({ ...p, now: now.toISOString() });
