@@ -40,7 +40,9 @@ async function installedCache(): Promise<Cache | null> {
 async function fromNetwork(request: Request, key: string): Promise<Response> {
   try {
     const response = await fetch(request);
-    if (response.ok && response.type === 'basic') {
+    // personal or changing answers are never kept
+    const keepable = !/no-store|private/i.test(response.headers.get('Cache-Control') ?? '');
+    if (response.ok && response.type === 'basic' && keepable) {
       const copy = response.clone();
       void caches.open(RUNTIME_CACHE).then((c) => c.put(key, copy)).catch(() => undefined);
     }
