@@ -97,6 +97,11 @@ test('installs a signed update, restarts onto it and starts from it without the 
     if (r.url().includes('/mobile/update/checkUpdate.action')) checks.push(new URL(r.url()));
   });
   const packageVersion = page.locator('meta[name="hall-package-version"]');
+  // the packaged page brings the portal's content policy along: nothing of the client may break it
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
 
   await page.goto(`${url}/`);
   const offer = page.locator('.van-dialog', { hasText: '发现新版本，请立即更新' });
@@ -114,6 +119,7 @@ test('installs a signed update, restarts onto it and starts from it without the 
   // the dismissal restarts the client onto the installed package
   await Promise.all([page.waitForEvent('load'), installed.locator('.van-dialog__confirm').click()]);
   await expect(packageVersion).toHaveAttribute('content', nextVersion);
+  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', /script-src 'self'/);
   await expect.poll(() => checks.length).toBe(2);
   expect(checks[1]!.searchParams.get('version')).toBe(nextVersion);
   await waitForSplash(page);
@@ -138,4 +144,5 @@ test('installs a signed update, restarts onto it and starts from it without the 
   await expect(page.getByPlaceholder('事项检索')).toBeVisible();
   await expect(page.getByText('办事大厅', { exact: true })).toBeVisible();
   await saveScreenshot(page, 'update-offline-home');
+  expect(violations).toEqual([]);
 });

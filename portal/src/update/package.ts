@@ -101,6 +101,7 @@ export interface BuildOptions {
 
 export function buildPackage(options: BuildOptions): BuiltPackage {
   const { clientDir, appId, version, key } = options;
+  if (!/^[A-Za-z0-9._-]{1,64}$/.test(appId)) throw new PackageError(`"${appId}" is not an application id (letters, digits, dots, dashes)`);
   if (!isVersionName(version)) throw new PackageError(`"${version}" is not a version name (whole numbers joined by dots, e.g. 1.2.0)`);
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
     throw new PackageError(`${clientDir} holds no built client (index.html is missing); run npm run build -w client first`);

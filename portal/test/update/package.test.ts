@@ -73,6 +73,11 @@ describe('buildPackage', () => {
     expect(() => buildPackage({ clientDir, appId: 'cc.gov.hall', version, key: privateKey })).toThrow(/not a version name/);
   });
 
+  it.each(['', 'cc gov', 'a/b', 'x'.repeat(65)])('refuses the application id "%s"', (appId) => {
+    const { privateKey } = generateKeyPairSync('ed25519');
+    expect(() => buildPackage({ clientDir, appId, version: '1.0.1', key: privateKey })).toThrow(/not an application id/);
+  });
+
   it('refuses a folder without a built client', () => {
     const { privateKey } = generateKeyPairSync('ed25519');
     expect(() => buildPackage({ clientDir: dir, appId: 'a', version: '1', key: privateKey })).toThrow(/index.html is missing/);

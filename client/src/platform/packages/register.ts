@@ -1,4 +1,4 @@
-import { PACKAGE_CACHE_PREFIX, WORKER_SCRIPT } from './layout';
+import { PACKAGE_CACHE_PREFIX, RUNTIME_CACHE, WORKER_SCRIPT } from './layout';
 import { createPackageInstaller } from './installer';
 import { createCachePackageStorage } from './storage';
 import type { PackageInstaller } from './definitions';
@@ -20,7 +20,8 @@ export function createWebPackageInstaller(scope: string): PackageInstaller {
 
 /**
  * Registers the service worker that serves installed packages, then removes the packages that are
- * no longer installed (the one replaced by the last update, leftovers of interrupted ones).
+ * no longer installed (the one replaced by the last update, leftovers of interrupted ones) and,
+ * once a package is installed, the copies kept of the client as first delivered.
  */
 export function registerPackageWorker(scope: string): void {
   if (!('serviceWorker' in navigator) || typeof caches === 'undefined') return;
@@ -32,6 +33,7 @@ export function registerPackageWorker(scope: string): void {
       for (const name of await storage.names()) {
         if (name.startsWith(PACKAGE_CACHE_PREFIX) && name !== active?.cache) await storage.remove(name);
       }
+      if (active) await caches.delete(RUNTIME_CACHE);
     })
     .catch((err: unknown) => console.warn('the service worker could not be registered', err));
 }

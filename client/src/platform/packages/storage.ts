@@ -41,6 +41,8 @@ export function createCachePackageStorage(scope: string): PackageStorage {
     async activate(record) {
       const state = await caches.open(STATE_CACHE);
       await state.put(activeKey, new Response(JSON.stringify(record), { headers: { 'Content-Type': 'application/json' } }));
+      // an installed package should outlive the browser's clean-ups under storage pressure
+      void navigator.storage?.persist?.().catch(() => false);
     },
     async create(name) {
       const cache = await caches.open(name);
