@@ -31,6 +31,12 @@ export interface PortalConfig {
   };
   // null: no demo accounts are seeded.
   demoPassword: string | null;
+  update: {
+    // the Ed25519 private key (PKCS#8 PEM) that resource packages are signed with; null: not set
+    signingKeyFile: string | null;
+    // the application id the packages are published for
+    appId: string;
+  };
   logLevel: string;
 }
 
@@ -89,6 +95,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       files: integer(env, 'UPLOAD_QUOTA_FILES', 200, 1, 100_000),
     },
     demoPassword: demoPassword === '' ? null : demoPassword,
+    update: {
+      signingKeyFile: env.UPDATE_SIGNING_KEY_FILE?.trim() ? path.resolve(cwd, env.UPDATE_SIGNING_KEY_FILE.trim()) : null,
+      appId: env.UPDATE_APP_ID?.trim() || 'cc.gov.hall',
+    },
     logLevel: env.LOG_LEVEL?.trim() || 'info',
   };
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { systemClock, type Clock } from '../clock.js';
 import type { FileRepository, StoredFile } from '../db/repos/files.js';
 
 export interface SaveOptions {
@@ -20,12 +21,12 @@ export function cleanFileName(name: string): string {
   return limited === '' || limited === '.' || limited === '..' ? 'file' : limited;
 }
 
-export const newFileId = (): string => randomBytes(16).toString('hex');
+const newFileId = (): string => randomBytes(16).toString('hex');
 
 const storedNameOf = (id: string): string => path.join(id.slice(0, 2), `${id}.bin`);
 
 // Files live under DATA_DIR/files with random names; the database keeps what they are.
-export function createFileStore(dataDir: string, files: FileRepository) {
+export function createFileStore(dataDir: string, files: FileRepository, clock: Clock = systemClock) {
   const root = path.join(dataDir, 'files');
 
   const pathOf = (f: Pick<StoredFile, 'storedName'>): string => {
@@ -53,7 +54,7 @@ export function createFileStore(dataDir: string, files: FileRepository) {
         size: content.length,
         sha256: createHash('sha256').update(content).digest('hex'),
         accountId: options.accountId ?? null,
-        createdAt: (options.now ?? new Date()).toISOString(),
+        createdAt: options.now?.getTime() ?? clock.now(),
       };
       files.insert(record);
       return record;

@@ -3,12 +3,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Account } from '../db/repos/accounts.js';
 import type { ApplicantRecord, CaseRecord } from '../db/repos/applications.js';
 import type { ItemDetails } from '../db/repos/items.js';
-import { localDateTime } from '../db/seed/time.js';
+import { localDateTime } from '../clock.js';
 import { imageTypeOf } from '../files/image-type.js';
 import { cleanFileName } from '../files/store.js';
 import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
-import { patterns, readQuery } from '../http/query.js';
+import { patterns, type FieldRule } from '../http/query.js';
 import { checkCaptcha } from '../security/captcha.js';
 import { accountIdOf } from '../security/guards.js';
 
@@ -38,9 +38,8 @@ export const declareMessages = {
   queryLimited: `查询过于频繁，请${QUERY_LIMIT.windowMs / 60_000}分钟后再试`,
 } as const;
 
-const divisionRule = { max: 12, pattern: patterns.digits, label: '行政区划' };
-const itemRule = { max: 10, pattern: patterns.digits, required: true, label: '事项' };
-const idRule = { max: 64, pattern: patterns.id, label: '附件' };
+const divisionRule: FieldRule = { max: 12, pattern: patterns.digits, label: '行政区划' };
+const itemRule: FieldRule = { max: 10, pattern: patterns.digits, required: true, label: '事项' };
 
 // The record step 1 shows: the one the account keeps, or one made from the account itself.
 function applicantOf(account: Account, kept: ApplicantRecord | undefined): ApplicantRecord {
@@ -67,8 +66,10 @@ function applicantOf(account: Account, kept: ApplicantRecord | undefined): Appli
   };
 }
 
-export const newCaseId = (now: Date): string =>
+export const newCaseId = (now: number): string =>
   CASE_PREFIX + localDateTime(now).slice(0, 10).replaceAll('-', '') + String(randomInt(0, 10 ** CASE_RANDOM_DIGITS)).padStart(CASE_RANDOM_DIGITS, '0');
+
+const newOwnerId = () => `OWN${randomBytes(12).toString('hex')}`;
 
 export const attachUrlOf = (attachId: string) => `/mobile/onlineService/attachDownload.action?id=${attachId}`;
 
@@ -88,10 +89,9 @@ export function registerDeclareActions(app: FastifyInstance): void {
     return { item };
   }
 
-  defineAction(app, '/mobile/onlineService/declareFirstStep.action', { style: 'data', login: true }, (request) => {
-    const query = readQuery(request.query, { hall: divisionRule, serviceItemId: itemRule, sourceUrl: { max: 500 } });
-    if (!query.ok) return refusal('data', query.message);
-    const found = onlineItem(query.values.serviceItemId);
+  const firstStepQuery = { hall: divisionRule, serviceItemId: itemRule, sourceUrl: { max: 500 } };
+  defineAction(app, '/mobile/onlineService/declareFirstStep.action', { style: 'data', login: true, query: firstStepQuery }, (request, query) => {
+    const found = onlineItem(query.serviceItemId);
     if ('message' in found) return refusal('data', found.message);
     const accountId = accountIdOf(request);
     const account = accounts.get(accountId);
@@ -104,18 +104,17 @@ export function registerDeclareActions(app: FastifyInstance): void {
     };
   });
 
-  defineAction(app, '/mobile/onlineService/declareAttachStep.action', { style: 'data', login: true, changes: true }, (request) => {
-    const query = readQuery(request.query, { hall: divisionRule, serviceItemId: itemRule });
-    if (!query.ok) return refusal('data', query.message);
-    const found = onlineItem(query.values.serviceItemId);
+  const attachStepQuery = { hall: divisionRule, serviceItemId: itemRule };
+  defineAction(app, '/mobile/onlineService/declareAttachStep.action', { style: 'data', login: true, changes: true, query: attachStepQuery }, (request, query) => {
+    const found = onlineItem(query.serviceItemId);
     if ('message' in found) return refusal('data', found.message);
     const accountId = accountIdOf(request);
     const { command: item, submitFileInfos } = found.item;
-    const ownerId = `OWN${randomBytes(12).toString('hex')}`;
-    const now = new Date();
+    const ownerId = newOwnerId();
+    const now = app.clock.now();
     app.db.transaction(() => {
-      declarations.pruneEmptyOwners(accountId, new Date(now.getTime() - EMPTY_OWNER_LIFETIME_MS));
-      applications.createOwner({ ownerId, ownerType: item.ownerType, accountId, itemId: Number(item.id) }, now);
+      declarations.pruneEmptyOwners(accountId, now - EMPTY_OWNER_LIFETIME_MS);
+      applications.createOwner({ ownerId, ownerType: item.ownerType, accountId, itemId: Number(item.id) }, new Date(now));
     })();
     return { submitFileInfos, ownerType: item.ownerType, ownerId };
   });
@@ -135,14 +134,13 @@ export function registerDeclareActions(app: FastifyInstance): void {
     return uploads.length === 0 ? declareMessages.noFile : uploads;
   }
 
-  defineAction(app, '/mobile/onlineService/doUploadFile.action', { style: 'message', login: true, changes: true }, async (request) => {
-    const query = readQuery(request.query, {
-      ownerId: { max: 64, pattern: patterns.id, label: '申请' },
-      type: { max: 40, pattern: patterns.code, required: true, label: '材料类型' },
-      name: { max: 200, label: '文件名' },
-    });
-    if (!query.ok) return refusal('message', query.message);
-    const { ownerId, type, name } = query.values;
+  const uploadQuery = {
+    ownerId: { max: 64, pattern: patterns.id, label: '申请' },
+    type: { max: 40, pattern: patterns.code, required: true, label: '材料类型' },
+    name: { max: 200, label: '文件名' },
+  };
+  defineAction(app, '/mobile/onlineService/doUploadFile.action', { style: 'message', login: true, changes: true, query: uploadQuery }, async (request, query) => {
+    const { ownerId, type, name } = query;
     const accountId = accountIdOf(request);
     // an upload of an application goes under its owner; without one (stored licences) under the account only
     if (ownerId !== '') {
@@ -167,7 +165,7 @@ export function registerDeclareActions(app: FastifyInstance): void {
     }
 
     const fileName = cleanFileName(name === '' ? 'image' : name);
-    const now = new Date();
+    const now = new Date(app.clock.now());
     const saved: string[] = [];
     try {
       app.db.transaction(() => {
@@ -186,10 +184,9 @@ export function registerDeclareActions(app: FastifyInstance): void {
     return { attachId: first, attachName: fileName, attachUrl: attachUrlOf(first) };
   });
 
-  defineAction(app, '/mobile/onlineService/attachDeleteAtt.action', { style: 'status', login: true, changes: true }, (request) => {
-    const query = readQuery(request.query, { id: { ...idRule, required: true } });
-    if (!query.ok) return refusal('status', query.message, 'invalid');
-    const material = declarations.material(query.values.id);
+  const deleteQuery = { id: { max: 64, pattern: patterns.id, required: true, label: '附件' } };
+  defineAction(app, '/mobile/onlineService/attachDeleteAtt.action', { style: 'status', login: true, changes: true, query: deleteQuery }, (request, query) => {
+    const material = declarations.material(query.id);
     if (!material || material.accountId !== accountIdOf(request) || material.submitted) {
       return refusal('status', declareMessages.cannotDelete, 'denied');
     }
@@ -200,15 +197,14 @@ export function registerDeclareActions(app: FastifyInstance): void {
     return { status: 'success' };
   });
 
-  defineAction(app, '/mobile/onlineService/declareLastStep.action', { style: 'data', login: true, changes: true }, (request) => {
-    const query = readQuery(request.query, {
-      hall: divisionRule,
-      serviceItemId: itemRule,
-      checkCode: { max: 8, label: '验证码' },
-      attachId: { max: MAX_ATTACHMENTS * 65, pattern: /^[A-Za-z0-9_,-]+$/, label: '附件' },
-    });
-    if (!query.ok) return refusal('data', query.message);
-    const { serviceItemId, checkCode, attachId } = query.values;
+  const lastStepQuery = {
+    hall: divisionRule,
+    serviceItemId: itemRule,
+    checkCode: { max: 8, label: '验证码' },
+    attachId: { max: MAX_ATTACHMENTS * 65, pattern: /^[A-Za-z0-9_,-]+$/, label: '附件' },
+  };
+  defineAction(app, '/mobile/onlineService/declareLastStep.action', { style: 'data', login: true, changes: true, query: lastStepQuery }, (request, query) => {
+    const { serviceItemId, checkCode, attachId } = query;
     // the code is used by this try whatever follows
     if (!checkCaptcha(request, checkCode)) return refusal('data', declareMessages.wrongCheckCode);
     const found = onlineItem(serviceItemId);
@@ -227,7 +223,7 @@ export function registerDeclareActions(app: FastifyInstance): void {
     }
     if (materials[0]?.submitted) return refusal('data', declareMessages.alreadySubmitted);
 
-    const now = new Date();
+    const now = app.clock.now();
     const applicant = applications.applicant(accountId);
     const windowNames = item.serviceItemWindows.map((w) => w.name).filter((n): n is string => !!n);
     const serviceWindowName =
@@ -239,8 +235,8 @@ export function registerDeclareActions(app: FastifyInstance): void {
       // without materials the application is the one step 2 opened last for this item
       let ownerId = materials[0]?.ownerId ?? declarations.openOwner(accountId, Number(item.id));
       if (!ownerId) {
-        ownerId = `OWN${randomBytes(12).toString('hex')}`;
-        applications.createOwner({ ownerId, ownerType: item.ownerType, accountId, itemId: Number(item.id) }, now);
+        ownerId = newOwnerId();
+        applications.createOwner({ ownerId, ownerType: item.ownerType, accountId, itemId: Number(item.id) }, new Date(now));
       }
       const record: CaseRecord = {
         caseId,
@@ -268,22 +264,21 @@ export function registerDeclareActions(app: FastifyInstance): void {
     return { caseId };
   });
 
-  defineAction(app, '/mobile/onlineService/declareQuery.action', { style: 'message' }, (request) => {
-    const query = readQuery(request.query, {
-      hall: divisionRule,
-      caseId: { max: 64, pattern: /^[A-Za-z0-9-]+$/, required: true, label: '申办号' },
-      checkCode: { max: 8, label: '验证码' },
-    });
-    if (!query.ok) return refusal('message', query.message);
+  const caseQuery = {
+    hall: divisionRule,
+    caseId: { max: 64, pattern: /^[A-Za-z0-9-]+$/, required: true, label: '申办号' },
+    checkCode: { max: 8, label: '验证码' },
+  };
+  defineAction(app, '/mobile/onlineService/declareQuery.action', { style: 'message', query: caseQuery }, (request, query) => {
     // anyone may ask, so every try counts, before its code is looked at
     const sessionKey = request.session.bindingKey();
-    const at = Date.now();
+    const at = app.clock.now();
     if (declarations.queriesSince(sessionKey, at - QUERY_LIMIT.windowMs) >= QUERY_LIMIT.max) {
       return refusal('message', declareMessages.queryLimited);
     }
     declarations.recordQuery(sessionKey, at, at - QUERY_LIMIT.windowMs);
-    if (!checkCaptcha(request, query.values.checkCode)) return refusal('message', declareMessages.wrongCheckCode);
-    const found = applications.case(query.values.caseId);
+    if (!checkCaptcha(request, query.checkCode)) return refusal('message', declareMessages.wrongCheckCode);
+    const found = applications.case(query.caseId);
     if (!found) return { declare: { caseId: '' } };
     const inspection = applications.inspection(found.caseId);
     return {

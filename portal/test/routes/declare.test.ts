@@ -313,7 +313,7 @@ describe('step 3: declareLastStep', () => {
   });
 
   it('two case numbers of one day differ in their random part', () => {
-    const day = new Date('2026-03-04T10:00:00+08:00');
+    const day = new Date('2026-03-04T10:00:00+08:00').getTime();
     const numbers = Array.from({ length: 20 }, () => newCaseId(day));
     for (const n of numbers) expect(n.slice(0, CASE_PREFIX.length + 8)).toBe(`${CASE_PREFIX}20260304`);
     expect(new Set(numbers.map((n) => n.slice(CASE_PREFIX.length + 8))).size).toBe(numbers.length);

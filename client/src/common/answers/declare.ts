@@ -1,19 +1,11 @@
-import { isRecord } from '../answers';
+import { isRecord, listOf, optionalTextOf, recordOf, textOf as text } from '../readers';
 
 // The answers of the online application and of the case query, each decoded once here.
 
-type Rec = Record<string, unknown>;
-
-/** A text member: numbers become their text, anything else (absent, null, records) nothing. */
-function textOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-const text = (value: unknown): string => textOf(value) ?? '';
-const recordOf = (value: unknown): Rec | undefined => (isRecord(value) ? value : undefined);
-const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+/** A member that may be absent: its text, or undefined. */
+const textOf = (value: unknown): string | undefined => optionalTextOf(value) ?? undefined;
+const records = (value: unknown) => listOf(value) ?? [];
+const recordOrNull = (value: unknown) => (isRecord(value) ? value : undefined);
 
 /** A required document; `copies` stays absent when the answer has none. */
 export interface SubmitFileInfo {
@@ -23,8 +15,8 @@ export interface SubmitFileInfo {
 }
 
 function decodeSubmitFileInfos(value: unknown): SubmitFileInfo[] {
-  return listOf(value).map((entry) => {
-    const r = recordOf(entry) ?? {};
+  return records(value).map((entry) => {
+    const r = recordOf(entry);
     return { name: text(r.name), format: text(r.format), copies: textOf(r.copies) };
   });
 }
@@ -61,18 +53,18 @@ export interface DeclareFirstStepAnswer {
 }
 
 export function decodeDeclareFirstStep(value: unknown): DeclareFirstStepAnswer | null {
-  const answer = recordOf(value);
+  const answer = recordOrNull(value);
   if (!answer) return null;
-  const item = recordOf(answer.item) ?? {};
-  const command = recordOf(answer.command);
+  const item = recordOf(answer.item);
+  const command = recordOrNull(answer.command);
   const conditions = textOf(item.conditions);
   return {
     item: {
       id: text(item.id),
       name: text(item.name),
       conditions: conditions === '' ? undefined : conditions,
-      windowNames: listOf(item.serviceItemWindows)
-        .map((w) => textOf(recordOf(w)?.name))
+      windowNames: records(item.serviceItemWindows)
+        .map((w) => textOf(recordOf(w).name))
         .filter((n): n is string => n !== undefined),
     },
     command: command ? (Object.fromEntries(APPLICANT_FIELDS.map((f) => [f, text(command[f])])) as ApplicantCommand) : null,
@@ -87,7 +79,7 @@ export interface DeclareAttachStepAnswer {
 }
 
 export function decodeDeclareAttachStep(value: unknown): DeclareAttachStepAnswer | null {
-  const answer = recordOf(value);
+  const answer = recordOrNull(value);
   if (!answer) return null;
   return { submitFileInfos: decodeSubmitFileInfos(answer.submitFileInfos), ownerType: text(answer.ownerType), ownerId: text(answer.ownerId) };
 }
@@ -108,7 +100,7 @@ export function decodeUploadAnswer(body: string): UploadAnswer | null {
   } catch {
     return null;
   }
-  const answer = recordOf(value);
+  const answer = recordOrNull(value);
   if (!answer) return null;
   const attachId = textOf(answer.attachId);
   return {
@@ -119,7 +111,7 @@ export function decodeUploadAnswer(body: string): UploadAnswer | null {
   };
 }
 
-export const decodeDeleteAnswer = (value: unknown): { status: string } => ({ status: text(recordOf(value)?.status) });
+export const decodeDeleteAnswer = (value: unknown): { status: string } => ({ status: text(recordOf(value).status) });
 
 export interface DeclareLastStepAnswer {
   caseId: string | undefined;
@@ -127,7 +119,7 @@ export interface DeclareLastStepAnswer {
 }
 
 export function decodeDeclareLastStep(value: unknown): DeclareLastStepAnswer {
-  const answer = recordOf(value) ?? {};
+  const answer = recordOf(value);
   return { caseId: textOf(answer.caseId) || undefined, message: textOf(answer.message) || undefined };
 }
 
@@ -155,10 +147,10 @@ export interface DeclareQueryAnswer {
 }
 
 export function decodeDeclareQuery(value: unknown): DeclareQueryAnswer | null {
-  const answer = recordOf(value);
+  const answer = recordOrNull(value);
   if (!answer) return null;
-  const declare = recordOf(answer.declare);
-  const inspection = recordOf(answer.inspection);
+  const declare = recordOrNull(answer.declare);
+  const inspection = recordOrNull(answer.inspection);
   return {
     message: textOf(answer.message) || undefined,
     declare: declare && {

@@ -1,9 +1,10 @@
 import type { KeyValueStore } from '../store/definitions';
+import { InstallErrorCode, PackageInstallError, type PackageInstaller } from '../packages/definitions';
 import type { DeviceService, PlatformInfo } from './definitions';
 
 const DEVICE_ID_KEY = '__hall.deviceId';
 
-export function platformFromUserAgent(ua: string): PlatformInfo {
+function platformFromUserAgent(ua: string): PlatformInfo {
   const android = /Android\s+([\d.]+)/i.exec(ua);
   if (android) return { name: 'Android', version: android[1] ?? '' };
   const ios = /(?:iPhone|iPad|iPod)[^)]*OS\s+([\d_]+)/i.exec(ua);
@@ -14,10 +15,14 @@ export function platformFromUserAgent(ua: string): PlatformInfo {
   return { name: 'Web', version: '' };
 }
 
-export function createWebDevice(store: KeyValueStore, appId: string, version: string): DeviceService {
+export function createWebDevice(store: KeyValueStore, appId: string, version: string, packages?: PackageInstaller): DeviceService {
   return {
     appId,
     version,
+    installPackage(file, publicKey) {
+      if (!packages) return Promise.reject(new PackageInstallError(InstallErrorCode.unsupported, '此运行环境不能安装资源包'));
+      return packages.install(file, { publicKey, appId, currentVersion: version });
+    },
     deviceId() {
       let id = store.getItem(DEVICE_ID_KEY);
       if (!id) {

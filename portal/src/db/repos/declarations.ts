@@ -61,8 +61,8 @@ export function createDeclarationRepository(db: Db) {
     // the account's latest application of the item that has not been submitted yet
     openOwner: (accountId: number, itemId: number): string | undefined => openOwner.get(accountId, itemId),
     // applications left before any upload, older than `before`, are of no use to anyone
-    pruneEmptyOwners: (accountId: number, before: Date): void => {
-      pruneOwners.run(accountId, before.toISOString());
+    pruneEmptyOwners: (accountId: number, before: number): void => {
+      pruneOwners.run(accountId, before);
     },
     // removes the owner's materials that are not kept and returns their file ids
     dropMaterialsExcept: (ownerId: string, keep: readonly string[]): string[] => {

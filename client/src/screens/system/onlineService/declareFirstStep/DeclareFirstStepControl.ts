@@ -1,8 +1,9 @@
-import { DicTypes, PAGES, StoreKeys, type HallContext } from '../../../../common';
+import { PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareFirstStep, type DeclareFirstStepAnswer } from '../../../../common/answers/declare';
 import { ABOVE_TABS } from '../../../../common/pages';
 
 export const DECLARE_FIRST_STEP_PATH = '/mobile/onlineService/declareFirstStep.action';
+const FORMAT_DICTIONARY = 'dicSubmitDocumentFormat';
 
 export const Messages = {
   unitName: '请填写单位名称',
@@ -127,7 +128,7 @@ export const corpFieldId = (field: keyof CorpForm) => `corp_${field}`;
 export type DeclareFirstStepControl = ReturnType<typeof createDeclareFirstStepControl>;
 
 /** Step 1 of an online application: the applicant record, the item's conditions and documents. */
-export function createDeclareFirstStepControl(ctx: HallContext, state: DeclareFirstStepState) {
+export function createDeclareFirstStepControl(ctx: HallContext<'declareFirstStep'>, state: DeclareFirstStepState) {
   const show = (answer: DeclareFirstStepAnswer, nameLine: boolean) => {
     const { command, item } = answer;
     if (!command) return;
@@ -151,7 +152,7 @@ export function createDeclareFirstStepControl(ctx: HallContext, state: DeclareFi
       state.title = item.name;
       for (const field of Object.keys(state.corp) as (keyof CorpForm)[]) state.corp[field] = command[field];
     }
-    const formats = ctx.common.seletDicTypeData(DicTypes.submitDocumentFormat);
+    const formats = ctx.common.seletDicTypeData(FORMAT_DICTIONARY);
     state.conditions = item.conditions ?? '';
     state.documents = answer.submitFileInfos.map((d, i) => ({
       no: i + 1,
@@ -164,9 +165,9 @@ export function createDeclareFirstStepControl(ctx: HallContext, state: DeclareFi
 
   const DeclareFirstStepControl = {
     init() {
-      ctx.on<{ itemId?: unknown; title?: unknown }>('declareFirstStep', (payload) => {
-        state.title = typeof payload.title === 'string' ? payload.title : '';
-        DeclareFirstStepControl.loadData(typeof payload.itemId === 'string' ? payload.itemId : String(payload.itemId ?? ''), false);
+      ctx.on('declareFirstStep', (payload) => {
+        state.title = textOf(payload.title);
+        DeclareFirstStepControl.loadData(textOf(payload.itemId), false);
       });
     },
 

@@ -1,4 +1,4 @@
-import type { HallContext } from '../../../../common';
+import { listOf, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareLastStep } from '../../../../common/answers/declare';
 import type { WaitingHandle } from '../../../../platform/feedback/definitions';
 
@@ -32,18 +32,18 @@ export interface DeclareLastStepOps {
 export type DeclareLastStepPage = ReturnType<typeof createDeclareLastStepPage>;
 
 /** The result screen has no controller: its page offers `doInitData` and `loadData`. */
-export function createDeclareLastStepPage(ctx: HallContext, state: DeclareLastStepState) {
+export function createDeclareLastStepPage(ctx: HallContext<'declareLastStep'>, state: DeclareLastStepState) {
   const hideApplication = () => {
     for (const id of APPLICATION_SCREENS) ctx.windows.hide(id);
   };
 
   const page = {
     doInitData() {
-      ctx.on<{ checkCode?: unknown; itemId?: unknown; itemName?: unknown; attachIds?: unknown }>('initData', (payload) => {
-        state.itemName = typeof payload.itemName === 'string' ? payload.itemName : '';
+      ctx.on('initData', (payload) => {
+        state.itemName = textOf(payload.itemName);
         state.caseId = '';
-        const ids = Array.isArray(payload.attachIds) ? payload.attachIds.map((id) => String(id)) : [];
-        page.loadData(String(payload.checkCode ?? ''), String(payload.itemId ?? ''), ids);
+        const ids = (listOf(payload.attachIds) ?? []).map(textOf);
+        page.loadData(textOf(payload.checkCode), textOf(payload.itemId), ids);
       });
     },
 

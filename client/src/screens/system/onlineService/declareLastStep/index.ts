@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
-import { defineHallScreen } from '../../../../common';
-import { bindOps } from '../../../../ui/bind-ops';
+import { bindOps, defineHallScreen } from '../../../../common';
 import { createDeclareLastStepPage, createDeclareLastStepState } from './DeclareLastStepControl';
 import DeclareLastStepPage from './DeclareLastStepPage.vue';
 
 /** The result of an online application: the submission and its case number. */
-export default defineHallScreen((ctx) => {
+export default defineHallScreen<'declareLastStep'>((ctx) => {
   const state = reactive(createDeclareLastStepState());
   const page = createDeclareLastStepPage(ctx, state);
   ctx.expose('doInitData', page.doInitData);

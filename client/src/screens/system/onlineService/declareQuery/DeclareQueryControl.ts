@@ -1,8 +1,9 @@
-import { DicTypes, StoreKeys, type HallContext } from '../../../../common';
+import { StoreKeys, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareQuery, type DeclareQueryAnswer } from '../../../../common/answers/declare';
 
 export const DECLARE_QUERY_PATH = '/mobile/onlineService/declareQuery.action';
 export const CASE_PREFIX = 'Cczf-Aplpre-';
+const STATUS_DICTIONARY = 'dicCaseStatus';
 
 export const Messages = {
   noCaseId: '申办号不能为空',
@@ -64,7 +65,7 @@ export interface DeclareQueryOps {
 export type DeclareQueryControl = ReturnType<typeof createDeclareQueryControl>;
 
 /** The progress and result query: a case by its number and a verification code, for anyone. */
-export function createDeclareQueryControl(ctx: HallContext, state: DeclareQueryState) {
+export function createDeclareQueryControl(ctx: HallContext<'declareQuery'>, state: DeclareQueryState) {
   // answers of an older query must not fill in a status after a newer one
   let generation = 0;
 
@@ -73,7 +74,7 @@ export function createDeclareQueryControl(ctx: HallContext, state: DeclareQueryS
     else if (caseStatus === '0') state.result.status = Messages.preAccepted;
     else {
       state.result.status = '';
-      ctx.deliver(ctx.common.initDicData(DicTypes.caseStatus), (entries) => {
+      ctx.deliver(ctx.common.initDicData(STATUS_DICTIONARY), (entries) => {
         if (asked === generation) state.result.status = ctx.common.lookUpDict(entries, caseStatus) ?? '';
       });
     }
@@ -116,9 +117,9 @@ export function createDeclareQueryControl(ctx: HallContext, state: DeclareQueryS
 
   const DeclareQueryControl = {
     init() {
-      ctx.on<{ checkCode?: unknown }>('doSearchCase', (payload) => {
+      ctx.on('doSearchCase', (payload) => {
         state.caseId = CASE_PREFIX;
-        state.checkCode = typeof payload.checkCode === 'string' ? payload.checkCode : '';
+        state.checkCode = textOf(payload.checkCode);
         DeclareQueryControl.refreshVerifyCode();
       });
     },

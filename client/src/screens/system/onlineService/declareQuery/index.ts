@@ -1,27 +1,26 @@
 import { reactive } from 'vue';
-import { defineHallScreen } from '../../../../common';
-import { bindOps } from '../../../../ui/bind-ops';
-import { createDeclareQueryControl, createDeclareQueryState, type DeclareQueryOps } from './DeclareQueryControl';
+import { bindOps, defineHallScreen, immediate } from '../../../../common';
+import { createDeclareQueryControl, createDeclareQueryState } from './DeclareQueryControl';
 import DeclareQueryPage from './DeclareQueryPage.vue';
 
 /** The progress and result query of a case. */
-export default defineHallScreen((ctx) => {
+export default defineHallScreen<'declareQuery'>((ctx) => {
   const state = reactive(createDeclareQueryState());
   const DeclareQueryControl = createDeclareQueryControl(ctx, state);
   ctx.expose('DeclareQueryControl', DeclareQueryControl);
 
-  const ops: DeclareQueryOps = {
-    edit(field, value) {
-      state[field] = value ?? '';
-    },
-    ...bindOps(ctx, {
+  ctx.mount(DeclareQueryPage, {
+    state,
+    ops: bindOps(ctx, {
+      edit: immediate((field: 'caseId' | 'checkCode', value: string) => {
+        state[field] = value ?? '';
+      }),
       query: () => DeclareQueryControl.loadData(state.caseId, state.checkCode),
       reset: DeclareQueryControl.reset,
       refreshVerifyCode: DeclareQueryControl.refreshVerifyCode,
       back: DeclareQueryControl.back,
     }),
-  };
-  ctx.mount(DeclareQueryPage, { state, ops });
+  });
   DeclareQueryControl.init();
   // shown without "doSearchCase" (the catalogue list's link), the form still needs an image
   ctx.on('show', () => {

@@ -1,4 +1,4 @@
-import { PAGES, StoreKeys, type HallContext } from '../../../../common';
+import { PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareAttachStep, decodeDeleteAnswer, decodeUploadAnswer } from '../../../../common/answers/declare';
 import { ABOVE_TABS } from '../../../../common/pages';
 import type { UploadPart } from '../../../../platform/files/definitions';
@@ -69,7 +69,7 @@ const fileNameOf = (file: LocalFile) => file.name || file.path.slice(file.path.l
 export type DeclareSecondStepControl = ReturnType<typeof createDeclareSecondStepControl>;
 
 /** Step 2 of an online application: the materials, photographed or picked, compressed and uploaded. */
-export function createDeclareSecondStepControl(ctx: HallContext, state: DeclareSecondStepState) {
+export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondStep'>, state: DeclareSecondStepState) {
   // kept for the screen's whole life: the part names go on counting across applications
   const pending: Pending[] = [];
   let counter = 1;
@@ -79,9 +79,9 @@ export function createDeclareSecondStepControl(ctx: HallContext, state: DeclareS
 
   const DeclareSecondStepControl = {
     init() {
-      ctx.on<{ title?: unknown; itemId?: unknown }>('doInitData', (payload) => {
-        state.title = typeof payload.title === 'string' ? payload.title : '';
-        state.itemId = typeof payload.itemId === 'string' ? payload.itemId : String(payload.itemId ?? '');
+      ctx.on('doInitData', (payload) => {
+        state.title = textOf(payload.title);
+        state.itemId = textOf(payload.itemId);
         DeclareSecondStepControl.refreshVerifyCode();
         state.checkCode = '';
         DeclareSecondStepControl.loadData(state.itemId);
