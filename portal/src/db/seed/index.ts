@@ -107,6 +107,7 @@ function plan(districtList: DivisionInput[]): [Subject, number, DivisionInput | 
 interface Built {
   input: Omit<ItemInput, 'adminOrgId'>;
   dept: DepartmentSeed;
+  who: Subject['who'];
 }
 
 export function seedCity(db: Db, files: FileStore, options: SeedOptions): SeedSummary {
@@ -182,7 +183,7 @@ export function seedCity(db: Db, files: FileStore, options: SeedOptions): SeedSu
         },
       ];
       // much-used services can also be applied for at the self-service machines, a place without a desk name
-      if ((subject.demand ?? 0) >= 3000 && online) {
+      if ((subject.demand ?? 0) >= 3000 && online && (form === undefined || form === '新办')) {
         windows.push({
           address: `${centre.address}${centre.shortName}1楼自助服务区`,
           phone: `${AREA_CODE}-12345`,
@@ -257,7 +258,7 @@ export function seedCity(db: Db, files: FileStore, options: SeedOptions): SeedSu
         attachments,
         applyCount,
       };
-      return { input, dept };
+      return { input, dept, who: subject.who };
     };
 
     for (const [subject, index, district] of plan(districtList)) {
@@ -268,11 +269,12 @@ export function seedCity(db: Db, files: FileStore, options: SeedOptions): SeedSu
     const all = base.slice(0, wanted);
     // a larger city: further district copies of the city's items, sharing their files
     for (let i = 0; all.length < wanted; i++) {
-      const { input: original, dept } = base[i % base.length]!;
+      const { input: original, dept, who } = base[i % base.length]!;
       const district = districtList[Math.floor(i / base.length) % districtList.length]!;
       const seq = all.length + 1;
       all.push({
         dept,
+        who,
         input: {
           ...original,
           itemCode: `CC${district.divisionCode}${String(seq).padStart(6, '0')}`,
@@ -328,7 +330,7 @@ export function seedCity(db: Db, files: FileStore, options: SeedOptions): SeedSu
 
     seedPowers(repos, rng, deptIds);
     const password = options.demoPassword;
-    const accounts = password === null ? 0 : seedDemoAccounts(repos, rng, saveFile, itemIds, () => hashPasswordSync(password));
+    const accounts = password === null ? 0 : seedDemoAccounts(repos, rng, saveFile, all.map((b, i) => ({ id: itemIds[i]!, name: b.input.name, who: b.who, divisionCode: b.input.divisionCode })), () => hashPasswordSync(password));
 
     return {
       divisions: divisions.length,

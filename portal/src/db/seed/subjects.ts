@@ -59,7 +59,7 @@ export function catalogueCode(key: string): string {
   return `${prefix}_${short}`;
 }
 
-const { original, copy, both, file, scan, photo } = formats;
+const { original, copy, both, file, photo } = formats;
 const d = (name: string, format: Format, copies = '1'): Doc => [name, format, copies];
 
 // documents many items ask for
