@@ -566,7 +566,7 @@ export const subjects: Subject[] = [
     docs: [form('非物质文化遗产代表性传承人申报书'), idCard, d('传承谱系和技艺成就材料', copy), d('代表性作品照片', photo, '3')] },
 
   // 卫计委
-  { dept: 'wjw', name: '医疗机构执业登记', cat: ['c:ylws', 'c:kbsl'], who: 'company', laws: ['yljg', 'yljgxz'], days: [45, 20], site: true, forms: FULL, cert: '《医疗机构执业许可证》',
+  { dept: 'wjw', name: '医疗机构执业许可', cat: ['c:ylws', 'c:kbsl'], who: 'company', laws: ['yljg', 'yljgxz'], days: [45, 20], site: true, forms: FULL, cert: '《医疗机构执业许可证》',
     cond: ['已取得设置医疗机构批准书', '有相应的场所、设施、设备和专业卫生技术人员', '有相应的规章制度，能够独立承担民事责任'],
     docs: [form('医疗机构申请执业登记注册书'), d('设置医疗机构批准书', copy), d('医疗机构用房产权证明或使用证明', copy), d('卫生技术人员名录及资格证书', copy), d('医疗机构规章制度', original)] },
   { dept: 'wjw', name: '医师执业注册', cat: ['p:yl', 'p:zyzg'], who: 'person', laws: ['zyys', 'yszc'], days: [30, 15], forms: ['新办', '变更', '注销'], cert: '《医师执业证书》',
@@ -608,7 +608,7 @@ export const subjects: Subject[] = [
     docs: [form('税务登记表'), licence, d('经营场所证明', copy), legalId] },
   { dept: 'dsj', name: '变更税务登记', cat: ['c:cwsw', 'ce:nsjf', 'c:slbg'], who: 'company', laws: ['zsgl', 'swdj'], days: [30, 1],
     cond: ['纳税人税务登记内容发生变化', '自工商行政管理机关办理变更登记之日起30日内申报'],
-    docs: [form('变更税务登记表'), d('工商变更登记表', copy), d('变更后的营业执照', copy)] },
+    docs: [form('变更税务登记表'), d('工商变更登记核准通知书', copy), d('变更后的营业执照', copy)] },
   { dept: 'dsj', name: '注销税务登记', cat: ['c:cwsw', 'c:pczx', 'ce:sqpc'], who: 'company', laws: ['zsgl', 'zsglxz'], days: [30, 20],
     cond: ['纳税人发生解散、破产、撤销以及其他情形，依法终止纳税义务', '已结清应纳税款、滞纳金、罚款，缴销发票'],
     docs: [form('注销税务登记申请审批表'), d('上级主管部门批复文件或董事会决议', copy), d('发票领购簿及未使用发票', original)] },
@@ -748,7 +748,7 @@ export const subjects: Subject[] = [
   { dept: 'cgj', name: '城市建筑垃圾处置核准', cat: ['c:hblh', 'c:jsgl'], who: 'company', laws: ['jzlj'], days: [20, 5],
     cond: ['提交建筑垃圾处置计划和运输单位、消纳场所证明', '运输车辆具备全密闭运输机械装置或密闭苫盖装置'],
     docs: [form('建筑垃圾处置核准申请表'), d('建筑垃圾处置计划', original), d('运输合同和消纳场所证明', copy)] },
-  { dept: 'cgj', name: '户外广告设施设置审批', cat: ['c:xwgd', 'c:qt'], who: 'company', laws: ['srhw'], days: [20, 10], site: true, forms: ['新办', '延续', '注销'], cert: '户外广告设施设置批准文件',
+  { dept: 'cgj', name: '户外广告设施设置许可', cat: ['c:xwgd', 'c:qt'], who: 'company', laws: ['srhw'], days: [20, 10], site: true, forms: ['新办', '延续', '注销'], cert: '户外广告设施设置批准文件',
     cond: ['设置地点符合本市户外广告设施设置规划', '设施结构设计符合安全要求'],
     docs: [form('户外广告设施设置申请表'), d('设置场地使用权证明', copy), d('设施设计图和效果图', file), licence] },
   { dept: 'cgj', name: '临时占用城市道路审批', cat: ['c:jsgl', 'p:zhqt'], who: 'both', laws: ['csdl'], days: [20, 5],
