@@ -477,3 +477,14 @@ describe('the catalogue reads like a real one', () => {
     }
   });
 });
+
+describe('the READMEs', () => {
+  it.each(['../../../README.md', '../../README.md'])('%s states the seeded counts', (file) => {
+    const text = fs.readFileSync(new URL(file, import.meta.url), 'utf8');
+    const stated = (what: RegExp) => Number(what.exec(text)?.[1]);
+    const count = (table: string) => city.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+    expect(stated(/(\d+) departments/)).toBe(count('departments'));
+    expect(stated(/(\d+) catalogues/)).toBe(count('catalogues'));
+    expect(stated(/(\d+)\s+service items/)).toBe(count('service_items'));
+  });
+});
