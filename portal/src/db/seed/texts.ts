@@ -9,8 +9,8 @@ export const itemName = (subject: Subject, form: Form | undefined): string =>
 
 // the kind of power, as the service code carries it
 export function kindCode(name: string): string {
-  if (/许可|审批|核准|审核|核发/.test(name)) return 'XK';
-  if (/补贴|津贴|救助|补助|资助|扶持|保障|待遇|优待|保险金|扶助|安置/.test(name)) return 'GF';
+  if (/补贴|津贴|救助|补助|资助|扶持|保障|待遇|优待|保险金|扶助|安置|供养/.test(name)) return 'GF';
+  if (/许可|审批|核准|审核|核发|核定|安全检查/.test(name)) return 'XK';
   if (/登记|备案|认定|注册|确认|证明|签发|申领|开具/.test(name)) return 'QR';
   return 'QT';
 }
@@ -116,7 +116,8 @@ export function windowSteps(subject: Subject, name: string, promised: number): s
     case 'XK':
       return ['申请', '受理', '审查', ...(subject.site ? ['现场核查'] : []), '作出决定', '制证送达'];
     case 'GF':
-      return ['申请', '受理', '审核', '公示', '审批', '发放'];
+      // social assistance is made public in the applicant's community before it is granted
+      return /最低生活|特困|救助|住房/.test(name) ? ['申请', '受理', '入户调查', '公示', '审批', '发放'] : ['申请', '受理', '审核', '审批', '发放'];
     case 'QR':
       return ['申请', '受理', '审核', '登记发证'];
     default:
