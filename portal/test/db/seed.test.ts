@@ -249,8 +249,17 @@ describe('a large city', () => {
       expect(allItems(big).totalSize).toBe(1000);
       const codes = big.db.prepare('SELECT count(DISTINCT item_code) FROM service_items').pluck().get();
       expect(codes).toBe(1000);
-      // the copies are the districts' own, handled by their own offices
+      // the copies are the districts' own, handled by their own offices at their own centre
       expect(misplaced(big)).toEqual([]);
+      const centres = big.db
+        .prepare(
+          `SELECT count(DISTINCT substr(w.address, 1, instr(w.address, '号'))) FROM item_windows w
+           JOIN service_items i ON i.id = w.item_id GROUP BY i.division_code`,
+        )
+        .pluck()
+        .all();
+      expect(centres).toHaveLength(8);
+      expect(new Set(centres)).toEqual(new Set([1]));
       const cityIds = big.db.prepare('SELECT id, name FROM departments WHERE division_code = ? ORDER BY id').all(CITY_CODE);
       expect(cityIds).toEqual(city.db.prepare('SELECT id, name FROM departments WHERE division_code = ? ORDER BY id').all(CITY_CODE));
       expect(big.db.prepare('SELECT count(*) FROM files').pluck().get()).toBe(

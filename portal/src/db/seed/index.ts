@@ -272,6 +272,10 @@ export function seedCity(db: Db, files: FileStore, options: SeedOptions): SeedSu
       const { input: original, dept, who } = base[i % base.length]!;
       const district = districtList[Math.floor(i / base.length) % districtList.length]!;
       const seq = all.length + 1;
+      // the copy's windows are desks of its own district's centre
+      const from = serviceCentre(original.divisionCode);
+      const to = serviceCentre(district.divisionCode);
+      const moved = (text: string) => text.replaceAll(`${from.address}${from.shortName}`, `${to.address}${to.shortName}`).replaceAll(from.name, to.name);
       all.push({
         dept,
         who,
@@ -283,6 +287,8 @@ export function seedCity(db: Db, files: FileStore, options: SeedOptions): SeedSu
           divisionCode: district.divisionCode,
           authorityLevel: '4',
           serviceAgent: localDepartment(district, dept).name,
+          onlineProcess: original.onlineProcess === null ? null : moved(original.onlineProcess),
+          windows: original.windows.map((w) => ({ ...w, ...(w.name ? { name: moved(w.name) } : {}), address: moved(w.address), officeHours: w.name ? to.officeHours : w.officeHours })),
           ownerType: `SQCL${String(seq).padStart(6, '0')}_`,
         },
       });
