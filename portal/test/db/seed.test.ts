@@ -306,6 +306,9 @@ const governingLaws: [RegExp, string][] = [
   [/食品/, '《中华人民共和国食品安全法》'],
 ];
 
+// matters a district or county decides for its own residents, never the city
+const countyLevel = /最低生活保障|特困人员供养|临时救助|优待金|学生转学|随迁子女入学|困难学生资助|应征报名/;
+
 // the offices every district and county has, by short name
 const usualOffices = [/公安(分)?局$/, /民政局$/, /人社局$/, /市场监管局$/, /教育局$/, /卫计局$/, /住建局$/, /司法局$/, /地税局$/, /残联$/, /人武部$/];
 
@@ -359,6 +362,7 @@ function contradictions(db: Db): string[] {
     for (const c of cited) if (!known.has(c)) found.push(`unknown law ${c}: ${i.name}`);
     for (const [matter, law] of governingLaws) if (matter.test(i.name) && !cited.includes(law)) found.push(`not based on ${law}: ${i.name}`);
     for (const [matter, handler] of handlers) if (matter.test(i.name) && !handler.test(i.department)) found.push(`handled by ${i.department}: ${i.name}`);
+    if (countyLevel.test(i.name) && i.division_code === CITY_CODE) found.push(`handled by the city: ${i.name}`);
     if (i.promised_period < 1 || i.promised_period > i.legal_period) found.push(`promised period outside the legal one: ${i.name}`);
     if (i.charge !== '' && !/\d+元/.test(i.charge) && !/标准/.test(i.charge)) found.push(`fee without an amount: ${i.name}`);
     if (i.charge !== '' && (kindCode(baseOf(i.name)) === 'GF' || /变更|注销/.test(formOf(i.name) ?? ''))) found.push(`fee on ${i.name}`);
@@ -467,11 +471,16 @@ describe('the catalogue reads like a real one', () => {
     ['a photo as original and copy', `UPDATE item_documents SET format = '3' WHERE name = '近期二寸免冠彩色照片' AND item_id = ${cityItem('居住证申领')}`, 'a photo as format 3: 居住证申领 近期二寸免冠彩色照片'],
     ['one centre at two addresses', `UPDATE item_windows SET address = '澄川市云台区望川路1号市民中心2楼A区' WHERE item_id = ${cityItem('出生登记')}`, `centre of ${CITY_CODE} at`],
     ['a promise beyond the legal period', `UPDATE service_items SET promised_period = legal_period + 1 WHERE id = ${cityItem('教师资格认定')}`, 'promised period outside the legal one: 教师资格认定'],
-    ['a fee on a benefit', `UPDATE service_items SET charge = '每件10元' WHERE id = ${cityItem('临时救助申请')}`, 'fee on 临时救助申请'],
+    ['a fee on a benefit', `UPDATE service_items SET charge = '每件10元' WHERE id = ${cityItem('高龄津贴申领')}`, 'fee on 高龄津贴申领'],
     [
       'military registration by the labour bureau',
       `UPDATE service_items SET admin_org_id = (SELECT id FROM departments WHERE name = '澄川市人力资源和社会保障局') WHERE id = ${cityItem('兵役登记')}`,
       'handled by 澄川市人力资源和社会保障局: 兵役登记',
+    ],
+    [
+      'a county matter handled by the city',
+      `UPDATE service_items SET division_code = '${CITY_CODE}' WHERE id = (SELECT min(id) FROM service_items WHERE name = '最低生活保障审批')`,
+      'handled by the city: 最低生活保障审批',
     ],
     ['a rarely used hot service', `UPDATE item_apply_counts SET apply_count = 99999 WHERE item_id = ${cityItem('古树名木迁移审批')}`, 'hot but rarely used: 古树名木迁移审批'],
   ] as const)('finds %s', (_case, change, finding) => {

@@ -93,6 +93,10 @@ function plan(districtList: DivisionInput[]): [Subject, number, DivisionInput | 
   const n = districtList.length;
   const out: [Subject, number, DivisionInput | null][] = [];
   subjects.forEach((s, i) => {
+    if (s.county) {
+      for (const district of districtList) out.push([s, i, district]);
+      return;
+    }
     out.push([s, i, null]);
     if (!s.districts) return;
     const own = byOffice.get(officeKey(s))!;

@@ -33,6 +33,8 @@ export interface Subject {
   // the certificate a licence issues, named in the texts of its other forms
   cert?: string;
   districts?: boolean;
+  // handled only by the districts' and counties' own offices, in every one of them
+  county?: boolean;
   fee?: string;
   // applied for at the window only
   window?: boolean;
@@ -117,13 +119,13 @@ export const subjects: Subject[] = [
   { dept: 'jyj', name: '教师资格认定', cat: ['p:jiaoyu', 'p:zyzg', 'pg:gxbys'], who: 'person', laws: ['jsf', 'jszg'], days: [30, 20], districts: true, demand: 1650,
     cond: ['具有《中华人民共和国教师法》规定的相应学历', '普通话水平达到二级乙等以上标准', '教育教学能力测试合格，体检合格'],
     docs: [form('教师资格认定申请表'), idCard, d('学历证书', both), d('普通话水平测试等级证书', both), d('教师资格认定体检表', original), photo2] },
-  { dept: 'jyj', name: '义务教育阶段学生转学', cat: ['p:jiaoyu', 'pe:sx', 'pg:etqsn'], who: 'person', laws: ['ywjy'], days: [10, 5], districts: true,
+  { dept: 'jyj', name: '义务教育阶段学生转学', cat: ['p:jiaoyu', 'pe:sx', 'pg:etqsn'], who: 'person', laws: ['ywjy'], days: [10, 5], county: true,
     cond: ['学生因户籍迁移或监护人工作调动需要转学', '转入学校学位有空余'],
     docs: [form('义务教育阶段学生转学申请表'), hukou, d('转出学校出具的学籍证明', original)] },
-  { dept: 'jyj', name: '随迁子女入学申请', cat: ['p:jiaoyu', 'pe:sx', 'pe:qj'], who: 'person', laws: ['ywjy', 'jyf'], days: [20, 15], districts: true, demand: 2100,
+  { dept: 'jyj', name: '随迁子女入学申请', cat: ['p:jiaoyu', 'pe:sx', 'pe:qj'], who: 'person', laws: ['ywjy', 'jyf'], days: [20, 15], county: true, demand: 2100,
     cond: ['父母一方持有本市有效居住证', '父母一方在本市连续缴纳社会保险满一年', '子女达到入学年龄'],
     docs: [form('随迁子女入学申请表'), d('父母居住证', both), hukou, d('社会保险缴费证明', original)] },
-  { dept: 'jyj', name: '家庭经济困难学生资助申请', cat: ['p:jiaoyu', 'pg:tkjt', 'pg:etqsn'], who: 'person', laws: ['jyf'], days: [30, 20], districts: true, window: true,
+  { dept: 'jyj', name: '家庭经济困难学生资助申请', cat: ['p:jiaoyu', 'pg:tkjt', 'pg:etqsn'], who: 'person', laws: ['jyf'], days: [30, 20], county: true, window: true,
     cond: ['在本市中小学校就读的学生', '家庭为最低生活保障家庭、特困供养家庭或建档立卡贫困家庭'],
     docs: [form('家庭经济困难学生资助申请表'), d('最低生活保障证或特困人员供养证', copy), hukou] },
   { dept: 'jyj', name: '校车使用许可', cat: ['p:jt', 'c:jtys', 'c:jywh'], who: 'company', laws: ['xcaq'], days: [20, 15], site: true,
@@ -225,13 +227,13 @@ export const subjects: Subject[] = [
   { dept: 'mz', name: '收养登记', cat: ['p:sysy', 'pg:etqsn'], who: 'person', laws: ['syf', 'sydj'], days: [30, 20], window: true,
     cond: ['收养人无子女，有抚养教育被收养人的能力', '收养人年满三十周岁，未患有在医学上认为不应当收养子女的疾病'],
     docs: [form('收养登记申请书'), d('收养人户口簿和居民身份证', both), d('收养人所在单位或村（居）委会出具的婚姻、子女和抚养能力证明', original), d('县级以上医疗机构出具的体检证明', original)] },
-  { dept: 'mz', name: '最低生活保障审批', cat: ['p:shjz', 'pg:tkjt'], who: 'person', laws: ['shjz', 'dbtl'], days: [30, 25], districts: true, window: true,
+  { dept: 'mz', name: '最低生活保障审批', cat: ['p:shjz', 'pg:tkjt'], who: 'person', laws: ['shjz', 'dbtl'], days: [30, 25], county: true, window: true,
     cond: ['共同生活的家庭成员持有本市常住户口', '家庭月人均收入低于本市最低生活保障标准', '家庭财产状况符合本市规定'],
     docs: [form('最低生活保障申请书'), hukou, d('家庭成员居民身份证', copy), d('家庭收入和财产状况声明', original)] },
-  { dept: 'mz', name: '特困人员供养审批', cat: ['p:shjz', 'pg:tkjt', 'pg:lnr'], who: 'person', laws: ['shjz'], days: [30, 20], districts: true, window: true,
+  { dept: 'mz', name: '特困人员供养审批', cat: ['p:shjz', 'pg:tkjt', 'pg:lnr'], who: 'person', laws: ['shjz'], days: [30, 20], county: true, window: true,
     cond: ['无劳动能力、无生活来源', '无法定赡养、抚养、扶养义务人，或者其法定义务人无履行义务能力'],
     docs: [form('特困人员供养申请书'), hukou, idCard, d('残疾人证或医疗机构诊断证明', copy, '0')] },
-  { dept: 'mz', name: '临时救助申请', cat: ['p:shjz', 'pg:tkjt'], who: 'person', laws: ['shjz'], days: [15, 10], districts: true,
+  { dept: 'mz', name: '临时救助申请', cat: ['p:shjz', 'pg:tkjt'], who: 'person', laws: ['shjz'], days: [15, 10], county: true,
     cond: ['因火灾、交通事故等意外事件或家庭成员突发重大疾病，导致基本生活暂时出现严重困难', '家庭人均收入和财产符合本市临时救助条件'],
     docs: [form('临时救助申请书'), idCard, hukou, d('困难情况证明材料', copy)] },
   { dept: 'mz', name: '高龄津贴申领', cat: ['pg:lnr', 'p:sb'], who: 'person', laws: ['lnrf'], days: [20, 15], districts: true, demand: 1380,
@@ -258,7 +260,7 @@ export const subjects: Subject[] = [
   { dept: 'mz', name: '退役士兵安置', cat: ['p:by', 'p:juye'], who: 'person', laws: ['tysb'], days: [30, 30], window: true,
     cond: ['退出现役的义务兵和服现役不满12年的士官', '入伍前户口在本市或父母户口在本市'],
     docs: [d('退出现役登记表', original), d('士兵退出现役证', both), d('入伍批准书', copy), hukou] },
-  { dept: 'mz', name: '义务兵家庭优待金发放', cat: ['p:by'], who: 'person', laws: ['jrfx', 'byf'], days: [30, 20], districts: true,
+  { dept: 'mz', name: '义务兵家庭优待金发放', cat: ['p:by'], who: 'person', laws: ['jrfx', 'byf'], days: [30, 20], county: true,
     cond: ['义务兵入伍时户口在本市', '义务兵在服役期间未受到除名、开除等处分'],
     docs: [form('义务兵家庭优待金申领表'), d('入伍通知书', copy), hukou, d('家庭成员银行卡', copy)] },
   { dept: 'mz', name: '慈善组织认定', cat: ['cg:shzz', 'c:zhqt'], who: 'company', laws: ['cssf'], days: [20, 15],
@@ -826,7 +828,7 @@ export const subjects: Subject[] = [
   { dept: 'zbb', name: '兵役登记', cat: ['p:by', 'pg:gxbys', 'pg:etqsn'], who: 'person', laws: ['byf', 'zbtl'], days: [1, 1], districts: true, demand: 1830,
     cond: ['当年12月31日以前年满18周岁的男性公民', '户籍在本市或在本市就读的高校学生'],
     docs: [idCard, hukou, d('学历证明或学生证', copy)] },
-  { dept: 'zbb', name: '应征报名', cat: ['p:by', 'pg:gxbys'], who: 'person', laws: ['byf', 'zbtl'], days: [1, 1], districts: true,
+  { dept: 'zbb', name: '应征报名', cat: ['p:by', 'pg:gxbys'], who: 'person', laws: ['byf', 'zbtl'], days: [1, 1], county: true,
     cond: ['年满18至22周岁的男性青年，高校毕业生可放宽至24周岁', '已完成兵役登记，政治、身体条件符合征兵要求'],
     docs: [idCard, hukou, d('学历证书或学生证', copy), photo2] },
 ];
