@@ -20,7 +20,7 @@ export const divisions: DivisionInput[] = [
 // A district's or county's own office for the matters of a city department: its name follows the
 // division's name. Offices with the same `merged` key are one office there (the districts run
 // 工商, 质监 and 食药监 as one 市场监督管理局).
-export interface LocalDepartmentSeed {
+interface LocalDepartmentSeed {
   name: string;
   shortName: string;
   // the name in a county or county-level city, where it differs from a district's

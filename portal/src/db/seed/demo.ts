@@ -32,7 +32,7 @@ const plans: Record<string, { cases: string[]; favourites: string[] }> = {
 // where each demo account lives: it applies to the city's items and its own district's
 const homeDivision: Record<string, string> = { demo_person: '990102', demo_company: '990105' };
 
-export const demoAccounts: Omit<AccountInput, 'passwordHash'>[] = [
+const demoAccounts: Omit<AccountInput, 'passwordHash'>[] = [
   {
     loginName: 'demo_person',
     userName: '李晓明',

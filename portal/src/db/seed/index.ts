@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FileStore } from '../../files/store.js';
 import { hashPasswordSync } from '../../security/passwords.js';
 import type { Db } from '../database.js';
-import { createRepositories, type Repositories } from '../repos/index.js';
+import { createRepositories } from '../repos/index.js';
 import type { DivisionInput } from '../repos/divisions.js';
 import type { AttachmentMapKind, ItemInput, ItemWindow } from '../repos/items.js';
 import {
@@ -37,9 +37,8 @@ import {
   promisedDays,
   windowSteps,
 } from './texts.js';
-import { localDateTime, SEED_DAY, seedTime } from './time.js';
+import { SEED_DAY, seedTime } from './time.js';
 
-export { localDateTime, SEED_DAY, seedTime };
 
 export interface SeedOptions {
   // null: no demo accounts
@@ -355,4 +354,3 @@ export function seedCity(db: Db, files: FileStore, options: SeedOptions): SeedSu
 }
 
 
-export type { Repositories };
