@@ -71,7 +71,7 @@ export const newCaseId = (now: number): string =>
 
 const newOwnerId = () => `OWN${randomBytes(12).toString('hex')}`;
 
-export const attachUrlOf = (attachId: string) => `/mobile/onlineService/attachDownload.action?id=${attachId}`;
+const attachUrlOf = (attachId: string) => `/mobile/onlineService/attachDownload.action?id=${attachId}`;
 
 interface Upload {
   content: Buffer;

@@ -8,7 +8,7 @@ const records = (value: unknown) => listOf(value) ?? [];
 const recordOrNull = (value: unknown) => (isRecord(value) ? value : undefined);
 
 /** A required document; `copies` stays absent when the answer has none. */
-export interface SubmitFileInfo {
+interface SubmitFileInfo {
   name: string;
   format: string;
   copies: string | undefined;
@@ -21,7 +21,7 @@ function decodeSubmitFileInfos(value: unknown): SubmitFileInfo[] {
   });
 }
 
-export const APPLICANT_FIELDS = [
+const APPLICANT_FIELDS = [
   'applicantType',
   'applicantName',
   'applicantCardNo',
@@ -41,9 +41,9 @@ export const APPLICANT_FIELDS = [
   'nationalTaxNo',
 ] as const;
 
-export type ApplicantField = (typeof APPLICANT_FIELDS)[number];
+type ApplicantField = (typeof APPLICANT_FIELDS)[number];
 /** The applicant record; a member missing from the answer reads as the empty text. */
-export type ApplicantCommand = Record<ApplicantField, string>;
+type ApplicantCommand = Record<ApplicantField, string>;
 
 export interface DeclareFirstStepAnswer {
   item: { id: string; name: string; conditions: string | undefined; windowNames: string[] };
@@ -123,7 +123,7 @@ export function decodeDeclareLastStep(value: unknown): DeclareLastStepAnswer {
   return { caseId: textOf(answer.caseId) || undefined, message: textOf(answer.message) || undefined };
 }
 
-export interface CaseDeclare {
+interface CaseDeclare {
   caseId: string;
   serviceName: string;
   serviceWindowName: string;
@@ -132,7 +132,7 @@ export interface CaseDeclare {
   caseStatus: string | undefined;
 }
 
-export interface CaseInspection {
+interface CaseInspection {
   inspectionOrgName: string;
   inspectionTime: string;
   inspectionStatus: string;

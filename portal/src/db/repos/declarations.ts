@@ -3,7 +3,7 @@ import type { Db } from '../database.js';
 // What the online application needs beyond the case records: the state of uploaded materials,
 // the account's stored volume, and the progress queries counted per session.
 
-export interface MaterialState {
+interface MaterialState {
   fileId: string;
   accountId: number;
   ownerId: string;
@@ -12,7 +12,7 @@ export interface MaterialState {
   submitted: boolean;
 }
 
-export interface StoredVolume {
+interface StoredVolume {
   files: number;
   bytes: number;
 }
@@ -78,4 +78,3 @@ export function createDeclarationRepository(db: Db) {
     },
   };
 }
-export type DeclarationRepository = ReturnType<typeof createDeclarationRepository>;

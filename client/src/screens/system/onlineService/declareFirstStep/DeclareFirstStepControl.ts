@@ -40,7 +40,7 @@ export interface CorpForm {
   nationalTaxNo: string;
 }
 
-export interface DocumentRow {
+interface DocumentRow {
   no: number;
   name: string;
   formatName: string;
@@ -124,8 +124,6 @@ const CORP_CHECKS: readonly CorpCheck[] = [
 
 /** The id of a corporate box in the page, for the input focus. */
 export const corpFieldId = (field: keyof CorpForm) => `corp_${field}`;
-
-export type DeclareFirstStepControl = ReturnType<typeof createDeclareFirstStepControl>;
 
 /** Step 1 of an online application: the applicant record, the item's conditions and documents. */
 export function createDeclareFirstStepControl(ctx: HallContext<'declareFirstStep'>, state: DeclareFirstStepState) {

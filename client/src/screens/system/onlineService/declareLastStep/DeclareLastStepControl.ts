@@ -29,8 +29,6 @@ export interface DeclareLastStepOps {
   retry(): void;
 }
 
-export type DeclareLastStepPage = ReturnType<typeof createDeclareLastStepPage>;
-
 /** The result screen has no controller: its page offers `doInitData` and `loadData`. */
 export function createDeclareLastStepPage(ctx: HallContext<'declareLastStep'>, state: DeclareLastStepState) {
   const hideApplication = () => {

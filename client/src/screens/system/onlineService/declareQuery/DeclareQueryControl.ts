@@ -15,7 +15,7 @@ export const Messages = {
   remarksHeading: '补交补正说明',
 } as const;
 
-export interface CaseResult {
+interface CaseResult {
   serviceName: string;
   caseId: string;
   inspectionOrgName: string;
@@ -61,8 +61,6 @@ export interface DeclareQueryOps {
   refreshVerifyCode(): void;
   back(): void;
 }
-
-export type DeclareQueryControl = ReturnType<typeof createDeclareQueryControl>;
 
 /** The progress and result query: a case by its number and a verification code, for anyone. */
 export function createDeclareQueryControl(ctx: HallContext<'declareQuery'>, state: DeclareQueryState) {

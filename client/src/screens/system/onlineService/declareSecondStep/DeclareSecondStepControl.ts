@@ -6,12 +6,12 @@ import type { LocalFile } from '../../../../platform/media/definitions';
 
 export const DECLARE_ATTACH_STEP_PATH = '/mobile/onlineService/declareAttachStep.action';
 export const ATTACH_DELETE_PATH = '/mobile/onlineService/attachDeleteAtt.action';
-export const UPLOAD_PATH = '/mobile/onlineService/doUploadFile.action';
+const UPLOAD_PATH = '/mobile/onlineService/doUploadFile.action';
 /** The label of this client in every upload. */
-export const CLIENT_LABEL = 'hall-mobile-client';
-export const COMPRESS_QUALITY = 20;
+const CLIENT_LABEL = 'hall-mobile-client';
+const COMPRESS_QUALITY = 20;
 /** Where the camera puts its photo: each one replaces the one before. */
-export const CAMERA_FILE = 'head.jpg';
+const CAMERA_FILE = 'head.jpg';
 
 export const Messages = {
   noCheckCode: '请输入验证码',
@@ -23,7 +23,7 @@ export const Messages = {
   notAllUploaded: '您未上传完所有的所需材料，提交的申请可能不会被受理\n\n您确定要在电子材料不齐全的情况下向相关主管部门提出正式申请吗？',
 } as const;
 
-export interface MaterialRow {
+interface MaterialRow {
   /** The row number, from 1 without gaps. */
   no: number;
   name: string;
@@ -65,8 +65,6 @@ interface Pending {
 
 /** The name of a file: the text after the last "/" of its path, or its own name. */
 const fileNameOf = (file: LocalFile) => file.name || file.path.slice(file.path.lastIndexOf('/') + 1);
-
-export type DeclareSecondStepControl = ReturnType<typeof createDeclareSecondStepControl>;
 
 /** Step 2 of an online application: the materials, photographed or picked, compressed and uploaded. */
 export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondStep'>, state: DeclareSecondStepState) {
