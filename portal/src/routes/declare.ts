@@ -142,6 +142,10 @@ export function registerDeclareActions(app: FastifyInstance): void {
   defineAction(app, '/mobile/onlineService/doUploadFile.action', { style: 'message', login: true, changes: true, query: uploadQuery }, async (request, query) => {
     const { ownerId, type, name } = query;
     const accountId = accountIdOf(request);
+    if (!request.isMultipart()) return refusal('message', declareMessages.notMultipart);
+    // the whole body is read first, also for a refusal: an answer sent before the upload has
+    // arrived would reach the phone as a broken connection instead of its message
+    const uploads = await readUploads(request);
     // an upload of an application goes under its owner; without one (stored licences) under the account only
     if (ownerId !== '') {
       const owner = applications.owner(ownerId);
@@ -153,8 +157,6 @@ export function registerDeclareActions(app: FastifyInstance): void {
         return refusal('message', declareMessages.badType);
       }
     }
-    if (!request.isMultipart()) return refusal('message', declareMessages.notMultipart);
-    const uploads = await readUploads(request);
     if (typeof uploads === 'string') return refusal('message', uploads);
 
     const stored = declarations.storedBy(accountId);
