@@ -168,6 +168,7 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
   });
   await app.register(sessions, {
     repo: repos.sessions,
+    captchas: repos.captchas,
     config: config.session,
     ...(options.clock ? { clock: options.clock } : {}),
   });

@@ -1,6 +1,7 @@
 import type { Db } from '../database.js';
 import { createAccountRepository } from './accounts.js';
 import { createApplicationRepository } from './applications.js';
+import { createCaptchaRepository } from './captchas.js';
 import { createCatalogueRepository } from './catalogues.js';
 import { createDepartmentRepository } from './departments.js';
 import { createDictionaryRepository } from './dictionaries.js';
@@ -10,6 +11,7 @@ import { createItemRepository } from './items.js';
 import { createPackageRepository } from './packages.js';
 import { createPersonalRepository } from './personal.js';
 import { createPowerRepository } from './powers.js';
+import { createRateLimitRepository } from './rate-limits.js';
 import { createSessionRepository } from './sessions.js';
 import { createSmsRepository } from './sms.js';
 
@@ -24,6 +26,8 @@ export function createRepositories(db: Db) {
     powers: createPowerRepository(db),
     accounts: createAccountRepository(db),
     sessions: createSessionRepository(db),
+    captchas: createCaptchaRepository(db),
+    rateLimits: createRateLimitRepository(db),
     sms: createSmsRepository(db),
     applications: createApplicationRepository(db),
     personal: createPersonalRepository(db),
