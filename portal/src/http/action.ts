@@ -35,7 +35,7 @@ export function defineAction(app: FastifyInstance, url: string, options: ActionO
   app.route({
     method: options.changes ? ['POST'] : ['GET', 'POST'],
     url,
-    config: { answerStyle: options.style },
+    config: { answerStyle: options.style, changes: options.changes === true },
     ...(options.login ? { preHandler: requireLogin } : {}),
     handler: (async (request: FastifyRequest, reply: FastifyReply) => {
       const answer = await handler(request, reply);
