@@ -121,6 +121,8 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply) => {
     setSecurityHeaders(request, reply);
   });
+  // the first hook of every request: nothing else runs for one that arrives during a shutdown
+  turnAwayWhileClosing(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const style = routeStyle(request);
@@ -159,7 +161,6 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
     ...(options.clock ? { clock: options.clock } : {}),
   });
 
-  turnAwayWhileClosing(app);
   // before the routes: both choose their routes as these are added
   await app.register(originCheck, { allowedOrigins: config.allowedOrigins });
   if (config.limits !== null) {

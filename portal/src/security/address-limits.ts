@@ -30,7 +30,7 @@ export const limitMessages = {
   smsBusy: (wait: string) => `短信发送繁忙，请${wait}后再试`,
 } as const;
 
-export function limitsOf(config: NonNullable<PortalConfig['limits']>): Record<LimitName, Limit> {
+function limitsOf(config: NonNullable<PortalConfig['limits']>): Record<LimitName, Limit> {
   return {
     smsPerAddress: { max: config.smsPerAddressHour, windowMs: 60 * MINUTE, perAddress: true, message: limitMessages.tooOften },
     smsBudget: { max: config.smsPerMinute, windowMs: MINUTE, perAddress: false, message: limitMessages.smsBusy },
@@ -43,7 +43,7 @@ export function limitsOf(config: NonNullable<PortalConfig['limits']>): Record<Li
 
 // The limits of each request, checked in this order: an address over its own limit does not
 // use up the budget of everyone.
-export const limitedRoutes: Record<string, LimitName[]> = {
+const limitedRoutes: Record<string, LimitName[]> = {
   '/mobile/portalHome/phoneCode.action': ['smsPerAddress', 'smsBudget'],
   '/mobile/portalHome/loginSubmit.action': ['logins'],
   '/mobile/portalHome/registerSubmit.action': ['registrations'],
@@ -54,7 +54,7 @@ export const limitedRoutes: Record<string, LimitName[]> = {
 };
 
 // "30秒", "2分钟": how long the client should wait
-export function waitText(seconds: number): string {
+function waitText(seconds: number): string {
   return seconds < 60 ? `${Math.max(1, seconds)}秒` : `${Math.ceil(seconds / 60)}分钟`;
 }
 

@@ -21,7 +21,7 @@ export const originMessages = {
 //  - Without Origin, Sec-Fetch-Site must say same-origin or none (typed in, bookmarked).
 //  - With neither the request does not come from a browser page (a native client, a script, a
 //    test): no other site can make a browser send it with the user's cookie, so it may pass.
-export function fromAllowedOrigin(request: FastifyRequest, allowed: ReadonlySet<string>): boolean {
+function fromAllowedOrigin(request: FastifyRequest, allowed: ReadonlySet<string>): boolean {
   const origin = request.headers.origin;
   if (origin !== undefined) {
     const given = origin.trim().toLowerCase();
