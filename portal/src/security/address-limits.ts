@@ -112,12 +112,19 @@ async function addressLimitPlugin(app: FastifyInstance, options: AddressLimitOpt
     ]),
   );
 
+  // keys whose refusal has been logged in their current window (end in seconds)
+  const logged = new Map<string, number>();
   const hookFor = (names: LimitName[]): onRequestAsyncHookHandler =>
     async function addressLimits(request: FastifyRequest, reply: FastifyReply) {
       for (const name of names) {
         const result = await checks.get(name)!(request);
         if (result.isAllowed || !result.isExceeded) continue;
-        request.log.info({ limit: name, address: request.ip }, 'request over a limit');
+        // one line per key and window, not one per refused request of a flood
+        const windowEnd = Math.round((clock.now() + result.ttl) / 1000);
+        if (logged.get(result.key) !== windowEnd) {
+          logged.set(result.key, windowEnd);
+          request.log.info({ limit: name, address: request.ip }, 'requests over a limit refused until the window ends');
+        }
         // a refusal like the route's others, with HTTP 200: the client takes HTTP errors for a lost connection
         await reply
           .header('Retry-After', String(result.ttlInSeconds))
@@ -137,7 +144,11 @@ async function addressLimitPlugin(app: FastifyInstance, options: AddressLimitOpt
   // counters of past windows are of no use
   let timer: NodeJS.Timeout | null = null;
   app.addHook('onReady', async () => {
-    timer = setInterval(() => options.repo.purgeExpired(clock.now()), MINUTE);
+    timer = setInterval(() => {
+      const now = clock.now();
+      options.repo.purgeExpired(now);
+      for (const [key, windowEnd] of logged) if (windowEnd * 1000 < now) logged.delete(key);
+    }, MINUTE);
     timer.unref();
   });
   app.addHook('onClose', async () => {
