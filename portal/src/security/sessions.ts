@@ -103,16 +103,21 @@ export class Session {
     return taken.code;
   }
 
+  // drops everything the current token names, so that it cannot come back even as a visitor's
+  #forget(): void {
+    if (this.#row) this.repo.remove(this.#row.id_hash);
+    if (this.#token !== null) this.captchas.take(hashToken(this.#token));
+    this.#row = null;
+  }
+
   // A login always starts a new session (new token), so a token known before the login is worthless.
   login(accountId: number): void {
-    if (this.#row) this.repo.remove(this.#row.id_hash);
-    this.#row = null;
+    this.#forget();
     this.#start(accountId);
   }
 
   logout(): void {
-    if (this.#row) this.repo.remove(this.#row.id_hash);
-    this.#row = null;
+    this.#forget();
     if (this.#token !== null) {
       this.#token = null;
       this.#cookieChanged = true;
@@ -164,6 +169,7 @@ async function sessionPlugin(app: FastifyInstance, options: SessionPluginOptions
       const now = clock.now();
       if (found && expired(found, now)) {
         repo.remove(found.id_hash);
+        captchas.take(idHash);
       } else if (found) {
         row = found;
         known = token;
@@ -172,8 +178,8 @@ async function sessionPlugin(app: FastifyInstance, options: SessionPluginOptions
           found.last_seen_at = now;
         }
       }
-      // a visitor with the code of an image and no session yet
-      if (row === null && captchas.isLive(idHash, now)) known = token;
+      // a visitor with the code of an image and no session yet (an ended session's token stays dead)
+      if (found === undefined && captchas.isLive(idHash, now)) known = token;
     }
     request.session = new Session(repo, clock, known, row, token !== undefined && known === null, captchas);
   });

@@ -15,10 +15,12 @@ function addCheckRoute(app: FastifyInstance) {
 }
 
 let portal: TestPortal | undefined;
+let now = Date.UTC(2025, 5, 1);
 afterEach(async () => {
   await portal?.close();
   portal = undefined;
 });
+const testSession = { cookieName: 'hall_sid', idleSeconds: 60, absoluteSeconds: 12 * 3600, secureCookie: false };
 
 async function portalWithCheck(fixedCode: string | null = null) {
   portal = await buildTestPortal({
@@ -68,8 +70,32 @@ describe('verifyCode', () => {
     expect(res.json()).toEqual({ status: 'success' });
   });
 
+  it.each([
+    ['a logout', (p: TestPortal, cookie: string) => p.app.inject({ method: 'POST', url: '/mobile/portalHome/logout.action', headers: { cookie } })],
+    ['an idle time-out', async (p: TestPortal) => {
+      now += p.config.session.idleSeconds * 1000 + 1000;
+    }],
+  ])('after %s the token stays dead, though its image was fresh', async (_case, end) => {
+    now = Date.UTC(2025, 5, 1);
+    portal = await buildTestPortal({
+      seed: false,
+      config: { captcha: { ttlSeconds: 3600, fixedCode: '1234' }, session: testSession },
+      clock: { now: () => now },
+    });
+    addCheckRoute(portal.app);
+    defineAction(portal.app, '/mobile/test/bind.action', { style: 'status' }, (request) => ({ status: 'success', key: request.session.bindingKey() }));
+    const name = portal.config.session.cookieName;
+    const cookie = cookieOf(await post(portal.app, IMAGE), name)!;
+    await portal.app.inject({ method: 'POST', url: '/mobile/test/bind.action', headers: { cookie } });
+    await portal.app.inject({ method: 'GET', url: IMAGE, headers: { cookie } });
+    await end(portal, cookie);
+    const res = await portal.app.inject({ method: 'POST', url: '/mobile/test/check.action?checkCode=1234', headers: { cookie } });
+    expect(res.json()).toMatchObject({ status: 'error' });
+    expect(res.cookies.find((c) => c.name === name)?.value).toBe('');
+  });
+
   it('clears a visitor cookie whose code has expired and been removed', async () => {
-    let now = Date.UTC(2025, 5, 1);
+    now = Date.UTC(2025, 5, 1);
     portal = await buildTestPortal({ seed: false, config: { captcha: { ttlSeconds: 60, fixedCode: null } }, clock: { now: () => now } });
     await portal.app.ready();
     const image = await post(portal.app, IMAGE);
