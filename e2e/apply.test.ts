@@ -1,4 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
 import { demo, expect, saveScreenshot, test, TEST_CAPTCHA, waitForSplash } from './support';
 
 // An online application as a citizen makes it from a phone: the item list, the login, the
@@ -32,6 +35,35 @@ async function photograph(page: Page, hue: number): Promise<Buffer> {
   const jpeg = Buffer.from(base64, 'base64');
   expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   return jpeg;
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(jpeg: Buffer): { width: number; height: number } {
+  let at = 2;
+  while (at + 9 < jpeg.length) {
+    const marker = jpeg[at + 1]!;
+    const length = jpeg.readUInt16BE(at + 2);
+    // SOF0 to SOF15, but not DHT (C4), JPG (C8) or DAC (CC)
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: jpeg.readUInt16BE(at + 5), width: jpeg.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  throw new Error('no frame header in the JPEG');
+}
+
+/** The pictures the portal keeps for the materials of an application, as stored on its disk. */
+function storedMaterials(attachIds: string[]): { contentType: string; content: Buffer }[] {
+  const dataDir = process.env.PORTAL_DATA_DIR!;
+  const db = new Database(path.join(dataDir, 'portal.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return attachIds.map((id) => {
+      const row = db.prepare('SELECT stored_name, content_type FROM files WHERE id = ?').get(id) as { stored_name: string; content_type: string };
+      return { contentType: row.content_type, content: fs.readFileSync(path.join(dataDir, 'files', row.stored_name)) };
+    });
+  } finally {
+    db.close();
+  }
 }
 
 /** Waits until no waiting indicator shows and no window or pane is still sliding. */
@@ -112,8 +144,17 @@ async function materials(page: Page): Promise<Locator> {
   const step2 = win(page, 'declareSecondStep');
   await expect(step2).toBeVisible();
   await expect(step2.locator('[data-test="material"]').nth(1)).toBeVisible();
-  await uploadPhoto(page, step2, 1, await photograph(page, 20));
+  const photo = await photograph(page, 20);
+  await uploadPhoto(page, step2, 1, photo);
   await uploadPhoto(page, step2, 2, await photograph(page, 200));
+  // what the portal keeps: a JPEG of the photograph's size, compressed
+  const ids = await step2.locator('[id^="attachId_"]').evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value));
+  const stored = storedMaterials(ids.slice(0, 2));
+  for (const file of stored) {
+    expect(file.contentType).toBe('image/jpeg');
+    expect(jpegSize(file.content)).toEqual({ width: 640, height: 480 });
+  }
+  expect(stored[0]!.content.length).toBeLessThan(photo.length);
   await screenshot(page, 'apply-step2-uploaded');
   await doubleText(page, 'apply-step2-uploaded-200-percent');
   await step2.locator('[data-test="material"]').first().locator('[data-test="delete"]').click();
