@@ -225,6 +225,7 @@ test.describe('an online application', () => {
     await expect(result.locator('[data-test="status"]')).toHaveText('未受理');
     await expect(query.locator('[data-test="not-found"]')).toBeHidden();
     await screenshot(page, 'apply-query-found');
+    await doubleText(page, 'apply-query-found-200-percent');
   });
 
   test('a wrong verification code: the failure is shown, not "操作成功!", and "返回修改" leads back to the materials', async ({ page }) => {
