@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { createHallDepartmentRepository } from '../db/repos/hall-departments.js';
 import { defineAction } from '../http/action.js';
-import { refusal } from '../http/answers.js';
+import { attachmentMapKinds, attachmentMapMember } from '../db/repos/items.js';
+import { messages, refusal } from '../http/answers.js';
 import { patterns, readQuery } from '../http/query.js';
+import { sendStoredFile } from '../files/download.js';
 
 export const ITEM_PAGE_SIZE = 10;
 export const HOT_SERVICE_COUNT = 10;
@@ -13,6 +15,11 @@ export const catalogueMessages = {
   unknownDivision: (code: string) => `未知的行政区划：${code}`,
   unknownCatalogue: (code: string) => `未知的事项目录：${code}`,
   unknownDepartment: (id: string) => `未知的部门：${id}`,
+} as const;
+
+export const itemInfoMessages = {
+  noItem: '缺少事项（itemId 或 itemCode）',
+  unknownItem: '未找到该事项，可能已停止办理',
 } as const;
 
 export default async function onlineServiceRoutes(app: FastifyInstance): Promise<void> {
@@ -89,5 +96,51 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
     const { hall } = query.values;
     if (unknownDivision(hall)) return refusal('data', catalogueMessages.unknownDivision(hall));
     return { hotServices: items.hot(hall, HOT_SERVICE_COUNT) };
+  });
+
+  defineAction(app, '/mobile/onlineService/itemInfo.action', { style: 'data' }, (request) => {
+    const query = readQuery(request.query, {
+      hall: divisionRule,
+      itemId: { max: 12, pattern: patterns.digits, label: '事项' },
+      itemCode: { max: 64, pattern: patterns.code, label: '事项编码' },
+    });
+    if (!query.ok) return refusal('data', query.message);
+    const { hall, itemId, itemCode } = query.values;
+    if (unknownDivision(hall)) return refusal('data', catalogueMessages.unknownDivision(hall));
+    if (itemId === '' && itemCode === '') return refusal('data', itemInfoMessages.noItem);
+    // the id names the item; the code serves senders that know only the code
+    const details = itemId !== '' ? items.details(Number(itemId)) : items.detailsByCode(itemCode);
+    if (!details) return refusal('data', itemInfoMessages.unknownItem);
+    const accountId = request.session.accountId;
+    const account = accountId === null ? undefined : app.repos.accounts.get(accountId);
+    const favoriteCode = account ? app.repos.personal.favouriteCode(account.id, Number(details.command.id)) : undefined;
+    return {
+      command: details.command,
+      // only what the details need of the account
+      ...(account ? { cmsUser: { userId: account.userId, loginName: account.loginName, userName: account.userName } } : {}),
+      isCollecte: favoriteCode !== undefined,
+      // lets the screen remove a favourite it did not create itself
+      ...(favoriteCode !== undefined ? { favoriteCode } : {}),
+      submitFileInfos: details.submitFileInfos,
+      ...Object.fromEntries(attachmentMapKinds.map((kind) => [attachmentMapMember[kind], details.attachMaps[kind]])),
+    };
+  });
+
+  // The file itself. Item attachments are public; any other stored file (a case material, a
+  // stored licence) goes only to the account it belongs to. Every refusal is the same 404, so
+  // that nobody learns which ids exist.
+  defineAction(app, '/mobile/onlineService/attachDownload.action', { style: 'data' }, (request, reply) => {
+    const notFound = () => reply.code(404).send(refusal('data', messages.notFound));
+    const query = readQuery(request.query, { id: { max: 64, required: true, pattern: patterns.id } });
+    if (!query.ok) return notFound();
+    const file = app.files.get(query.values.id);
+    if (!file) return notFound();
+    const mine = file.accountId !== null && file.accountId === request.session.accountId;
+    if (!mine && !app.repos.files.isPublic(file.id)) return notFound();
+    if (!app.files.exists(file)) {
+      request.log.warn({ fileId: file.id }, 'stored file missing on disk');
+      return notFound();
+    }
+    return sendStoredFile(reply, file, app.files.pathOf(file));
   });
 }
