@@ -32,7 +32,7 @@ beforeAll(async () => {
       itemCode: 'TEST-DETAILS-1',
       serviceCode: 'SC-DETAILS-1',
       name: '测试事项详情',
-      adminOrgId: dept.id,
+      adminOrgId: Number(dept.id),
       divisionCode: '990100',
       authorityLevel: '3',
       serviceAgent: '测试受理窗口',
