@@ -162,6 +162,13 @@ test.describe('the item details', () => {
     const details = await openDetails(page, item);
     await expect(details.locator('[data-test="apply"]')).toBeVisible();
     await screenshot(page, 'details-text-200');
+    // the window blocks and the download buttons wrap their long lines
+    await details.locator('[data-test="window"]').first().scrollIntoViewIfNeeded();
+    await screenshot(page, 'details-text-200-windows');
+    const form = details.locator('[data-test="formAttachMap"] button', { hasText: item.formName });
+    await form.scrollIntoViewIfNeeded();
+    await expect(form).toBeInViewport();
+    await screenshot(page, 'details-text-200-downloads');
   });
 
   test('demo_person keeps the item as a favourite, leaves, comes back and removes it', async ({ page }) => {
