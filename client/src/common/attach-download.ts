@@ -1,9 +1,9 @@
 import type { HallContext } from './index';
 
-export const ATTACH_DOWNLOAD_PATH = '/mobile/onlineService/attachDownload.action';
+const ATTACH_DOWNLOAD_PATH = '/mobile/onlineService/attachDownload.action';
 /** The folder of the private documents area that downloaded attachments go to. */
-export const DOWNLOAD_FOLDER = '2015';
-export const CANNOT_OPEN = '无法打开此文件：';
+const DOWNLOAD_FOLDER = '2015';
+const CANNOT_OPEN = '无法打开此文件：';
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err ?? ''));
 
@@ -12,7 +12,7 @@ const messageOf = (err: unknown): string => (err instanceof Error ? err.message 
  * No indicator; each call is its own download, so several may run at once. Only a delivered file
  * (status 200) is opened: any other outcome ends silently.
  */
-export function downloadAttachment(ctx: HallContext, attachId: string): void {
+export function downloadAttachment(ctx: Pick<HallContext, 'common' | 'files' | 'deliver' | 'feedback'>, attachId: string): void {
   const url = ctx.common.url(ATTACH_DOWNLOAD_PATH, [['id', attachId]]);
   ctx.deliver(
     ctx.files.download(url, DOWNLOAD_FOLDER),

@@ -1,8 +1,10 @@
 import { decodeDelFavorites } from './answers/favourite';
 import type { HallContext } from './index';
 
-export const DEL_FAVORITES_PATH = '/mobile/pHomePage/delFavorites.action';
-export const REMOVED_TOAST = '取消成功';
+type RemovalContext = Pick<HallContext, 'common' | 'feedback' | 'call' | 'invoke'>;
+
+const DEL_FAVORITES_PATH = '/mobile/pHomePage/delFavorites.action';
+const REMOVED_TOAST = '取消成功';
 
 /**
  * The favourites module's removal, carried by every screen that removes favourites (the item
@@ -10,7 +12,7 @@ export const REMOVED_TOAST = '取消成功';
  * `MyServiceControl.loadData` beside it; with `flag` true that one reloads the list here, with
  * `flag` false the favourites list on `innerTemplate` is asked to reload.
  */
-export function createFavouriteRemoval(ctx: HallContext) {
+export function createFavouriteRemoval(ctx: RemovalContext) {
   return {
     delFavorites(id: string, flag: boolean) {
       const waiting = ctx.feedback.waiting();

@@ -32,8 +32,5 @@ export const PAGES = {
 
 export type ScreenId = keyof typeof PAGES;
 
-/** The department power list lives under its own window id. */
-export const ORG_POWER_WINDOW_ID = 'indexToOrgPowerResList';
-
 /** Style of screens opened or created ahead above the tabs. */
 export const ABOVE_TABS = { zindex: 1 } as const;

@@ -20,7 +20,7 @@ const passiveTypes = new Set([
   'text/plain',
 ]);
 
-export function downloadType(contentType: string): string {
+function downloadType(contentType: string): string {
   const type = contentType.split(';')[0]!.trim().toLowerCase();
   if (!passiveTypes.has(type)) return 'application/octet-stream';
   return type === 'text/plain' ? 'text/plain; charset=utf-8' : type;

@@ -1,47 +1,43 @@
 import type { FastifyInstance } from 'fastify';
-import { createHallDepartmentRepository } from '../db/repos/hall-departments.js';
 import { defineAction } from '../http/action.js';
 import { attachmentMapKinds, attachmentMapMember } from '../db/repos/items.js';
-import { messages, refusal } from '../http/answers.js';
-import { patterns, readQuery } from '../http/query.js';
 import { sendStoredFile } from '../files/download.js';
+import { messages, refusal } from '../http/answers.js';
+import { patterns, readQuery, type FieldRule } from '../http/query.js';
 
-export const ITEM_PAGE_SIZE = 10;
-export const HOT_SERVICE_COUNT = 10;
+const ITEM_PAGE_SIZE = 10;
+const HOT_SERVICE_COUNT = 10;
 
-const divisionRule = { max: 12, pattern: patterns.digits, label: '行政区划' };
+const divisionRule: FieldRule = { max: 12, pattern: patterns.digits, label: '行政区划' };
 
-export const catalogueMessages = {
+const catalogueMessages = {
   unknownDivision: (code: string) => `未知的行政区划：${code}`,
   unknownCatalogue: (code: string) => `未知的事项目录：${code}`,
   unknownDepartment: (id: string) => `未知的部门：${id}`,
 } as const;
 
-export const itemInfoMessages = {
+const itemInfoMessages = {
   noItem: '缺少事项（itemId 或 itemCode）',
   unknownItem: '未找到该事项，可能已停止办理',
 } as const;
 
 export default async function onlineServiceRoutes(app: FastifyInstance): Promise<void> {
-  const { catalogues, departments, divisions, items } = app.repos;
-  const hallDepartments = createHallDepartmentRepository(app.db);
+  const { catalogues, departments, divisions, hallDepartments, items } = app.repos;
 
   // empty means the whole city
   const unknownDivision = (code: string) => code !== '' && !divisions.exists(code);
 
-  defineAction(app, '/mobile/onlineService/itemQuery.action', { style: 'data' }, (request) => {
-    const query = readQuery(request.query, {
-      hall: divisionRule,
-      catalogCode: { max: 64, pattern: patterns.code, label: '事项目录' },
-      // the client encodes the name twice; the query parser has undone the first
-      name: { max: 50, decodeTwice: true, label: '事项名称' },
-      provideApply: { max: 1, pattern: patterns.flag, label: '在线申办' },
-      pageNumber: { max: 6, pattern: patterns.pageNumber, label: '页码' },
-      adminOrgId: { max: 10, pattern: patterns.digits, label: '部门' },
-      authorityLevel: { max: 1, pattern: /^[34]$/, label: '权限层级' },
-    });
-    if (!query.ok) return refusal('data', query.message);
-    const q = query.values;
+  const itemQueryRules = {
+    hall: divisionRule,
+    catalogCode: { max: 64, pattern: patterns.code, label: '事项目录' },
+    // the client encodes the name twice; the query parser has undone the first
+    name: { max: 50, decodeTwice: true, label: '事项名称' },
+    provideApply: { max: 1, pattern: patterns.flag, label: '在线申办' },
+    pageNumber: { max: 6, pattern: patterns.pageNumber, label: '页码' },
+    adminOrgId: { max: 10, pattern: patterns.digits, label: '部门' },
+    authorityLevel: { max: 1, pattern: /^[34]$/, label: '权限层级' },
+  };
+  defineAction(app, '/mobile/onlineService/itemQuery.action', { style: 'data', query: itemQueryRules }, (_request, q) => {
     if (unknownDivision(q.hall)) return refusal('data', catalogueMessages.unknownDivision(q.hall));
     if (q.catalogCode !== '' && !catalogues.get(q.catalogCode)) {
       return refusal('data', catalogueMessages.unknownCatalogue(q.catalogCode));
@@ -79,10 +75,7 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
     };
   });
 
-  defineAction(app, '/mobile/onlineService/navigateCorpForMobile.action', { style: 'data' }, (request) => {
-    const query = readQuery(request.query, { divisionCode: divisionRule });
-    if (!query.ok) return refusal('data', query.message);
-    const { divisionCode } = query.values;
+  defineAction(app, '/mobile/onlineService/navigateCorpForMobile.action', { style: 'data', query: { divisionCode: divisionRule } }, (_request, { divisionCode }) => {
     if (unknownDivision(divisionCode)) return refusal('data', catalogueMessages.unknownDivision(divisionCode));
     return {
       orgList: hallDepartments.ofHall(divisionCode),
@@ -90,22 +83,17 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
     };
   });
 
-  defineAction(app, '/mobile/onlineService/getHotService.action', { style: 'data' }, (request) => {
-    const query = readQuery(request.query, { hall: divisionRule });
-    if (!query.ok) return refusal('data', query.message);
-    const { hall } = query.values;
+  defineAction(app, '/mobile/onlineService/getHotService.action', { style: 'data', query: { hall: divisionRule } }, (_request, { hall }) => {
     if (unknownDivision(hall)) return refusal('data', catalogueMessages.unknownDivision(hall));
     return { hotServices: items.hot(hall, HOT_SERVICE_COUNT) };
   });
 
-  defineAction(app, '/mobile/onlineService/itemInfo.action', { style: 'data' }, (request) => {
-    const query = readQuery(request.query, {
-      hall: divisionRule,
-      itemId: { max: 12, pattern: patterns.digits, label: '事项' },
-      itemCode: { max: 64, pattern: patterns.code, label: '事项编码' },
-    });
-    if (!query.ok) return refusal('data', query.message);
-    const { hall, itemId, itemCode } = query.values;
+  const itemInfoRules = {
+    hall: divisionRule,
+    itemId: { max: 12, pattern: patterns.digits, label: '事项' },
+    itemCode: { max: 64, pattern: patterns.code, label: '事项编码' },
+  };
+  defineAction(app, '/mobile/onlineService/itemInfo.action', { style: 'data', query: itemInfoRules }, (request, { hall, itemId, itemCode }) => {
     if (unknownDivision(hall)) return refusal('data', catalogueMessages.unknownDivision(hall));
     if (itemId === '' && itemCode === '') return refusal('data', itemInfoMessages.noItem);
     // the id names the item; the code serves senders that know only the code
@@ -128,8 +116,9 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
 
   // The file itself. Item attachments are public; any other stored file (a case material, a
   // stored licence) goes only to the account it belongs to. Every refusal is the same 404, so
-  // that nobody learns which ids exist.
-  defineAction(app, '/mobile/onlineService/attachDownload.action', { style: 'data' }, (request, reply) => {
+  // that nobody learns which ids exist: the id is read here, not by declared rules, whose
+  // refusal would be an answer of 200.
+  defineAction(app, '/mobile/onlineService/attachDownload.action', { style: 'data' }, (request, _query, reply) => {
     const notFound = () => reply.code(404).send(refusal('data', messages.notFound));
     const query = readQuery(request.query, { id: { max: 64, required: true, pattern: patterns.id } });
     if (!query.ok) return notFound();

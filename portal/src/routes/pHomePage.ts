@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
-import { patterns, readQuery } from '../http/query.js';
+import { patterns } from '../http/query.js';
 import { accountIdOf } from '../security/guards.js';
 
 export const favouriteMessages = {
@@ -22,18 +22,17 @@ export default async function pHomePageRoutes(app: FastifyInstance): Promise<voi
 
   // Adds an item to the account's favourites. An item that is a favourite already answers its
   // existing code: the details screen offers the button again at once, so a second tap is likely.
-  defineAction(app, '/mobile/pHomePage/dealFavorite.action', { style: 'status', login: true, changes: true }, (request) => {
-    const query = readQuery(request.query, {
-      itemId: { max: 12, required: true, pattern: patterns.digits, label: '事项' },
-      // the client encodes the name twice; the query parser has undone the first
-      itemName: { max: 200, decodeTwice: true, label: '事项名称' },
-      serviceCode: { max: 64, label: '服务编码' },
-    });
-    if (!query.ok) return refusal('status', query.message, 'invalid');
+  const dealRules = {
+    itemId: { max: 12, required: true, pattern: patterns.digits, label: '事项' },
+    // the client encodes the name twice; the query parser has undone the first
+    itemName: { max: 200, decodeTwice: true, label: '事项名称' },
+    serviceCode: { max: 64, label: '服务编码' },
+  };
+  defineAction(app, '/mobile/pHomePage/dealFavorite.action', { style: 'status', login: true, changes: true, query: dealRules }, (request, query) => {
     const accountId = accountIdOf(request);
-    const item = items.get(Number(query.values.itemId));
+    const item = items.get(Number(query.itemId));
     if (!item) return refusal('status', favouriteMessages.unknownItem, 'invalid');
-    const name = query.values.itemName.trim() || item.name;
+    const name = query.itemName.trim() || item.name;
     const existing = personal.favouriteCode(accountId, Number(item.id));
     if (existing !== undefined) return { status: 'success', message: favouriteMessages.already, favoriteCode: existing };
     const code = newFavouriteCode();
@@ -49,14 +48,13 @@ export default async function pHomePageRoutes(app: FastifyInstance): Promise<voi
   });
 
   // Removes one of the account's own favourites; a code of another account removes nothing.
-  defineAction(app, '/mobile/pHomePage/delFavorites.action', { style: 'message', login: true, changes: true }, (request) => {
-    const query = readQuery(request.query, {
-      // always sent empty by the client; read so that a repeated or malformed one is refused
-      token: { max: 64 },
-      id: { max: 64, required: true, pattern: patterns.id, label: '服务收藏' },
-    });
-    if (!query.ok) return refusal('message', query.message);
-    const removed = app.db.transaction(() => personal.removeFavourite(accountIdOf(request), query.values.id))();
+  const delRules = {
+    // always sent empty by the client; read so that a repeated or malformed one is refused
+    token: { max: 64 },
+    id: { max: 64, required: true, pattern: patterns.id, label: '服务收藏' },
+  };
+  defineAction(app, '/mobile/pHomePage/delFavorites.action', { style: 'message', login: true, changes: true, query: delRules }, (request, query) => {
+    const removed = app.db.transaction(() => personal.removeFavourite(accountIdOf(request), query.id))();
     if (!removed) return refusal('message', favouriteMessages.unknownFavourite);
     return {};
   });

@@ -1,4 +1,4 @@
-import { isRecord } from '../answers';
+import { isRecord, optionalTextOf, textOf } from '../readers';
 
 /** The answer of adding a favourite (status style). */
 export interface DealFavoriteAnswer {
@@ -8,15 +8,13 @@ export interface DealFavoriteAnswer {
   favoriteCode: string;
 }
 
-const text = (v: unknown): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v));
-
 /** null when there is no answer to read (the JSON null, or anything but a record). */
 export function decodeDealFavorite(value: unknown): DealFavoriteAnswer | null {
   if (!isRecord(value)) return null;
   return {
-    status: text(value.status),
-    message: value.message === undefined || value.message === null ? null : text(value.message),
-    favoriteCode: text(value.favoriteCode),
+    status: textOf(value.status),
+    message: optionalTextOf(value.message),
+    favoriteCode: textOf(value.favoriteCode),
   };
 }
 
@@ -26,6 +24,6 @@ export type DelFavoritesAnswer = { refused: true; message: string } | { refused:
 /** null for the empty answer (the JSON null): nothing is shown then. */
 export function decodeDelFavorites(value: unknown): DelFavoritesAnswer | null {
   if (value === null || value === undefined) return null;
-  if (isRecord(value) && value.message !== undefined && value.message !== null) return { refused: true, message: text(value.message) };
+  if (isRecord(value) && value.message !== undefined && value.message !== null) return { refused: true, message: textOf(value.message) };
   return { refused: false };
 }

@@ -1,4 +1,4 @@
-import { isRecord } from '../answers';
+import { isRecord, listOf, optionalTextOf, recordOf, textOf } from '../readers';
 
 /** An attachment entry of one of the five maps. */
 export interface AttachEntry {
@@ -7,13 +7,13 @@ export interface AttachEntry {
 }
 
 /** A required document; `copies` "0" means not required. */
-export interface SubmitFileInfo {
+interface SubmitFileInfo {
   name: string;
   format: string;
   copies: string;
 }
 
-export interface ItemWindow {
+interface ItemWindow {
   /** Empty when the window has no name. */
   name: string;
   address: string;
@@ -23,7 +23,7 @@ export interface ItemWindow {
 }
 
 /** The item under `command`: every text as a text, a missing member as the empty text. */
-export interface ItemCommand {
+interface ItemCommand {
   serviceCode: string;
   adminOrgName: string;
   serviceAgent: string;
@@ -60,9 +60,10 @@ export interface ItemInfoAnswer {
   attachMaps: Record<AttachMapName, AttachEntry[]>;
 }
 
-// a member the answer leaves out (or sends as null) reads as the empty text
-const text = (v: unknown): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v));
-const list = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.map((e) => (isRecord(e) ? e : {})) : []);
+// a member the answer leaves out (or sends as null) reads as the empty text; a record or a list
+// where a text belongs reads as empty too, not as "[object Object]"
+const text = (v: unknown): string => (typeof v === 'object' ? '' : textOf(v));
+const list = (v: unknown): Record<string, unknown>[] => (listOf(v) ?? []).map(recordOf);
 
 // entries in the object's member order; a missing map counts as empty
 function attachments(v: unknown): AttachEntry[] {
@@ -89,7 +90,7 @@ export function decodeItemInfo(value: unknown): ItemInfoAnswer | null {
     perTransactionPeriod: text(c.perTransactionPeriod),
     charge: text(c.charge),
     provideApply: text(c.provideApply),
-    provideProcess: c.provideProcess === null || c.provideProcess === undefined ? null : text(c.provideProcess),
+    provideProcess: optionalTextOf(c.provideProcess),
     provideResult: text(c.provideResult),
     complaintsPhone: text(c.complaintsPhone),
     serviceItemWindows: list(c.serviceItemWindows).map((w) => ({

@@ -1,25 +1,26 @@
-import { DicTypes, PAGES, StoreKeys, type HallContext } from '../../../../common';
-import { attachMapNames, decodeItemInfo, type AttachEntry, type AttachMapName, type ItemInfoAnswer } from '../../../../common/answers/item-info';
-import { decodeDealFavorite } from '../../../../common/answers/favourite';
+import { decodeDealFavorite, decodeItemInfo, PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
+import { attachMapNames, type AttachEntry, type AttachMapName, type ItemInfoAnswer } from '../../../../common/answers/item-info';
 import { downloadAttachment } from '../../../../common/attach-download';
 import type { FavouriteRemoval } from '../../../../common/my-service';
 import { ABOVE_TABS } from '../../../../common/pages';
 
-export const ITEM_INFO_PATH = '/mobile/onlineService/itemInfo.action';
-export const DEAL_FAVORITE_PATH = '/mobile/pHomePage/dealFavorite.action';
-export const FAVOURITE_ADD = '服务收藏';
-export const FAVOURITE_REMOVE = '取消收藏';
-export const FAVOURITE_FAILED = '收藏失败';
+const ITEM_INFO_PATH = '/mobile/onlineService/itemInfo.action';
+const DEAL_FAVORITE_PATH = '/mobile/pHomePage/dealFavorite.action';
+const FAVOURITE_ADD = '服务收藏';
+const FAVOURITE_REMOVE = '取消收藏';
+const FAVOURITE_FAILED = '收藏失败';
+// the dictionary of document formats, stored under its type code
+const FORMAT_DICTIONARY = 'dicSubmitDocumentFormat';
 
 /** One required document, numbered by its place in the whole answer list. */
-export interface DocumentBlock {
+interface DocumentBlock {
   no: number;
   name: string;
   formatName: string;
   copies: string;
 }
 
-export interface WindowBlock {
+interface WindowBlock {
   name: string;
   address: string;
   phone: string;
@@ -93,18 +94,10 @@ export interface ItemInfoOps {
   favourite(): void;
 }
 
-export interface GetItemInfoPayload {
-  itemId?: unknown;
-  title?: unknown;
-  itemCode?: unknown;
-}
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
-export type ItemInfoControl = ReturnType<typeof createItemInfoControl>;
+export type { AttachEntry };
 
 /** The item details' controller: the details request, downloads, the bottom bar and favourites. */
-export function createItemInfoControl(ctx: HallContext, state: ItemInfoState, MyServiceControl: FavouriteRemoval) {
+export function createItemInfoControl(ctx: HallContext<'itemInfo'>, state: ItemInfoState, MyServiceControl: FavouriteRemoval) {
   /** Makes sure a screen created ahead exists, so that the event sent to it now is received. */
   const ensure = (id: 'declareFirstStep' | 'declareQuery') => {
     if (!ctx.windows.getById(id)) ctx.windows.preload(id, PAGES[id], ABOVE_TABS);
@@ -124,7 +117,7 @@ export function createItemInfoControl(ctx: HallContext, state: ItemInfoState, My
     state.legalPeriod = c.legalPeriod;
     state.promisedPeriod = c.promisedPeriod;
     state.perTransactionPeriod = c.perTransactionPeriod;
-    const formats = ctx.common.seletDicTypeData(DicTypes.submitDocumentFormat);
+    const formats = ctx.common.seletDicTypeData(FORMAT_DICTIONARY);
     state.documents = answer.submitFileInfos.flatMap((d, i) =>
       d.copies === '0' ? [] : [{ no: i + 1, name: d.name, formatName: ctx.common.lookUpDict(formats, d.format) ?? '', copies: d.copies }],
     );
@@ -151,11 +144,12 @@ export function createItemInfoControl(ctx: HallContext, state: ItemInfoState, My
 
   const ItemInfoControl = {
     init() {
-      ctx.on<GetItemInfoPayload>('getItemInfo', (payload) => {
-        state.title = text(payload.title);
-        state.itemId = text(payload.itemId);
+      ctx.on('getItemInfo', (payload) => {
+        // senders may leave members out
+        state.title = textOf(payload.title);
+        state.itemId = textOf(payload.itemId);
         state.favoriteCode = '';
-        ItemInfoControl.loadData(state.itemId, text(payload.itemCode));
+        ItemInfoControl.loadData(state.itemId, textOf(payload.itemCode));
       });
     },
 

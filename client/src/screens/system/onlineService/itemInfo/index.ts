@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
-import { defineHallScreen } from '../../../../common';
+import { bindOps, defineHallScreen } from '../../../../common';
 import { createFavouriteRemoval } from '../../../../common/my-service';
-import { bindOps } from '../../../../ui/bind-ops';
 import { createItemInfoControl, createItemInfoState, type ItemInfoOps } from './ItemInfoControl';
 import ItemInfoPage from './ItemInfoPage.vue';
 
 /** The item details: sections, documents, windows, downloads, and the bottom bar. */
-export default defineHallScreen((ctx) => {
+export default defineHallScreen<'itemInfo'>((ctx) => {
   const state = reactive(createItemInfoState());
   // the favourites module travels with this screen, for "取消收藏"
   const MyServiceControl = createFavouriteRemoval(ctx);
