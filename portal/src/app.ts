@@ -13,6 +13,7 @@ import divisionRoutes from './routes/division.js';
 import onlineServiceRoutes from './routes/onlineService.js';
 import pHomePageRoutes from './routes/pHomePage.js';
 import portalHomeRoutes from './routes/portalHome.js';
+import updateRoutes from './routes/update.js';
 import verifyCodeRoutes from './routes/verifyCode.js';
 import { createServices, type Services } from './services/index.js';
 import { routeStyle } from './security/guards.js';
@@ -42,7 +43,7 @@ export interface BuildOptions {
 
 // The client's pages may use only what they bring: own scripts, styles and images, plus data:
 // and blob: URLs for pictures taken and files downloaded.
-const contentSecurityPolicy = [
+export const contentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
@@ -185,6 +186,7 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
   await app.register(portalHomeRoutes);
   await app.register(onlineServiceRoutes);
   await app.register(pHomePageRoutes);
+  await app.register(updateRoutes);
   await app.register(clientRoutes);
 
   return app;
