@@ -11,9 +11,12 @@ let serviceCode: string;
 
 beforeAll(async () => {
   portal = await buildTestPortal({ seed: { items: 20 } });
-  const person = portal.app.repos.accounts.byLoginName('demo_person')!;
-  const favourites = new Set(portal.app.repos.personal.favourites(person.id).map((f) => f.serviceId));
-  // an item demo_person has not made a favourite in the seed
+  const favourites = new Set(
+    ['demo_person', 'demo_company'].flatMap((name) =>
+      portal.app.repos.personal.favourites(portal.app.repos.accounts.byLoginName(name)!.id).map((f) => f.serviceId),
+    ),
+  );
+  // an item neither demo account has made a favourite in the seed
   const item = portal.app.repos.items.search(
     { divisionCode: '', catalogCode: '', name: '', onlyOnline: false, adminOrgId: null, authorityLevel: '' },
     1,
