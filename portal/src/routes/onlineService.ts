@@ -3,7 +3,7 @@ import { defineAction } from '../http/action.js';
 import { attachmentMapKinds, attachmentMapMember } from '../db/repos/items.js';
 import { sendStoredFile } from '../files/download.js';
 import { messages, refusal } from '../http/answers.js';
-import { patterns, readQuery, type FieldRule } from '../http/query.js';
+import { patterns, type FieldRule } from '../http/query.js';
 
 const ITEM_PAGE_SIZE = 10;
 const HOT_SERVICE_COUNT = 10;
@@ -116,20 +116,22 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
 
   // The file itself. Item attachments are public; any other stored file (a case material, a
   // stored licence) goes only to the account it belongs to. Every refusal is the same 404, so
-  // that nobody learns which ids exist: the id is read here, not by declared rules, whose
-  // refusal would be an answer of 200.
-  defineAction(app, '/mobile/onlineService/attachDownload.action', { style: 'data' }, (request, _query, reply) => {
-    const notFound = () => reply.code(404).send(refusal('data', messages.notFound));
-    const query = readQuery(request.query, { id: { max: 64, required: true, pattern: patterns.id } });
-    if (!query.ok) return notFound();
-    const file = app.files.get(query.values.id);
-    if (!file) return notFound();
-    const mine = file.accountId !== null && file.accountId === request.session.accountId;
-    if (!mine && !app.repos.files.isPublic(file.id)) return notFound();
-    if (!app.files.exists(file)) {
-      request.log.warn({ fileId: file.id }, 'stored file missing on disk');
-      return notFound();
-    }
-    return sendStoredFile(reply, file, app.files.pathOf(file));
-  });
+  // that nobody learns which ids exist (a file route: a malformed id is a 404 as well).
+  defineAction(
+    app,
+    '/mobile/onlineService/attachDownload.action',
+    { style: 'data', file: true, query: { id: { max: 64, required: true, pattern: patterns.id } } },
+    (request, query, reply) => {
+      const notFound = () => reply.code(404).send(refusal('data', messages.notFound));
+      const file = app.files.get(query.id);
+      if (!file) return notFound();
+      const mine = file.accountId !== null && file.accountId === request.session.accountId;
+      if (!mine && !app.repos.files.isPublic(file.id)) return notFound();
+      if (!app.files.exists(file)) {
+        request.log.warn({ fileId: file.id }, 'stored file missing on disk');
+        return notFound();
+      }
+      return sendStoredFile(reply, file, app.files.pathOf(file));
+    },
+  );
 }
