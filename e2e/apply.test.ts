@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { demo, expect, saveScreenshot, test, TEST_CAPTCHA, waitForSplash } from './support';
 
-// An online application as a citizen makes it from a phone: the item list, the login, the
-// applicant record, two photographed materials (one deleted again), the submission with the
+// An online application as a citizen makes it from a phone: the search, the details, the login,
+// the applicant record, two photographed materials (one deleted again), the submission with the
 // verification code, the case number, and the progress query of that number.
 
 const win = (page: Page, id: string): Locator => page.locator(`[data-window-id="${id}"]`);
@@ -90,10 +90,60 @@ async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.van-toast', { hasText: text }).first()).toBeVisible();
 }
 
-/** Home search → a row's swipe action "在线申办" → the login → step 1 of that item. */
-async function startApplication(page: Page): Promise<{ itemName: string }> {
+interface SeededItem {
+  id: number;
+  name: string;
+}
+
+/**
+ * An item of the city that takes applications online and shows its progress, with at least two
+ * documents to bring, whose name finds no other item.
+ */
+function seededItem(): SeededItem {
+  const db = new Database(path.join(process.env.PORTAL_DATA_DIR!, 'portal.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare(
+        `SELECT i.id, i.name FROM service_items i
+         WHERE i.is_valid = '1' AND i.division_code = '990100' AND i.provide_apply = '1' AND i.provide_process = '1'
+           AND (SELECT count(*) FROM item_documents d WHERE d.item_id = i.id AND d.copies NOT IN ('', '0')) >= 2
+           AND (SELECT count(*) FROM service_items o WHERE o.name LIKE '%' || i.name || '%') = 1
+         ORDER BY i.sort_order LIMIT 1`,
+      )
+      .get() as SeededItem | undefined;
+    if (!row) throw new Error('the seed holds no item to apply for online with two documents');
+    return row;
+  } finally {
+    db.close();
+  }
+}
+
+async function openHall(page: Page): Promise<void> {
   await page.goto('/');
   await waitForSplash(page);
+}
+
+/** The home search for the item's name, then a tap on its row: the item's details. */
+async function openDetails(page: Page, item: SeededItem): Promise<Locator> {
+  const box = win(page, 'main').locator('#search');
+  if (!(await box.isVisible())) {
+    // back on the item list: its row again
+    await win(page, 'itemQuery').locator('[data-test="item-row"]', { hasText: item.name }).click();
+  } else {
+    await box.fill(item.name);
+    await box.press('Enter');
+    const row = win(page, 'itemQuery').locator('[data-test="item-row"]', { hasText: item.name });
+    await expect(row).toHaveCount(1);
+    await row.click();
+  }
+  const details = win(page, 'itemInfo');
+  await expect(details).toBeVisible();
+  await expect(details.locator('[data-test="title"]')).toHaveText(item.name);
+  return details;
+}
+
+/** A home search for "备案", then the swipe action "在线申办" of the first row that offers it. */
+async function swipeToApply(page: Page): Promise<string> {
   const box = win(page, 'main').locator('#search');
   await box.fill('备案');
   await box.press('Enter');
@@ -108,7 +158,11 @@ async function startApplication(page: Page): Promise<{ itemName: string }> {
   for (const x of [280, 240, 200, 160, 120]) await row.dispatchEvent('touchmove', { touches: at(x), targetTouches: at(x), changedTouches: at(x) });
   await row.dispatchEvent('touchend', { touches: [], targetTouches: [], changedTouches: at(120) });
   await row.locator('[data-test="item-apply"]').click();
+  return itemName;
+}
 
+/** The login that "在线申办" asks for, which goes on with step 1 of the item. */
+async function logInToApply(page: Page, itemName: string): Promise<Locator> {
   const login = win(page, 'login');
   await expect(login).toBeVisible();
   await login.locator('#account').fill(demo.person.loginName);
@@ -121,7 +175,7 @@ async function startApplication(page: Page): Promise<{ itemName: string }> {
   await expect(step1).toBeVisible();
   await expect(step1.locator('[data-test="item-name"]')).toHaveText(itemName);
   await expect(step1.locator('#person_applicantName')).toHaveValue(demo.person.userName);
-  return { itemName };
+  return step1;
 }
 
 /** "上传文件" of a row, from the gallery, with a photograph. */
@@ -183,20 +237,13 @@ async function doubleText(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.documentElement.style.removeProperty('zoom'));
 }
 
-/** Shows the progress query as the catalogue list's "进度" does (without the event). */
-async function openQuery(page: Page): Promise<Locator> {
-  // the screens that lead to the query (item details, personal space) are not built yet: the
-  // query window, created ahead by the item list, is brought forward as the window system does
-  await page.locator('[data-window-id="declareQuery"]').evaluate((el: HTMLElement) => {
-    el.style.display = 'block';
-    el.style.zIndex = '999999';
-  });
-  return win(page, 'declareQuery');
-}
-
 test.describe('an online application', () => {
-  test('from the item list to a submitted case, whose number the progress query finds', async ({ page }) => {
-    const { itemName } = await startApplication(page);
+  test('search → details → "在线申办" → login → the three steps → a case number the progress query finds', async ({ page }) => {
+    const item = seededItem();
+    await openHall(page);
+    const details = await openDetails(page, item);
+    await details.locator('[data-test="apply"]').click();
+    await logInToApply(page, item.name);
     await screenshot(page, 'apply-step1');
     await doubleText(page, 'apply-step1-200-percent');
     const step2 = await materials(page);
@@ -206,14 +253,22 @@ test.describe('an online application', () => {
     await expect(step3.locator('[data-test="result"]')).toContainText('操作成功!');
     const caseId = (await step3.locator('[data-test="case-id"]').textContent())!.trim();
     expect(caseId).toMatch(/^Cczf-Aplpre-\d{8}\d{12}$/);
-    await expect(step3.locator('[data-test="item-name"]')).toHaveText(itemName);
+    await expect(step3.locator('[data-test="item-name"]')).toHaveText(item.name);
     await screenshot(page, 'apply-step3-submitted');
-
     await doubleText(page, 'apply-step3-submitted-200-percent');
 
-    const query = await openQuery(page);
+    // the back arrow ends the application where it began: the item list
+    await step3.locator('[data-test="back"]').click();
+    await expect(step3).toHaveCount(0);
+    await expect(win(page, 'itemInfo')).toBeHidden();
+    await expect(win(page, 'declareSecondStep')).toBeHidden();
+    await expect(win(page, 'itemQuery')).toBeVisible();
+
+    // the details' "查询进度" opens the query with the number's prefix
+    await (await openDetails(page, item)).locator('[data-test="process"]').click();
+    const query = win(page, 'declareQuery');
     await expect(query).toBeVisible();
-    await query.locator('[data-test="refresh-code"]').click();
+    await expect(query.locator('#caseId')).toHaveValue('Cczf-Aplpre-');
     await imageLoaded(query);
     await query.locator('#caseId').fill(caseId);
     await query.locator('#checkCode').fill(TEST_CAPTCHA);
@@ -221,7 +276,7 @@ test.describe('an online application', () => {
     const result = query.locator('[data-test="result"]');
     await expect(result).toBeVisible();
     await expect(result.locator('[data-test="caseId"]')).toHaveText(caseId);
-    await expect(result.locator('[data-test="serviceName"]')).toHaveText(itemName);
+    await expect(result.locator('[data-test="serviceName"]')).toHaveText(item.name);
     await expect(result.locator('[data-test="status"]')).toHaveText('未受理');
     await expect(query.locator('[data-test="not-found"]')).toBeHidden();
     await screenshot(page, 'apply-query-found');
@@ -229,7 +284,8 @@ test.describe('an online application', () => {
   });
 
   test('a wrong verification code: the failure is shown, not "操作成功!", and "返回修改" leads back to the materials', async ({ page }) => {
-    await startApplication(page);
+    await openHall(page);
+    await logInToApply(page, await swipeToApply(page));
     const step2 = await materials(page);
     const step3 = await submit(page, step2, 'ZZZZ');
     const failure = step3.locator('[data-test="failure"]');
