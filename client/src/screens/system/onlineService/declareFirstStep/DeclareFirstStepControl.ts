@@ -102,7 +102,8 @@ export function createDeclareFirstStepState(): DeclareFirstStepState {
 /** What the page asks of the screen; each runs as a task on the screen's thread. */
 export interface DeclareFirstStepOps {
   /** Typing edits a box at once (not as a task). */
-  edit(form: 'person' | 'corp', field: string, value: string): void;
+  editPerson(field: keyof PersonForm, value: string): void;
+  editCorp(field: keyof CorpForm, value: string): void;
   next(): void;
   cancel(): void;
   pickFoundingTime(): void;

@@ -12,9 +12,11 @@ export default defineHallScreen<'declareFirstStep'>((ctx) => {
   ctx.mount(DeclareFirstStepPage, {
     state,
     ops: bindOps(ctx, {
-      edit: immediate((form: 'person' | 'corp', field: string, value: string) => {
-        if (form === 'person') state.person[field as keyof PersonForm] = value ?? '';
-        else state.corp[field as keyof CorpForm] = value ?? '';
+      editPerson: immediate((field: keyof PersonForm, value: string) => {
+        state.person[field] = value ?? '';
+      }),
+      editCorp: immediate((field: keyof CorpForm, value: string) => {
+        state.corp[field] = value ?? '';
       }),
       next: DeclareFirstStepControl.doNextBtnClick,
       cancel: DeclareFirstStepControl.cancel,
