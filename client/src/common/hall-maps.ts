@@ -79,5 +79,5 @@ export interface HallEvents {
   innerTemplate: { initData: { title: string } };
   onlineService: { initData: Record<string, unknown> };
   itemForCatalog: { initData: { catalogCode?: string; title?: string; [member: string]: unknown } };
-  indexToOrgPowerResList: { toOrgPowerResList: { batchLevel: string; orgName: string; fc: string; title: string } };
+  indexToOrgPowerResList: { toOrgPowerResList: { batchLevel: string; orgName: string; title: string } };
 }
