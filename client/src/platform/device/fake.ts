@@ -9,6 +9,8 @@ export class FakeDevice implements DeviceService {
   splashClosed = 0;
   fullscreenLeft = 0;
   portraitLocks = 0;
+  /** The address the client is opened with. */
+  address = 'http://localhost/';
 
   deviceId(): string {
     return 'test-device-0001';
@@ -27,6 +29,9 @@ export class FakeDevice implements DeviceService {
   }
   exitFullscreen(): void {
     this.fullscreenLeft++;
+  }
+  launchAddress(): string {
+    return this.address;
   }
   lockPortrait(): void {
     this.portraitLocks++;

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { defineHallScreen, PAGES, StoreKeys, type DivisionSelector, type HallContext } from '../../common';
 import { ABOVE_TABS } from '../../common/pages';
+import { followStartLink, parseStartLink } from '../../common/start-link';
 import IndexPage from './IndexPage.vue';
 
 export interface LaunchState {
@@ -67,4 +68,6 @@ export default defineHallScreen((ctx) => {
   // searches and taps reach these before anyone opens them
   ctx.windows.preload('itemQuery', PAGES.itemQuery, AHEAD_STYLE);
   ctx.windows.preload('itemInfo', PAGES.itemInfo, AHEAD_STYLE);
+  // a published link opens the client on a catalogue's list or on the interaction screen
+  followStartLink(ctx, parseStartLink(ctx.device.launchAddress()));
 });
