@@ -9,7 +9,7 @@ export type StartLink = { kind: 'catalog'; catalogCode: string } | { kind: 'inte
 
 const NAVIGATE_PATH = '/mobile/onlineService/navigateCorpForMobile.action';
 /** The title of a list whose catalogue the portal does not know. */
-export const UNKNOWN_CATALOGUE_TITLE = '事项目录';
+const UNKNOWN_CATALOGUE_TITLE = '事项目录';
 const CATALOG_STYLE = { ...ABOVE_TABS, popGesture: 'hide' } as const;
 // codes are short; anything longer is no catalogue code
 const MAX_CODE = 64;

@@ -4,13 +4,13 @@ import { refusal } from '../http/answers.js';
 import { patterns, readQuery } from '../http/query.js';
 
 // The dictionaries that name the batches and the power types.
-export const BATCH_DICTIONARY = 'dicBatchLevel';
-export const POWER_TYPE_DICTIONARY = 'dicPowerListItemType';
+const BATCH_DICTIONARY = 'dicBatchLevel';
+const POWER_TYPE_DICTIONARY = 'dicPowerListItemType';
 // the index asks for every batch of the dictionary at once
 const MAX_BATCHES = 50;
 const batchList = /^[A-Za-z0-9_-]+(,[A-Za-z0-9_-]+)*$/;
 
-export const powerListMessages = {
+const powerListMessages = {
   tooManyBatches: `批次（batchLevel）过多（最多${MAX_BATCHES}个）`,
   unknownBatch: (code: string) => `未知的公布批次：${code}`,
   unknownDepartment: (name: string) => `未知的部门：${name}`,

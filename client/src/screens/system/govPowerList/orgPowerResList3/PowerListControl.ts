@@ -3,16 +3,16 @@ import { decodeDicDataList } from '../../../../common/answers/dic-data-list';
 import { decodeServMap, type PowerEntry } from '../../../../common/answers/power-lists';
 import { DIC_INNER_PATH } from '../../../../common/dictionaries';
 
-export const ORG_POWER_PATH = '/mobile/govPowerList/orgPowerResList.action';
+const ORG_POWER_PATH = '/mobile/govPowerList/orgPowerResList.action';
 /** A pull on a pane shows its indicator this long; nothing is reloaded. */
-export const PULL_INDICATOR_MS = 1000;
+const PULL_INDICATOR_MS = 1000;
 
 export interface PowerRow extends PowerEntry {
   /** The row's heading: its position in the pane, a full stop, a no-break space, a space, the name. */
   heading: string;
 }
 
-export interface PowerPane {
+interface PowerPane {
   /** The tab label: the power type's name. */
   label: string;
   /** The badge: the number of powers listed. */
@@ -50,11 +50,10 @@ export interface ToOrgPowerResList {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
-export function rowsOf(entries: readonly PowerEntry[]): PowerRow[] {
+function rowsOf(entries: readonly PowerEntry[]): PowerRow[] {
   return entries.map((e, i) => ({ ...e, heading: `${i + 1}.\u00a0 ${e.powerItemName}` }));
 }
 
-export type PowerListControl = ReturnType<typeof createPowerListControl>;
 
 /** One department's powers and responsibilities, a tab per power type. */
 export function createPowerListControl(ctx: HallContext, state: OrgPowerResListState) {

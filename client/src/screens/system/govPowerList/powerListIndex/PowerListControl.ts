@@ -5,16 +5,16 @@ import { DIC_INNER_PATH } from '../../../../common/dictionaries';
 import { ABOVE_TABS, ORG_POWER_WINDOW_ID } from '../../../../common/pages';
 import type { WaitingHandle } from '../../../../platform/feedback/definitions';
 
-export const POWER_INDEX_PATH = '/mobile/govPowerList/powerListIndex.action';
+const POWER_INDEX_PATH = '/mobile/govPowerList/powerListIndex.action';
 /** The department list lies above the tabs; the back gesture hides it for the next department. */
-export const ORG_POWER_STYLE = { ...ABOVE_TABS, popGesture: 'hide' } as const;
+const ORG_POWER_STYLE = { ...ABOVE_TABS, popGesture: 'hide' } as const;
 
 export interface OrgButton {
   batchLevel: string;
   orgName: string;
 }
 
-export interface BatchGroup {
+interface BatchGroup {
   /** The collapsible row's name: the batch's position in the dictionary. */
   name: string;
   dataName: string;
@@ -38,7 +38,6 @@ export interface PowerListIndexOps {
 
 const hidden = (entry: DicDataEntry) => entry.isValid === '0';
 
-export type PowerListControl = ReturnType<typeof createPowerListControl>;
 
 /** The power list index: departments by publication batch, each opening its power list. */
 export function createPowerListControl(ctx: HallContext, state: PowerListIndexState) {

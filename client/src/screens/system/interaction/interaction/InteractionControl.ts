@@ -2,10 +2,10 @@ import { PAGES, type HallContext } from '../../../../common';
 import { decodeInteractionOrgs } from '../../../../common/answers/interaction-orgs';
 import { ABOVE_TABS } from '../../../../common/pages';
 
-export const SELECT_ORG_PATH = '/mobile/interaction/selectOrgList.action';
+const SELECT_ORG_PATH = '/mobile/interaction/selectOrgList.action';
 /** The department list is asked for this long after the screen is ready. */
-export const ORG_LIST_DELAY_MS = 300;
-export const INCOMPLETE_QUERY = '请将查询条件填写完整';
+const ORG_LIST_DELAY_MS = 300;
+const INCOMPLETE_QUERY = '请将查询条件填写完整';
 
 export interface SelectOption {
   value: string;
@@ -62,7 +62,6 @@ export interface InteractionOps {
 /** Screens this client does not hold; their pages say so and lead back. */
 const OUTSIDE = PAGES.doAdviceComplaint;
 
-export type InteractionControl = ReturnType<typeof createInteractionControl>;
 
 /** The interaction screen: four entries and the query form with its department list. */
 export function createInteractionControl(ctx: HallContext, state: InteractionState) {

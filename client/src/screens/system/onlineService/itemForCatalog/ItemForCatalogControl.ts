@@ -2,9 +2,9 @@ import { PAGES, StoreKeys, type HallContext } from '../../../../common';
 import { decodeCatalogItems, type CatalogItem } from '../../../../common/answers/catalog-items';
 import { ABOVE_TABS } from '../../../../common/pages';
 
-export const ITEM_FOR_CATALOG_PATH = '/mobile/onlineService/itemForCatalog.action';
+const ITEM_FOR_CATALOG_PATH = '/mobile/onlineService/itemForCatalog.action';
 /** The catalogue list always asks the city's hall. */
-export const CATALOG_HALL = '990100';
+const CATALOG_HALL = '990100';
 export const PANE_LABELS = ['全部事项', '地市级事项', '区县级事项'] as const;
 /** The authority level each pane lists: all, city-level, county-level. */
 const PANE_LEVELS = ['', '3', '4'] as const;
@@ -76,7 +76,6 @@ export function pagerEnabled(pane: Pick<CatalogPane, 'pageNumber' | 'totalPage'>
   return { first: back, prev: back, next: on, last: on };
 }
 
-export type ItemForCatalogControl = ReturnType<typeof createItemForCatalogControl>;
 
 /** The catalogue item list: one catalogue's items a page at a time, with shortcut links. */
 export function createItemForCatalogControl(ctx: HallContext, state: ItemForCatalogState) {
