@@ -18,7 +18,6 @@ export interface OutsideClientOps {
   back(): void;
 }
 
-
 /** A screen that this client does not hold: it says so and leads back. */
 export function createOutsideClientControl(ctx: HallContext) {
   return {
