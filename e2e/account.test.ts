@@ -78,7 +78,10 @@ async function registerByRequests(request: APIRequestContext, loginName: string,
   // the session's verification code
   expect((await request.get(`/mobile/portalHome/verifyCode.action?${Date.now()}`)).ok()).toBe(true);
   const sms = (await (await request.post(`/mobile/portalHome/phoneCode.action?mobile=${mobile}`)).json()) as { status: string; vcode: string };
-  expect(sms.status).toBe('success');
+  // the answer carries no code: only the outbox (the phone) has it
+  expect(sms).toEqual({ status: 'success', vcode: '' });
+  const phoneCode = latestSmsCode(mobile, 'register');
+  expect(phoneCode).toMatch(/^\d{6}$/);
   const record = {
     loginName,
     password,
@@ -89,7 +92,7 @@ async function registerByRequests(request: APIRequestContext, loginName: string,
     birthday: '1990-1-1',
     phone: '',
     mobile,
-    phoneCode: sms.vcode,
+    phoneCode,
     email: '',
     address: '',
     businessLicence: '',

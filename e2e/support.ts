@@ -10,7 +10,7 @@ export { demo, TEST_CAPTCHA } from './demo';
 
 const screenshotDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'screenshots');
 
-export function portalUrl(): string {
+function portalUrl(): string {
   const url = process.env.PORTAL_URL;
   if (!url) throw new Error('PORTAL_URL is not set: the global setup did not start the portal');
   return url;

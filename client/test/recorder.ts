@@ -1,4 +1,4 @@
-import { defineHallScreen } from '../src/common';
+import type { ScreenDefinition } from '../src/platform/screen';
 
 /** A call or event that reached a stand-in screen. */
 export interface Reached {
@@ -15,7 +15,9 @@ export interface Reached {
  */
 export function standIn(log: Reached[] | ((r: Reached) => void), controllers: readonly string[], events: readonly string[] = []) {
   const record = typeof log === 'function' ? log : (r: Reached) => void log.push(r);
-  return defineHallScreen((ctx) => {
+  // the runtime's own context: a stand-in answers to any name, as the screen it replaces does
+  const page: ScreenDefinition = {
+    setup(ctx) {
     for (const name of controllers) {
       const ops = new Proxy(
         {},
@@ -27,7 +29,9 @@ export function standIn(log: Reached[] | ((r: Reached) => void), controllers: re
       ctx.expose(name, ops);
     }
     for (const event of events) ctx.on(event, (payload) => record({ screen: ctx.id, name: event, args: [payload], event: true }));
-  });
+    },
+  };
+  return page;
 }
 
 /** What a recorder screen received: [window id, operation or "event:<name>", ...arguments]. */

@@ -1,6 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { systemClock, type Clock } from './clock.js';
 import type { PortalConfig } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { createRepositories, type Repositories } from './db/repos/index.js';
@@ -14,15 +15,19 @@ import divisionRoutes from './routes/division.js';
 import onlineServiceRoutes from './routes/onlineService.js';
 import portalHomeRoutes from './routes/portalHome.js';
 import verifyCodeRoutes from './routes/verifyCode.js';
+import { createServices, type Services } from './services/index.js';
 import { routeStyle } from './security/guards.js';
 import { requestForLog } from './security/log-redaction.js';
-import { sessions, type SessionClock } from './security/sessions.js';
+import { sessions } from './security/sessions.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: PortalConfig;
     db: Db;
     repos: Repositories;
+    services: Services;
+    // the one clock: whatever reads the time takes it from here
+    clock: Clock;
     files: FileStore;
   }
 }
@@ -30,14 +35,15 @@ declare module 'fastify' {
 export interface BuildOptions {
   // an open database to use (tests); otherwise the configured file is opened and closed with the app
   db?: Db;
-  clock?: SessionClock;
+  // the time of sessions, codes, limits and records (tests move it); the system's by default
+  clock?: Clock;
   // extra logger options, e.g. a stream for tests
   logger?: boolean | Record<string, unknown>;
 }
 
 // The client's pages may use only what they bring: own scripts, styles and images, plus data:
 // and blob: URLs for pictures taken and files downloaded.
-export const contentSecurityPolicy = [
+const contentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
@@ -102,11 +108,14 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
 
   const ownsDb = options.db === undefined;
   const db = options.db ?? openDatabase(config.databaseFile);
-  const repos = createRepositories(db);
+  const clock = options.clock ?? systemClock;
+  const repos = createRepositories(db, clock);
   app.decorate('config', config);
+  app.decorate('clock', clock);
   app.decorate('db', db);
   app.decorate('repos', repos);
-  app.decorate('files', createFileStore(config.dataDir, repos.files));
+  app.decorate('services', createServices(db, repos, clock));
+  app.decorate('files', createFileStore(config.dataDir, repos.files, clock));
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   if (config.captcha.fixedCode !== null) {
@@ -168,11 +177,7 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
     },
     throwFileSizeLimit: true,
   });
-  await app.register(sessions, {
-    repo: repos.sessions,
-    config: config.session,
-    ...(options.clock ? { clock: options.clock } : {}),
-  });
+  await app.register(sessions, { repo: repos.sessions, config: config.session, clock });
 
   // One line per route module (`/mobile/<module>/…`).
   await app.register(verifyCodeRoutes);

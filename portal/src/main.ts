@@ -3,10 +3,12 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildPortal } from './app.js';
 import { ConfigError, loadConfig, type PortalConfig } from './config.js';
-import { isSeeded, openDatabase } from './db/database.js';
+import { openDatabase, type Db } from './db/database.js';
 import { createRepositories } from './db/repos/index.js';
 import { seedCity } from './db/seed/index.js';
 import { createFileStore } from './files/store.js';
+
+const isSeeded = (db: Db): boolean => createRepositories(db).divisions.seeded();
 
 const usage = `Usage: tsx src/main.ts <command> [options]
 

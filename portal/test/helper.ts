@@ -8,7 +8,8 @@ import { openDatabase, type Db } from '../src/db/database.js';
 import { createRepositories } from '../src/db/repos/index.js';
 import { seedCity, type SeedOptions } from '../src/db/seed/index.js';
 import { createFileStore } from '../src/files/store.js';
-import { startSession, type SessionClock } from '../src/security/sessions.js';
+import type { Clock } from '../src/clock.js';
+import { startSession } from '../src/security/sessions.js';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -24,7 +25,7 @@ export interface TestPortalOptions {
   // false: an empty database; otherwise seed options (the full city with demo accounts by default)
   seed?: false | Partial<SeedOptions>;
   config?: Partial<PortalConfig>;
-  clock?: SessionClock;
+  clock?: Clock;
 }
 
 // A portal on an in-memory database with its files in a fresh temporary folder.
@@ -54,7 +55,7 @@ export async function buildTestPortal(options: TestPortalOptions = {}): Promise<
 export function loginCookie(portal: TestPortal, loginName: string): string {
   const account = portal.app.repos.accounts.byLoginName(loginName);
   if (!account) throw new Error(`no account ${loginName}`);
-  const token = startSession(portal.app.repos.sessions, account.id);
+  const token = startSession(portal.app.repos.sessions, account.id, portal.app.clock.now());
   return `${portal.config.session.cookieName}=${token}`;
 }
 

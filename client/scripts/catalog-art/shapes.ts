@@ -83,7 +83,7 @@ export const heart = (cx: number, cy: number, s: number, fill: string): string =
   );
 
 // Shield about 2s wide and 2.3s tall, centred on (cx, cy).
-export const shieldPath = (cx: number, cy: number, s: number): string => {
+const shieldPath = (cx: number, cy: number, s: number): string => {
   const x = (v: number): string => num(cx + v * s);
   const y = (v: number): string => num(cy + v * s);
   return (
@@ -113,10 +113,10 @@ export const check = (cx: number, cy: number, s: number, color: string, width: n
     width,
   );
 
-export const plus = (cx: number, cy: number, s: number, color: string, width: number): string =>
+const plus = (cx: number, cy: number, s: number, color: string, width: number): string =>
   line(`M${num(cx - s)} ${num(cy)} H${num(cx + s)} M${num(cx)} ${num(cy - s)} V${num(cy + s)}`, color, width);
 
-export const cross = (cx: number, cy: number, s: number, color: string, width: number): string =>
+const cross = (cx: number, cy: number, s: number, color: string, width: number): string =>
   line(
     `M${num(cx - s)} ${num(cy - s)} L${num(cx + s)} ${num(cy + s)} M${num(cx + s)} ${num(cy - s)} L${num(cx - s)} ${num(cy + s)}`,
     color,
@@ -328,7 +328,7 @@ export const hand = (fill: string): string =>
   );
 
 // Airplane seen from above, nose up, about 2s tall.
-export const plane = (cx: number, cy: number, s: number, fill: string, rotate = 45): string =>
+const plane = (cx: number, cy: number, s: number, fill: string, rotate = 45): string =>
   group(
     `translate(${num(cx)} ${num(cy)}) rotate(${num(rotate)}) scale(${num(s)})`,
     path(
@@ -363,8 +363,8 @@ export type BadgeKind =
   | 'umbrella'
   | 'wave';
 
-export const BADGE_X = 95;
-export const BADGE_Y = 95;
+const BADGE_X = 95;
+const BADGE_Y = 95;
 
 export const badge = (kind: BadgeKind, p: Palette): string => {
   const x = BADGE_X;

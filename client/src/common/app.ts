@@ -2,15 +2,16 @@ import type { ScreenContext } from '../platform/screen';
 import type { KeyValueStore } from '../platform/store/definitions';
 import type { Extras, ShowAnimation, WindowStyle } from '../platform/windows/definitions';
 import { readJson, writeJson } from './dictionaries';
+import type { HallCalls, HallEvents } from './hall-maps';
 import { ABOVE_TABS, PAGES } from './pages';
-import { isRecord } from './answers';
+import { isRecord } from './readers';
 
 /** Store keys of the account module; they lie beside the shared table and never hold a password. */
 export const APP_STATE_KEY = 'appAccountState';
 export const APP_SETTINGS_KEY = 'appAccountSettings';
 
-export const ACCOUNT_TOO_SHORT = '账号最短为 4个字符';
-export const PASSWORD_TOO_SHORT = '密码最短为 6 个字符';
+const ACCOUNT_TOO_SHORT = '账号最短为 4个字符';
+const PASSWORD_TOO_SHORT = '密码最短为 6 个字符';
 const MIN_ACCOUNT = 4;
 const MIN_PASSWORD = 6;
 
@@ -20,20 +21,20 @@ export interface LoginInfo {
 }
 
 /** The module's record of the account that last signed in on this client. */
-export interface AccountState {
+interface AccountState {
   account: string;
   /** A token for an automatic login; this portal hands out none. */
   token?: string;
 }
 
-export interface AccountSettings {
+interface AccountSettings {
   autoLogin: boolean;
   /** An unlock pattern for the automatic login; this client sets none. */
   gestures?: string;
 }
 
 /** Calls back with nothing when all is well, or with the message to show. */
-export type AccountCallback = (error?: string) => void;
+type AccountCallback = (error?: string) => void;
 
 export interface AccountModule {
   /** Input checks of a login, then the account's record; the callback gets the first fault. */
@@ -65,13 +66,13 @@ export function createAccountModule(store: KeyValueStore): AccountModule {
       callback();
     },
     getState() {
-      const state = readJson<unknown>(store, APP_STATE_KEY);
+      const state = readJson(store, APP_STATE_KEY);
       return isRecord(state) && typeof state.account === 'string'
         ? { account: state.account, ...(typeof state.token === 'string' ? { token: state.token } : {}) }
         : null;
     },
     getSettings() {
-      const saved = readJson<unknown>(store, APP_SETTINGS_KEY);
+      const saved = readJson(store, APP_SETTINGS_KEY);
       const settings: AccountSettings = { autoLogin: isRecord(saved) && saved.autoLogin === true };
       if (isRecord(saved) && typeof saved.gestures === 'string') settings.gestures = saved.gestures;
       return settings;
@@ -89,7 +90,7 @@ export function createAccountModule(store: KeyValueStore): AccountModule {
 export type AccountScreenId = 'login' | 'register' | 'registerAgreement' | 'forgetPassword' | 'resetPassword';
 
 /** The login, registration and password screens lie above the tabs; a swipe back hides them. */
-export const ACCOUNT_SCREEN_STYLE: WindowStyle = { ...ABOVE_TABS, popGesture: 'hide' };
+const ACCOUNT_SCREEN_STYLE: WindowStyle = { ...ABOVE_TABS, popGesture: 'hide' };
 
 /**
  * Opens an account screen sliding in from the right (or as asked). With `fresh`, a window of that
@@ -135,7 +136,7 @@ export function refreshOnReturn(ctx: Pick<ScreenContext, 'on'>, refresh: () => v
  * visible beneath it holds an image whose code the portal no longer keeps, so it loads a new one.
  * (A hidden one loads its own when it is shown again, see refreshOnReturn.)
  */
-export function refreshLoginBeneath(ctx: Pick<ScreenContext, 'windows' | 'call'>): void {
+export function refreshLoginBeneath(ctx: Pick<ScreenContext<HallCalls, HallEvents>, 'windows' | 'call'>): void {
   const login = ctx.windows.getById('login');
   if (login?.visible) ctx.call('login', 'refreshVerifyCode');
 }

@@ -1,12 +1,15 @@
+import { listOf, recordOf } from './readers';
 import type { DictEntry } from './types';
 
 // Codes compare as texts: "1" matches 1. The last matching entry wins.
 function lastMatch<T>(list: unknown, code: unknown, key: keyof T & string, name: keyof T & string): string | undefined {
+  const entries = listOf(list);
   // an absent code names no entry, not one that lacks its code
-  if (!Array.isArray(list) || code === null || code === undefined) return undefined;
+  if (!entries || code === null || code === undefined) return undefined;
   let found: string | undefined;
-  for (const entry of list as T[]) {
-    const own = entry ? entry[key] : undefined;
+  for (const item of entries) {
+    const entry = recordOf(item);
+    const own = entry[key];
     if (own !== null && own !== undefined && String(own) === String(code)) {
       const v = entry[name];
       found = v === null || v === undefined ? undefined : String(v);

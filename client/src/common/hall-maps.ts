@@ -1,9 +1,11 @@
 import type { ShowAnimation } from '../platform/windows/definitions';
 import type { LoginAnswer, OrgEntry } from './types';
 
-/** Every cross-screen call of the client: receiver window id → operation → arguments. */
+/**
+ * Every cross-screen call of the client: receiver window id → operation → arguments. A new screen
+ * adds what it offers here; a call to anything not listed fails the type check.
+ */
 export interface HallCalls {
-  [windowId: string]: Record<string, unknown[]>;
   'tab-webview-main': {
     // the home screen's entries hand the animation that brings the container up
     doGetTitle: [title: string, data?: LoginAnswer | null, animation?: ShowAnimation];
@@ -17,6 +19,8 @@ export interface HallCalls {
     openMenu: [];
     closeMenu: [];
   };
+  // a login screen beneath an account screen loads a new image when that screen is left
+  login: { refreshVerifyCode: [] };
   myHomePage: { 'HomePageControl.init': [data: LoginAnswer] };
   userInfo: { 'UserInfoControl.init': [data: LoginAnswer] };
   onlineService: { 'OnlineServiceControl.init': [] };
@@ -61,9 +65,11 @@ export interface DoSearchPayload {
   imgSrc?: string;
 }
 
-/** Every screen event of the client: receiver window id → event → payload. */
+/**
+ * Every screen event of the client: receiver window id → event → payload. A screen's own entry types
+ * its `on`; the window's own events (show, hide, maskClick) need no entry.
+ */
 export interface HallEvents {
-  [windowId: string]: Record<string, object>;
   'tab-webview-main': { gohome: Record<string, never> };
   itemQuery: {
     doSearch: DoSearchPayload;
@@ -81,3 +87,8 @@ export interface HallEvents {
   itemForCatalog: { initData: { catalogCode?: string; title?: string; [member: string]: unknown } };
   indexToOrgPowerResList: { toOrgPowerResList: { batchLevel: string; orgName: string; title: string } };
 }
+
+type NoEvents = Record<never, never>;
+
+/** The events a screen may register handlers for, by its window id. */
+export type OwnEvents<Id extends string> = Id extends keyof HallEvents ? HallEvents[Id] : NoEvents;

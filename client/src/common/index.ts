@@ -12,7 +12,7 @@ import {
 } from './dictionaries';
 import { lookUpDict, lookUpDictList } from './dictionary-lookup';
 import { formatTime } from './format-time';
-import type { HallCalls, HallEvents } from './hall-maps';
+import type { HallCalls, HallEvents, OwnEvents } from './hall-maps';
 import { PAGES } from './pages';
 import { createPostData, type PostCallback } from './post-data';
 import { buildUrl, type QueryPair } from './query-string';
@@ -20,7 +20,7 @@ import { StoreKeys } from './store-keys';
 import type { DictEntry, DivisionSelector } from './types';
 import { VG } from './vg';
 
-export const VERIFY_CODE_PATH = '/mobile/portalHome/verifyCode.action';
+const VERIFY_CODE_PATH = '/mobile/portalHome/verifyCode.action';
 
 /** The shared module as one screen sees it. */
 export interface Common {
@@ -41,12 +41,14 @@ export interface Common {
   /** Shows the divisions the last run stored, until the portal's list arrives. */
   showStoredDivisions(selector: DivisionSelector): void;
   initTemplates(name: string, header: string): void;
-  readJson<T>(key: string): T | null;
+  /** A stored JSON value, to be read by a decoder; null when absent or not JSON. */
+  readJson(key: string): unknown;
   writeJson(key: string, value: unknown): void;
   readonly VG: VG;
 }
 
-export type HallContext = ScreenContext<HallCalls, HallEvents> & { readonly common: Common };
+/** The context of a hall screen: calls and events typed by the maps, `on` by the screen's own id. */
+export type HallContext<Id extends string = ''> = ScreenContext<HallCalls, HallEvents, OwnEvents<Id>> & { readonly common: Common };
 
 export function createCommon(ctx: ScreenContext, base: string = configuredUrl): Common {
   const postData = createPostData(ctx);
@@ -77,21 +79,34 @@ export function createCommon(ctx: ScreenContext, base: string = configuredUrl): 
   };
 }
 
-/** Defines a screen of the hall: its setup receives the context with `common` bound to it. */
-export function defineHallScreen(setup: (ctx: HallContext) => void): ScreenDefinition<ScreenContext<any, any>> {
+/**
+ * Defines a screen of the hall: its setup receives the context with `common` bound to it. The type
+ * argument is the screen's window id, which types the events it may handle:
+ * `defineHallScreen<'itemQuery'>((ctx) => …)`.
+ */
+export function defineHallScreen<Id extends string = ''>(setup: (ctx: HallContext<Id>) => void): ScreenDefinition {
   return {
     setup(raw) {
-      const ctx = Object.assign(raw, { common: createCommon(raw) }) as HallContext;
+      // the runtime delivers by name at run time; the maps are what the type check holds screens to
+      const ctx = Object.assign(raw, { common: createCommon(raw) }) as HallContext<Id>;
       setup(ctx);
     },
   };
 }
 
 export { PAGES, StoreKeys };
-export { isRecord } from './answers';
-export { DicTypes, FALLBACK_DIVISION } from './store-keys';
-export { buildQuery, buildUrl, encodeOnce, encodeTwice, jsonRecord } from './query-string';
-export type { QueryPair } from './query-string';
-export { NETWORK_FAILURE, FAILURE_TITLE, FAILURE_BUTTON, fetchJson, showNetworkFailure, FORM_CONTENT_TYPE, REQUEST_TIMEOUT_MS } from './post-data';
+export * from './readers';
+export { bindOps, immediate } from '../platform/bind-ops';
+export { decodeLogin } from './answers/login';
+export { decodeMessage } from './answers/message';
+export { decodeAccountCheck } from './answers/account-check';
+export { decodePhoneCode } from './answers/phone-code';
+export { decodeLogout } from './answers/logout';
+export { decodeCatalogueList } from './answers/catalogue';
+export { decodeNavigate } from './answers/navigate';
+export { decodeHotServices } from './answers/hot-service';
+export { decodeItemQuery } from './answers/item-query';
+export { jsonRecord } from './query-string';
+export { fetchJson, showNetworkFailure } from './post-data';
 export type * from './types';
-export type { HallCalls, HallEvents, DoSearchPayload } from './hall-maps';
+export type { DoSearchPayload } from './hall-maps';

@@ -1,15 +1,16 @@
 import type { WaitingHandle } from '../platform/feedback/definitions';
 import type { ScreenContext } from '../platform/screen';
 
-export const NETWORK_FAILURE = '<网络连接失败，请重新尝试一下>';
-export const FAILURE_TITLE = '错误';
-export const FAILURE_BUTTON = 'OK';
-export const REQUEST_TIMEOUT_MS = 60000;
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+const NETWORK_FAILURE = '<网络连接失败，请重新尝试一下>';
+const FAILURE_TITLE = '错误';
+const FAILURE_BUTTON = 'OK';
+const REQUEST_TIMEOUT_MS = 60000;
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
-export type PostCallback = (answer: any) => void;
+/** Receives the parsed JSON answer as it came: a decoder of its kind reads it. */
+export type PostCallback = (answer: unknown) => void;
 
-export class RequestFailure extends Error {
+class RequestFailure extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'RequestFailure';

@@ -1,5 +1,5 @@
 /** How a query value travels: percent-encoded once, or twice for names the portal decodes twice. */
-export type Encoding = 'once' | 'twice';
+type Encoding = 'once' | 'twice';
 
 export type QueryPair = readonly [name: string, value: string | number | null | undefined, encoding?: Encoding];
 

@@ -1,4 +1,4 @@
-import { decodeCatalogueNames } from './answers/catalogue-list';
+import { decodeNavigate } from './answers/navigate';
 import type { HallContext } from './index';
 import { ABOVE_TABS, PAGES } from './pages';
 
@@ -41,7 +41,7 @@ export function followStartLink(ctx: HallContext, link: StartLink | null): void 
   // the list is titled with the catalogue's name, which the online approval answer holds
   const waiting = ctx.feedback.waiting();
   ctx.common.postData(ctx.common.url(NAVIGATE_PATH, [['divisionCode', '']]), '', (answer: unknown) => {
-    const found = decodeCatalogueNames(answer).find((c) => c.catalogCode === link.catalogCode);
+    const found = decodeNavigate(answer)?.catalogList.find((c) => c.catalogCode === link.catalogCode);
     ctx.windows.preload('itemForCatalog', PAGES.itemForCatalog, CATALOG_STYLE);
     // an unknown code still opens the list, which then shows its own empty state
     ctx.send('itemForCatalog', 'initData', { title: found?.catalogName || UNKNOWN_CATALOGUE_TITLE, catalogCode: link.catalogCode });

@@ -11,16 +11,5 @@ export const StoreKeys = {
   corpTypeList: 'corpTypeList',
 } as const;
 
-/** Dictionary type codes; each stored dictionary lives under its own type code. */
-export const DicTypes = {
-  submitDocumentFormat: 'dicSubmitDocumentFormat',
-  slzt: 'dicSLZT',
-  inspectionStatus: 'dicInspectionStatus',
-  caseStatus: 'dicCaseStatus',
-  batchLevel: 'dicBatchLevel',
-  powerListItemType: 'dicPowerListItemType',
-  homeMyFileType: 'dicHomeMyFileType',
-} as const;
-
 /** The division used when the portal names none. */
 export const FALLBACK_DIVISION = { value: '990100', label: '澄川市' } as const;

@@ -1,8 +1,8 @@
 import type { ScreenContext } from '../platform/screen';
 import type { WindowHandle } from '../platform/windows/definitions';
 
-export const VG_NO_OWN_ID = '该webview没设置id,无法使用该功能';
-export const VG_NO_TARGET = '找不到对应的webview,webviewDd:';
+const VG_NO_OWN_ID = '该webview没设置id,无法使用该功能';
+const VG_NO_TARGET = '找不到对应的webview,webviewDd:';
 
 type Reply = (value?: unknown) => void;
 type Callback = (value?: unknown) => void;
@@ -49,7 +49,7 @@ export class VG {
     if (!win || win.closed || !this.ctx.windows.getById(win.id)) throw new Error(VG_NO_TARGET);
     const args: unknown[] = [this.ownId, methodName, JSON.stringify(param === undefined ? null : param)];
     if (callback) args.push(this.pushCallback(callback));
-    (this.ctx.call as (t: string, n: string, ...a: unknown[]) => void)(win.id, 'VG._methodCalled', ...args);
+    this.ctx.call(win.id, 'VG._methodCalled', ...args);
   }
 
   _methodCalled(viewId: string, methodName: string, param: string, callbackKey?: string): void {
@@ -57,7 +57,7 @@ export class VG {
     const args: unknown[] = [arg];
     if (callbackKey) {
       const reply: Reply = (value) =>
-        (this.ctx.call as (t: string, n: string, ...a: unknown[]) => void)(viewId, 'VG._methodBacked', callbackKey, toJsonText(value));
+        this.ctx.call(viewId, 'VG._methodBacked', callbackKey, toJsonText(value));
       args.push(reply);
     }
     if (!this.ctx.invoke(methodName, args)) console.warn(`VG: no operation ${methodName}`);

@@ -3,9 +3,9 @@ import { startHall } from '../../test/harness';
 import { probePage, startProbe } from '../../test/probe';
 import type { ScreenContext, ScreenDefinition } from './screen';
 
-type Rec = { ctx?: ScreenContext<any, any>; log: unknown[] };
+type Rec = { ctx?: ScreenContext; log: unknown[] };
 
-function hallWith(defs: Record<string, ScreenDefinition<any> | null>) {
+function hallWith(defs: Record<string, ScreenDefinition | null>) {
   return startHall({ pages: defs });
 }
 
@@ -70,7 +70,7 @@ describe('cross-screen calls and events', () => {
     const b: Rec = { log: [] };
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const slow: ScreenDefinition<any> = {
+    const slow: ScreenDefinition = {
       setup: (ctx) => probePage(b, (c) => c.on('hello', (p) => b.log.push(['hello', p]))).setup(ctx),
     };
     const a: Rec = { log: [] };

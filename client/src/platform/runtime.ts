@@ -1,8 +1,11 @@
-import { createApp, type App, type Component } from 'vue';
-import type { FeedbackService, WaitingHandle } from './feedback/definitions';
+import type { App } from 'vue';
+import { createScreenFeedback } from './context/feedback';
+import { createScreenPages, type ScreenPages } from './context/mounting';
+import { createScreenTimers, type ScreenTimers } from './context/timers';
+import { createScreenWindows } from './context/windows';
 import type { PageLoader, PlatformServices, ScreenContext, ScreenDefinition } from './screen';
 import { microtaskScheduler, Thread, type Scheduler } from './threads/thread';
-import type { Extras, WindowHandle, WindowRef, WindowsApi, WindowStyle } from './windows/definitions';
+import type { Extras, WindowHandle, WindowStyle } from './windows/definitions';
 import { AppWindow, WindowManager } from './windows/manager';
 import type { WindowSurface } from './windows/surface';
 
@@ -28,10 +31,10 @@ interface Screen {
   handlers: Map<string, Handler[]>;
   back: (() => void) | null;
   menu: (() => void) | null;
-  timers: Set<number>;
-  intervals: Set<number>;
-  waitings: Set<WaitingHandle>;
-  apps: App[];
+  timers: ScreenTimers;
+  pages: ScreenPages;
+  /** Closes the waiting indicators the screen left open. */
+  closeWaitings: () => void;
 }
 
 function clone<T>(value: T): T {
@@ -96,9 +99,9 @@ export class Runtime {
     this.deliverCall(targetId, name, args);
   }
 
+  /** An event from outside any screen, as a screen would send it. */
   send(targetId: string, event: string, payload?: object): void {
-    const target = this.windows.get(targetId);
-    if (target) this.deliverEvent(target, event, payload === undefined ? {} : clone(payload));
+    this.sendEvent(targetId, event, payload);
   }
 
   contextOf(id: string): ScreenContext | null {
@@ -114,6 +117,12 @@ export class Runtime {
     }
     if (win.createdAhead) this.windows.hide(win, 'slide-out-right');
     else this.windows.close(win);
+  }
+
+  /** Events are copied when sent; a missing payload arrives as an empty record. */
+  private sendEvent(targetId: string, event: string, payload: object | undefined): void {
+    const target = this.windows.get(targetId);
+    if (target) this.deliverEvent(target, event, payload === undefined ? {} : clone(payload));
   }
 
   private deliverCall(targetId: string, name: string, args: unknown[]): void {
@@ -190,16 +199,15 @@ export class Runtime {
       handlers: new Map(),
       back: null,
       menu: null,
-      timers: new Set(),
-      intervals: new Set(),
-      waitings: new Set(),
-      apps: [],
+      timers: createScreenTimers((task) => thread.post(task)),
+      pages: createScreenPages(win, { preparePage: this.options.preparePage, onError: (err) => this.reportError(win.id, err) }),
+      closeWaitings: () => undefined,
     };
     this.screens.set(win, screen);
     this.loading++;
     let settled = false;
     const services = this.options.services;
-    const finish = (def: ScreenDefinition<any> | null) => {
+    const finish = (def: ScreenDefinition | null) => {
       if (settled) return;
       settled = true;
       this.loading--;
@@ -227,11 +235,9 @@ export class Runtime {
     if (!screen) return;
     screen.thread.close();
     this.busyThreads.delete(screen.thread);
-    for (const t of screen.timers) clearTimeout(t);
-    for (const t of screen.intervals) clearInterval(t);
-    // an indicator left by a closed screen would block the whole client
-    for (const w of screen.waitings) w.close();
-    for (const app of screen.apps) app.unmount();
+    screen.timers.clearAll();
+    screen.closeWaitings();
+    screen.pages.unmountAll();
     screen.handlers.clear();
     screen.exposed.clear();
     this.screens.delete(win);
@@ -239,82 +245,20 @@ export class Runtime {
 
   private createContext(screen: Screen): ScreenContext {
     const rt = this;
-    const { win, thread } = screen;
-    const wm = this.windows;
+    const { win, thread, timers, pages } = screen;
     const services = this.options.services;
-
-    const resolve = (ref: WindowRef): AppWindow | null => wm.resolve(ref);
-    const onThread = <A extends unknown[]>(fn: ((...a: A) => void) | undefined) =>
-      fn ? (...a: A) => thread.post(() => fn(...a)) : undefined;
-
-    const windows: WindowsApi = {
-      create: (id, path, style, extras, visible) => wm.create(id, path, style, extras, win, { visible: visible ?? false }),
-      preload: (id, path, style, extras) => wm.preload(id, path, style, extras, win),
-      open: (id, path, opts = {}) => wm.open(id, path, opts, win),
-      show(target, animation, duration, onShown) {
-        const w = resolve(target);
-        if (!w) return;
-        const ms = wm.show(w, animation ?? 'none', duration);
-        if (onShown) ctx.setTimeout(onShown, ms);
-      },
-      hide(target, animation, duration) {
-        const w = resolve(target);
-        if (w) wm.hide(w, animation ?? 'none', duration);
-      },
-      close(target, _animation) {
-        const w = target === undefined ? win : resolve(target);
-        if (w) wm.close(w);
-      },
-      getById: (id) => wm.get(id),
-      current: () => win,
-      opener: () => win.opener,
-      launch: () => wm.launch(),
-      append(parent, child) {
-        const p = resolve(parent);
-        const c = resolve(child);
-        if (p && c) wm.append(p, c);
-      },
-      setStyle(target, style) {
-        const w = resolve(target);
-        if (w) wm.setStyle(w, style);
-      },
-    };
-
-    const fb = services.feedback;
-    const feedback: FeedbackService = {
-      toast: (m) => fb.toast(m),
-      waiting(text) {
-        const handle = fb.waiting(text);
-        screen.waitings.add(handle);
-        return {
-          get closed() {
-            return handle.closed;
-          },
-          close() {
-            handle.close();
-            screen.waitings.delete(handle);
-          },
-        };
-      },
-      alert: (m, t, b, onDismiss) => fb.alert(m, t, b, onThread(onDismiss)),
-      confirm: (m, t, b, onChoose) => fb.confirm(m, t, b, onThread(onChoose)!),
-      actionSheet: (o, onChoose) => fb.actionSheet(o, onThread(onChoose)!),
-      pickDate: (o, onPick, onCancel) => fb.pickDate(o, onThread(onPick)!, onThread(onCancel)),
-    };
+    const post = (task: () => void) => thread.post(task);
+    const feedback = createScreenFeedback(services.feedback, post);
+    screen.closeWaitings = () => feedback.closeAll();
 
     const ctx: ScreenContext = {
       id: win.id,
       path: win.path,
       window: win as WindowHandle,
       extras: () => win.extras as Extras,
-      windows,
-      call(target: string, name: string, ...args: unknown[]) {
-        rt.deliverCall(target, name, args);
-      },
-      send(target: string, event: string, payload?: object) {
-        const t = wm.get(target);
-        if (t) rt.deliverEvent(t, event, payload === undefined ? {} : clone(payload));
-      },
+      windows: createScreenWindows(this.windows, win, (fn, ms) => timers.setTimeout(fn, ms)),
+      call: (target: string, name: string, ...args: unknown[]) => rt.deliverCall(target, name, args),
+      send: (target: string, event: string, payload?: object) => rt.sendEvent(target, event, payload),
       on(event, handler) {
         const list = screen.handlers.get(event) ?? [];
         list.push(handler as Handler);
@@ -333,7 +277,7 @@ export class Runtime {
       onMenu(handler) {
         screen.menu = handler;
       },
-      post: (task) => thread.post(task),
+      post,
       bind: (fn) => (...args) => thread.post(() => fn(...args)),
       deliver(promise, ok, fail) {
         promise.then(
@@ -342,54 +286,19 @@ export class Runtime {
         );
       },
       blocking: (work) => thread.blocking(work),
-      setTimeout(fn, ms) {
-        const id = setTimeout(() => {
-          screen.timers.delete(id as unknown as number);
-          thread.post(fn);
-        }, ms) as unknown as number;
-        screen.timers.add(id);
-        return id;
-      },
-      clearTimeout(id) {
-        clearTimeout(id);
-        screen.timers.delete(id);
-      },
-      setInterval(fn, ms) {
-        const id = setInterval(() => thread.post(fn), ms) as unknown as number;
-        screen.intervals.add(id);
-        return id;
-      },
-      clearInterval(id) {
-        clearInterval(id);
-        screen.intervals.delete(id);
-      },
+      setTimeout: timers.setTimeout,
+      clearTimeout: timers.clearTimeout,
+      setInterval: timers.setInterval,
+      clearInterval: timers.clearInterval,
       feedback,
       http: services.http,
       store: services.store,
       media: services.media,
       files: services.files,
       device: services.device,
-      mount(component: Component, props?: Record<string, unknown>) {
-        const el = win.pageElement;
-        if (!el) return null;
-        const app = createApp(component, props);
-        rt.options.preparePage?.(app);
-        app.config.errorHandler = (err) => rt.reportError(win.id, err);
-        app.mount(el);
-        screen.apps.push(app);
-        return app;
-      },
-      focus(elementId) {
-        const el = win.pageElement?.querySelector<HTMLElement>(`[id="${elementId.replace(/["\\]/g, '\\$&')}"]`);
-        el?.focus();
-      },
-      scrollToTop(selector) {
-        const root = win.pageElement;
-        if (!root) return;
-        const areas = selector ? root.querySelectorAll<HTMLElement>(selector) : root.querySelectorAll<HTMLElement>('[data-scroll]');
-        for (const a of areas) a.scrollTop = 0;
-        if (!selector) root.scrollTop = 0;
-      },
+      mount: (component, props) => pages.mount(component, props),
+      focus: (elementId) => pages.focus(elementId),
+      scrollToTop: (selector) => pages.scrollToTop(selector),
       back: () => rt.backOf(win),
       invoke(name, args) {
         const op = rt.resolveOperation(screen, name);

@@ -17,20 +17,32 @@ export interface PlatformServices {
   device: DeviceService;
 }
 
-/** Receiver window id → operation name → argument list. */
-export type CallMapBase = Record<string, Record<string, unknown[]>>;
+/** Receiver window id → operation name → argument list (loose: the runtime itself and tests). */
+type CallMapBase = Record<string, Record<string, unknown[]>>;
 /** Receiver window id → event name → payload record. */
-export type EventMapBase = Record<string, Record<string, object>>;
+type EventMapBase = Record<string, Record<string, object>>;
+
+/** The events the window itself raises on every screen. */
+interface WindowEvents {
+  show: Record<string, never>;
+  hide: Record<string, never>;
+  maskClick: Record<string, never>;
+}
 
 type Args<T> = T extends unknown[] ? T : never;
+// an event whose payload may be empty can be sent without one
+type PayloadArg<P> = Record<string, never> extends P ? [payload?: P] : [payload: P];
 
-export type EventHandler<P = Record<string, unknown>> = (payload: P) => void;
+type EventHandler<P = Record<string, unknown>> = (payload: P) => void;
+
+/** Props of a component as Vue types them for its users (what `h` and templates check). */
+type PropsOf<C> = C extends new (...args: never[]) => { $props: infer P extends object } ? P : never;
 
 /**
  * What a screen's code receives: its window and opening values, the messaging verbs, timers and
  * feedback on its own thread, and the platform's services. It is the only seam tests need.
  */
-export interface ScreenContext<Calls extends CallMapBase = CallMapBase, Events extends EventMapBase = EventMapBase> {
+export interface ScreenContext<Calls extends object = CallMapBase, Events extends object = EventMapBase, Own extends object = EventMapBase[string]> {
   /** The window id (equal to the screen id but for the launch window). */
   readonly id: string;
   /** The page path the window was created with, e.g. "system/onlineService/itemQuery". */
@@ -43,9 +55,9 @@ export interface ScreenContext<Calls extends CallMapBase = CallMapBase, Events e
   /** Calls a named operation on another screen; arguments are copied, the call runs later there. */
   call<T extends keyof Calls & string, N extends keyof Calls[T] & string>(target: T, name: N, ...args: Args<Calls[T][N]>): void;
   /** Sends a named event; a missing payload arrives as an empty record. */
-  send<T extends keyof Events & string, E extends keyof Events[T] & string>(target: T, event: E, payload?: Events[T][E]): void;
+  send<T extends keyof Events & string, E extends keyof Events[T] & string>(target: T, event: E, ...payload: PayloadArg<Events[T][E]>): void;
   /** Registers a handler of an event addressed to this screen (handlers run in registration order). */
-  on<P = Record<string, unknown>>(event: string, handler: EventHandler<P>): () => void;
+  on<E extends (keyof Own | keyof WindowEvents) & string>(event: E, handler: EventHandler<(Own & WindowEvents)[E]>): () => void;
   /** Offers operations by name: an object's functions as "Name.fn", a function as "Name". */
   expose(name: string, target: object | ((...args: never[]) => unknown)): void;
   /** Replaces what the back key does while this screen lies on top; null restores the default. */
@@ -74,7 +86,7 @@ export interface ScreenContext<Calls extends CallMapBase = CallMapBase, Events e
   readonly device: DeviceService;
 
   /** Mounts the screen's page (its own Vue app) into the window. */
-  mount(component: Component, props?: Record<string, unknown>): App | null;
+  mount<C extends Component>(component: C, props: PropsOf<C>): App | null;
   /** Gives the input focus to the element of that id in this screen's page. */
   focus(elementId: string): void;
   /** Scrolls the scroll areas of this screen's page (or the one matching `selector`) to the top. */
@@ -85,13 +97,10 @@ export interface ScreenContext<Calls extends CallMapBase = CallMapBase, Events e
   invoke(name: string, args: unknown[]): boolean;
 }
 
-export interface ScreenDefinition<Ctx extends ScreenContext<any, any> = ScreenContext> {
-  setup(ctx: Ctx): void;
-}
-
-export function defineScreen<Ctx extends ScreenContext<any, any> = ScreenContext>(def: ScreenDefinition<Ctx>): ScreenDefinition<Ctx> {
-  return def;
+/** A screen's code: the runtime hands it the context of its window once the window exists. */
+export interface ScreenDefinition {
+  setup(ctx: ScreenContext): void;
 }
 
 /** Finds the code of a page by its path. */
-export type PageLoader = (path: string) => Promise<ScreenDefinition<any> | null>;
+export type PageLoader = (path: string) => Promise<ScreenDefinition | null>;

@@ -1,7 +1,7 @@
 import type { PageLoader, ScreenDefinition } from '../platform/screen';
 
 // Each screen's code is its own chunk, loaded when its window is created.
-const modules = import.meta.glob<{ default: ScreenDefinition<any> }>('./**/index.ts');
+const modules = import.meta.glob<{ default: ScreenDefinition }>('./**/index.ts');
 
 export const loadPage: PageLoader = async (path) => {
   const load = modules[`./${path}/index.ts`];

@@ -20,6 +20,7 @@ export function openDatabase(file: string): Db {
 }
 
 // Applies every migration file not yet applied, each in its own transaction, in name order.
+// The runner keeps its own bookkeeping table here: it has to exist before any repository can.
 export function migrate(db: Db): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version    TEXT PRIMARY KEY,
@@ -44,8 +45,4 @@ export function migrate(db: Db): string[] {
     done.push(version);
   }
   return done;
-}
-
-export function isSeeded(db: Db): boolean {
-  return (db.prepare('SELECT count(*) FROM divisions').pluck().get() as number) > 0;
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { systemClock, type Clock } from '../clock.js';
 import type { FileRepository, StoredFile } from '../db/repos/files.js';
 
 export interface SaveOptions {
@@ -13,17 +14,17 @@ export interface SaveOptions {
 }
 
 // A file name fit to show and to offer in a download: no folders, no control characters.
-export function cleanFileName(name: string): string {
+function cleanFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
   const cleaned = base.replace(/[\u0000-\u001f\u007f"<>|*?:]/g, '').trim();
   const limited = [...cleaned].slice(-120).join('');
   return limited === '' || limited === '.' || limited === '..' ? 'file' : limited;
 }
 
-export const newFileId = (): string => randomBytes(16).toString('hex');
+const newFileId = (): string => randomBytes(16).toString('hex');
 
 // Files live under DATA_DIR/files with random names; the database keeps what they are.
-export function createFileStore(dataDir: string, files: FileRepository) {
+export function createFileStore(dataDir: string, files: FileRepository, clock: Clock = systemClock) {
   const root = path.join(dataDir, 'files');
 
   const pathOf = (f: Pick<StoredFile, 'storedName'>): string => {
@@ -51,7 +52,7 @@ export function createFileStore(dataDir: string, files: FileRepository) {
         size: content.length,
         sha256: createHash('sha256').update(content).digest('hex'),
         accountId: options.accountId ?? null,
-        createdAt: (options.now ?? new Date()).toISOString(),
+        createdAt: options.now?.getTime() ?? clock.now(),
       };
       files.insert(record);
       return record;

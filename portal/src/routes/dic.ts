@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
-import { patterns, readQuery } from '../http/query.js';
+import { patterns } from '../http/query.js';
 
 const typeCodeRule = { typeCode: { max: 64, required: true, pattern: patterns.code, label: '字典类型' } };
 
@@ -17,20 +17,14 @@ export default async function dicRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  defineAction(app, '/mobile/dic/dicDataInnerList.action', { style: 'data' }, (request) => {
-    const query = readQuery(request.query, typeCodeRule);
-    if (!query.ok) return refusal('data', query.message);
-    const { typeCode } = query.values;
+  defineAction(app, '/mobile/dic/dicDataInnerList.action', { style: 'data', query: typeCodeRule }, (_request, { typeCode }) => {
     const entries = dictionaries.entries(typeCode);
     if (!entries) return refusal('data', `未知的字典类型：${typeCode}`);
     return { typeCode, dicDataList: entries };
   });
 
   // the same entries keyed by code, each with its name
-  defineAction(app, '/mobile/dic/dicDataCacheList.action', { style: 'data' }, (request) => {
-    const query = readQuery(request.query, typeCodeRule);
-    if (!query.ok) return refusal('data', query.message);
-    const { typeCode } = query.values;
+  defineAction(app, '/mobile/dic/dicDataCacheList.action', { style: 'data', query: typeCodeRule }, (_request, { typeCode }) => {
     const entries = dictionaries.entries(typeCode);
     if (!entries) return refusal('data', `未知的字典类型：${typeCode}`);
     return {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
-import { patterns, readQuery } from '../http/query.js';
+import { patterns } from '../http/query.js';
 
 // The dictionaries that name the batches and the power types.
 const BATCH_DICTIONARY = 'dicBatchLevel';
@@ -23,26 +23,21 @@ export default async function govPowerListRoutes(app: FastifyInstance): Promise<
 
   // The departments of each asked-for batch, in display order. A batch without departments (or
   // unknown here) has no key: the client shows no group for it.
-  defineAction(app, '/mobile/govPowerList/powerListIndex.action', { style: 'data' }, (request) => {
-    const query = readQuery(request.query, {
-      batchLevel: { max: MAX_BATCHES * 21, pattern: batchList, label: '批次' },
-    });
-    if (!query.ok) return refusal('data', query.message);
-    const codes = query.values.batchLevel === '' ? [] : [...new Set(query.values.batchLevel.split(','))];
+  const indexRules = { batchLevel: { max: MAX_BATCHES * 21, pattern: batchList, label: '批次' } };
+  defineAction(app, '/mobile/govPowerList/powerListIndex.action', { style: 'data', query: indexRules }, (_request, q) => {
+    const codes = q.batchLevel === '' ? [] : [...new Set(q.batchLevel.split(','))];
     if (codes.length > MAX_BATCHES) return refusal('data', powerListMessages.tooManyBatches);
     return { orgMap: powers.departmentsByBatch(codes) };
   });
 
   // One department's powers in one batch, keyed by the power type's position in its dictionary
   // (from 1): the client matches its tabs to these lists by position.
-  defineAction(app, '/mobile/govPowerList/orgPowerResList.action', { style: 'data' }, (request) => {
-    const query = readQuery(request.query, {
-      batchLevel: { max: 20, required: true, pattern: patterns.code, label: '批次' },
-      // the client encodes the name twice; the query parser has undone the first
-      orgName: { max: 60, required: true, decodeTwice: true, label: '部门名称' },
-    });
-    if (!query.ok) return refusal('data', query.message);
-    const { batchLevel, orgName } = query.values;
+  const listRules = {
+    batchLevel: { max: 20, required: true, pattern: patterns.code, label: '批次' },
+    // the client encodes the name twice; the query parser has undone the first
+    orgName: { max: 60, required: true, decodeTwice: true, label: '部门名称' },
+  };
+  defineAction(app, '/mobile/govPowerList/orgPowerResList.action', { style: 'data', query: listRules }, (_request, { batchLevel, orgName }) => {
     if (!batchExists(batchLevel)) return refusal('data', powerListMessages.unknownBatch(batchLevel));
     const name = orgName.trim();
     if (!departments.byName(name)) return refusal('data', powerListMessages.unknownDepartment(name));

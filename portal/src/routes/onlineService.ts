@@ -1,40 +1,36 @@
 import type { FastifyInstance } from 'fastify';
-import { createHallDepartmentRepository } from '../db/repos/hall-departments.js';
 import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
-import { patterns, readQuery } from '../http/query.js';
+import { patterns, type FieldRule } from '../http/query.js';
 
-export const ITEM_PAGE_SIZE = 10;
-export const HOT_SERVICE_COUNT = 10;
+const ITEM_PAGE_SIZE = 10;
+const HOT_SERVICE_COUNT = 10;
 
-const divisionRule = { max: 12, pattern: patterns.digits, label: '行政区划' };
+const divisionRule: FieldRule = { max: 12, pattern: patterns.digits, label: '行政区划' };
 
-export const catalogueMessages = {
+const catalogueMessages = {
   unknownDivision: (code: string) => `未知的行政区划：${code}`,
   unknownCatalogue: (code: string) => `未知的事项目录：${code}`,
   unknownDepartment: (id: string) => `未知的部门：${id}`,
 } as const;
 
 export default async function onlineServiceRoutes(app: FastifyInstance): Promise<void> {
-  const { catalogues, departments, divisions, items } = app.repos;
-  const hallDepartments = createHallDepartmentRepository(app.db);
+  const { catalogues, departments, divisions, hallDepartments, items } = app.repos;
 
   // empty means the whole city
   const unknownDivision = (code: string) => code !== '' && !divisions.exists(code);
 
-  defineAction(app, '/mobile/onlineService/itemQuery.action', { style: 'data' }, (request) => {
-    const query = readQuery(request.query, {
-      hall: divisionRule,
-      catalogCode: { max: 64, pattern: patterns.code, label: '事项目录' },
-      // the client encodes the name twice; the query parser has undone the first
-      name: { max: 50, decodeTwice: true, label: '事项名称' },
-      provideApply: { max: 1, pattern: patterns.flag, label: '在线申办' },
-      pageNumber: { max: 6, pattern: patterns.pageNumber, label: '页码' },
-      adminOrgId: { max: 10, pattern: patterns.digits, label: '部门' },
-      authorityLevel: { max: 1, pattern: /^[34]$/, label: '权限层级' },
-    });
-    if (!query.ok) return refusal('data', query.message);
-    const q = query.values;
+  const itemQueryRules = {
+    hall: divisionRule,
+    catalogCode: { max: 64, pattern: patterns.code, label: '事项目录' },
+    // the client encodes the name twice; the query parser has undone the first
+    name: { max: 50, decodeTwice: true, label: '事项名称' },
+    provideApply: { max: 1, pattern: patterns.flag, label: '在线申办' },
+    pageNumber: { max: 6, pattern: patterns.pageNumber, label: '页码' },
+    adminOrgId: { max: 10, pattern: patterns.digits, label: '部门' },
+    authorityLevel: { max: 1, pattern: /^[34]$/, label: '权限层级' },
+  };
+  defineAction(app, '/mobile/onlineService/itemQuery.action', { style: 'data', query: itemQueryRules }, (_request, q) => {
     if (unknownDivision(q.hall)) return refusal('data', catalogueMessages.unknownDivision(q.hall));
     if (q.catalogCode !== '' && !catalogues.get(q.catalogCode)) {
       return refusal('data', catalogueMessages.unknownCatalogue(q.catalogCode));
@@ -72,10 +68,7 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
     };
   });
 
-  defineAction(app, '/mobile/onlineService/navigateCorpForMobile.action', { style: 'data' }, (request) => {
-    const query = readQuery(request.query, { divisionCode: divisionRule });
-    if (!query.ok) return refusal('data', query.message);
-    const { divisionCode } = query.values;
+  defineAction(app, '/mobile/onlineService/navigateCorpForMobile.action', { style: 'data', query: { divisionCode: divisionRule } }, (_request, { divisionCode }) => {
     if (unknownDivision(divisionCode)) return refusal('data', catalogueMessages.unknownDivision(divisionCode));
     return {
       orgList: hallDepartments.ofHall(divisionCode),
@@ -83,27 +76,22 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
     };
   });
 
-  defineAction(app, '/mobile/onlineService/getHotService.action', { style: 'data' }, (request) => {
-    const query = readQuery(request.query, { hall: divisionRule });
-    if (!query.ok) return refusal('data', query.message);
-    const { hall } = query.values;
+  defineAction(app, '/mobile/onlineService/getHotService.action', { style: 'data', query: { hall: divisionRule } }, (_request, { hall }) => {
     if (unknownDivision(hall)) return refusal('data', catalogueMessages.unknownDivision(hall));
     return { hotServices: items.hot(hall, HOT_SERVICE_COUNT) };
   });
 
   // A catalogue's items a page at a time, for a link that a department publishes. The client
   // always sends the city's code as hall; authorityLevel ("3" city, "4" county) narrows by level.
-  defineAction(app, '/mobile/onlineService/itemForCatalog.action', { style: 'data' }, (request) => {
-    const query = readQuery(request.query, {
-      hall: divisionRule,
-      catalogCode: { max: 64, required: true, pattern: patterns.code, label: '事项目录' },
-      name: { max: 50, decodeTwice: true, label: '事项名称' },
-      provideApply: { max: 1, pattern: patterns.flag, label: '在线申办' },
-      pageNumber: { max: 6, pattern: patterns.pageNumber, label: '页码' },
-      authorityLevel: { max: 1, pattern: /^[34]$/, label: '权限层级' },
-    });
-    if (!query.ok) return refusal('data', query.message);
-    const q = query.values;
+  const itemForCatalogRules = {
+    hall: divisionRule,
+    catalogCode: { max: 64, required: true, pattern: patterns.code, label: '事项目录' },
+    name: { max: 50, decodeTwice: true, label: '事项名称' },
+    provideApply: { max: 1, pattern: patterns.flag, label: '在线申办' },
+    pageNumber: { max: 6, pattern: patterns.pageNumber, label: '页码' },
+    authorityLevel: { max: 1, pattern: /^[34]$/, label: '权限层级' },
+  };
+  defineAction(app, '/mobile/onlineService/itemForCatalog.action', { style: 'data', query: itemForCatalogRules }, (_request, q) => {
     if (unknownDivision(q.hall)) return refusal('data', catalogueMessages.unknownDivision(q.hall));
     if (!catalogues.get(q.catalogCode)) return refusal('data', catalogueMessages.unknownCatalogue(q.catalogCode));
     const result = items.search(

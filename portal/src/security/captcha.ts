@@ -1,12 +1,12 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import { drawCaptcha } from './captcha-image.js';
+import type { Session } from './sessions.js';
 
 // Letters and digits that cannot be taken for one another (no 0/O, 1/I/L).
 const ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 const LENGTH = 4;
 
-export function newCaptchaCode(): string {
+function newCaptchaCode(): string {
   let code = '';
   for (let i = 0; i < LENGTH; i++) code += ALPHABET[randomInt(ALPHABET.length)];
   return code;
@@ -19,7 +19,7 @@ export interface CaptchaOptions {
 }
 
 // Makes a new code for the request's session, keeps it there and returns its picture.
-export function issueCaptcha(request: FastifyRequest, options: CaptchaOptions): Buffer {
+export function issueCaptcha(request: { session: Session }, options: CaptchaOptions): Buffer {
   const code = options.fixedCode ?? newCaptchaCode();
   request.session.setCaptcha(code, options.ttlSeconds);
   return drawCaptcha(code);
@@ -28,7 +28,7 @@ export function issueCaptcha(request: FastifyRequest, options: CaptchaOptions): 
 // Checks a typed code against the session's last image. The stored code is discarded by the
 // check, whatever its outcome: every code is good for one try. Letters compare without regard
 // to case, and blanks around the typed code are ignored.
-export function checkCaptcha(request: FastifyRequest, typed: string): boolean {
+export function checkCaptcha(request: { session: Session }, typed: string): boolean {
   const stored = request.session.takeCaptcha();
   const given = typed.trim().toUpperCase();
   if (stored === null || given === '') return false;

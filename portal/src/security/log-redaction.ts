@@ -13,7 +13,7 @@ function parameterName(raw: string): string {
   }
 }
 
-export function redactUrl(url: string): string {
+function redactUrl(url: string): string {
   const mark = url.indexOf('?');
   if (mark < 0) return url;
   const query = url

@@ -3,7 +3,7 @@
 
 import { decodeTwice } from '../http/query.js';
 
-export const accountNamePattern = /^[A-Za-z][A-Za-z0-9_]{3,19}$/;
+const accountNamePattern = /^[A-Za-z][A-Za-z0-9_]{3,19}$/;
 export const passwordPattern = /^[A-Za-z0-9]{6,16}$/;
 export const mobilePattern = /^1[3-9]\d{9}$/;
 const identityCardPattern = /^(\d{15}|\d{18}|\d{17}[\dXx])$/;
@@ -121,7 +121,7 @@ export function parseRegistration(data: string): ParseResult {
 }
 
 // A date as the form's picker writes it (year-month-day, no leading zeros needed), from 1900 to today.
-export function isFormDate(text: string, today: Date = new Date()): boolean {
+export function isFormDate(text: string, today: Date): boolean {
   const m = datePattern.exec(text);
   if (!m) return false;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -134,7 +134,7 @@ export function isFormDate(text: string, today: Date = new Date()): boolean {
 const isBlank = (text: string) => text.trim() === '';
 
 // The first rule the record breaks, in the form's order; null when it keeps them all.
-export function registrationFault(record: RegistrationRecord, today: Date = new Date()): string | null {
+export function registrationFault(record: RegistrationRecord, today: Date): string | null {
   const corporate = record.userType === '2';
   const checked = registrationMembers.filter(
     (m) => !(corporate ? (personalOnly as readonly string[]) : (corporateOnly as readonly string[])).includes(m),

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { Clock } from '../clock.js';
 import type { PortalConfig } from '../config.js';
 import type { SessionRepository, SessionRow } from '../db/repos/sessions.js';
 
@@ -14,10 +15,6 @@ const TOUCH_INTERVAL_MS = 15_000;
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export interface SessionClock {
-  now(): number;
-}
-
 export class Session {
   #row: SessionRow | null;
   #token: string | null;
@@ -25,7 +22,7 @@ export class Session {
 
   constructor(
     private readonly repo: SessionRepository,
-    private readonly clock: SessionClock,
+    private readonly clock: Clock,
     token: string | null,
     row: SessionRow | null,
     // the request came with a cookie that names no live session: the answer clears it
@@ -113,7 +110,7 @@ export class Session {
 }
 
 // Starts a logged-in session outside a request and returns its cookie token (tests, admin tools).
-export function startSession(repo: SessionRepository, accountId: number, now: number = Date.now()): string {
+export function startSession(repo: SessionRepository, accountId: number, now: number): string {
   const token = randomBytes(32).toString('base64url');
   repo.create(hashToken(token), accountId, now);
   return token;
@@ -128,12 +125,11 @@ declare module 'fastify' {
 export interface SessionPluginOptions {
   repo: SessionRepository;
   config: PortalConfig['session'];
-  clock?: SessionClock;
+  clock: Clock;
 }
 
 async function sessionPlugin(app: FastifyInstance, options: SessionPluginOptions): Promise<void> {
-  const { repo, config } = options;
-  const clock = options.clock ?? { now: () => Date.now() };
+  const { repo, config, clock } = options;
 
   const expired = (row: SessionRow, now: number) =>
     now - row.last_seen_at > config.idleSeconds * 1000 || now - row.created_at > config.absoluteSeconds * 1000;

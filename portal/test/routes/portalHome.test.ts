@@ -6,11 +6,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildPortal } from '../../src/app.js';
 import { testConfig } from '../../src/config.js';
 import { openDatabase } from '../../src/db/database.js';
-import { accountMessages } from '../../src/routes/portalHome.js';
-import { attemptLimits } from '../../src/security/rate-limit.js';
+import { accountMessages } from '../../src/services/account-messages.js';
+import { loginLimits, resetLimits } from '../../src/services/attempt-limits.js';
 import { ruleMessages } from '../../src/security/registration-rules.js';
-import { smsMessages, SMS_PER_NUMBER } from '../../src/security/sms-codes.js';
-import { buildTestPortal, DEMO_PASSWORD, loginCookie, writes, type TestPortal } from '../helper.js';
+import { smsMessages, SMS_PER_NUMBER } from '../../src/services/sms-codes.js';
+import { buildTestPortal, cookieOf, DEMO_PASSWORD, loginCookie, writes, type TestPortal } from '../helper.js';
 
 const CODE = 'K7PX';
 const IMAGE = '/mobile/portalHome/verifyCode.action?1434000000000';
@@ -156,36 +156,87 @@ describe('loginSubmit', () => {
     });
   });
 
-  it('locks an account after repeated failures from any session, until the window has passed', async () => {
-    for (let i = 0; i < attemptLimits.login.account.max; i++) {
-      expect(await login(client(), 'demo_person', 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
+  // a client at its own address
+  const from = (remoteAddress: string) => ({
+    // a fresh session with its verification image, then the login
+    login: async (loginName: string, password: string) => {
+      const image = await portal.app.inject({ method: 'GET', url: IMAGE, remoteAddress });
+      const cookie = cookieOf(image, portal.config.session.cookieName)!;
+      const url = address('loginSubmit', { hall: '', loginName, password, checkCode: CODE });
+      return (await portal.app.inject({ method: 'POST', url, remoteAddress, headers: { cookie } })).json();
+    },
+  });
+  const waitMessage = expect.stringMatching(/^登录失败次数过多，请\d+秒后再试$/);
+
+  it('lets the owner log in from a clean address while another address fails 20 times', async () => {
+    const attacker = from('203.0.113.9');
+    let failures = 0;
+    while (failures < 20) {
+      const answer = await attacker.login('demo_person', `guess${failures}x`);
+      if (answer.message === accountMessages.badLogin) failures++;
+      else {
+        // a wait, never a lock: after it the next guess is checked again
+        expect(answer).toEqual({ status: 'denied', message: waitMessage });
+        vi.setSystemTime(Date.now() + Number(/\d+/.exec(answer.message)![0]) * 1000);
+      }
     }
-    expect(await login(client(), 'demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'denied', message: accountMessages.loginLocked });
-    // other accounts are not held up
-    expect(await login(client(), 'demo_company', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
-    later(attemptLimits.login.account.windowMs / 60_000);
-    expect(await login(client(), 'demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
+    // the guesses all lie within the window
+    const first = portal.db.prepare("SELECT min(at) FROM failed_attempts WHERE subject = 'account:demo_person'").pluck().get() as number;
+    expect(Date.now() - first).toBeLessThan(loginLimits.windowMs);
+    expect(await from('198.51.100.7').login('demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
   });
 
-  it('counts failures of tries sent at the same time: none slips past the limit while its password is checked', async () => {
-    const tries = attemptLimits.login.account.max + 3;
-    const clients = Array.from({ length: tries }, () => client());
-    for (const c of clients) await c.image();
-    const answers = await Promise.all(
-      clients.map((c) => c.call('loginSubmit', { hall: '', loginName: 'demo_person', password: 'wrong123', checkCode: CODE })),
-    );
-    const wrong = answers.filter((a) => a.message === accountMessages.badLogin);
-    expect(wrong).toHaveLength(attemptLimits.login.account.max);
-    expect(answers.filter((a) => a.message === accountMessages.loginLocked)).toHaveLength(tries - wrong.length);
+  it('makes each further try of one account from one address wait longer, and forgets them after a login', async () => {
+    const c = from('203.0.113.9');
+    for (let i = 0; i < loginLimits.pairFree; i++) {
+      expect(await c.login('demo_person', 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
+    }
+    // the owner's right password from that address must wait too: the answer tells nothing
+    expect(await c.login('demo_person', DEMO_PASSWORD)).toEqual({ status: 'denied', message: '登录失败次数过多，请1秒后再试' });
+    vi.setSystemTime(Date.now() + 1000);
+    expect(await c.login('demo_person', 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
+    expect(await c.login('demo_person', DEMO_PASSWORD)).toEqual({ status: 'denied', message: '登录失败次数过多，请2秒后再试' });
+    vi.setSystemTime(Date.now() + 2000);
+    expect(await c.login('demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
+    expect(await c.login('demo_person', 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
+    // other accounts from the same address are not held up
+    expect(await c.login('demo_company', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
   });
 
-  it('locks a session after repeated failures, whatever the account names', async () => {
-    const c = client();
-    for (let i = 0; i < attemptLimits.login.session.max; i++) {
-      expect(await login(c, `nobody_${i}`, 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
+  it('makes an address that tries many names wait, and no other address', async () => {
+    const c = from('203.0.113.9');
+    for (let i = 0; i < loginLimits.addressFree; i++) {
+      expect(await c.login(`nobody_${i}`, 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
     }
-    expect(await login(c, 'demo_person', DEMO_PASSWORD)).toMatchObject({ message: accountMessages.loginLocked });
-    expect(await login(client(), 'demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
+    expect(await c.login('demo_person', DEMO_PASSWORD)).toEqual({ status: 'denied', message: waitMessage });
+    expect(await from('198.51.100.7').login('demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
+  });
+
+  it('refuses an account everywhere only after far more failures, until the window has passed', async () => {
+    // many addresses, each within its free failures
+    for (let i = 0; i < loginLimits.accountMax; i++) {
+      expect(await from(`203.0.113.${i}`).login('demo_person', 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
+    }
+    expect(await from('198.51.100.7').login('demo_person', DEMO_PASSWORD)).toEqual({ status: 'denied', message: accountMessages.loginLocked });
+    expect(await from('198.51.100.7').login('demo_company', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
+    later(loginLimits.windowMs / 60_000);
+    expect(await from('198.51.100.7').login('demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
+  });
+
+  it('lets eight correct logins of one account sent at the same time all succeed', async () => {
+    const c = from('198.51.100.7');
+    const answers = await Promise.all(Array.from({ length: 8 }, () => c.login('demo_person', DEMO_PASSWORD)));
+    expect(answers.map((a) => a.status)).toEqual(Array(8).fill('success'));
+    expect(portal.db.prepare("SELECT count(*) FROM failed_attempts WHERE kind = 'login'").pluck().get()).toBe(0);
+  });
+
+  it('counts tries sent at the same time: once tries must wait, a burst gets one of them checked', async () => {
+    const c = from('203.0.113.9');
+    for (let i = 0; i < loginLimits.pairFree; i++) await c.login('demo_person', 'wrong123');
+    vi.setSystemTime(Date.now() + 1000);
+    const answers = await Promise.all(Array.from({ length: 4 }, () => c.login('demo_person', 'wrong123')));
+    expect(answers.filter((a) => a.message === accountMessages.badLogin)).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 'denied')).toHaveLength(3);
   });
 
   it('writes nothing for a refused input', async () => {
@@ -240,10 +291,13 @@ function record(change: Record<string, string> = {}) {
   return JSON.stringify(r);
 }
 
+// The newest code the outbox holds for the number: only the phone learns it.
+const outboxCode = (mobile: string) =>
+  portal.db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile) as string;
+
 async function smsCode(c: Client, mobile: string): Promise<string> {
-  const body = await c.call('phoneCode', { mobile });
-  expect(body).toMatchObject({ status: 'success', vcode: expect.stringMatching(/^\d{6}$/) });
-  return body.vcode;
+  expect(await c.call('phoneCode', { mobile })).toEqual({ status: 'success', vcode: '' });
+  return outboxCode(mobile);
 }
 
 async function register(c: Client, change: Record<string, string>) {
@@ -401,14 +455,43 @@ describe('findPwdSubmitFrist', () => {
 });
 
 describe('phoneCode for a password reset', () => {
-  it('sends the code to the account\'s own number', async () => {
+  it('sends the code to the account\'s own number and answers none', async () => {
     const body = await client().call('phoneCode', { loginName: 'demo_person', flag: 'forgetpwd' });
-    expect(body).toMatchObject({ status: 'success', vcode: expect.stringMatching(/^\d{6}$/) });
+    expect(body).toEqual({ status: 'success', vcode: '' });
     expect(portal.db.prepare('SELECT mobile, code, purpose, account_id FROM sms_outbox').get()).toEqual({
       mobile: '13800000001',
-      code: body.vcode,
+      code: expect.stringMatching(/^\d{6}$/),
       purpose: 'forgetpwd',
       account_id: accountIdOf('demo_person'),
+    });
+  });
+
+  it('gives whoever asks for another account\'s code no code in any answer: the reset needs the one only the outbox holds', async () => {
+    const attacker = client();
+    const answers = [await attacker.send(address('phoneCode', { mobile: '', loginName: 'demo_person', flag: 'forgetpwd' }))];
+    const code = outboxCode('13800000001');
+    for (const guess of ['', '000000', '123456']) {
+      await attacker.image();
+      answers.push(
+        await attacker.send(
+          address('findPwdSubmitLast', { account: 'demo_person', password: 'taken999', checkCode: CODE, phoneCode: guess }),
+        ),
+      );
+    }
+    for (const res of answers) {
+      expect(res.payload).not.toContain(code);
+      expect(JSON.stringify(res.headers)).not.toContain(code);
+    }
+    expect(answers.slice(1).map((res) => res.json().message)).toEqual([
+      accountMessages.resetNeedsProof,
+      accountMessages.resetBadCode,
+      accountMessages.resetBadCode,
+    ]);
+    expect(await login(client(), 'demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
+    // the phone's holder, in that session, can
+    await attacker.image();
+    expect(await attacker.call('findPwdSubmitLast', { account: 'demo_person', password: 'taken999', checkCode: CODE, phoneCode: code })).toEqual({
+      message: accountMessages.passwordChanged,
     });
   });
 
@@ -422,8 +505,11 @@ describe('phoneCode for a password reset', () => {
 
 describe('findPwdSubmitLast', () => {
   async function resetCode(c: Client, loginName = 'demo_person'): Promise<string> {
-    const body = await c.call('phoneCode', { loginName, flag: 'forgetpwd' });
-    return body.vcode;
+    expect(await c.call('phoneCode', { loginName, flag: 'forgetpwd' })).toEqual({ status: 'success', vcode: '' });
+    return portal.db
+      .prepare('SELECT code FROM sms_outbox WHERE account_id = ? ORDER BY id DESC LIMIT 1')
+      .pluck()
+      .get(accountIdOf(loginName)) as string;
   }
   async function reset(c: Client, params: Record<string, string>) {
     await c.image();
@@ -499,7 +585,7 @@ describe('findPwdSubmitLast', () => {
   it('stops trying codes after repeated failures', async () => {
     const c = client();
     const phoneCode = await resetCode(c);
-    for (let i = 0; i < attemptLimits.reset.session.max; i++) {
+    for (let i = 0; i < resetLimits.session.max; i++) {
       expect(await reset(c, { phoneCode: '000000' })).toEqual({ message: accountMessages.resetBadCode });
     }
     expect(await reset(c, { phoneCode })).toEqual({ message: accountMessages.resetLocked });
@@ -550,7 +636,8 @@ describe('log', () => {
 
   it('keeps SMS codes, passwords and verification codes out of the info log', async () => {
     await withLog(async (app, lines) => {
-      const sms = await app.inject({ method: 'POST', url: '/mobile/portalHome/phoneCode.action?mobile=13912345678' });
+      await app.inject({ method: 'POST', url: '/mobile/portalHome/phoneCode.action?mobile=13912345678' });
+      const code = app.db.prepare('SELECT code FROM sms_outbox').pluck().get() as string;
       await app.inject({
         method: 'POST',
         url: `/mobile/portalHome/loginSubmit.action?hall=&loginName=someone&password=Secret77pw&checkCode=Q9ZT`,
@@ -560,7 +647,7 @@ describe('log', () => {
       expect(log).toContain('139****5678');
       expect(log).toContain('loginName=someone&password=[redacted]&checkCode=[redacted]');
       // the code as a number of its own, not six digits inside a time stamp
-      expect(log).not.toMatch(new RegExp(`(?<!\\d)${sms.json().vcode}(?!\\d)`));
+      expect(log).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
       for (const secret of ['Secret77pw', 'Q9ZT', 'Secret88pw']) expect(log).not.toContain(secret);
     });
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../src/db/database.js';
+import { createSmsRepository } from '../../src/db/repos/sms.js';
 import {
   createSmsCodes,
   maskMobile,
@@ -9,7 +10,7 @@ import {
   SMS_PER_SESSION,
   smsMessages,
   type SmsCodes,
-} from '../../src/security/sms-codes.js';
+} from '../../src/services/sms-codes.js';
 
 let db: Db;
 let now: number;
@@ -18,7 +19,7 @@ let codes: SmsCodes;
 beforeEach(() => {
   db = openDatabase(':memory:');
   now = Date.UTC(2026, 0, 15, 2, 0, 0);
-  codes = createSmsCodes(db, () => now);
+  codes = createSmsCodes(db, createSmsRepository(db), { now: () => now });
 });
 afterEach(() => db.close());
 

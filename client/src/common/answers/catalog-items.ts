@@ -1,4 +1,4 @@
-import { intOf, listOf, recordOf, textOf } from './read';
+import { intOf, isOne, isRecord, listOf, recordOf, textOf } from '../readers';
 
 /** An item record as the catalogue list shows it. */
 export interface CatalogItem {
@@ -21,8 +21,6 @@ export interface CatalogItemsAnswer {
   totalPage: number;
 }
 
-const isOne = (v: unknown) => textOf(v) === '1';
-
 function periodOf(v: unknown): string {
   const text = textOf(v);
   return text === '' || Number(text) === 0 ? '0' : text;
@@ -30,14 +28,13 @@ function periodOf(v: unknown): string {
 
 /** The catalogue list's answer; null for an empty answer (not a record). */
 export function decodeCatalogItems(value: unknown): CatalogItemsAnswer | null {
-  const answer = recordOf(value);
-  if (!answer) return null;
-  const online = recordOf(answer.onlineData);
-  const page = recordOf(answer.page);
+  if (!isRecord(value)) return null;
+  const online = value.onlineData;
+  const page = recordOf(value.page);
   return {
-    counters: online ? { total: intOf(online.itemTotalCount), online: intOf(online.itemOnlineTotal) } : null,
-    items: (listOf(page?.data) ?? []).map((rec) => {
-      const r = recordOf(rec) ?? {};
+    counters: isRecord(online) ? { total: intOf(online.itemTotalCount), online: intOf(online.itemOnlineTotal) } : null,
+    items: (listOf(page.data) ?? []).map((rec) => {
+      const r = recordOf(rec);
       return {
         id: textOf(r.id),
         name: textOf(r.name),
@@ -46,7 +43,7 @@ export function decodeCatalogItems(value: unknown): CatalogItemsAnswer | null {
         online: isOne(r.provideApply),
       };
     }),
-    pageNumber: intOf(page?.pageNumber),
-    totalPage: intOf(page?.totalPage),
+    pageNumber: intOf(page.pageNumber),
+    totalPage: intOf(page.totalPage),
   };
 }

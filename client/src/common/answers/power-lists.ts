@@ -1,14 +1,12 @@
-import { recordOf, listOf, textOf } from './read';
+import { listOf, recordOf, textOf } from '../readers';
 
 /** The power list index: department names by batch code, in display order. */
 export type OrgMap = Record<string, string[]>;
 
 /** The index answer's `orgMap`; empty when it is absent. */
 export function decodeOrgMap(value: unknown): OrgMap {
-  const map = recordOf(recordOf(value)?.orgMap);
   const out: OrgMap = {};
-  if (!map) return out;
-  for (const [code, names] of Object.entries(map)) {
+  for (const [code, names] of Object.entries(recordOf(recordOf(value).orgMap))) {
     const list = listOf(names);
     if (list) out[code] = list.map(textOf);
   }
@@ -28,14 +26,12 @@ export type ServMap = Record<string, PowerEntry[]>;
 
 /** The department answer's `servmap`; empty when it is absent. */
 export function decodeServMap(value: unknown): ServMap {
-  const map = recordOf(recordOf(value)?.servmap);
   const out: ServMap = {};
-  if (!map) return out;
-  for (const [key, entries] of Object.entries(map)) {
+  for (const [key, entries] of Object.entries(recordOf(recordOf(value).servmap))) {
     const list = listOf(entries);
     if (!list) continue;
     out[key] = list.map((e) => {
-      const r = recordOf(e) ?? {};
+      const r = recordOf(e);
       return {
         powerItemName: textOf(r.powerItemName),
         affordOrg: textOf(r.affordOrg),

@@ -3,7 +3,7 @@ import type { DeviceService, PlatformInfo } from './definitions';
 
 const DEVICE_ID_KEY = '__hall.deviceId';
 
-export function platformFromUserAgent(ua: string): PlatformInfo {
+function platformFromUserAgent(ua: string): PlatformInfo {
   const android = /Android\s+([\d.]+)/i.exec(ua);
   if (android) return { name: 'Android', version: android[1] ?? '' };
   const ios = /(?:iPhone|iPad|iPod)[^)]*OS\s+([\d_]+)/i.exec(ua);

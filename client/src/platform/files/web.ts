@@ -5,7 +5,7 @@ const CACHE = 'hall-private-files';
 const PRIVATE_PREFIX = '/__private__/';
 
 // Content-Disposition: prefer the RFC 5987 UTF-8 name, then the plain one.
-export function fileNameFromDisposition(header: string | null): string | null {
+function fileNameFromDisposition(header: string | null): string | null {
   if (!header) return null;
   const star = /filename\*\s*=\s*(?:UTF-8|utf-8)''([^;]+)/.exec(header);
   if (star?.[1]) {
@@ -20,7 +20,7 @@ export function fileNameFromDisposition(header: string | null): string | null {
 }
 
 // A kept file's name never leaves its folder.
-export function safeFileName(name: string): string {
+function safeFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
   const cleaned = base.replace(/[\u0000-\u001f<>:"|?*]/g, '_').replace(/^\.+/, '');
   return cleaned || 'download';

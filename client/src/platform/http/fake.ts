@@ -14,7 +14,7 @@ export interface RecordedRequest {
 }
 
 /** An answer: a JSON value, a raw response, or a failure of the transport. */
-export type ScriptedAnswer = { json: unknown } | { status: number; body: string } | { fail: string };
+type ScriptedAnswer = { json: unknown } | { status: number; body: string } | { fail: string };
 export type Responder = (req: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
 
 function splitUrl(url: string): { path: string; query: string } {

@@ -37,7 +37,7 @@ export interface WindowHandle {
 
 export type WindowRef = string | WindowHandle;
 
-export interface OpenOptions {
+interface OpenOptions {
   style?: WindowStyle;
   extras?: Extras;
   animation?: ShowAnimation;

@@ -8,7 +8,7 @@ import type {
 } from './definitions';
 import type { SurfaceWindow, WindowSurface } from './surface';
 
-export const DEFAULT_DURATION = 200;
+const DEFAULT_DURATION = 200;
 
 export interface WindowHooks {
   /** A window was created: its code must start. */

@@ -16,23 +16,3 @@ export interface SurfaceWindow {
   onSwipeBack(handler: () => void): void;
   destroy(): void;
 }
-
-/** A surface that draws nothing: window logic without a DOM. */
-export function createFakeSurface(): WindowSurface & { log: string[] } {
-  const log: string[] = [];
-  return {
-    log,
-    create(id) {
-      return {
-        page: null,
-        attach: (parent) => log.push(`${id} attach ${parent ? 'child' : 'top'}`),
-        render: (visible) => log.push(`${id} ${visible ? 'visible' : 'hidden'}`),
-        animateShow: (a, d) => log.push(`${id} show ${a} ${d}`),
-        animateHide: (a, d) => log.push(`${id} hide ${a} ${d}`),
-        setMask: (c) => log.push(`${id} mask ${c ?? 'none'}`),
-        onSwipeBack: () => undefined,
-        destroy: () => log.push(`${id} destroy`),
-      };
-    },
-  };
-}

@@ -1,94 +1,27 @@
 import { reactive } from 'vue';
-import { openAccountScreen } from '../../common/app';
-import { defineHallScreen, StoreKeys, type LoginAnswer } from '../../common';
-import { bindOps } from '../../ui/bind-ops';
+import { bindOps, defineHallScreen, StoreKeys } from '../../common';
+import { createMenuControl, createMenuState } from './MenuControl';
 import MenuPage from './MenuPage.vue';
 
-export const LOGOUT_PATH = '/mobile/portalHome/logout.action';
-/** The flag of a logout asked for by the menu's own "退出" entry. */
-export const MENU_FLAG = 'menu';
-const MASK = 'rgba(0,0,0,0.4)';
-const TABS_ID = 'tab-webview-main';
-
-export interface MenuState {
-  /** Which list is shown: after-login (`loginAfter`) or before-login (`loginBefor`). */
-  loggedIn: boolean;
-  /** Who is logged in, as the menu greets them. */
-  userName: string;
-}
-
-export type MenuPageOps = {
-  login(): void;
-  register(): void;
-  logout(): void;
-  changePassword(): void;
-};
-
-function isAbsent(flag: unknown): boolean {
-  return flag === undefined || flag === null || flag === '';
-}
-
 /** The side menu: the account actions, and the logout that the personal home page uses too. */
-export default defineHallScreen((ctx) => {
-  const stored = ctx.store.getItem(StoreKeys.loginName);
-  // a login kept from an earlier run counts here as it does at the personal tab's gate
-  const state = reactive<MenuState>({ loggedIn: !!stored, userName: stored ?? '' });
+export default defineHallScreen<'index-menu'>((ctx) => {
+  const state = reactive(createMenuState(ctx.store.getItem(StoreKeys.loginName)));
+  const MenuControl = createMenuControl(ctx, state);
 
-  // the windows beside the menu carry a mask while it is open; their screens tell it to close
-  function besideWindows() {
-    const launch = ctx.windows.launch();
-    const tabs = ctx.windows.getById(TABS_ID);
-    return [launch, tabs].filter((w) => w !== null);
-  }
+  ctx.expose('doLogin', MenuControl.doLogin);
+  ctx.expose('doLogout', MenuControl.doLogout);
+  ctx.expose('openMenu', MenuControl.openMenu);
+  ctx.expose('closeMenu', MenuControl.closeMenu);
+  ctx.onBack(MenuControl.closeMenu);
+  ctx.onMenu(MenuControl.closeMenu);
 
-  const menu = {
-    openMenu() {
-      if (ctx.window.visible) return;
-      for (const w of besideWindows()) if (w.visible) ctx.windows.setStyle(w, { mask: MASK });
-      ctx.windows.show(ctx.window, 'slide-in-left', 200);
-    },
-    closeMenu() {
-      for (const w of besideWindows()) if (w.style.mask && w.style.mask !== 'none') ctx.windows.setStyle(w, { mask: 'none' });
-      ctx.windows.hide(ctx.window, 'slide-out-left', 200);
-    },
-    doLogin(data: LoginAnswer) {
-      state.loggedIn = true;
-      const user = data?.cmsUser;
-      state.userName = user?.userName || user?.loginName || ctx.store.getItem(StoreKeys.loginName) || '';
-    },
-    doLogout(flag?: string) {
-      ctx.common.postData(ctx.common.url(LOGOUT_PATH), '', (answer) => {
-        // anything but "success" leaves the login in place on both sides
-        if (answer !== 'success') return;
-        ctx.store.removeItem(StoreKeys.loginName);
-        ctx.store.removeItem(StoreKeys.loginStatus);
-        ctx.store.removeItem(StoreKeys.sourceUrl);
-        if (isAbsent(flag)) openAccountScreen(ctx, 'login', { animation: 'fade-in', duration: 300 });
-        state.loggedIn = false;
-        state.userName = '';
-      });
-    },
-  };
-
-  // an entry opens its screen above the tabs, so the menu steps aside first
-  function openEntry(id: 'login' | 'register' | 'resetPassword') {
-    menu.closeMenu();
-    openAccountScreen(ctx, id, { fresh: id === 'resetPassword' });
-  }
-
-  const ops: MenuPageOps = {
-    login: () => openEntry('login'),
-    register: () => openEntry('register'),
-    changePassword: () => openEntry('resetPassword'),
-    logout: () => menu.doLogout(MENU_FLAG),
-  };
-
-  ctx.expose('doLogin', menu.doLogin);
-  ctx.expose('doLogout', menu.doLogout);
-  ctx.expose('openMenu', menu.openMenu);
-  ctx.expose('closeMenu', menu.closeMenu);
-  ctx.onBack(menu.closeMenu);
-  ctx.onMenu(menu.closeMenu);
-
-  ctx.mount(MenuPage, { state, page: bindOps(ctx, ops) });
+  ctx.mount(MenuPage, {
+    state,
+    ops: bindOps(ctx, {
+      login: MenuControl.login,
+      register: MenuControl.register,
+      changePassword: MenuControl.changePassword,
+      logout: MenuControl.logout,
+    }),
+  });
 });

@@ -1,164 +1,36 @@
 import { reactive } from 'vue';
-import { ACCOUNT_FLOW_SCREENS, createAccountModule, openAccountScreen, refreshOnReturn, leaveOnHide } from '../../common/app';
-import { defineHallScreen, StoreKeys, type LoginAnswer } from '../../common';
-import { ABOVE_TABS, PAGES } from '../../common/pages';
-import { bindOps } from '../../ui/bind-ops';
+import { createAccountModule, refreshOnReturn, leaveOnHide } from '../../common/app';
+import { bindOps, defineHallScreen, immediate } from '../../common';
+import { createLoginControl, createLoginState } from './LoginControl';
 import LoginPage from './LoginPage.vue';
-import { isRecord } from '../../common/answers';
 
-export const LOGIN_PATH = '/mobile/portalHome/loginSubmit.action';
-export const NO_CHECK_CODE = '验证码不能为空';
-export const EMPTY_ANSWER = '登陆失败！';
-export const REFUSED = '登陆失败，用户名或密码错误，请重新登陆.';
-export const PROVIDE_APPLY = 'provideApply';
-const SETTINGS_DELAY_MS = 50;
 const SPLASH_DELAY_MS = 600;
 
-export interface LoginState {
-  account: string;
-  password: string;
-  checkCode: string;
-  autoLogin: boolean;
-  /** The address of the verification image shown now. */
-  verifyCodeSrc: string;
-}
-
-export type LoginField = 'account' | 'password' | 'checkCode';
-
-export type LoginPageOps = {
-  login(): void;
-  back(): void;
-  register(): void;
-  forgetPassword(): void;
-  refreshVerifyCode(): void;
-  changeAutoLogin(on: boolean): void;
-};
-
 /** The login screen: account, password and verification code; routes on after a login. */
-export default defineHallScreen((ctx) => {
+export default defineHallScreen<'login'>((ctx) => {
   const app = createAccountModule(ctx.store);
-  const state = reactive<LoginState>({
-    account: '',
-    password: '',
-    checkCode: '',
-    autoLogin: app.getSettings().autoLogin,
-    verifyCodeSrc: '',
-  });
-
-  const page = {
-    refreshVerifyCode() {
-      state.verifyCodeSrc = ctx.common.verifyCodeUrl();
-    },
-
-    login() {
-      const account = state.account ?? '';
-      const password = state.password ?? '';
-      app.login({ account, password }, (error) => {
-        if (error) {
-          ctx.feedback.toast(error);
-          return;
-        }
-        const checkCode = state.checkCode ?? '';
-        if (checkCode === '') {
-          ctx.feedback.toast(NO_CHECK_CODE);
-          return;
-        }
-        const waiting = ctx.feedback.waiting();
-        const url = ctx.common.url(LOGIN_PATH, [
-          ['hall', ''],
-          ['loginName', account],
-          ['password', password],
-          ['checkCode', checkCode],
-        ]);
-        ctx.common.postData(url, '', (answer: unknown) => {
-          page.onAnswer(answer, account);
-          waiting.close();
-        }, waiting);
-      });
-    },
-
-    onAnswer(answer: unknown, account: string) {
-      if (!isRecord(answer)) {
-        ctx.feedback.toast(EMPTY_ANSWER);
-        page.refreshVerifyCode();
-        return;
-      }
-      const data = answer as LoginAnswer;
-      if (data.status === 'success') {
-        ctx.store.setItem(StoreKeys.loginName, data.cmsUser?.loginName ?? account);
-        page.toMain(data);
-        return;
-      }
-      if (data.message) {
-        ctx.feedback.toast(String(data.message));
-        state.checkCode = '';
-      } else {
-        ctx.feedback.toast(REFUSED);
-      }
-      page.refreshVerifyCode();
-    },
-
-    /** Routing after a successful login. */
-    toMain(data: LoginAnswer) {
-      const { action, serviceItemId } = ctx.extras();
-      if (action === PROVIDE_APPLY) {
-        // the existing step screen is returned unchanged, a missing one is made hidden
-        const step = ctx.windows.preload('declareFirstStep', PAGES.declareFirstStep, { ...ABOVE_TABS, popGesture: 'hide' });
-        ctx.call('declareFirstStep', 'DeclareFirstStepControl.loadData', serviceItemId ?? '');
-        ctx.windows.show(step, 'slide-in-right');
-        ctx.call('tab-webview-main', 'initMyWorksStatoinData', data);
-      } else {
-        ctx.windows.show('tab-webview-main');
-        ctx.call('tab-webview-main', 'doGetTitle', '我的', data);
-      }
-      ctx.call('index-menu', 'doLogin', data);
-      // the registration or password screens that led here are done: they must not cover the result
-      for (const id of ACCOUNT_FLOW_SCREENS) {
-        const left = ctx.windows.getById(id);
-        if (left) ctx.windows.close(left);
-      }
-      ctx.windows.close();
-    },
-
-    back() {
-      ctx.call('tab-webview-main', 'showActivieTab');
-      ctx.windows.close();
-    },
-
-    register() {
-      openAccountScreen(ctx, 'register');
-    },
-    forgetPassword() {
-      openAccountScreen(ctx, 'forgetPassword');
-    },
-
-    changeAutoLogin(on: boolean) {
-      state.autoLogin = on;
-      ctx.setTimeout(() => app.setSettings({ ...app.getSettings(), autoLogin: on }), SETTINGS_DELAY_MS);
-    },
-  };
+  const state = reactive(createLoginState(app.getSettings().autoLogin));
+  const LoginControl = createLoginControl(ctx, state, app);
 
   ctx.mount(LoginPage, {
     state,
-    // typing edits the boxes at once; taps run on the screen's thread
-    edit: (field: LoginField, value: string) => {
-      state[field] = value;
-    },
-    page: bindOps(ctx, {
-      login: page.login,
-      back: page.back,
-      register: page.register,
-      forgetPassword: page.forgetPassword,
-      refreshVerifyCode: page.refreshVerifyCode,
-      changeAutoLogin: page.changeAutoLogin,
-    } satisfies LoginPageOps),
+    ops: bindOps(ctx, {
+      // typing edits the boxes at once
+      edit: immediate(LoginControl.edit),
+      login: LoginControl.login,
+      back: LoginControl.back,
+      register: LoginControl.register,
+      forgetPassword: LoginControl.forgetPassword,
+      refreshVerifyCode: LoginControl.refreshVerifyCode,
+      changeAutoLogin: LoginControl.changeAutoLogin,
+    }),
   });
-  ctx.expose('refreshVerifyCode', page.refreshVerifyCode);
-  ctx.onBack(page.back);
-  refreshOnReturn(ctx, page.refreshVerifyCode);
+  ctx.expose('refreshVerifyCode', LoginControl.refreshVerifyCode);
+  ctx.onBack(LoginControl.back);
+  refreshOnReturn(ctx, LoginControl.refreshVerifyCode);
   leaveOnHide(ctx);
 
-  page.refreshVerifyCode();
+  LoginControl.refreshVerifyCode();
   ctx.device.lockPortrait();
   ctx.setTimeout(() => ctx.device.closeSplash(), SPLASH_DELAY_MS);
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reachedAt, startShell } from '../../../test/shell';
-import { chooseAniShow } from './index';
+import { chooseAniShow } from './MainControl';
 
 const TABS = 'tab-webview-main';
 

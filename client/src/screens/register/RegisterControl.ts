@@ -1,14 +1,13 @@
 import { openAccountScreen, refreshLoginBeneath } from '../../common/app';
-import { jsonRecord, type HallContext } from '../../common';
-import { isRecord } from '../../common/answers';
+import { decodeMessage, decodePhoneCode, jsonRecord, type HallContext } from '../../common';
 
-export const REGISTER_PATH = '/mobile/portalHome/registerSubmit.action';
-export const PHONE_CODE_PATH = '/mobile/portalHome/phoneCode.action';
-export const COUNTDOWN_SECONDS = 300;
-export const BOUND_TEXT = '已完成手机绑定 ';
+const REGISTER_PATH = '/mobile/portalHome/registerSubmit.action';
+const PHONE_CODE_PATH = '/mobile/portalHome/phoneCode.action';
+const COUNTDOWN_SECONDS = 300;
+const BOUND_TEXT = '已完成手机绑定 ';
 const TAKEN_NUMBER = '404';
 
-export const Messages = {
+const Messages = {
   badMobile: '请输入正确手机号',
   numberTaken: '该号码已有人绑定',
   smsFailed: '获取验证码错误，请重新获取验证码！',
@@ -65,7 +64,7 @@ export interface RegisterForm {
   agree: boolean;
 }
 
-export type Look = 'green' | 'grey' | 'plain';
+type Look = 'green' | 'grey' | 'plain';
 
 export interface RegisterState {
   form: RegisterForm;
@@ -82,11 +81,26 @@ export interface RegisterState {
   btnCheckphone: { disabled: boolean; hidden: boolean; look: Look };
   subCheckphone: { disabled: boolean; hidden: boolean; look: Look };
   verifyCodeSrc: string;
-  /** The SMS code of the last SMS request. */
+  /** The SMS code of the last SMS request (empty when the portal keeps it to itself). */
   vcode: string;
+  /** An SMS code was sent; with an empty `vcode` the typed code is bound and the portal checks it. */
+  codeSent: boolean;
   /** The SMS code the user bound the number with. */
   boundCode: string;
   submitFlag: string;
+}
+
+export interface RegisterOps {
+  /** Typing and choosing in the form. */
+  edit<K extends keyof RegisterForm>(field: K, value: RegisterForm[K]): void;
+  back(): void;
+  register(): void;
+  clickBtnCheckphone(): void;
+  clickSubCheckphone(): void;
+  refreshVerifyCode(): void;
+  changeUserType(userType: string): void;
+  pickDate(field: 'birthday' | 'foundingTime'): void;
+  openAgreement(): void;
 }
 
 /** The registration record, members in the order the portal reads them. */
@@ -113,9 +127,9 @@ export interface RegInfo {
 }
 
 /** Free-text members that travel encoded once inside the record. */
-export const ENCODED_MEMBERS = ['loginName', 'userName', 'address', 'legalRepresentative'] as const;
+const ENCODED_MEMBERS = ['loginName', 'userName', 'address', 'legalRepresentative'] as const;
 
-export function initialRegisterState(): RegisterState {
+export function createRegisterState(): RegisterState {
   return {
     form: {
       account: '',
@@ -153,6 +167,7 @@ export function initialRegisterState(): RegisterState {
     subCheckphone: { disabled: true, hidden: false, look: 'plain' },
     verifyCodeSrc: '',
     vcode: '',
+    codeSent: false,
     boundCode: '',
     submitFlag: '',
   };
@@ -162,7 +177,7 @@ function formatDate(d: { year: number; month: number; day: number }): string {
   return `${d.year}-${d.month}-${d.day}`;
 }
 
-export function createRegisterControl(ctx: HallContext, state: RegisterState) {
+export function createRegisterControl(ctx: HallContext<'register'>, state: RegisterState) {
   const countdowns = new Set<number>();
   const fail = (message: string) => {
     ctx.feedback.toast(message);
@@ -183,6 +198,14 @@ export function createRegisterControl(ctx: HallContext, state: RegisterState) {
   }
 
   const RegisterControl = {
+    edit<K extends keyof RegisterForm>(field: K, value: RegisterForm[K]) {
+      state.form[field] = value;
+    },
+
+    back() {
+      ctx.back();
+    },
+
     refreshVerifyCode() {
       state.verifyCodeSrc = ctx.common.verifyCodeUrl();
     },
@@ -194,13 +217,14 @@ export function createRegisterControl(ctx: HallContext, state: RegisterState) {
         ctx.feedback.toast(Messages.badMobile);
         return;
       }
-      ctx.common.postData(ctx.common.url(PHONE_CODE_PATH, [['mobile', mobile]]), '', (answer: unknown) => {
-        if (!isRecord(answer)) return;
+      ctx.common.postData(ctx.common.url(PHONE_CODE_PATH, [['mobile', mobile]]), '', (value) => {
+        const answer = decodePhoneCode(value);
+        if (!answer) return;
         if (answer.status !== 'success') {
           ctx.feedback.toast(Messages.smsFailed);
           return;
         }
-        const vcode = answer.vcode === undefined || answer.vcode === null ? '' : String(answer.vcode);
+        const vcode = answer.vcode;
         if (vcode === TAKEN_NUMBER) {
           ctx.feedback.toast(Messages.numberTaken);
           return;
@@ -211,6 +235,7 @@ export function createRegisterControl(ctx: HallContext, state: RegisterState) {
         state.timermsg = `(${COUNTDOWN_SECONDS})秒后重发`;
         state.subCheckphone = { disabled: false, hidden: false, look: 'green' };
         state.vcode = vcode;
+        state.codeSent = true;
         startCountdown();
       });
     },
@@ -218,8 +243,10 @@ export function createRegisterControl(ctx: HallContext, state: RegisterState) {
     /** Binds the number when the typed SMS code is the one sent. */
     clickSubCheckphone() {
       const typed = state.form.phoneCode ?? '';
-      // no code asked for yet: nothing to bind with
-      if (state.vcode === '' || typed !== state.vcode) {
+      // no code asked for yet: nothing to bind with. A portal that keeps the code to itself
+      // answers an empty vcode: the typed code is bound and checked at the registration.
+      const mismatch = state.vcode === '' ? !state.codeSent || typed.trim() === '' : typed !== state.vcode;
+      if (mismatch) {
         ctx.feedback.toast(Messages.wrongSmsCode);
         return;
       }
@@ -333,14 +360,17 @@ export function createRegisterControl(ctx: HallContext, state: RegisterState) {
         ['data', jsonRecord({ ...regInfo }, ENCODED_MEMBERS), 'once'],
         ['submitFlag', submitFlag],
       ]);
-      ctx.common.postData(url, '', (answer: unknown) => {
-        const message = isRecord(answer) && answer.message !== undefined && answer.message !== null ? String(answer.message) : '';
+      ctx.common.postData(url, '', (answer) => {
+        const message = decodeMessage(answer)?.message ?? '';
         if (message === 'success') {
           ctx.feedback.toast(Messages.registered);
           refreshLoginBeneath(ctx);
           openAccountScreen(ctx, 'login');
         } else if (message !== '') {
           ctx.feedback.toast(message);
+          // the portal discards the image's code with every try: a retry needs a new one
+          state.form.checkCode = '';
+          RegisterControl.refreshVerifyCode();
         }
         waiting.close();
       }, waiting);
@@ -353,4 +383,3 @@ export function createRegisterControl(ctx: HallContext, state: RegisterState) {
   return RegisterControl;
 }
 
-export type RegisterControl = ReturnType<typeof createRegisterControl>;

@@ -1,37 +1,21 @@
 import { reactive } from 'vue';
 import { refreshLoginBeneath, refreshOnReturn, leaveOnHide } from '../../common/app';
-import { defineHallScreen } from '../../common';
-import { bindOps } from '../../ui/bind-ops';
-import { createRegisterControl, initialRegisterState, type RegisterForm } from './RegisterControl';
+import { bindOps, defineHallScreen, immediate } from '../../common';
+import { createRegisterControl, createRegisterState } from './RegisterControl';
 import RegisterPage from './RegisterPage.vue';
 
-export type RegisterPageOps = {
-  back(): void;
-  register(): void;
-  clickBtnCheckphone(): void;
-  clickSubCheckphone(): void;
-  refreshVerifyCode(): void;
-  changeUserType(userType: string): void;
-  pickDate(field: 'birthday' | 'foundingTime'): void;
-  openAgreement(): void;
-};
-
-export type EditForm = <K extends keyof RegisterForm>(field: K, value: RegisterForm[K]) => void;
-
 /** The registration screen: a personal or corporate account with a bound mobile number. */
-export default defineHallScreen((ctx) => {
-  const state = reactive(initialRegisterState());
+export default defineHallScreen<'register'>((ctx) => {
+  const state = reactive(createRegisterState());
   const RegisterControl = createRegisterControl(ctx, state);
   ctx.expose('RegisterControl', RegisterControl);
 
-  const edit: EditForm = (field, value) => {
-    state.form[field] = value;
-  };
   ctx.mount(RegisterPage, {
     state,
-    edit,
-    page: bindOps(ctx, {
-      back: () => ctx.back(),
+    ops: bindOps(ctx, {
+      // typing edits the form at once
+      edit: immediate(RegisterControl.edit),
+      back: RegisterControl.back,
       register: RegisterControl.register,
       clickBtnCheckphone: RegisterControl.clickBtnCheckphone,
       clickSubCheckphone: RegisterControl.clickSubCheckphone,
@@ -39,7 +23,7 @@ export default defineHallScreen((ctx) => {
       changeUserType: RegisterControl.changeUserType,
       pickDate: RegisterControl.pickDate,
       openAgreement: RegisterControl.openAgreement,
-    } satisfies RegisterPageOps),
+    }),
   });
   ctx.onBack(() => {
     refreshLoginBeneath(ctx);

@@ -164,6 +164,42 @@ describe('registration screen', () => {
       expect(box(h, 'mobile').disabled).toBe(true);
     });
 
+    describe('with a portal that keeps the code to itself (an empty vcode)', () => {
+      it('binds the typed code and leaves its check to the registration, which shows the refusal', async () => {
+        const h = await openRegister();
+        await requestCode(h, '');
+        await h.type(ID, '#phoneCode', '135790');
+        await h.tap(ID, '#subCheckphone');
+        expect(h.toasts).toEqual(['手机绑定成功']);
+        expect(box(h, 'phoneCode').value).toBe('已完成手机绑定 ');
+        h.portal.answer(REGISTER, { message: '手机验证码不正确' });
+        const { phoneCode: _typed, mobile: _bound, ...rest } = PERSON;
+        await fill(h, rest);
+        await h.tap(ID, '[data-test="register"]');
+        expect(sentRecord(h)).toMatchObject({ phoneCode: '135790', mobile: '13912345678' });
+        expect(h.toasts).toEqual(['手机绑定成功', '手机验证码不正确']);
+        expect(h.window('login')).toBeNull();
+      });
+
+      it.each([
+        ['no code typed', ''],
+        ['blanks only', '   '],
+      ])('refuses %s', async (_name, typed) => {
+        const h = await openRegister();
+        await requestCode(h, '');
+        await h.type(ID, '#phoneCode', typed);
+        await h.tap(ID, '#subCheckphone');
+        expect(h.toasts).toEqual(['手机验证码不正确']);
+      });
+
+      it('refuses a binding before any code was sent', async () => {
+        const h = await openRegister();
+        await h.type(ID, '#phoneCode', '135790');
+        await h.call(ID, 'RegisterControl.clickSubCheckphone');
+        expect(h.toasts).toEqual(['手机验证码不正确']);
+      });
+    });
+
     it('keeps the later code of two requests', async () => {
       const h = await openRegister();
       h.portal.answerOnce(SMS, { status: 'success', vcode: '111111' }).answerOnce(SMS, { status: 'success', vcode: '222222' });
@@ -286,6 +322,18 @@ describe('registration screen', () => {
       await fill(h, rest);
       await h.tap(ID, '[data-test="register"]');
       expect(sentRecord(h)).toMatchObject({ phoneCode: '778899', mobile: '13912345678' });
+    });
+
+    it('loads a new verification image and empties its box after a refusal, since the portal used the code', async () => {
+      const h = await openRegister();
+      h.portal.answer(REGISTER, { message: '该账号已被注册，请更换其他账号' });
+      await fill(h, PERSON);
+      const before = h.$(ID, '[data-test="verify-image"]')?.getAttribute('src');
+      await h.advance(5);
+      await h.tap(ID, '[data-test="register"]');
+      expect(h.$(ID, '[data-test="verify-image"]')?.getAttribute('src')).not.toBe(before);
+      expect(box(h, 'checkCode').value).toBe('');
+      expect(box(h, 'account').value).toBe('citizen_01');
     });
 
     it.each([

@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../../clock.js';
 import type { Db } from '../database.js';
 
 // The account record as the login answer carries it under `cmsUser`.
@@ -77,7 +78,7 @@ export function toCmsUser(account: Account): CmsUser {
   return user;
 }
 
-export function createAccountRepository(db: Db) {
+export function createAccountRepository(db: Db, clock: Clock = systemClock) {
   const byId = db.prepare<[number], Row>('SELECT * FROM accounts WHERE id = ?');
   const byLogin = db.prepare<[string], Row>('SELECT * FROM accounts WHERE login_name = ?');
   const byMobile = db.prepare<[string], Row>('SELECT * FROM accounts WHERE mobile = ?');
@@ -104,10 +105,10 @@ export function createAccountRepository(db: Db) {
       const row = byMobile.get(mobile);
       return row && toAccount(row);
     },
-    insert: (a: AccountInput, now: Date = new Date()): number =>
-      Number(insert.run({ ...a, now: now.toISOString() }).lastInsertRowid),
-    setPasswordHash: (id: number, hash: string, now: Date = new Date()): void => {
-      setPassword.run(hash, now.toISOString(), id);
+    insert: (a: AccountInput, at?: Date): number =>
+      Number(insert.run({ ...a, now: at?.getTime() ?? clock.now() }).lastInsertRowid),
+    setPasswordHash: (id: number, hash: string): void => {
+      setPassword.run(hash, clock.now(), id);
     },
   };
 }

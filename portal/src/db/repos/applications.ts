@@ -1,3 +1,4 @@
+import { fromLocalDateTime, localDateTime, systemClock, type Clock } from '../../clock.js';
 import type { Db } from '../database.js';
 
 // The applicant record that step 1 of an application shows, under `command`.
@@ -87,7 +88,7 @@ interface CaseRow {
   division_code: string;
   service_name: string;
   service_window_name: string;
-  declare_time: string;
+  declare_time: number;
   case_status: string | null;
   acception_status: string | null;
   inspection_status: string;
@@ -98,7 +99,7 @@ interface CaseRow {
 
 interface InspectionRow {
   inspection_org_name: string;
-  inspection_time: string | null;
+  inspection_time: number | null;
   inspection_status: string;
   reject_reason: string | null;
   additional_remarks: string | null;
@@ -139,7 +140,7 @@ const toCase = (r: CaseRow): CaseRecord =>
     divisionCode: r.division_code,
     serviceName: r.service_name,
     serviceWindowName: r.service_window_name,
-    declareTime: r.declare_time,
+    declareTime: localDateTime(r.declare_time),
     caseStatus: r.case_status ?? undefined,
     acceptionStatus: r.acception_status ?? undefined,
     inspectionStatus: r.inspection_status,
@@ -151,7 +152,7 @@ const toCase = (r: CaseRow): CaseRecord =>
 const toInspection = (r: InspectionRow): Inspection =>
   optional({
     inspectionOrgName: r.inspection_org_name,
-    inspectionTime: r.inspection_time ?? undefined,
+    inspectionTime: r.inspection_time === null ? undefined : localDateTime(r.inspection_time),
     inspectionStatus: r.inspection_status,
     rejectReason: r.reject_reason ?? undefined,
     additionalRemarks: r.additional_remarks ?? undefined,
@@ -159,7 +160,7 @@ const toInspection = (r: InspectionRow): Inspection =>
     transactorName: r.transactor_name ?? undefined,
   });
 
-export function createApplicationRepository(db: Db) {
+export function createApplicationRepository(db: Db, clock: Clock = systemClock) {
   const applicant = db.prepare<[number], ApplicantRow>('SELECT * FROM applicants WHERE account_id = ?');
   const upsertApplicant = db.prepare(
     `INSERT INTO applicants (account_id, applicant_type, applicant_name, applicant_card_no, linkman_name,
@@ -225,15 +226,15 @@ export function createApplicationRepository(db: Db) {
       const row = applicant.get(accountId);
       return row && toApplicant(row);
     },
-    saveApplicant: (accountId: number, record: ApplicantRecord, now: Date = new Date()): void => {
-      upsertApplicant.run({ ...record, accountId, now: now.toISOString() });
+    saveApplicant: (accountId: number, record: ApplicantRecord, at?: Date): void => {
+      upsertApplicant.run({ ...record, accountId, now: at?.getTime() ?? clock.now() });
     },
     owner: (ownerId: string): UploadOwner | undefined => {
       const row = owner.get(ownerId);
       return row && { ownerId: row.owner_id, ownerType: row.owner_type, accountId: row.account_id, itemId: row.item_id };
     },
-    createOwner: (o: UploadOwner, now: Date = new Date()): void => {
-      insertOwner.run(o.ownerId, o.ownerType, o.accountId, o.itemId, now.toISOString());
+    createOwner: (o: UploadOwner, at?: Date): void => {
+      insertOwner.run(o.ownerId, o.ownerType, o.accountId, o.itemId, at?.getTime() ?? clock.now());
     },
     // true once a submitted case uses the owner: its materials are then fixed
     ownerSubmitted: (ownerId: string): boolean => ownerInUse.get(ownerId) === 1,
@@ -247,7 +248,7 @@ export function createApplicationRepository(db: Db) {
       ),
     countCases: (accountId: number): number => countCases.get(accountId) ?? 0,
     insertCase: (c: CaseRecord): void => {
-      insertCase.run({ caseStatus: null, acceptionStatus: null, ...c, itemId: Number(c.itemId) });
+      insertCase.run({ caseStatus: null, acceptionStatus: null, ...c, itemId: Number(c.itemId), declareTime: fromLocalDateTime(c.declareTime) });
     },
     inspection: (caseId: string): Inspection | undefined => {
       const row = inspection.get(caseId);
@@ -261,6 +262,7 @@ export function createApplicationRepository(db: Db) {
         opinions: null,
         transactorName: null,
         ...i,
+        ...(i.inspectionTime ? { inspectionTime: fromLocalDateTime(i.inspectionTime) } : {}),
         caseId,
       });
     },
@@ -270,12 +272,11 @@ export function createApplicationRepository(db: Db) {
       const row = material.get(fileId);
       return row && { fileId: row.file_id, accountId: row.account_id, ownerId: row.owner_id };
     },
-    addMaterial: (fileId: string, ownerId: string, typeKey: string, accountId: number, now: Date = new Date()): void => {
-      insertMaterial.run(fileId, ownerId, typeKey, accountId, now.toISOString());
+    addMaterial: (fileId: string, ownerId: string, typeKey: string, accountId: number, at?: Date): void => {
+      insertMaterial.run(fileId, ownerId, typeKey, accountId, at?.getTime() ?? clock.now());
     },
     removeMaterial: (fileId: string): void => {
       removeMaterial.run(fileId);
     },
   };
 }
-export type ApplicationRepository = ReturnType<typeof createApplicationRepository>;

@@ -46,4 +46,3 @@ export function createCatalogueRepository(db: Db) {
     },
   };
 }
-export type CatalogueRepository = ReturnType<typeof createCatalogueRepository>;

@@ -64,4 +64,3 @@ export function createDepartmentRepository(db: Db) {
       Number(insert.run({ ...d, sortOrder }).lastInsertRowid),
   };
 }
-export type DepartmentRepository = ReturnType<typeof createDepartmentRepository>;

@@ -59,4 +59,3 @@ export function createDictionaryRepository(db: Db) {
     },
   };
 }
-export type DictionaryRepository = ReturnType<typeof createDictionaryRepository>;

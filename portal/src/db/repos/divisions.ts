@@ -31,6 +31,7 @@ const toRecord = (r: Row): DivisionRecord => ({
 export function createDivisionRepository(db: Db) {
   const all = db.prepare<[], Row>('SELECT * FROM divisions ORDER BY sort_order, division_code');
   const one = db.prepare<[string], Row>('SELECT * FROM divisions WHERE division_code = ?');
+  const any = db.prepare<[], number>('SELECT EXISTS (SELECT 1 FROM divisions)').pluck();
   const insert = db.prepare(
     `INSERT INTO divisions (division_code, name, parent_code, status, sort_order)
      VALUES (@divisionCode, @name, @parentCode, @status, @sortOrder)`,
@@ -42,9 +43,10 @@ export function createDivisionRepository(db: Db) {
       return row && toRecord(row);
     },
     exists: (code: string): boolean => one.get(code) !== undefined,
+    // the city is seeded once it has its divisions
+    seeded: (): boolean => any.get() === 1,
     insert: (d: DivisionInput, sortOrder: number): void => {
       insert.run({ ...d, sortOrder });
     },
   };
 }
-export type DivisionRepository = ReturnType<typeof createDivisionRepository>;

@@ -8,7 +8,8 @@ export interface StoredFile {
   size: number;
   sha256: string;
   accountId: number | null;
-  createdAt: string;
+  // milliseconds since the epoch
+  createdAt: number;
 }
 
 interface Row {
@@ -19,7 +20,7 @@ interface Row {
   size: number;
   sha256: string;
   account_id: number | null;
-  created_at: string;
+  created_at: number;
 }
 
 const toFile = (r: Row): StoredFile => ({

@@ -31,4 +31,3 @@ export function createHallDepartmentRepository(db: Db) {
     },
   };
 }
-export type HallDepartmentRepository = ReturnType<typeof createHallDepartmentRepository>;

@@ -1,11 +1,14 @@
+import { systemClock, type Clock } from '../../clock.js';
 import type { Db } from '../database.js';
 import { createAccountRepository } from './accounts.js';
 import { createApplicationRepository } from './applications.js';
+import { createAttemptRepository } from './attempts.js';
 import { createCatalogueRepository } from './catalogues.js';
 import { createDepartmentRepository } from './departments.js';
 import { createDictionaryRepository } from './dictionaries.js';
 import { createDivisionRepository } from './divisions.js';
 import { createFileRepository } from './files.js';
+import { createHallDepartmentRepository } from './hall-departments.js';
 import { createItemRepository } from './items.js';
 import { createPackageRepository } from './packages.js';
 import { createPersonalRepository } from './personal.js';
@@ -13,22 +16,25 @@ import { createPowerRepository } from './powers.js';
 import { createSessionRepository } from './sessions.js';
 import { createSmsRepository } from './sms.js';
 
-// Every repository of the portal, made once per database.
-export function createRepositories(db: Db) {
+// Every repository of the portal, made once per database; those that stamp records with the
+// time take it from the clock (the seed gives its own times).
+export function createRepositories(db: Db, clock: Clock = systemClock) {
   return {
     divisions: createDivisionRepository(db),
     dictionaries: createDictionaryRepository(db),
     departments: createDepartmentRepository(db),
+    hallDepartments: createHallDepartmentRepository(db),
     catalogues: createCatalogueRepository(db),
     items: createItemRepository(db),
     powers: createPowerRepository(db),
-    accounts: createAccountRepository(db),
+    accounts: createAccountRepository(db, clock),
     sessions: createSessionRepository(db),
     sms: createSmsRepository(db),
-    applications: createApplicationRepository(db),
-    personal: createPersonalRepository(db),
+    attempts: createAttemptRepository(db),
+    applications: createApplicationRepository(db, clock),
+    personal: createPersonalRepository(db, clock),
     files: createFileRepository(db),
-    packages: createPackageRepository(db),
+    packages: createPackageRepository(db, clock),
   };
 }
 export type Repositories = ReturnType<typeof createRepositories>;

@@ -1,17 +1,9 @@
 import type { Statement } from 'better-sqlite3';
+import { fromLocalDateTime, localDateTime } from '../../clock.js';
 import type { Db } from '../database.js';
 
 export const attachmentMapKinds = ['window', 'online', 'form', 'formSheet', 'document'] as const;
 export type AttachmentMapKind = (typeof attachmentMapKinds)[number];
-
-// The answer member of each attachment map in the item details.
-export const attachmentMapMember: Record<AttachmentMapKind, string> = {
-  window: 'windowAttachMap',
-  online: 'onlineAttachMap',
-  form: 'formAttachMap',
-  formSheet: 'formSheetAttachMap',
-  document: 'documentAttachMap',
-};
 
 export interface ItemRecord {
   id: string;
@@ -26,7 +18,7 @@ export interface ItemRecord {
   authorityLevel: string;
 }
 
-export interface ItemWindow {
+interface ItemWindow {
   name?: string;
   address: string;
   phone: string;
@@ -40,13 +32,13 @@ export interface SubmitFileInfo {
   copies: string;
 }
 
-export interface AttachEntry {
+interface AttachEntry {
   attachId: string;
   attachName: string;
 }
 
 // The item as the details answer carries it under `command`.
-export interface ItemCommand {
+interface ItemCommand {
   id: string;
   itemCode: string;
   serviceCode: string;
@@ -184,7 +176,7 @@ const selectItem = `SELECT i.*, d.name AS admin_org_name FROM service_items i JO
 export function createItemRepository(db: Db) {
   const byId = db.prepare<[number], ItemRow>(`${selectItem} WHERE i.id = ? AND i.is_valid = '1'`);
   const byCode = db.prepare<[string], ItemRow>(`${selectItem} WHERE i.item_code = ? AND i.is_valid = '1'`);
-  const windows = db.prepare<[number], { name: string | null; address: string; phone: string; office_hours: string; last_modification_time: string }>(
+  const windows = db.prepare<[number], { name: string | null; address: string; phone: string; office_hours: string; last_modification_time: number }>(
     'SELECT * FROM item_windows WHERE item_id = ? ORDER BY sort_order, id',
   );
   const documents = db.prepare<[number], SubmitFileInfo>(
@@ -333,7 +325,7 @@ export function createItemRepository(db: Db) {
         address: w.address,
         phone: w.phone,
         officeHours: w.office_hours,
-        lastModificationTime: w.last_modification_time,
+        lastModificationTime: localDateTime(w.last_modification_time),
       })),
     };
     if (row.online_process !== null) command.onlineProcess = row.online_process;
@@ -367,7 +359,7 @@ export function createItemRepository(db: Db) {
       const id = Number(insertItem.run({ ...item, sortOrder }).lastInsertRowid);
       for (const code of item.catalogCodes) insertCatalogue.run(id, code);
       item.windows.forEach((w, i) =>
-        insertWindow.run(id, w.name ?? null, w.address, w.phone, w.officeHours, w.lastModificationTime, i),
+        insertWindow.run(id, w.name ?? null, w.address, w.phone, w.officeHours, fromLocalDateTime(w.lastModificationTime), i),
       );
       item.documents.forEach((d, i) => insertDocument.run(id, d.name, d.format, d.copies, i));
       for (const kind of attachmentMapKinds) {
@@ -378,4 +370,3 @@ export function createItemRepository(db: Db) {
     },
   };
 }
-export type ItemRepository = ReturnType<typeof createItemRepository>;

@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../../clock.js';
 import type { Db } from '../database.js';
 
 export interface ResourcePackage {
@@ -10,7 +11,7 @@ export interface ResourcePackage {
 }
 
 // Compares dotted version names numerically ("1.10.0" is newer than "1.9.3").
-export function compareVersions(a: string, b: string): number {
+function compareVersions(a: string, b: string): number {
   const pa = a.split('.').map((p) => Number.parseInt(p, 10) || 0);
   const pb = b.split('.').map((p) => Number.parseInt(p, 10) || 0);
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
@@ -20,7 +21,7 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-export function createPackageRepository(db: Db) {
+export function createPackageRepository(db: Db, clock: Clock = systemClock) {
   const ofApp = db.prepare<[string], { app_id: string; version: string; file_id: string; sha256: string; signature: string | null; notes: string }>(
     'SELECT * FROM resource_packages WHERE app_id = ?',
   );
@@ -44,9 +45,8 @@ export function createPackageRepository(db: Db) {
         notes: newest.notes,
       };
     },
-    insert: (p: ResourcePackage, now: Date = new Date()): void => {
-      insert.run({ ...p, now: now.toISOString() });
+    insert: (p: ResourcePackage): void => {
+      insert.run({ ...p, now: clock.now() });
     },
   };
 }
-export type PackageRepository = ReturnType<typeof createPackageRepository>;

@@ -1,3 +1,4 @@
+import { fromLocalDateTime, localDateTime, systemClock, type Clock } from '../../clock.js';
 import type { Db } from '../database.js';
 
 export interface Favourite {
@@ -26,8 +27,8 @@ export interface Licence {
 }
 
 // Favourites, system messages and stored licences of one account.
-export function createPersonalRepository(db: Db) {
-  const favourites = db.prepare<[number], { favorite_code: string; favorite_item_name: string; item_id: number; name: string; provide_apply: string; created_at: string }>(
+export function createPersonalRepository(db: Db, clock: Clock = systemClock) {
+  const favourites = db.prepare<[number], { favorite_code: string; favorite_item_name: string; item_id: number; name: string; provide_apply: string; created_at: number }>(
     `SELECT f.favorite_code, f.favorite_item_name, f.item_id, i.name, i.provide_apply, f.created_at
      FROM favourites f JOIN service_items i ON i.id = f.item_id
      WHERE f.account_id = ? ORDER BY f.created_at DESC, f.favorite_code`,
@@ -40,11 +41,11 @@ export function createPersonalRepository(db: Db) {
      VALUES (?, ?, ?, ?, ?)`,
   );
   const removeFavourite = db.prepare('DELETE FROM favourites WHERE account_id = ? AND favorite_code = ?');
-  const messages = db.prepare<[number], { id: number; content: string; send_time: string }>(
+  const messages = db.prepare<[number], { id: number; content: string; send_time: number }>(
     'SELECT id, content, send_time FROM messages WHERE account_id = ? ORDER BY send_time DESC, id DESC',
   );
   const insertMessage = db.prepare('INSERT INTO messages (account_id, content, send_time) VALUES (?, ?, ?)');
-  const licences = db.prepare<[number], { attachment_code: string; name: string; file_type: string; type_name: string | null; file_name: string; file_id: string; upload_time: string }>(
+  const licences = db.prepare<[number], { attachment_code: string; name: string; file_type: string; type_name: string | null; file_name: string; file_id: string; upload_time: number }>(
     `SELECT l.*, e.data_name AS type_name FROM licences l
      LEFT JOIN dic_entries e ON e.type_code = 'dicHomeMyFileType' AND e.data_code = l.file_type
      WHERE l.account_id = ? ORDER BY l.upload_time DESC, l.attachment_code`,
@@ -67,18 +68,19 @@ export function createPersonalRepository(db: Db) {
         serviceId: String(r.item_id),
         serviceName: r.name,
         provideApply: r.provide_apply,
-        createdAt: r.created_at,
+        createdAt: localDateTime(r.created_at),
       })),
     favouriteCode: (accountId: number, itemId: number): string | undefined => favouriteOfItem.get(accountId, itemId),
-    addFavourite: (code: string, accountId: number, itemId: number, name: string, now: Date = new Date()): void => {
-      insertFavourite.run(code, accountId, itemId, name, now.toISOString());
+    addFavourite: (code: string, accountId: number, itemId: number, name: string, at?: Date): void => {
+      insertFavourite.run(code, accountId, itemId, name, at?.getTime() ?? clock.now());
     },
     // false when the account has no favourite of that code
     removeFavourite: (accountId: number, code: string): boolean => removeFavourite.run(accountId, code).changes === 1,
     messages: (accountId: number): SysMessage[] =>
-      messages.all(accountId).map((r) => ({ id: String(r.id), content: r.content, sendTime: r.send_time })),
-    addMessage: (accountId: number, content: string, sendTime: string): void => {
-      insertMessage.run(accountId, content, sendTime);
+      messages.all(accountId).map((r) => ({ id: String(r.id), content: r.content, sendTime: localDateTime(r.send_time) })),
+    // sent now unless a time in the city's form is given (seeded messages)
+    addMessage: (accountId: number, content: string, sendTime?: string): void => {
+      insertMessage.run(accountId, content, sendTime === undefined ? clock.now() : fromLocalDateTime(sendTime));
     },
     licences: (accountId: number): Licence[] =>
       licences.all(accountId).map((r) => ({
@@ -88,14 +90,13 @@ export function createPersonalRepository(db: Db) {
         fileTypeName: r.type_name ?? '',
         fileName: r.file_name,
         fileId: r.file_id,
-        uploadTime: r.upload_time,
+        uploadTime: localDateTime(r.upload_time),
       })),
     countLicences: (accountId: number): number => countLicences.get(accountId) ?? 0,
     licenceFile: (accountId: number, code: string): string | undefined => licence.get(accountId, code)?.file_id,
     addLicence: (accountId: number, l: Omit<Licence, 'fileTypeName'>): void => {
-      insertLicence.run({ ...l, accountId });
+      insertLicence.run({ ...l, accountId, uploadTime: fromLocalDateTime(l.uploadTime) });
     },
     removeLicence: (accountId: number, code: string): boolean => removeLicence.run(accountId, code).changes === 1,
   };
 }
-export type PersonalRepository = ReturnType<typeof createPersonalRepository>;

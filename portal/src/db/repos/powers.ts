@@ -73,4 +73,3 @@ export function createPowerRepository(db: Db) {
     },
   };
 }
-export type PowerRepository = ReturnType<typeof createPowerRepository>;

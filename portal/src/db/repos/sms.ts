@@ -3,60 +3,66 @@ import type { Db } from '../database.js';
 export type SmsPurpose = 'register' | 'forgetpwd';
 
 export interface SmsMessage {
-  id: number;
   mobile: string;
   code: string;
   purpose: SmsPurpose;
   accountId: number | null;
+  // the session the code was sent to: it counts only there
+  sessionKey: string;
   createdAt: number;
   expiresAt: number;
-  usedAt: number | null;
 }
 
-interface Row {
+export interface OpenCode {
   id: number;
-  mobile: string;
   code: string;
-  purpose: SmsPurpose;
-  account_id: number | null;
-  created_at: number;
-  expires_at: number;
-  used_at: number | null;
 }
 
-const toMessage = (r: Row): SmsMessage => ({
-  id: r.id,
-  mobile: r.mobile,
-  code: r.code,
-  purpose: r.purpose,
-  accountId: r.account_id,
-  createdAt: r.created_at,
-  expiresAt: r.expires_at,
-  usedAt: r.used_at,
-});
-
-// The SMS outbox; times are milliseconds since the epoch.
+// The SMS outbox (no SMS gateway exists): every code sent, with its owner and session.
 export function createSmsRepository(db: Db) {
+  const perNumber = db
+    .prepare<[string, number], number>('SELECT count(*) FROM sms_outbox WHERE mobile = ? AND created_at > ?')
+    .pluck();
+  const perSession = db
+    .prepare<[string, number], number>('SELECT count(*) FROM sms_outbox WHERE session_key = ? AND created_at > ?')
+    .pluck();
   const insert = db.prepare(
-    `INSERT INTO sms_outbox (mobile, code, purpose, account_id, created_at, expires_at)
-     VALUES (@mobile, @code, @purpose, @accountId, @createdAt, @expiresAt)`,
+    `INSERT INTO sms_outbox (mobile, code, purpose, account_id, session_key, created_at, expires_at)
+     VALUES (@mobile, @code, @purpose, @accountId, @sessionKey, @createdAt, @expiresAt)`,
   );
-  const latest = db.prepare<[string, string], Row>(
-    'SELECT * FROM sms_outbox WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+  const openByMobile = db.prepare<[string, string, number], OpenCode>(
+    `SELECT id, code FROM sms_outbox WHERE purpose = 'register' AND mobile = ? AND session_key = ?
+       AND used_at IS NULL AND expires_at > ? ORDER BY id DESC`,
   );
-  const countSince = db.prepare<[string, number], number>(
-    'SELECT count(*) FROM sms_outbox WHERE mobile = ? AND created_at >= ?',
-  ).pluck();
-  const markUsed = db.prepare('UPDATE sms_outbox SET used_at = ? WHERE id = ? AND used_at IS NULL');
+  const openByAccount = db.prepare<[number, string, number], OpenCode>(
+    `SELECT id, code FROM sms_outbox WHERE purpose = 'forgetpwd' AND account_id = ? AND session_key = ?
+       AND used_at IS NULL AND expires_at > ? ORDER BY id DESC`,
+  );
+  const useByMobile = db.prepare(
+    `UPDATE sms_outbox SET used_at = ? WHERE purpose = 'register' AND mobile = ? AND used_at IS NULL`,
+  );
+  const useByAccount = db.prepare(
+    `UPDATE sms_outbox SET used_at = ? WHERE purpose = 'forgetpwd' AND account_id = ? AND used_at IS NULL`,
+  );
   return {
-    add: (m: Omit<SmsMessage, 'id' | 'usedAt'>): number => Number(insert.run(m).lastInsertRowid),
-    latest: (mobile: string, purpose: SmsPurpose): SmsMessage | undefined => {
-      const row = latest.get(mobile, purpose);
-      return row && toMessage(row);
+    sentToNumberSince: (mobile: string, since: number): number => perNumber.get(mobile, since) ?? 0,
+    sentToSessionSince: (sessionKey: string, since: number): number => perSession.get(sessionKey, since) ?? 0,
+    add: (m: SmsMessage): void => {
+      insert.run(m);
     },
-    countSince: (mobile: string, since: number): number => countSince.get(mobile, since) ?? 0,
-    // true when this call used the code; a code is used once
-    markUsed: (id: number, now: number): boolean => markUsed.run(now, id).changes === 1,
+    // unused, unexpired registration codes of the number sent to the session, newest first
+    openForNumber: (mobile: string, sessionKey: string, now: number): OpenCode[] =>
+      openByMobile.all(mobile, sessionKey, now),
+    // the same for password resets of the account
+    openForAccount: (accountId: number, sessionKey: string, now: number): OpenCode[] =>
+      openByAccount.all(accountId, sessionKey, now),
+    // marks every open code of the number (or the account) used
+    useAllForNumber: (mobile: string, now: number): void => {
+      useByMobile.run(now, mobile);
+    },
+    useAllForAccount: (accountId: number, now: number): void => {
+      useByAccount.run(now, accountId);
+    },
   };
 }
 export type SmsRepository = ReturnType<typeof createSmsRepository>;

@@ -1,8 +1,9 @@
-import { DicTypes, type HallContext } from '../../../../common';
-import { decodeDicDataList } from '../../../../common/answers/dic-data-list';
+import { textOf, type HallContext } from '../../../../common';
+import { decodeDictAnswer } from '../../../../common/answers/dictionaries';
 import { decodeServMap, type PowerEntry } from '../../../../common/answers/power-lists';
 import { DIC_INNER_PATH } from '../../../../common/dictionaries';
 
+const POWER_TYPE_DICTIONARY = 'dicPowerListItemType';
 const ORG_POWER_PATH = '/mobile/govPowerList/orgPowerResList.action';
 /** A pull on a pane shows its indicator this long; nothing is reloaded. */
 const PULL_INDICATOR_MS = 1000;
@@ -42,41 +43,33 @@ export interface OrgPowerResListOps {
   pull(pane: number, direction: 'down' | 'up'): void;
 }
 
-export interface ToOrgPowerResList {
-  batchLevel: string;
-  orgName: string;
-  title: string;
-}
-
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-
 function rowsOf(entries: readonly PowerEntry[]): PowerRow[] {
   return entries.map((e, i) => ({ ...e, heading: `${i + 1}.\u00a0 ${e.powerItemName}` }));
 }
 
 
 /** One department's powers and responsibilities, a tab per power type. */
-export function createPowerListControl(ctx: HallContext, state: OrgPowerResListState) {
+export function createPowerListControl(ctx: HallContext<'indexToOrgPowerResList'>, state: OrgPowerResListState) {
   const PowerListControl = {
     doOrgPowerResListInit() {
-      ctx.on<Partial<ToOrgPowerResList>>('toOrgPowerResList', (payload) => {
-        state.title = text(payload.title);
-        PowerListControl.initPowerListItemType3(text(payload.batchLevel), text(payload.orgName));
+      ctx.on('toOrgPowerResList', (payload) => {
+        state.title = textOf(payload.title);
+        PowerListControl.initPowerListItemType3(textOf(payload.batchLevel), textOf(payload.orgName));
       });
     },
 
     /** Rebuilds the tabs and panes for one department. */
     initPowerListItemType3(batchLevel: string, orgName: string) {
       const waiting = ctx.feedback.waiting();
-      ctx.common.postData(ctx.common.url(DIC_INNER_PATH, [['typeCode', DicTypes.powerListItemType]]), '', (answer: unknown) => {
-        const types = decodeDicDataList(answer) ?? [];
+      ctx.common.postData(ctx.common.url(DIC_INNER_PATH, [['typeCode', POWER_TYPE_DICTIONARY]]), '', (answer: unknown) => {
+        const types = decodeDictAnswer(answer);
         if (types.length === 0) {
           state.panes = [];
           waiting.close();
           return;
         }
         // nothing of the previous department stays
-        state.panes = types.map((t) => ({ label: t.dataName, count: 0, rows: [], openRow: '', pulling: '' }));
+        state.panes = types.map((t) => ({ label: textOf(t.dataName), count: 0, rows: [], openRow: '', pulling: '' }));
         state.active = 0;
         const panes = state.panes;
         ctx.common.postData(

@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
-import { defineHallScreen } from '../../../../common';
-import { bindOps } from '../../../../ui/bind-ops';
+import { bindOps, defineHallScreen } from '../../../../common';
 import { createOrgPowerResListState, createPowerListControl } from './PowerListControl';
 import OrgPowerResListPage from './OrgPowerResListPage.vue';
 
 /** A department's power list, created once by the index and filled anew for each department. */
-export default defineHallScreen((ctx) => {
+export default defineHallScreen<'indexToOrgPowerResList'>((ctx) => {
   const state = reactive(createOrgPowerResListState());
   const PowerListControl = createPowerListControl(ctx, state);
   ctx.expose('PowerListControl', PowerListControl);

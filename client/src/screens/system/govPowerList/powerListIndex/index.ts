@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
-import { defineHallScreen } from '../../../../common';
-import { bindOps } from '../../../../ui/bind-ops';
+import { bindOps, defineHallScreen } from '../../../../common';
 import { createPowerListControl, createPowerListIndexState } from './PowerListControl';
 import PowerListIndexPage from './PowerListIndexPage.vue';
 
 /** The power-list tab "权责清单". */
-export default defineHallScreen((ctx) => {
+export default defineHallScreen<'powerListIndex'>((ctx) => {
   const state = reactive(createPowerListIndexState());
   const PowerListControl = createPowerListControl(ctx, state);
   ctx.expose('PowerListControl', PowerListControl);

@@ -1,5 +1,5 @@
-import { PAGES, type HallContext } from '../../../../common';
-import { decodeInteractionOrgs } from '../../../../common/answers/interaction-orgs';
+import { PAGES, recordOf, textOf, type HallContext } from '../../../../common';
+import { decodeOrgList } from '../../../../common/answers/catalogue';
 import { ABOVE_TABS } from '../../../../common/pages';
 
 const SELECT_ORG_PATH = '/mobile/interaction/selectOrgList.action';
@@ -64,7 +64,7 @@ const OUTSIDE = PAGES.doAdviceComplaint;
 
 
 /** The interaction screen: four entries and the query form with its department list. */
-export function createInteractionControl(ctx: HallContext, state: InteractionState) {
+export function createInteractionControl(ctx: HallContext<'interaction'>, state: InteractionState) {
   const open = (id: 'doAdviceComplaint' | 'doOnlineReviews' | 'interactionList', extras: Record<string, string>, swipeBack: boolean) => {
     ctx.windows.open(id, OUTSIDE, { extras, animation: 'slide-in-right', style: ABOVE_TABS });
     if (swipeBack) ctx.windows.setStyle(id, { popGesture: 'close' });
@@ -79,9 +79,9 @@ export function createInteractionControl(ctx: HallContext, state: InteractionSta
 
     loadOrgList() {
       ctx.common.postData(ctx.common.url(SELECT_ORG_PATH, [['hall', ''], ['divisionCode', '']]), '', (answer: unknown) => {
-        const orgs = decodeInteractionOrgs(answer);
+        const orgs = decodeOrgList(recordOf(answer).orgList);
         if (!orgs) return;
-        state.orgOptions = [ORG_PLACEHOLDER, ...orgs.map((o) => ({ value: o.id, label: o.shortName }))];
+        state.orgOptions = [ORG_PLACEHOLDER, ...orgs.map((o) => ({ value: textOf(o.id), label: textOf(o.shortName) }))];
         state.orgList = ORG_PLACEHOLDER.value;
       });
     },

@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
-import { defineHallScreen } from '../../../../common';
-import { bindOps } from '../../../../ui/bind-ops';
+import { bindOps, defineHallScreen } from '../../../../common';
 import { createInteractionControl, createInteractionState } from './InteractionControl';
 import InteractionPage from './InteractionPage.vue';
 
 /** The interaction tab "政民互动" (its tab item is not shown). */
-export default defineHallScreen((ctx) => {
+export default defineHallScreen<'interaction'>((ctx) => {
   const state = reactive(createInteractionState());
   const InteractionControl = createInteractionControl(ctx, state);
   ctx.mount(InteractionPage, {

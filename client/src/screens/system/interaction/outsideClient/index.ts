@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
-import { defineHallScreen } from '../../../../common';
-import { bindOps } from '../../../../ui/bind-ops';
+import { bindOps, defineHallScreen } from '../../../../common';
 import { createOutsideClientControl, createOutsideClientState } from './OutsideClientControl';
 import OutsideClientPage from './OutsideClientPage.vue';
 

@@ -1,21 +1,21 @@
-import { StoreKeys, type CatalogueEntry, type HallContext, type OrgEntry } from '../../../../common';
+import { decodeCatalogueList, StoreKeys, textOf, type CatalogueEntry, type HallContext, type OrgEntry } from '../../../../common';
 
-export const PERSONAL = '个人办事';
-export const CORPORATE = '企业办事';
-export const ALL_ITEMS = '全部事项';
+const PERSONAL = '个人办事';
+const CORPORATE = '企业办事';
+const ALL_ITEMS = '全部事项';
 
 export interface Choice {
   value: string;
   label: string;
 }
 
-export const TYPE_OPTIONS: readonly Choice[] = [
+const TYPE_OPTIONS: readonly Choice[] = [
   { value: '', label: '--选择类型--' },
   { value: PERSONAL, label: PERSONAL },
   { value: CORPORATE, label: CORPORATE },
 ];
 
-export const AUTHORITY_LEVELS: readonly Choice[] = [
+const AUTHORITY_LEVELS: readonly Choice[] = [
   { value: '', label: '全部事项' },
   { value: '3', label: '地级事项' },
   { value: '4', label: '区县级事项' },
@@ -39,6 +39,19 @@ export interface InnerQueryState {
   orgOptions: Choice[];
   org: string;
   authorityLevel: string;
+  /** The choices of the authority-level selector. */
+  authorityLevels: readonly Choice[];
+}
+
+export interface InnerQueryOps {
+  setItemName(value: string): void;
+  setOnlineOnly(on: boolean): void;
+  changeType(type: string): void;
+  chooseCatalog(code: string): void;
+  chooseOrg(id: string): void;
+  chooseAuthorityLevel(value: string): void;
+  search(): void;
+  swipeClose(): void;
 }
 
 export function createInnerQueryState(): InnerQueryState {
@@ -55,17 +68,18 @@ export function createInnerQueryState(): InnerQueryState {
     orgOptions: [{ value: '', label: '全部' }],
     org: '',
     authorityLevel: '',
+    authorityLevels: AUTHORITY_LEVELS,
   };
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const text = textOf;
 const labelOf = (options: readonly Choice[], value: string) => options.find((o) => o.value === value)?.label ?? '';
 
 /**
  * The title of the list after "查询". A type whose catalogue list was never stored has no
  * catalogue label: the type alone is the title.
  */
-export function searchTitle(type: string, typeLabel: string, catalogLabel: string, orgLabel: string, orgId: string, actionType: string): string {
+function searchTitle(type: string, typeLabel: string, catalogLabel: string, orgLabel: string, orgId: string, actionType: string): string {
   const byType = catalogLabel ? `${typeLabel}/${catalogLabel}` : typeLabel;
   if (!type && !orgId) return ALL_ITEMS;
   if (type && !orgId) return byType;
@@ -73,14 +87,12 @@ export function searchTitle(type: string, typeLabel: string, catalogLabel: strin
   return actionType === 'org' ? orgLabel : byType;
 }
 
-export type InnerQueryControl = ReturnType<typeof createInnerQueryControl>;
 
 /** The filter's controller: its selectors, the criteria and "查询". */
-export function createInnerQueryControl(ctx: HallContext, state: InnerQueryState) {
+export function createInnerQueryControl(ctx: HallContext<'innerQuery'>, state: InnerQueryState) {
   const catalogues = (type: string): CatalogueEntry[] | null => {
     const key = type === PERSONAL ? StoreKeys.perTypeList : StoreKeys.corpTypeList;
-    const list = ctx.common.readJson<unknown>(key);
-    return Array.isArray(list) ? (list as CatalogueEntry[]) : null;
+    return decodeCatalogueList(ctx.common.readJson(key));
   };
 
   const InnerQueryControl = {
@@ -133,6 +145,22 @@ export function createInnerQueryControl(ctx: HallContext, state: InnerQueryState
     resetValue() {
       state.onlineOnly = false;
       state.itemName = '';
+    },
+
+    setItemName(value: string) {
+      state.itemName = value;
+    },
+
+    setOnlineOnly(on: boolean) {
+      state.onlineOnly = on;
+    },
+
+    chooseCatalog(code: string) {
+      state.catalog = code;
+    },
+
+    chooseOrg(id: string) {
+      state.org = id;
     },
 
     /** The applicant-type selector changed. */

@@ -1,4 +1,4 @@
-import { PAGES, StoreKeys, type HallContext } from '../../../../common';
+import { PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
 import { decodeCatalogItems, type CatalogItem } from '../../../../common/answers/catalog-items';
 import { ABOVE_TABS } from '../../../../common/pages';
 
@@ -78,7 +78,7 @@ export function pagerEnabled(pane: Pick<CatalogPane, 'pageNumber' | 'totalPage'>
 
 
 /** The catalogue item list: one catalogue's items a page at a time, with shortcut links. */
-export function createItemForCatalogControl(ctx: HallContext, state: ItemForCatalogState) {
+export function createItemForCatalogControl(ctx: HallContext<'itemForCatalog'>, state: ItemForCatalogState) {
   /** Makes sure a screen exists, so that an event sent to it now is received. */
   const ensure = (id: 'itemInfo' | 'declareFirstStep') => {
     if (!ctx.windows.getById(id)) ctx.windows.preload(id, PAGES[id], ABOVE_TABS);
@@ -105,10 +105,9 @@ export function createItemForCatalogControl(ctx: HallContext, state: ItemForCata
 
   const ItemForCatalogControl = {
     init() {
-      ctx.on<{ catalogCode?: unknown; title?: unknown }>('initData', (payload) => {
-        const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-        state.title = text(payload.title);
-        state.catalogCode = text(payload.catalogCode);
+      ctx.on('initData', (payload) => {
+        state.title = textOf(payload.title);
+        state.catalogCode = textOf(payload.catalogCode);
         state.opts = false;
         // another catalogue: nothing of the last one stays on show
         state.searchText = '';

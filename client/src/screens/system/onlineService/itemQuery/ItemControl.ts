@@ -1,19 +1,21 @@
 import {
+  decodeItemQuery,
   fetchJson,
+  intOf,
   PAGES,
   showNetworkFailure,
   StoreKeys,
+  textOf,
   type DoSearchPayload,
   type HallContext,
+  type ItemQueryAnswer,
   type ItemRecord,
-  type OrgEntry,
 } from '../../../../common';
 import { ABOVE_TABS } from '../../../../common/pages';
 import type { WaitingHandle } from '../../../../platform/feedback/definitions';
-import { isRecord } from '../../../../common/answers';
 
-export const ITEM_QUERY_PATH = '/mobile/onlineService/itemQuery.action';
-export const PULL_UP_WAIT_MS = 3000;
+const ITEM_QUERY_PATH = '/mobile/onlineService/itemQuery.action';
+const PULL_UP_WAIT_MS = 3000;
 export const INNER_QUERY_DELAY_MS = 200;
 const OPEN_SETTLE_MS = 160;
 const CLOSE_SETTLE_MS = 300;
@@ -89,38 +91,40 @@ export function createItemQueryState(): ItemQueryState {
   };
 }
 
-const isOne = (v: unknown) => v !== null && v !== undefined && String(v) === '1';
-
-function periodText(v: unknown): string {
-  if (v === null || v === undefined || v === '') return '0';
-  return Number(v) === 0 ? '0' : String(v);
+function periodText(period: string): string {
+  if (period === '') return '0';
+  return Number(period) === 0 ? '0' : period;
 }
 
-/** One row per record, numbered on from `start` rows already in the list. */
-export function toRows(records: readonly unknown[], start: number): ItemRow[] {
-  return records.map((rec, i) => {
-    const r = (isRecord(rec) ? rec : {}) as Partial<ItemRecord>;
-    return {
-      no: start + i + 1,
-      id: r.id === null || r.id === undefined ? '' : String(r.id),
-      name: r.name === null || r.name === undefined ? '' : String(r.name),
-      adminOrgName: r.adminOrgName === null || r.adminOrgName === undefined ? '' : String(r.adminOrgName),
-      charged: isOne(r.payOnline),
-      period: periodText(r.promisedPeriod),
-      online: isOne(r.provideApply),
-    };
-  });
+/** One row per item, numbered on from `start` rows already in the list. */
+function toRows(records: readonly ItemRecord[], start: number): ItemRow[] {
+  return records.map((r, i) => ({
+    no: start + i + 1,
+    id: r.id,
+    name: r.name,
+    adminOrgName: r.adminOrgName,
+    charged: r.payOnline,
+    period: periodText(r.promisedPeriod),
+    online: r.provideApply,
+  }));
 }
 
-function toInt(v: unknown): number {
-  const n = parseInt(String(v), 10);
-  return Number.isFinite(n) ? n : 0;
+const toInt = intOf;
+
+export interface ItemQueryOps {
+  back(): void;
+  toggleMenu(): void;
+  pullUp(): void;
+  /** A touch, wheel or press on the list (not a scroll: the list's own end moves it): the user pulls anew. */
+  pullAgain(): void;
+  scrollToTop(): void;
+  openDetails(row: ItemRow): void;
+  applyOnline(row: ItemRow): void;
 }
 
-export type ItemControl = ReturnType<typeof createItemControl>;
 
 /** The item list's controller: searches, paging, row taps and the filter side screen. */
-export function createItemControl(ctx: HallContext, state: ItemQueryState) {
+export function createItemControl(ctx: HallContext<'itemQuery'>, state: ItemQueryState) {
   let pullTimer: number | null = null;
 
   const queryUrl = (pageNumber: string) =>
@@ -145,24 +149,21 @@ export function createItemControl(ctx: HallContext, state: ItemQueryState) {
     ctx.windows.setStyle(id, { popGesture: 'hide' });
   };
 
-  const showFirstPage = (answer: Record<string, unknown>, orgId: string, catalogCode: string) => {
-    const online = answer.onlineData;
-    if (isRecord(online)) {
-      state.totla_items = toInt(online.itemTotalCount);
-      state.online_items = toInt(online.itemOnlineTotal);
+  const showFirstPage = (answer: ItemQueryAnswer, orgId: string, catalogCode: string) => {
+    if (answer.onlineData) {
+      state.totla_items = answer.onlineData.itemTotalCount;
+      state.online_items = answer.onlineData.itemOnlineTotal;
     }
-    const page = isRecord(answer.page) ? answer.page : {};
-    state.rows = Array.isArray(page.data) ? toRows(page.data, 0) : [];
-    state.totalPages = page.totalPage === undefined || page.totalPage === null ? 0 : toInt(page.totalPage);
-    const orgList = Array.isArray(answer.orgList) ? (answer.orgList as OrgEntry[]) : undefined;
-    ctx.call('innerQuery', 'InnerQueryControl.initOrgSelect', orgList, orgId, 'org_sel');
+    state.rows = answer.page?.data ? toRows(answer.page.data, 0) : [];
+    state.totalPages = answer.page?.totalPage ?? 0;
+    ctx.call('innerQuery', 'InnerQueryControl.initOrgSelect', answer.orgList, orgId, 'org_sel');
     ctx.call('innerQuery', 'InnerQueryControl.initTypeList', state.catalogType, catalogCode, 'typeList_sel');
     ctx.call('innerQuery', 'InnerQueryControl.initType', state.catalogType);
   };
 
   const ItemControl = {
     init() {
-      ctx.on<DoSearchPayload>('doSearch', (payload) => ItemControl.doSearch(payload));
+      ctx.on('doSearch', (payload) => ItemControl.doSearch(payload));
     },
 
     /** Starts a new search and shows its first page. */
@@ -193,9 +194,10 @@ export function createItemControl(ctx: HallContext, state: ItemQueryState) {
       state.itemName = itemName ?? '';
       state.catalogCode = catalogCode ?? '';
       const searched = { orgId: state.orgId, catalogCode: state.catalogCode };
-      ctx.common.postData(queryUrl(pageNumber ?? ''), '', (answer: unknown) => {
+      ctx.common.postData(queryUrl(pageNumber ?? ''), '', (value) => {
+        const answer = decodeItemQuery(value);
         // the first page of a search that was replaced meanwhile is not shown
-        if (generation === state.generation && isRecord(answer)) showFirstPage(answer, searched.orgId, searched.catalogCode);
+        if (generation === state.generation && answer) showFirstPage(answer, searched.orgId, searched.catalogCode);
         ctx.scrollToTop();
         waiting.close();
       }, waiting);
@@ -248,19 +250,19 @@ export function createItemControl(ctx: HallContext, state: ItemQueryState) {
         }
         state.loading = false;
         if (generation !== state.generation) return;
-        const page = isRecord(answer) && isRecord(answer.page) ? answer.page : null;
-        if (!page || !Array.isArray(page.data)) {
+        const data = decodeItemQuery(answer)?.page?.data;
+        if (!data) {
           state.held = true;
           return;
         }
-        list.push(...toRows(page.data, list.length));
+        list.push(...toRows(data, list.length));
         state.page = pageNumber + 1;
       });
     },
 
     doSearch(payload: DoSearchPayload) {
-      const p = isRecord(payload) ? payload : {};
-      const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+      const p: DoSearchPayload = payload ?? {};
+      const text = textOf;
       const actionType = text(p.actionType);
       state.actionType = actionType;
       const title = text(p.title);
@@ -341,6 +343,20 @@ export function createItemControl(ctx: HallContext, state: ItemQueryState) {
     toggleMenu() {
       if (state.showMenu) ItemControl.closeMenu();
       else ItemControl.openMenu();
+    },
+
+    /** The page's own: a tap on a row opens its details. */
+    openDetails(row: ItemRow) {
+      ItemControl.doItemDetailClick(row.id, row.name);
+    },
+
+    /** The page's own: the swipe button applies online where the item offers it. */
+    applyOnline(row: ItemRow) {
+      if (row.online) ItemControl.doOnlineClick(row.id, row.name);
+    },
+
+    scrollToTop() {
+      ctx.scrollToTop(undefined, 100);
     },
 
     /** The back key and the header's arrow: close the filter, else leave the list. */

@@ -1,46 +1,34 @@
 import { reactive } from 'vue';
-import { defineHallScreen, PAGES } from '../../../../common';
+import { bindOps, defineHallScreen, immediate, PAGES } from '../../../../common';
 import { ABOVE_TABS } from '../../../../common/pages';
-import { createItemControl, createItemQueryState, INNER_QUERY_DELAY_MS, INNER_QUERY_STYLE, type ItemRow } from './ItemControl';
+import { createItemControl, createItemQueryState, INNER_QUERY_DELAY_MS, INNER_QUERY_STYLE } from './ItemControl';
 import ItemQueryPage from './ItemQueryPage.vue';
 
-export interface ItemQueryUi {
-  back(): void;
-  toggleMenu(): void;
-  pullUp(): void;
-  /** A touch, wheel or press on the list (not a scroll: the list's own end moves it): the user pulls anew. */
-  pullAgain(): void;
-  scrollToTop(): void;
-  openDetails(row: ItemRow): void;
-  applyOnline(row: ItemRow): void;
-}
-
 /** The item list: search results page by page, with the filter as a side screen. */
-export default defineHallScreen((ctx) => {
+export default defineHallScreen<'itemQuery'>((ctx) => {
   const state = reactive(createItemQueryState());
   const ItemControl = createItemControl(ctx, state);
   ctx.expose('ItemControl', ItemControl);
 
-  const pullUp = ctx.bind(ItemControl.pullUp);
-  const ui: ItemQueryUi = {
-    back: ctx.bind(ItemControl.back),
-    toggleMenu: ctx.bind(ItemControl.toggleMenu),
-    pullUp() {
-      // the list control must see itself loading at once, or it asks again
-      state.loading = true;
-      pullUp();
-    },
-    pullAgain() {
-      // at once, before the list control checks its end for this same gesture
-      if (state.held) ItemControl.release();
-    },
-    scrollToTop: ctx.bind(() => ctx.scrollToTop(undefined, 100)),
-    openDetails: ctx.bind((row: ItemRow) => ItemControl.doItemDetailClick(row.id, row.name)),
-    applyOnline: ctx.bind((row: ItemRow) => {
-      if (row.online) ItemControl.doOnlineClick(row.id, row.name);
+  ctx.mount(ItemQueryPage, {
+    state,
+    ops: bindOps(ctx, {
+      back: ItemControl.back,
+      toggleMenu: ItemControl.toggleMenu,
+      pullUp: immediate(() => {
+        // the list control must see itself loading at once, or it asks again
+        state.loading = true;
+        ctx.post(ItemControl.pullUp);
+      }),
+      pullAgain: immediate(() => {
+        // at once, before the list control checks its end for this same gesture
+        if (state.held) ItemControl.release();
+      }),
+      scrollToTop: ItemControl.scrollToTop,
+      openDetails: ItemControl.openDetails,
+      applyOnline: ItemControl.applyOnline,
     }),
-  };
-  ctx.mount(ItemQueryPage, { state, ui });
+  });
 
   ItemControl.init();
   ctx.on('menus:close', () => ItemControl.closeMenu());

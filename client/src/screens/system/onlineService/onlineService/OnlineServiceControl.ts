@@ -1,12 +1,20 @@
-import { PAGES, StoreKeys, type CatalogueEntry, type DoSearchPayload, type HallContext, type OrgEntry } from '../../../../common';
+import {
+  decodeHotServices,
+  decodeNavigate,
+  PAGES,
+  StoreKeys,
+  textOf,
+  type CatalogueEntry,
+  type DoSearchPayload,
+  type HallContext,
+} from '../../../../common';
 import { catalogImagePath } from '../../../../common/catalog-image';
 import { ABOVE_TABS } from '../../../../common/pages';
-import { isRecord } from '../../../../common/answers';
 
-export const NAVIGATE_PATH = '/mobile/onlineService/navigateCorpForMobile.action';
-export const HOT_SERVICE_PATH = '/mobile/onlineService/getHotService.action';
+const NAVIGATE_PATH = '/mobile/onlineService/navigateCorpForMobile.action';
+const HOT_SERVICE_PATH = '/mobile/onlineService/getHotService.action';
 
-export const TAB_LABELS = ['个人办事', '企业办事', '部门服务', '热门服务'] as const;
+const TAB_LABELS = ['个人办事', '企业办事', '部门服务', '热门服务'] as const;
 const HOT_PANE = 3;
 const PERSONAL_GROUP = 'root_gr_ztfl';
 const CORPORATE_GROUP = 'root_qy_ztfl';
@@ -43,16 +51,34 @@ export interface OnlineServiceState {
   /** Set by the first load: reaching the hot pane with an empty list loads it. */
   hotOnDemand: boolean;
   searchText: string;
+  /** The panes' titles, in pane order. */
+  paneTitles: readonly string[];
+}
+
+/** What of a key press travels to the screen's thread. */
+export interface KeyPress {
+  key?: string;
+  keyCode?: number;
+  isComposing?: boolean;
+}
+
+export interface OnlineServiceOps {
+  changePane(index: number): void;
+  tapCatalog(tile: CatalogueTile): void;
+  tapOrg(tile: OrgTile): void;
+  tapHot(row: HotRow): void;
+  setSearchText(value: string): void;
+  searchKey(e: KeyPress): void;
 }
 
 export function createOnlineServiceState(): OnlineServiceState {
-  return { active: 0, personal: [], corporate: [], orgs: [], hot: [], hotOnDemand: false, searchText: '' };
+  return { active: 0, personal: [], corporate: [], orgs: [], hot: [], hotOnDemand: false, searchText: '', paneTitles: TAB_LABELS };
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const text = textOf;
 
-function inGroup(entry: unknown, group: string): entry is CatalogueEntry {
-  return isRecord(entry) && entry.parentCode === group && text(entry.isValid) === '1';
+function inGroup(entry: CatalogueEntry, group: string): boolean {
+  return entry.parentCode === group && text(entry.isValid) === '1';
 }
 
 function tileOf(entry: CatalogueEntry): CatalogueTile {
@@ -63,13 +89,12 @@ type Taps = {
   catalog: ((tile: CatalogueTile) => void) | null;
   org: ((tile: OrgTile) => void) | null;
   hot: ((row: HotRow) => void) | null;
-  searchKey: ((e: { key?: string; keyCode?: number; isComposing?: boolean }) => void) | null;
+  searchKey: ((e: KeyPress) => void) | null;
 };
 
-export type OnlineServiceControl = ReturnType<typeof createOnlineServiceControl>;
 
 /** The online approval tab: catalogues, departments, hot services and the search box. */
-export function createOnlineServiceControl(ctx: HallContext, state: OnlineServiceState) {
+export function createOnlineServiceControl(ctx: HallContext<'onlineService'>, state: OnlineServiceState) {
   // the page's taps reach these once the start-up has bound them
   const taps: Taps = { catalog: null, org: null, hot: null, searchKey: null };
 
@@ -93,13 +118,11 @@ export function createOnlineServiceControl(ctx: HallContext, state: OnlineServic
 
     loadData() {
       const waiting = ctx.feedback.waiting();
-      ctx.common.postData(ctx.common.url(NAVIGATE_PATH, [['divisionCode', division()]]), '', (answer: unknown) => {
-        if (isRecord(answer)) {
-          const orgList = Array.isArray(answer.orgList) ? (answer.orgList as unknown[]) : [];
-          const catalogList = Array.isArray(answer.catalogList) ? (answer.catalogList as unknown[]) : [];
-          state.orgs = orgList
-            .filter((o): o is OrgEntry => isRecord(o))
-            .map((o) => ({ id: text(o.id), shortName: text(o.shortName) }));
+      ctx.common.postData(ctx.common.url(NAVIGATE_PATH, [['divisionCode', division()]]), '', (value) => {
+        const answer = decodeNavigate(value);
+        if (answer) {
+          const { orgList, catalogList } = answer;
+          state.orgs = orgList.map((o) => ({ id: text(o.id), shortName: text(o.shortName) }));
           ctx.common.writeJson(StoreKeys.orgList, orgList);
           const personal = catalogList.filter((e) => inGroup(e, PERSONAL_GROUP));
           state.personal = personal.map(tileOf);
@@ -115,18 +138,10 @@ export function createOnlineServiceControl(ctx: HallContext, state: OnlineServic
 
     doInitHotService() {
       const waiting = ctx.feedback.waiting();
-      ctx.common.postData(ctx.common.url(HOT_SERVICE_PATH, [['hall', division()]]), '', (answer: unknown) => {
-        if (isRecord(answer) && Array.isArray(answer.hotServices)) {
-          state.hot = (answer.hotServices as unknown[]).map((s, i) => {
-            const r = isRecord(s) ? s : {};
-            return {
-              no: i + 1,
-              id: text(r.id),
-              name: text(r.name),
-              hotItemCount: text(r.hotItemCount) || '0',
-              adminOrgName: text(r.adminOrgName),
-            };
-          });
+      ctx.common.postData(ctx.common.url(HOT_SERVICE_PATH, [['hall', division()]]), '', (value) => {
+        const services = decodeHotServices(value);
+        if (services) {
+          state.hot = services.map((s, i) => ({ no: i + 1, ...s, hotItemCount: s.hotItemCount || '0' }));
         }
         waiting.close();
       }, waiting);
@@ -180,10 +195,14 @@ export function createOnlineServiceControl(ctx: HallContext, state: OnlineServic
       };
     },
 
+    setSearchText(value: string) {
+      state.searchText = value;
+    },
+
     tapCatalog: (tile: CatalogueTile) => taps.catalog?.(tile),
     tapOrg: (tile: OrgTile) => taps.org?.(tile),
     tapHot: (row: HotRow) => taps.hot?.(row),
-    searchKey: (e: { key?: string; keyCode?: number; isComposing?: boolean }) => taps.searchKey?.(e),
+    searchKey: (e: KeyPress) => taps.searchKey?.(e),
   };
   return OnlineServiceControl;
 }

@@ -109,6 +109,16 @@ describe('password retrieval', () => {
     expect((h.$('resetPassword', '#account') as HTMLInputElement).value).toBe('demo_person');
   });
 
+  it('goes on with the typed code when the portal keeps the code to itself (an empty vcode)', async () => {
+    const h = await openForget();
+    await askCode(h, 'demo_person', '');
+    await h.type(ID, '#phoneCode', ' 135790 ');
+    await h.tap(ID, '#send_btn');
+    expect(h.toasts).toEqual([]);
+    expect(h.window(ID)).toBeNull();
+    expect(h.window('resetPassword')?.extras).toMatchObject({ account: 'demo_person', phoneCode: '135790' });
+  });
+
   it('keeps the later code of two requests', async () => {
     const h = await openForget();
     h.portal.answer(ACCOUNT, { mobile: '138****0001' });

@@ -52,6 +52,17 @@ describe('password change', () => {
     expect(h.feedback.waitings).toEqual([]);
   });
 
+  it('sends the user back to type the SMS code again when the portal refuses it', async () => {
+    const h = await openReset({ account: 'demo_person', phoneCode: '135790' });
+    h.portal.answer(RESET, { message: '手机短信验证码不正确，请重新输入！' });
+    await fill(h, VALID);
+    await h.tap(ID, '#send_btn');
+    expect(h.toasts).toEqual(['手机短信验证码不正确，请重新输入！']);
+    expect(h.window(ID)).toBeNull();
+    expect(h.window('forgetPassword')?.visible).toBe(true);
+    expect(h.window('login')).toBeNull();
+  });
+
   it('sends an empty SMS code when opened from the side menu', async () => {
     const h = await openReset({}, { loginName: 'demo_person' });
     await fill(h, { passwordtxt: 'new&pass#1', passwordConfirm: 'new&pass#1', checkCode: '1234' });

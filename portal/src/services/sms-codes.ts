@@ -1,6 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
-import type { SmsPurpose } from '../db/repos/sms.js';
+import type { OpenCode, SmsPurpose, SmsRepository } from '../db/repos/sms.js';
 
 // SMS codes: six digits, good for ten minutes and one use, bound to the number (or account) and
 // to the session that asked for them. Sending is limited per number and per session.
@@ -14,7 +15,7 @@ export const smsMessages = {
   tooMany: '获取验证码过于频繁，请一小时后再试',
 } as const;
 
-export function newSmsCode(): string {
+function newSmsCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
@@ -23,7 +24,7 @@ export function maskMobile(mobile: string): string {
   return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
 }
 
-export function smsText(purpose: SmsPurpose, code: string): string {
+function smsText(purpose: SmsPurpose, code: string): string {
   const minutes = SMS_CODE_TTL_MS / 60_000;
   return purpose === 'register'
     ? `【澄川市网上审批大厅】您正在注册账号，验证码为${code}，${minutes}分钟内有效。请勿向他人泄露。`
@@ -42,57 +43,27 @@ export type IssueResult = { ok: true; code: string; text: string } | { ok: false
 // A code the session holds: for registration by number, for a password reset by account.
 export type CodeOwner = { purpose: 'register'; mobile: string } | { purpose: 'forgetpwd'; accountId: number };
 
-interface CodeRow {
-  id: number;
-  code: string;
-}
-
 const sameCode = (stored: string, typed: string) => {
   const a = Buffer.from(stored);
   const b = Buffer.from(typed);
   return a.length === b.length && timingSafeEqual(a, b);
 };
 
-export function createSmsCodes(db: Db, now: () => number = () => Date.now()) {
-  const perNumber = db
-    .prepare<[string, number], number>('SELECT count(*) FROM sms_outbox WHERE mobile = ? AND created_at > ?')
-    .pluck();
-  const perSession = db
-    .prepare<[string, number], number>('SELECT count(*) FROM sms_outbox WHERE session_key = ? AND created_at > ?')
-    .pluck();
-  const insert = db.prepare(
-    `INSERT INTO sms_outbox (mobile, code, purpose, account_id, session_key, created_at, expires_at)
-     VALUES (@mobile, @code, @purpose, @accountId, @sessionKey, @createdAt, @expiresAt)`,
-  );
-  const openByMobile = db.prepare<[string, string, number], CodeRow>(
-    `SELECT id, code FROM sms_outbox WHERE purpose = 'register' AND mobile = ? AND session_key = ?
-       AND used_at IS NULL AND expires_at > ? ORDER BY id DESC`,
-  );
-  const openByAccount = db.prepare<[number, string, number], CodeRow>(
-    `SELECT id, code FROM sms_outbox WHERE purpose = 'forgetpwd' AND account_id = ? AND session_key = ?
-       AND used_at IS NULL AND expires_at > ? ORDER BY id DESC`,
-  );
-  const useByMobile = db.prepare(
-    `UPDATE sms_outbox SET used_at = ? WHERE purpose = 'register' AND mobile = ? AND used_at IS NULL`,
-  );
-  const useByAccount = db.prepare(
-    `UPDATE sms_outbox SET used_at = ? WHERE purpose = 'forgetpwd' AND account_id = ? AND used_at IS NULL`,
-  );
-
+export function createSmsCodes(db: Db, repo: SmsRepository, clock: Clock) {
   const issue = db.transaction((request: IssueRequest): IssueResult => {
-    const at = now();
+    const at = clock.now();
     const since = at - SMS_LIMIT_WINDOW_MS;
-    if ((perNumber.get(request.mobile, since) ?? 0) >= SMS_PER_NUMBER) return { ok: false, message: smsMessages.tooMany };
-    if ((perSession.get(request.sessionKey, since) ?? 0) >= SMS_PER_SESSION) return { ok: false, message: smsMessages.tooMany };
+    if (repo.sentToNumberSince(request.mobile, since) >= SMS_PER_NUMBER) return { ok: false, message: smsMessages.tooMany };
+    if (repo.sentToSessionSince(request.sessionKey, since) >= SMS_PER_SESSION) return { ok: false, message: smsMessages.tooMany };
     const code = newSmsCode();
-    insert.run({ ...request, code, createdAt: at, expiresAt: at + SMS_CODE_TTL_MS });
+    repo.add({ ...request, code, createdAt: at, expiresAt: at + SMS_CODE_TTL_MS });
     return { ok: true, code, text: smsText(request.purpose, code) };
   });
 
-  const open = (owner: CodeOwner, sessionKey: string): CodeRow[] =>
+  const open = (owner: CodeOwner, sessionKey: string): OpenCode[] =>
     owner.purpose === 'register'
-      ? openByMobile.all(owner.mobile, sessionKey, now())
-      : openByAccount.all(owner.accountId, sessionKey, now());
+      ? repo.openForNumber(owner.mobile, sessionKey, clock.now())
+      : repo.openForAccount(owner.accountId, sessionKey, clock.now());
 
   return {
     issue,
@@ -103,9 +74,8 @@ export function createSmsCodes(db: Db, now: () => number = () => Date.now()) {
     // it, so none is left for a second registration or reset. False when it was no longer open.
     use: (owner: CodeOwner, sessionKey: string, typed: string): boolean => {
       if (!open(owner, sessionKey).some((row) => sameCode(row.code, typed))) return false;
-      const at = now();
-      if (owner.purpose === 'register') useByMobile.run(at, owner.mobile);
-      else useByAccount.run(at, owner.accountId);
+      if (owner.purpose === 'register') repo.useAllForNumber(owner.mobile, clock.now());
+      else repo.useAllForAccount(owner.accountId, clock.now());
       return true;
     },
   };

@@ -1,0 +1,13 @@
+import { isRecord } from '../readers';
+import { decodeCatalogueList, decodeOrgList, type CatalogueEntry, type OrgEntry } from './catalogue';
+
+/** The online approval tab's first load: the departments and every catalogue. */
+export interface NavigateAnswer {
+  orgList: OrgEntry[];
+  catalogList: CatalogueEntry[];
+}
+
+export function decodeNavigate(value: unknown): NavigateAnswer | null {
+  if (!isRecord(value)) return null;
+  return { orgList: decodeOrgList(value.orgList) ?? [], catalogList: decodeCatalogueList(value.catalogList) ?? [] };
+}

@@ -1,0 +1,136 @@
+import { ACCOUNT_FLOW_SCREENS, openAccountScreen, type AccountModule } from '../../common/app';
+import { decodeLogin, StoreKeys, type HallContext, type LoginAnswer } from '../../common';
+import { ABOVE_TABS, PAGES } from '../../common/pages';
+
+const LOGIN_PATH = '/mobile/portalHome/loginSubmit.action';
+const NO_CHECK_CODE = '验证码不能为空';
+const EMPTY_ANSWER = '登陆失败！';
+const REFUSED = '登陆失败，用户名或密码错误，请重新登陆.';
+const PROVIDE_APPLY = 'provideApply';
+const SETTINGS_DELAY_MS = 50;
+
+export interface LoginState {
+  account: string;
+  password: string;
+  checkCode: string;
+  autoLogin: boolean;
+  /** The address of the verification image shown now. */
+  verifyCodeSrc: string;
+}
+
+export type LoginField = 'account' | 'password' | 'checkCode';
+
+export interface LoginOps {
+  edit(field: LoginField, value: string): void;
+  login(): void;
+  back(): void;
+  register(): void;
+  forgetPassword(): void;
+  refreshVerifyCode(): void;
+  changeAutoLogin(on: boolean): void;
+}
+
+export function createLoginState(autoLogin: boolean): LoginState {
+  return { account: '', password: '', checkCode: '', autoLogin, verifyCodeSrc: '' };
+}
+
+/** The login screen's controller: the check, the request and the routing after a login. */
+export function createLoginControl(ctx: HallContext<'login'>, state: LoginState, app: AccountModule) {
+  const LoginControl = {
+    refreshVerifyCode() {
+      state.verifyCodeSrc = ctx.common.verifyCodeUrl();
+    },
+
+    login() {
+      const account = state.account ?? '';
+      const password = state.password ?? '';
+      app.login({ account, password }, (error) => {
+        if (error) {
+          ctx.feedback.toast(error);
+          return;
+        }
+        const checkCode = state.checkCode ?? '';
+        if (checkCode === '') {
+          ctx.feedback.toast(NO_CHECK_CODE);
+          return;
+        }
+        const waiting = ctx.feedback.waiting();
+        const url = ctx.common.url(LOGIN_PATH, [
+          ['hall', ''],
+          ['loginName', account],
+          ['password', password],
+          ['checkCode', checkCode],
+        ]);
+        ctx.common.postData(url, '', (answer: unknown) => {
+          LoginControl.onAnswer(answer, account);
+          waiting.close();
+        }, waiting);
+      });
+    },
+
+    onAnswer(answer: unknown, account: string) {
+      const data = decodeLogin(answer);
+      if (!data) {
+        ctx.feedback.toast(EMPTY_ANSWER);
+        LoginControl.refreshVerifyCode();
+        return;
+      }
+      if (data.status === 'success') {
+        ctx.store.setItem(StoreKeys.loginName, data.cmsUser?.loginName ?? account);
+        LoginControl.toMain(data);
+        return;
+      }
+      if (data.message) {
+        ctx.feedback.toast(data.message);
+        state.checkCode = '';
+      } else {
+        ctx.feedback.toast(REFUSED);
+      }
+      LoginControl.refreshVerifyCode();
+    },
+
+    /** Routing after a successful login. */
+    toMain(data: LoginAnswer) {
+      const { action, serviceItemId } = ctx.extras();
+      if (action === PROVIDE_APPLY) {
+        // the existing step screen is returned unchanged, a missing one is made hidden
+        const step = ctx.windows.preload('declareFirstStep', PAGES.declareFirstStep, { ...ABOVE_TABS, popGesture: 'hide' });
+        ctx.call('declareFirstStep', 'DeclareFirstStepControl.loadData', serviceItemId ?? '');
+        ctx.windows.show(step, 'slide-in-right');
+        ctx.call('tab-webview-main', 'initMyWorksStatoinData', data);
+      } else {
+        ctx.windows.show('tab-webview-main');
+        ctx.call('tab-webview-main', 'doGetTitle', '我的', data);
+      }
+      ctx.call('index-menu', 'doLogin', data);
+      // the registration or password screens that led here are done: they must not cover the result
+      for (const id of ACCOUNT_FLOW_SCREENS) {
+        const left = ctx.windows.getById(id);
+        if (left) ctx.windows.close(left);
+      }
+      ctx.windows.close();
+    },
+
+    back() {
+      ctx.call('tab-webview-main', 'showActivieTab');
+      ctx.windows.close();
+    },
+
+    register() {
+      openAccountScreen(ctx, 'register');
+    },
+    forgetPassword() {
+      openAccountScreen(ctx, 'forgetPassword');
+    },
+
+    edit(field: LoginField, value: string) {
+      state[field] = value;
+    },
+
+    changeAutoLogin(on: boolean) {
+      state.autoLogin = on;
+      ctx.setTimeout(() => app.setSettings({ ...app.getSettings(), autoLogin: on }), SETTINGS_DELAY_MS);
+    },
+  };
+  return LoginControl;
+}

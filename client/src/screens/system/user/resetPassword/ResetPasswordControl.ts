@@ -1,0 +1,88 @@
+import { openAccountScreen, refreshLoginBeneath } from '../../../../common/app';
+import { decodeMessage, type HallContext } from '../../../../common';
+
+const RESET_PATH = '/mobile/portalHome/findPwdSubmitLast.action';
+/** The one answer that leaves the screen open for another try. */
+const WRONG_CHECK_CODE = '验证码错误！';
+/** The portal's refusal of the SMS code proven on the retrieval screen: typed there again. */
+const WRONG_SMS_CODE = '手机短信验证码不正确，请重新输入！';
+
+const Messages = {
+  noAccount: '请输入用户账号',
+  noPassword: '请输入新密码',
+  differs: '新密码与确认密码不一致',
+  noCheckCode: '请输入验证码',
+} as const;
+
+export interface ResetState {
+  account: string;
+  passwordtxt: string;
+  passwordConfirm: string;
+  checkCode: string;
+  verifyCodeSrc: string;
+}
+
+export type ResetField = 'account' | 'passwordtxt' | 'passwordConfirm' | 'checkCode';
+
+export interface ResetOps {
+  edit(field: ResetField, value: string): void;
+  back(): void;
+  submit(): void;
+  refreshVerifyCode(): void;
+}
+
+/** The account comes from the retrieval's opening values, else from the login kept in the store. */
+export function createResetState(account: string): ResetState {
+  return { account, passwordtxt: '', passwordConfirm: '', checkCode: '', verifyCodeSrc: '' };
+}
+
+/** The password change's controller: the checks and the request. */
+export function createResetPasswordControl(ctx: HallContext<'resetPassword'>, state: ResetState) {
+  const ResetPasswordControl = {
+    edit(field: ResetField, value: string) {
+      state[field] = value;
+    },
+
+    back() {
+      ctx.back();
+    },
+
+    refreshVerifyCode() {
+      state.verifyCodeSrc = ctx.common.verifyCodeUrl();
+    },
+
+    submit() {
+      const { account, passwordtxt, passwordConfirm, checkCode } = state;
+      if (account.trim() === '') return ctx.feedback.toast(Messages.noAccount);
+      if (passwordtxt.trim() === '') return ctx.feedback.toast(Messages.noPassword);
+      if (passwordtxt !== passwordConfirm) return ctx.feedback.toast(Messages.differs);
+      if (checkCode.trim() === '') return ctx.feedback.toast(Messages.noCheckCode);
+      ResetPasswordControl.doUpdatePassword(account, passwordtxt, checkCode);
+    },
+
+    doUpdatePassword(account: string, password: string, checkCode: string) {
+      const url = ctx.common.url(RESET_PATH, [
+        ['account', account],
+        ['password', password],
+        ['checkCode', checkCode],
+        // the SMS code proven on the retrieval screen; empty for a logged-in change
+        ['phoneCode', ctx.extras().phoneCode ?? ''],
+      ]);
+      ctx.common.postData(url, '', (answer) => {
+        const message = decodeMessage(answer)?.message ?? '';
+        if (message === '') return;
+        ctx.feedback.toast(message);
+        if (message === WRONG_CHECK_CODE) return;
+        if (message === WRONG_SMS_CODE && (ctx.extras().phoneCode ?? '') !== '') {
+          openAccountScreen(ctx, 'forgetPassword', { fresh: true });
+          ctx.windows.close();
+          return;
+        }
+        refreshLoginBeneath(ctx);
+        openAccountScreen(ctx, 'login');
+        ctx.windows.close();
+      });
+    },
+  };
+  return ResetPasswordControl;
+}

@@ -1,0 +1,26 @@
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/database.js';
+import type { Repositories } from '../db/repos/index.js';
+import { createLoginGuard, createResetLimiter } from './attempt-limits.js';
+import { createLoginService } from './login.js';
+import { createPasswordResetService } from './password-reset.js';
+import { createPhoneCodeService } from './phone-codes.js';
+import { createRegistrationService } from './registration.js';
+import { createSmsCodes } from './sms-codes.js';
+
+// The flows that span several repositories, made once per app (buildPortal) on its one clock.
+export function createServices(db: Db, repos: Repositories, clock: Clock) {
+  const smsCodes = createSmsCodes(db, repos.sms, clock);
+  const loginGuard = createLoginGuard(repos.attempts, clock);
+  const resetFailures = createResetLimiter(repos.attempts, clock);
+  return {
+    smsCodes,
+    loginGuard,
+    resetFailures,
+    login: createLoginService(repos.accounts, loginGuard),
+    phoneCodes: createPhoneCodeService(repos.accounts, smsCodes),
+    registration: createRegistrationService(db, repos.accounts, smsCodes, clock),
+    passwordReset: createPasswordResetService(db, repos, smsCodes, resetFailures, clock),
+  };
+}
+export type Services = ReturnType<typeof createServices>;
