@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
-import { expect, portalUrl, saveScreenshot, test, waitForSplash } from './support';
+import { expect, saveScreenshot, test, waitForSplash } from './support';
 
 // The power lists, a catalogue's list reached by its published address, and the interaction
 // screen, as a citizen meets them on a 375 px phone.
@@ -24,9 +24,9 @@ async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** The same page as it shows with the text at 200 %: a phone of half the width at twice the scale. */
-async function largeText(browser: Browser, path: string, ready: (page: Page) => Promise<void>, name: string): Promise<void> {
+async function largeText(browser: Browser, baseURL: string | undefined, path: string, ready: (page: Page) => Promise<void>, name: string): Promise<void> {
   const context = await browser.newContext({
-    baseURL: portalUrl(),
+    ...(baseURL ? { baseURL } : {}),
     viewport: { width: Math.round(PHONE.width / 2), height: Math.round(PHONE.height / 2) },
     deviceScaleFactor: 4,
     isMobile: true,
@@ -64,7 +64,7 @@ async function catalogueWithPages(request: APIRequestContext): Promise<{ code: s
 }
 
 test.describe('the power lists', () => {
-  test('the power-list tab opens a batch and a department, switches type tabs and opens a power', async ({ page, browser }) => {
+  test('the power-list tab opens a batch and a department, switches type tabs and opens a power', async ({ page, browser, baseURL }) => {
     await openHall(page);
     await win(page, 'main').locator('[data-entry="权责清单"]').click();
     const index = win(page, 'powerListIndex');
@@ -117,6 +117,7 @@ test.describe('the power lists', () => {
 
     await largeText(
       browser,
+      baseURL,
       '/',
       async (p) => {
         await win(p, 'main').locator('[data-entry="权责清单"]').click();
@@ -128,7 +129,7 @@ test.describe('the power lists', () => {
 });
 
 test.describe('the catalogue address', () => {
-  test('opens its list, pages with the pager and applies "可网上办理"', async ({ page, request, browser }) => {
+  test('opens its list, pages with the pager and applies "可网上办理"', async ({ page, request, browser, baseURL }) => {
     const catalogue = await catalogueWithPages(request);
     await openHall(page, `/#/catalog/${catalogue.code}`);
     const list = win(page, 'itemForCatalog');
@@ -175,6 +176,7 @@ test.describe('the catalogue address', () => {
 
     await largeText(
       browser,
+      baseURL,
       `/#/catalog/${catalogue.code}`,
       async (p) => {
         await expect(win(p, 'itemForCatalog').locator('[data-test="catalog-heading"]').first()).toBeVisible();
@@ -195,7 +197,7 @@ test.describe('the catalogue address', () => {
 });
 
 test.describe('the interaction screen', () => {
-  test('its query refuses an incomplete form, and what it opens says it is not part of this client', async ({ page, browser }) => {
+  test('its query refuses an incomplete form, and what it opens says it is not part of this client', async ({ page, browser, baseURL }) => {
     await openHall(page, '/#/interaction');
     const screen = win(page, 'interaction');
     await expect(screen).toBeVisible();
@@ -228,6 +230,7 @@ test.describe('the interaction screen', () => {
 
     await largeText(
       browser,
+      baseURL,
       '/#/interaction',
       async (p) => {
         await expect(win(p, 'interaction').locator('#orgList option').nth(1)).toBeAttached();
