@@ -14,6 +14,7 @@ import interactionRoutes from './routes/interaction.js';
 import divisionRoutes from './routes/division.js';
 import onlineServiceRoutes from './routes/onlineService.js';
 import portalHomeRoutes from './routes/portalHome.js';
+import updateRoutes from './routes/update.js';
 import verifyCodeRoutes from './routes/verifyCode.js';
 import { createServices, type Services } from './services/index.js';
 import { routeStyle } from './security/guards.js';
@@ -43,7 +44,7 @@ export interface BuildOptions {
 
 // The client's pages may use only what they bring: own scripts, styles and images, plus data:
 // and blob: URLs for pictures taken and files downloaded.
-const contentSecurityPolicy = [
+export const contentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
@@ -187,6 +188,7 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
   await app.register(onlineServiceRoutes);
   await app.register(govPowerListRoutes);
   await app.register(interactionRoutes);
+  await app.register(updateRoutes);
   await app.register(clientRoutes);
 
   return app;

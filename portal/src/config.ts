@@ -26,6 +26,12 @@ export interface PortalConfig {
   };
   // null: no demo accounts are seeded.
   demoPassword: string | null;
+  update: {
+    // the Ed25519 private key (PKCS#8 PEM) that resource packages are signed with; null: not set
+    signingKeyFile: string | null;
+    // the application id the packages are published for
+    appId: string;
+  };
   logLevel: string;
 }
 
@@ -80,6 +86,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       maxFiles: integer(env, 'UPLOAD_MAX_FILES', 10, 1, 50),
     },
     demoPassword: demoPassword === '' ? null : demoPassword,
+    update: {
+      signingKeyFile: env.UPDATE_SIGNING_KEY_FILE?.trim() ? path.resolve(cwd, env.UPDATE_SIGNING_KEY_FILE.trim()) : null,
+      appId: env.UPDATE_APP_ID?.trim() || 'cc.gov.hall',
+    },
     logLevel: env.LOG_LEVEL?.trim() || 'info',
   };
 }
