@@ -63,8 +63,20 @@ async function catalogueWithPages(request: APIRequestContext): Promise<{ code: s
   throw new Error('the seeded city has no catalogue with two pages of items');
 }
 
+/** A department of the second batch with powers of at least two types, as the portal answers. */
+async function departmentWithTypes(request: APIRequestContext): Promise<string> {
+  const index = await (await request.post('/mobile/govPowerList/powerListIndex.action?batchLevel=2')).json();
+  for (const name of index.orgMap['2'] as string[]) {
+    const orgName = encodeURIComponent(encodeURIComponent(name));
+    const list = await (await request.post(`/mobile/govPowerList/orgPowerResList.action?batchLevel=2&orgName=${orgName}`)).json();
+    if (Object.keys(list.servmap).length >= 2) return name;
+  }
+  throw new Error('the seeded second batch has no department with powers of two types');
+}
+
 test.describe('the power lists', () => {
-  test('the power-list tab opens a batch and a department, switches type tabs and opens a power', async ({ page, browser, baseURL }) => {
+  test('the power-list tab opens a batch and a department, switches type tabs and opens a power', async ({ page, request, browser, baseURL }) => {
+    const orgName = await departmentWithTypes(request);
     await openHall(page);
     await win(page, 'main').locator('[data-entry="权责清单"]').click();
     const index = win(page, 'powerListIndex');
@@ -81,9 +93,7 @@ test.describe('the power lists', () => {
     await groups.nth(1).locator('.van-collapse-item__title').click();
     await expect(groups.nth(1).locator('[data-test="org-button"]').first()).toBeVisible();
     await expect(groups.first().locator('[data-test="org-button"]').first()).toBeHidden();
-    const department = groups.nth(1).locator('[data-test="org-button"]').first();
-    const orgName = (await department.textContent())!.trim();
-    await department.click();
+    await groups.nth(1).locator('[data-test="org-button"]', { hasText: orgName }).click();
 
     const list = win(page, 'indexToOrgPowerResList');
     await expect(list).toBeVisible();
@@ -91,12 +101,13 @@ test.describe('the power lists', () => {
     const tabs = list.locator('[data-test="type-tab"]');
     await expect(tabs.first()).toBeVisible();
     await expect(tabs).toHaveCount(10);
-    await expect(list.locator('[data-test="type-count"]').first()).not.toHaveText('0');
+    await expect(list.locator('[data-test="power-row"]').first()).toBeAttached();
     await screenshot(page, 'powers-department');
 
-    // another type with powers: its pane shows its own rows, numbered from 1
+    // another type with powers than the first: its pane shows its own rows, numbered from 1
     const counts = await list.locator('[data-test="type-count"]').allTextContents();
-    const other = counts.findIndex((c, i) => i > 0 && c.trim() !== '0');
+    const first = counts.findIndex((c) => c.trim() !== '0');
+    const other = counts.findIndex((c, i) => i > first && c.trim() !== '0');
     expect(other).toBeGreaterThan(0);
     await list.locator('.van-tab').nth(other).click();
     const pane = list.locator('[data-test="type-pane"]').nth(other);
