@@ -70,6 +70,8 @@ describe('orgPowerResList3: a department', () => {
       { tab: '行政强制1', rows: ['1.\u00a0 查封设施'] },
     ]);
     expect(blocks(h, 0, 0)).toEqual([['事项名称', '取水许可'], ['承办机构', '取水许可科'], ['实施依据', '取水许可依据'], ['备注', '取水许可备注']]);
+    // an empty pane says so; a filled one does not
+    expect(h.$$(WIN, '[data-test="type-pane"]').map((p) => p.querySelector('[data-test="type-empty"]') !== null)).toEqual([false, true, false]);
     // no description: an empty remarks block
     expect(blocks(h, 0, 1)[3]).toEqual(['备注', '']);
     expect(h.openWaitings).toHaveLength(0);
