@@ -2,7 +2,7 @@ import { createHash, sign, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { contentSecurityPolicy } from '../app.js';
+import { contentSecurityPolicy } from '../security/headers.js';
 import { writeTar } from './tar.js';
 import { isVersionName } from './versions.js';
 
