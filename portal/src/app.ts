@@ -13,6 +13,7 @@ import govPowerListRoutes from './routes/govPowerList.js';
 import interactionRoutes from './routes/interaction.js';
 import divisionRoutes from './routes/division.js';
 import onlineServiceRoutes from './routes/onlineService.js';
+import pHomePageRoutes from './routes/pHomePage.js';
 import portalHomeRoutes from './routes/portalHome.js';
 import updateRoutes from './routes/update.js';
 import verifyCodeRoutes from './routes/verifyCode.js';
@@ -186,6 +187,7 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
   await app.register(onlineServiceRoutes);
   await app.register(govPowerListRoutes);
   await app.register(interactionRoutes);
+  await app.register(pHomePageRoutes);
   await app.register(updateRoutes);
   await app.register(clientRoutes);
 
