@@ -217,8 +217,10 @@ test.describe('the interaction screen', () => {
     await expect(org).toHaveValue('0');
     await screen.locator('#s1').selectOption('1');
     await screen.locator('#search').click();
-    await expect(page.locator('.van-toast', { hasText: '请将查询条件填写完整' })).toBeVisible();
+    const toast = page.locator('.van-toast', { hasText: '请将查询条件填写完整' });
+    await expect(toast).toBeVisible();
     await saveScreenshot(page, 'interaction-incomplete');
+    await expect(toast).toBeHidden();
 
     const value = await org.locator('option').nth(1).getAttribute('value');
     await org.selectOption(value!);
