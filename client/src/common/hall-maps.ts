@@ -21,8 +21,12 @@ export interface HallCalls {
   };
   // a login screen beneath an account screen loads a new image when that screen is left
   login: { refreshVerifyCode: [] };
-  myHomePage: { 'HomePageControl.init': [data: LoginAnswer] };
-  userInfo: { 'UserInfoControl.init': [data: LoginAnswer] };
+  myHomePage: {
+    'HomePageControl.init': [data: LoginAnswer];
+    // the side menu's logout went through: the personal screens forget the account
+    'HomePageControl.reset': [];
+  };
+  userInfo: { 'UserInfoControl.init': [data: LoginAnswer]; 'UserInfoControl.reset': [] };
   onlineService: { 'OnlineServiceControl.init': [] };
   powerListIndex: { 'PowerListControl.initDicData': [] };
   itemQuery: {
@@ -48,10 +52,11 @@ export interface HallCalls {
     'InnerQueryControl.initType': [type: string];
   };
   declareFirstStep: { 'DeclareFirstStepControl.loadData': [itemId: string] };
-  myCase: { 'MyCaseControl.loadData': [inspectionStatus: string, sourceType: string] };
+  myCase: { 'MyCaseControl.loadData': [inspectionStatus: string, sourceType: string]; 'MyCaseControl.reset': [] };
   innerTemplate: {
     'InnerTemplateControl.reloadServiceData': [];
     'InnerTemplateControl.reloadSAttachsData': [];
+    'InnerTemplateControl.reset': [];
   };
 }
 
