@@ -1,4 +1,4 @@
-import { intOf, type HallContext, type LoginAnswer } from '../../../../common';
+import { intOf, recordOf, textOf, type HallContext, type LoginAnswer } from '../../../../common';
 
 /** The six entries of the grid, in their order: the label is the title the target screen reads. */
 export const ENTRIES = ['证件材料', '我的办件', '我的预约', '服务收藏', '我的信息', '办件查询'] as const;
@@ -43,8 +43,8 @@ export function createHomePageControl(ctx: HallContext<'myHomePage'>, state: Hom
 
   const HomePageControl = {
     init(data: LoginAnswer) {
-      if (data?.status !== 'success') return;
-      const loginName = data.cmsUser?.loginName ?? '';
+      if (textOf(data?.status) !== 'success') return;
+      const loginName = textOf(recordOf(data.cmsUser).loginName);
       if (shownAccount !== null && shownAccount !== loginName) emptyPersonalScreens();
       shownAccount = loginName;
       state.filled = true;

@@ -1,4 +1,4 @@
-import type { HallContext, LoginAnswer } from '../../../../common';
+import { recordOf, textOf, type HallContext, type LoginAnswer } from '../../../../common';
 
 export interface UserInfoState {
   userName: string;
@@ -50,24 +50,25 @@ export function createUserInfoState(): UserInfoState {
 export function createUserInfoControl(ctx: HallContext<'userInfo'>, state: UserInfoState) {
   const UserInfoControl = {
     init(data: LoginAnswer) {
-      const user = data?.cmsUser ?? {};
-      state.userName = user.userName ?? '';
-      state.loginName = user.loginName ?? '';
-      const type = user.userType ?? '';
+      // the answer comes from another screen: every member is read as text, 1 and "1" alike
+      const user = recordOf(data?.cmsUser);
+      state.userName = textOf(user.userName);
+      state.loginName = textOf(user.loginName);
+      const type = textOf(user.userType);
       if (type === '1') Object.assign(state, { typeText: '个人', cardLabel: '身份证号', personal: true });
       else if (type === '2') Object.assign(state, { typeText: '企业', cardLabel: '组织机构代码', personal: false });
-      state.cardNo = user.cardNo ?? '';
-      state.birthday = user.birthday ?? '';
-      state.businessLicence = user.businessLicence ?? '';
-      state.legalRepresentative = user.legalRepresentative ?? '';
-      state.socialSecurityNo = user.socialSecurityNo ?? '';
-      state.localTaxNo = user.localTaxNo ?? '';
-      state.nationalTaxNo = user.nationalTaxNo ?? '';
-      state.foundingTime = ctx.common.formatTime(user.foundingTime ?? '');
-      state.mobile = user.mobile ?? '';
-      state.phone = user.phone ?? '';
-      state.email = user.email ?? '';
-      state.address = user.address ?? '';
+      state.cardNo = textOf(user.cardNo);
+      state.birthday = textOf(user.birthday);
+      state.businessLicence = textOf(user.businessLicence);
+      state.legalRepresentative = textOf(user.legalRepresentative);
+      state.socialSecurityNo = textOf(user.socialSecurityNo);
+      state.localTaxNo = textOf(user.localTaxNo);
+      state.nationalTaxNo = textOf(user.nationalTaxNo);
+      state.foundingTime = ctx.common.formatTime(textOf(user.foundingTime));
+      state.mobile = textOf(user.mobile);
+      state.phone = textOf(user.phone);
+      state.email = textOf(user.email);
+      state.address = textOf(user.address);
     },
     /** The account logged out: nothing of it stays. */
     reset() {
