@@ -9,7 +9,7 @@ import { TEST_CAPTCHA } from './demo';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const portalDir = path.resolve(here, '..', 'portal');
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
@@ -20,7 +20,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
+export async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the portal exited with code ${child.exitCode}:\n${log()}`);

@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_COMMON_URL?: string;
   /** Application id reported to the update check. */
   readonly VITE_APP_ID?: string;
+  /** The publisher's Ed25519 public key (32 bytes, base64) that resource packages must be signed with. */
+  readonly VITE_UPDATE_PUBLIC_KEY?: string;
 }
 
 declare module '*.vue' {

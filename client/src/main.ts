@@ -4,6 +4,7 @@ import { APP_ID, APP_VERSION } from './common/config';
 import { PAGES } from './common/pages';
 import { createBrowserServices } from './platform/browser';
 import { bindHardwareKeys } from './platform/keys/web';
+import { packageVersionOf, registerPackageWorker } from './platform/packages/register';
 import { Runtime } from './platform/runtime';
 import { createDomSurface } from './platform/windows/dom-surface';
 import { loadPage } from './screens/registry';
@@ -11,7 +12,9 @@ import { loadPage } from './screens/registry';
 const root = document.getElementById('app-root');
 if (!root) throw new Error('the page has no #app-root');
 
-const services = createBrowserServices(APP_ID, APP_VERSION);
+// a page served from an installed resource package runs that package's version
+const services = createBrowserServices(APP_ID, packageVersionOf(document) ?? APP_VERSION);
 const runtime = new Runtime({ services, surface: createDomSurface(root), loader: loadPage });
 bindHardwareKeys(runtime);
 runtime.launch(PAGES.index);
+if (import.meta.env.PROD) registerPackageWorker(new URL(import.meta.env.BASE_URL, location.href).href);

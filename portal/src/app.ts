@@ -13,10 +13,15 @@ import divisionRoutes from './routes/division.js';
 import onlineServiceRoutes from './routes/onlineService.js';
 import pHomePageRoutes from './routes/pHomePage.js';
 import portalHomeRoutes from './routes/portalHome.js';
+import updateRoutes from './routes/update.js';
 import verifyCodeRoutes from './routes/verifyCode.js';
 import { createServices, type Services } from './services/index.js';
+import { addressLimits } from './security/address-limits.js';
 import { routeStyle } from './security/guards.js';
+import { answerClientError, turnAwayWhileClosing } from './http/early-answers.js';
+import { securityHeaders } from './security/headers.js';
 import { requestForLog } from './security/log-redaction.js';
+import { originCheck } from './security/origins.js';
 import { sessions } from './security/sessions.js';
 
 declare module 'fastify' {
@@ -40,25 +45,6 @@ export interface BuildOptions {
   logger?: boolean | Record<string, unknown>;
 }
 
-// The client's pages may use only what they bring: own scripts, styles and images, plus data:
-// and blob: URLs for pictures taken and files downloaded.
-const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' blob: data:",
-  "media-src 'self' blob: data:",
-  "worker-src 'self' blob:",
-  "frame-src 'self' blob: data:",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
-
 function clientErrorMessage(error: FastifyError): string {
   if (error.code === 'FST_FILES_LIMIT' || error.code === 'FST_PARTS_LIMIT') return '上传的文件过多';
   if (error.statusCode === 413) return messages.tooLarge;
@@ -67,11 +53,7 @@ function clientErrorMessage(error: FastifyError): string {
 }
 
 function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
-  reply.header('Content-Security-Policy', contentSecurityPolicy);
-  reply.header('X-Content-Type-Options', 'nosniff');
-  reply.header('Referrer-Policy', 'no-referrer');
-  reply.header('X-Frame-Options', 'DENY');
-  reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+  reply.headers(securityHeaders);
   // answers of the portal are personal or change: never cached unless a route says otherwise
   if (request.url.startsWith('/mobile/') && !reply.hasHeader('Cache-Control')) {
     reply.header('Cache-Control', 'no-store');
@@ -90,8 +72,13 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
             serializers: { req: requestForLog },
           },
     bodyLimit: 1024 * 1024,
-    // while shutting down, new requests are turned away and the running ones finish
-    return503OnClosing: true,
+    // while shutting down, new requests are turned away (turnAwayWhileClosing, with the portal's
+    // headers) and the running ones finish
+    return503OnClosing: false,
+    // the client's address: the socket's, or what the configured proxies forward
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
+    // answers of the HTTP parser (header too large, malformed request) with the portal's headers
+    clientErrorHandler: answerClientError,
     routerOptions: { ignoreTrailingSlash: true },
     // A path with broken percent-encoding never reaches a route or the hooks: without this the
     // framework answers with its error code and the whole address, secrets of the query included.
@@ -145,6 +132,8 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply) => {
     setSecurityHeaders(request, reply);
   });
+  // the first hook of every request: nothing else runs for one that arrives during a shutdown
+  turnAwayWhileClosing(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const style = routeStyle(request);
@@ -176,7 +165,17 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
     },
     throwFileSizeLimit: true,
   });
-  await app.register(sessions, { repo: repos.sessions, config: config.session, clock });
+  await app.register(sessions, { repo: repos.sessions, captchas: repos.captchas, config: config.session, clock });
+
+  // before the routes: both choose their routes as these are added
+  await app.register(originCheck, { allowedOrigins: config.allowedOrigins });
+  if (config.limits !== null) {
+    await app.register(addressLimits, {
+      repo: repos.rateLimits,
+      limits: config.limits,
+      clock,
+    });
+  }
 
   // One line per route module (`/mobile/<module>/…`).
   await app.register(verifyCodeRoutes);
@@ -185,6 +184,7 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
   await app.register(portalHomeRoutes);
   await app.register(onlineServiceRoutes);
   await app.register(pHomePageRoutes);
+  await app.register(updateRoutes);
   await app.register(clientRoutes);
 
   return app;

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,8 +25,29 @@ export interface PortalConfig {
     maxFileBytes: number;
     maxFiles: number;
   };
+  // Requests per client address within a window, and the SMS budget of the whole portal; null
+  // (tests only) counts nothing, so that a test's requests do not use up a shared portal's limits.
+  limits: null | {
+    smsPerAddressHour: number;
+    smsPerMinute: number;
+    loginsPerAddress15Min: number;
+    registrationsPerAddressHour: number;
+    resetsPerAddressHour: number;
+    imagesPerAddressMinute: number;
+  };
+  // addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For is believed; empty: none,
+  // the client address is the socket's
+  trustedProxies: string[];
+  // origins besides the portal's own that may send changing requests (e.g. a native shell's)
+  allowedOrigins: string[];
   // null: no demo accounts are seeded.
   demoPassword: string | null;
+  update: {
+    // the Ed25519 private key (PKCS#8 PEM) that resource packages are signed with; null: not set
+    signingKeyFile: string | null;
+    // the application id the packages are published for
+    appId: string;
+  };
   logLevel: string;
 }
 
@@ -49,6 +71,41 @@ function flag(env: Env, name: string): boolean {
   if (raw === '' || raw === '0' || raw === 'false' || raw === 'no') return false;
   if (raw === '1' || raw === 'true' || raw === 'yes') return true;
   throw new ConfigError(`${name} must be true or false, got "${env[name]}"`);
+}
+
+function list(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+function proxies(env: Env): string[] {
+  const entries = list(env, 'TRUSTED_PROXY');
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = net.isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !validBits || extra !== undefined) {
+      throw new ConfigError(`TRUSTED_PROXY must list IP addresses or CIDR ranges, got "${entry}"`);
+    }
+  }
+  return entries;
+}
+
+// scheme://host[:port], as a browser sends it in Origin; a native shell's scheme is allowed too
+const ORIGIN_PATTERN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s@]+$/;
+
+function origins(env: Env): string[] {
+  return list(env, 'ALLOWED_ORIGINS').map((entry) => {
+    const origin = entry.toLowerCase().replace(/\/$/, '');
+    // "null" is what sandboxed frames of any site send: allowing it would allow everyone
+    if (!ORIGIN_PATTERN.test(origin)) {
+      throw new ConfigError(`ALLOWED_ORIGINS must list origins such as https://hall.example.cn, got "${entry}"`);
+    }
+    return origin;
+  });
 }
 
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): PortalConfig {
@@ -79,13 +136,28 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       maxFileBytes: integer(env, 'UPLOAD_MAX_MB', 10, 1, 200) * 1024 * 1024,
       maxFiles: integer(env, 'UPLOAD_MAX_FILES', 10, 1, 50),
     },
+    limits: {
+      smsPerAddressHour: integer(env, 'LIMIT_SMS_PER_ADDRESS', 20, 1, 100_000),
+      smsPerMinute: integer(env, 'SMS_BUDGET_PER_MINUTE', 60, 1, 1_000_000),
+      loginsPerAddress15Min: integer(env, 'LIMIT_LOGINS_PER_ADDRESS', 60, 1, 100_000),
+      registrationsPerAddressHour: integer(env, 'LIMIT_REGISTRATIONS_PER_ADDRESS', 20, 1, 100_000),
+      resetsPerAddressHour: integer(env, 'LIMIT_RESETS_PER_ADDRESS', 30, 1, 100_000),
+      imagesPerAddressMinute: integer(env, 'LIMIT_IMAGES_PER_ADDRESS', 30, 1, 100_000),
+    },
+    trustedProxies: proxies(env),
+    allowedOrigins: origins(env),
     demoPassword: demoPassword === '' ? null : demoPassword,
+    update: {
+      signingKeyFile: env.UPDATE_SIGNING_KEY_FILE?.trim() ? path.resolve(cwd, env.UPDATE_SIGNING_KEY_FILE.trim()) : null,
+      appId: env.UPDATE_APP_ID?.trim() || 'cc.gov.hall',
+    },
     logLevel: env.LOG_LEVEL?.trim() || 'info',
   };
 }
 
-// A configuration for tests: in-memory database, data under the given folder.
+// A configuration for tests: in-memory database, data under the given folder, no limits per
+// address (a test of them sets its own).
 export function testConfig(dataDir: string, overrides: Partial<PortalConfig> = {}): PortalConfig {
   const base = loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client') }, dataDir);
-  return { ...base, databaseFile: ':memory:', logLevel: 'silent', ...overrides };
+  return { ...base, databaseFile: ':memory:', logLevel: 'silent', limits: null, ...overrides };
 }

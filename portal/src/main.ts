@@ -7,6 +7,7 @@ import { openDatabase, type Db } from './db/database.js';
 import { createRepositories } from './db/repos/index.js';
 import { seedCity } from './db/seed/index.js';
 import { createFileStore } from './files/store.js';
+import { packageCommand } from './update/command.js';
 
 const isSeeded = (db: Db): boolean => createRepositories(db).divisions.seeded();
 
@@ -16,10 +17,14 @@ Commands:
   start                 start the portal (creates and seeds the database on first start)
   seed [--items N]      create and seed the database in DATA_DIR
        [--fresh]        delete an existing database and its files first
+  package --version X   build, sign and publish a resource package of the built client
+  package --new-key     write a new signing key to UPDATE_SIGNING_KEY_FILE (see package --help)
 
 Settings come from the environment: PORT, HOST, DATA_DIR, CLIENT_DIR, PORTAL_DEMO_PASSWORD,
 PORTAL_TEST_CAPTCHA, SESSION_IDLE_MINUTES, SESSION_ABSOLUTE_HOURS, COOKIE_SECURE, UPLOAD_MAX_MB,
-UPLOAD_MAX_FILES, LOG_LEVEL.`;
+UPLOAD_MAX_FILES, TRUSTED_PROXY, ALLOWED_ORIGINS, LIMIT_SMS_PER_ADDRESS, SMS_BUDGET_PER_MINUTE,
+LIMIT_LOGINS_PER_ADDRESS, LIMIT_REGISTRATIONS_PER_ADDRESS, LIMIT_RESETS_PER_ADDRESS,
+LIMIT_IMAGES_PER_ADDRESS, LOG_LEVEL, UPDATE_SIGNING_KEY_FILE, UPDATE_APP_ID.`;
 
 function seed(config: PortalConfig, items: number | undefined, log: (line: string) => void): void {
   const db = openDatabase(config.databaseFile);
@@ -82,6 +87,8 @@ async function start(config: PortalConfig): Promise<void> {
 }
 
 async function main(argv: string[]): Promise<number> {
+  // the package command reads options of its own
+  if (argv[0] === 'package') return packageCommand(argv.slice(1), loadConfig());
   const { positionals, values } = parseArgs({
     args: argv,
     allowPositionals: true,

@@ -42,6 +42,21 @@ describe('loadConfig', () => {
     });
   });
 
+  it('reads the limits, the trusted proxies and the allowed origins', () => {
+    const config = loadConfig({
+      LIMIT_SMS_PER_ADDRESS: '3',
+      SMS_BUDGET_PER_MINUTE: '100',
+      LIMIT_IMAGES_PER_ADDRESS: '12',
+      TRUSTED_PROXY: '10.0.0.1, 192.168.0.0/16,::1',
+      ALLOWED_ORIGINS: 'https://Hall.Example.cn/, app://hall',
+    });
+    expect(config.limits).toMatchObject({ smsPerAddressHour: 3, smsPerMinute: 100, imagesPerAddressMinute: 12, loginsPerAddress15Min: 60 });
+    expect(config.trustedProxies).toEqual(['10.0.0.1', '192.168.0.0/16', '::1']);
+    expect(config.allowedOrigins).toEqual(['https://hall.example.cn', 'app://hall']);
+    // by default no proxy is believed and only the portal's own origin may change things
+    expect(loadConfig({})).toMatchObject({ trustedProxies: [], allowedOrigins: [] });
+  });
+
   it('an empty demo password means no demo accounts', () => {
     expect(loadConfig({ PORTAL_DEMO_PASSWORD: '' }).demoPassword).toBeNull();
   });
@@ -52,6 +67,11 @@ describe('loadConfig', () => {
     ['SESSION_IDLE_MINUTES', '0'],
     ['COOKIE_SECURE', 'sometimes'],
     ['PORTAL_TEST_CAPTCHA', 'a b'],
+    ['TRUSTED_PROXY', 'proxy.local'],
+    ['TRUSTED_PROXY', '10.0.0.0/33'],
+    ['ALLOWED_ORIGINS', 'null'],
+    ['ALLOWED_ORIGINS', 'https://hall.example.cn/path'],
+    ['LIMIT_LOGINS_PER_ADDRESS', '0'],
   ])('refuses %s=%s with a clear message', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -3,18 +3,21 @@ import { createWebFeedback } from './feedback/web';
 import { createWebFiles } from './files/web';
 import { createWebHttp } from './http/web';
 import { createWebMedia } from './media/web';
+import { createWebPackageInstaller } from './packages/register';
 import type { PlatformServices } from './screen';
 import { createWebStore } from './store/web';
 
 /** The services of a phone's browser. */
 export function createBrowserServices(appId: string, version: string): PlatformServices {
   const store = createWebStore();
+  // installed resource packages live under the client's own address
+  const scope = new URL(import.meta.env.BASE_URL, location.href).href;
   return {
     http: createWebHttp(),
     store,
     feedback: createWebFeedback(),
     media: createWebMedia(),
     files: createWebFiles(),
-    device: createWebDevice(store, appId, version),
+    device: createWebDevice(store, appId, version, createWebPackageInstaller(scope)),
   };
 }

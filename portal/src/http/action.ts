@@ -23,6 +23,9 @@ export interface ActionOptions<R extends QueryRules> {
   // the query parameters the route reads, checked before the handler runs; a route without
   // parameters leaves this out
   query?: R;
+  // answers a file: a query that breaks the rules is a 404 (a downloader keeps any 200 as the
+  // file), and so is everything the handler does not find
+  file?: boolean;
 }
 
 export type ActionHandler<R extends QueryRules> = (
@@ -59,7 +62,10 @@ export function defineAction<R extends QueryRules = Record<never, never>>(
     ...(options.login ? { preHandler: requireLogin } : {}),
     handler: (async (request: FastifyRequest, reply: FastifyReply) => {
       const query = readQuery(request.query, rules);
-      if (!query.ok) return refusal(style, query.message, 'invalid');
+      if (!query.ok) {
+        if (options.file) return reply.code(404).send(refusal(style, messages.notFound));
+        return refusal(style, query.message, 'invalid');
+      }
       const answer = await handler(request, query.values, reply);
       // every answer is JSON, a bare text too (the logout answers the JSON text "success")
       if (typeof answer === 'string' && !reply.sent) {

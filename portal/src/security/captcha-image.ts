@@ -1,8 +1,11 @@
-import { deflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 
 // Draws verification codes as distorted PNG pictures: each glyph rotated, scaled and shifted on its
 // own, the whole line bent by a wave, crossed by curves in the glyphs' colours and sprinkled with
 // noise, so that the text cannot be read off the file as text or by a plain template match.
+// The glyphs are rendered once per angle and size (anti-aliased coverage masks, made on first use);
+// an image then only blends a few masks into a small buffer, which keeps it far below a
+// millisecond of the event loop.
 
 const glyphRows: Record<string, string> = {
   '0': '.###. #...# #..## #.#.# ##..# #...# .###.',
@@ -56,111 +59,190 @@ export const HEIGHT = 44;
 
 type Rgb = [number, number, number];
 
-interface PlacedGlyph {
-  bits: boolean[][];
-  cx: number;
-  cy: number;
-  cos: number;
-  sin: number;
-  scale: number;
-  color: Rgb;
+// the angles (radians) and sizes (pixels per glyph cell) a glyph is drawn at
+const ANGLES = Array.from({ length: 11 }, (_, i) => -0.35 + (0.7 * i) / 10);
+const SCALES = [3.3, 3.55, 3.8];
+const SUPERSAMPLE = 4;
+// a glyph's round dots reach one cell beyond its box on every side
+const MARGIN = 1;
+// subcells per glyph cell of the fine bitmap the masks are sampled from
+const FINE = 8;
+// shades between background and ink along a glyph's edge
+const LEVELS = 6;
+
+// The glyph drawn once at a fine resolution, dots and all, over its box and margin.
+const fineBitmaps = new Map<string, { width: number; height: number; ink: Uint8Array }>();
+function fineBitmapOf(ch: string) {
+  const cached = fineBitmaps.get(ch);
+  if (cached) return cached;
+  const bits = glyphs.get(ch);
+  if (!bits) throw new Error(`cannot draw the character "${ch}"`);
+  const width = (GLYPH_W + 2 * MARGIN) * FINE;
+  const height = (GLYPH_H + 2 * MARGIN) * FINE;
+  const ink = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      ink[y * width + x] = inked(bits, (x + 0.5) / FINE - MARGIN, (y + 0.5) / FINE - MARGIN) ? 1 : 0;
+    }
+  }
+  const bitmap = { width, height, ink };
+  fineBitmaps.set(ch, bitmap);
+  return bitmap;
 }
+
+interface Mask {
+  width: number;
+  height: number;
+  // coverage in shades 0..LEVELS, row by row
+  level: Uint8Array;
+}
+
+const masks = new Map<string, Mask>();
+
+// The glyph turned by the angle and scaled, its centre in the middle of the mask; made on first use.
+function maskOf(ch: string, angleIndex: number, scaleIndex: number): Mask {
+  const key = `${ch}${angleIndex}.${scaleIndex}`;
+  const cached = masks.get(key);
+  if (cached) return cached;
+  const fine = fineBitmapOf(ch);
+  const angle = ANGLES[angleIndex]!;
+  const scale = SCALES[scaleIndex]!;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const boxW = GLYPH_W + 2 * MARGIN;
+  const boxH = GLYPH_H + 2 * MARGIN;
+  const width = Math.ceil((Math.abs(cos) * boxW + Math.abs(sin) * boxH) * scale);
+  const height = Math.ceil((Math.abs(sin) * boxW + Math.abs(cos) * boxH) * scale);
+  const level = new Uint8Array(width * height);
+  const samples = SUPERSAMPLE * SUPERSAMPLE;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let hits = 0;
+      for (let sy = 0; sy < SUPERSAMPLE; sy++) {
+        for (let sx = 0; sx < SUPERSAMPLE; sx++) {
+          const dx = x + (sx + 0.5) / SUPERSAMPLE - width / 2;
+          const dy = y + (sy + 0.5) / SUPERSAMPLE - height / 2;
+          // into the glyph's own frame: undo rotation and scale, origin at the margin's top left
+          const u = Math.floor(((dx * cos + dy * sin) / scale + boxW / 2) * FINE);
+          const v = Math.floor(((-dx * sin + dy * cos) / scale + boxH / 2) * FINE);
+          if (u >= 0 && v >= 0 && u < fine.width && v < fine.height) hits += fine.ink[v * fine.width + u]!;
+        }
+      }
+      level[y * width + x] = Math.round((hits / samples) * LEVELS);
+    }
+  }
+  const mask = { width, height, level };
+  masks.set(key, mask);
+  return mask;
+}
+
+// The picture is a palette image: background shades, each glyph's ink in its edge shades, dots.
+const BG_BANDS = 8;
+const GRAINS = 4;
+const DOTS = 16;
+const GRAIN_BASE = 0;
+const INK_BASE = BG_BANDS * GRAINS;
 
 // random(): a number in [0, 1), like Math.random
 export function drawCaptcha(code: string, random: () => number = Math.random): Buffer {
   const upper = code.toUpperCase();
+  for (const ch of upper) if (!glyphs.has(ch)) throw new Error(`cannot draw the character "${ch}"`);
   const between = (a: number, b: number) => a + (b - a) * random();
-  const pixels = new Uint8Array(WIDTH * HEIGHT * 3);
+  const pick = (n: number) => Math.min(n - 1, Math.floor(random() * n));
+  const palette: Rgb[] = [];
 
-  // background: a soft two-colour gradient with grain
+  // background: a soft two-colour gradient in bands, with grain
   const bgA: Rgb = [between(225, 250), between(225, 250), between(225, 250)];
   const bgB: Rgb = [between(200, 240), between(210, 245), between(200, 240)];
+  const bandColor = (band: number): Rgb => {
+    const t = (band + 0.5) / BG_BANDS;
+    return [0, 1, 2].map((c) => bgA[c]! * (1 - t) + bgB[c]! * t) as Rgb;
+  };
+  for (let band = 0; band < BG_BANDS; band++) {
+    const base = bandColor(band);
+    for (let g = 0; g < GRAINS; g++) {
+      const grain = -12 + (24 * g) / (GRAINS - 1);
+      palette.push([base[0] + grain, base[1] + grain, base[2] + grain]);
+    }
+  }
+  const pixels = new Uint8Array(WIDTH * HEIGHT);
+  // the grain comes two bits at a time from a small generator seeded by random()
+  let seed = (Math.floor(random() * 0xffffffff) | 1) >>> 0;
+  let bitsLeft = 0;
   for (let y = 0; y < HEIGHT; y++) {
     for (let x = 0; x < WIDTH; x++) {
-      const t = x / WIDTH;
-      const grain = between(-12, 12);
-      for (let c = 0; c < 3; c++) pixels[(y * WIDTH + x) * 3 + c] = clamp(bgA[c]! * (1 - t) + bgB[c]! * t + grain);
+      if (bitsLeft === 0) {
+        seed ^= seed << 13;
+        seed ^= seed >>> 17;
+        seed ^= seed << 5;
+        seed >>>= 0;
+        bitsLeft = 16;
+      }
+      const grain = seed & 3;
+      seed >>>= 2;
+      bitsLeft--;
+      pixels[y * WIDTH + x] = GRAIN_BASE + Math.floor((x * BG_BANDS) / WIDTH) * GRAINS + grain;
     }
   }
 
-  const cell = WIDTH / Math.max(upper.length, 1);
-  const placed: PlacedGlyph[] = [];
-  [...upper].forEach((ch, i) => {
-    const bits = glyphs.get(ch);
-    if (!bits) throw new Error(`cannot draw the character "${ch}"`);
-    const angle = between(-0.35, 0.35);
-    placed.push({
-      bits,
-      cx: cell * (i + 0.5) + between(-3, 3),
-      cy: HEIGHT / 2 + between(-2, 2),
-      cos: Math.cos(angle),
-      sin: Math.sin(angle),
-      scale: between(3.3, 3.9),
-      color: [between(10, 120), between(10, 110), between(40, 150)],
-    });
-  });
-
+  // the line bends by a wave: each column of the glyphs moves up or down
   const waveAmp = between(1.5, 3);
   const waveLen = between(60, 90);
   const wavePhase = between(0, Math.PI * 2);
-  const samples = 3;
-  for (let y = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let hits = 0;
-      for (let sy = 0; sy < samples; sy++) {
-        for (let sx = 0; sx < samples; sx++) {
-          const px = x + (sx + 0.5) / samples;
-          const py = y + (sy + 0.5) / samples + waveAmp * Math.sin(px / waveLen * Math.PI * 2 + wavePhase);
-          for (const p of placed) {
-            const dx = px - p.cx;
-            const dy = py - p.cy;
-            // into the glyph's own frame: undo rotation and scale, origin at its top left
-            const u = (dx * p.cos + dy * p.sin) / p.scale + GLYPH_W / 2;
-            const v = (-dx * p.sin + dy * p.cos) / p.scale + GLYPH_H / 2;
-            if (inked(p.bits, u, v)) {
-              r += p.color[0];
-              g += p.color[1];
-              b += p.color[2];
-              hits++;
-              break;
-            }
-          }
-        }
-      }
-      if (hits > 0) {
-        const i = (y * WIDTH + x) * 3;
-        const cover = hits / (samples * samples);
-        pixels[i] = clamp(pixels[i]! * (1 - cover) + (r / hits) * cover);
-        pixels[i + 1] = clamp(pixels[i + 1]! * (1 - cover) + (g / hits) * cover);
-        pixels[i + 2] = clamp(pixels[i + 2]! * (1 - cover) + (b / hits) * cover);
-      }
-    }
-  }
+  const wave = new Int8Array(WIDTH);
+  for (let x = 0; x < WIDTH; x++) wave[x] = Math.round(waveAmp * Math.sin((x / waveLen) * Math.PI * 2 + wavePhase));
 
-  // curves across the text in the glyphs' colours, then loose dots
+  const cell = WIDTH / Math.max(upper.length, 1);
+  const inks: number[] = [];
+  [...upper].forEach((ch, i) => {
+    const mask = maskOf(ch, pick(ANGLES.length), pick(SCALES.length));
+    const color: Rgb = [between(10, 120), between(10, 110), between(40, 150)];
+    const centre = cell * (i + 0.5) + between(-3, 3);
+    // edge shades mix the ink with the background where the glyph stands
+    const behind = bandColor(Math.min(BG_BANDS - 1, Math.max(0, Math.floor((centre * BG_BANDS) / WIDTH))));
+    const base = palette.length - 1;
+    for (let l = 1; l <= LEVELS; l++) {
+      const t = l / LEVELS;
+      palette.push([0, 1, 2].map((c) => behind[c]! * (1 - t) + color[c]! * t) as Rgb);
+    }
+    inks.push(base + LEVELS);
+    const left = Math.round(centre - mask.width / 2);
+    const top = Math.round(HEIGHT / 2 + between(-2, 2) - mask.height / 2);
+    stamp(pixels, mask, left, top, wave, base);
+  });
+
+  // curves across the text in the glyphs' inks, then loose dots
   for (let n = 0; n < 3; n++) {
-    const color = placed[Math.floor(random() * placed.length)]?.color ?? [80, 80, 80];
+    const ink = inks[pick(inks.length)] ?? INK_BASE;
     const y0 = between(8, HEIGHT - 8);
     const amp = between(4, 10);
     const len = between(30, 70);
     const phase = between(0, Math.PI * 2);
     for (let x = 0; x < WIDTH; x += 0.5) {
       const y = y0 + amp * Math.sin((x / len) * Math.PI * 2 + phase);
-      plot(pixels, Math.floor(x), Math.floor(y), color);
-      if (n === 0) plot(pixels, Math.floor(x), Math.floor(y) + 1, color);
+      plot(pixels, Math.floor(x), Math.floor(y), ink);
+      if (n === 0) plot(pixels, Math.floor(x), Math.floor(y) + 1, ink);
     }
   }
-  for (let n = 0; n < 120; n++) {
-    plot(pixels, Math.floor(random() * WIDTH), Math.floor(random() * HEIGHT), [
-      between(60, 200),
-      between(60, 200),
-      between(60, 200),
-    ]);
+  const dotBase = palette.length;
+  for (let n = 0; n < DOTS; n++) palette.push([between(60, 200), between(60, 200), between(60, 200)]);
+  for (let n = 0; n < 120; n++) plot(pixels, pick(WIDTH), pick(HEIGHT), dotBase + pick(DOTS));
+  return encodeIndexedPng(WIDTH, HEIGHT, palette, pixels);
+}
+
+// Puts a glyph's mask into the picture: shade l of the glyph is palette entry base + l.
+function stamp(pixels: Uint8Array, mask: Mask, left: number, top: number, wave: Int8Array, base: number): void {
+  for (let my = 0; my < mask.height; my++) {
+    for (let mx = 0; mx < mask.width; mx++) {
+      const l = mask.level[my * mask.width + mx]!;
+      if (l === 0) continue;
+      const x = left + mx;
+      if (x < 0 || x >= WIDTH) continue;
+      const y = top + my + wave[x]!;
+      if (y < 0 || y >= HEIGHT) continue;
+      pixels[y * WIDTH + x] = base + l;
+    }
   }
-  return encodePng(WIDTH, HEIGHT, pixels);
 }
 
 // Each set bit is drawn as a round dot a little wider than its cell, so that diagonal strokes
@@ -186,38 +268,44 @@ function clamp(v: number): number {
   return v < 0 ? 0 : v > 255 ? 255 : Math.round(v);
 }
 
-function plot(pixels: Uint8Array, x: number, y: number, color: Rgb): void {
+function plot(pixels: Uint8Array, x: number, y: number, index: number): void {
   if (x < 0 || y < 0 || x >= WIDTH || y >= HEIGHT) return;
-  const i = (y * WIDTH + x) * 3;
-  pixels[i] = clamp(color[0]);
-  pixels[i + 1] = clamp(color[1]);
-  pixels[i + 2] = clamp(color[2]);
-}
-
-const crcTable = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+  pixels[y * WIDTH + x] = index;
 }
 
 function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, 'ascii');
+  data.copy(out, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+  return out;
 }
+
+// A PNG of palette indices (at most 256 colours).
+function encodeIndexedPng(width: number, height: number, palette: Rgb[], indices: Uint8Array): Buffer {
+  if (palette.length > 256) throw new Error('a palette holds at most 256 colours');
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per index
+  header[9] = 3; // palette
+  const plte = Buffer.alloc(palette.length * 3);
+  palette.forEach((color, i) => {
+    for (let c = 0; c < 3; c++) plte[i * 3 + c] = clamp(color[c]!);
+  });
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) raw.set(indices.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', header),
+    chunk('PLTE', plte),
+    chunk('IDAT', deflateSync(raw, { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 // A truecolour PNG of the given RGB pixels.
 export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
@@ -226,13 +314,14 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bits per channel
   header[9] = 2; // truecolour
-  const raw = Buffer.alloc((width * 3 + 1) * height);
+  const stride = width * 3;
+  const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
-    raw[y * (width * 3 + 1)] = 0; // no filter
-    Buffer.from(rgb.buffer, rgb.byteOffset + y * width * 3, width * 3).copy(raw, y * (width * 3 + 1) + 1);
+    // each row starts with its filter type: 0, none
+    raw.set(rgb.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
   }
   return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    PNG_SIGNATURE,
     chunk('IHDR', header),
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),

@@ -6,7 +6,7 @@ import type { Session } from './sessions.js';
 const ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 const LENGTH = 4;
 
-function newCaptchaCode(): string {
+export function newCaptchaCode(): string {
   let code = '';
   for (let i = 0; i < LENGTH; i++) code += ALPHABET[randomInt(ALPHABET.length)];
   return code;

@@ -3,11 +3,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Clock } from '../clock.js';
 import type { PortalConfig } from '../config.js';
+import type { CaptchaRepository } from '../db/repos/captchas.js';
 import type { SessionRepository, SessionRow } from '../db/repos/sessions.js';
 
 // Server-side sessions. The cookie holds a random 256-bit token; the database keeps only its
-// SHA-256, the logged-in account and the last verification code. A session row is made only when
-// something needs to be kept (a verification image, a login), not for every visitor.
+// SHA-256 and the logged-in account. A session row is made only when something needs to be kept
+// (a login, a record bound to the session such as an SMS code), not for every visitor: a visitor
+// who only loads a verification image gets a token whose code lives in the short-lived captchas
+// table, and the same token names the session row once one is needed.
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 // last-seen times are written at most this often, to spare the database a write per request
@@ -23,10 +26,12 @@ export class Session {
   constructor(
     private readonly repo: SessionRepository,
     private readonly clock: Clock,
+    // the client's token: of its session row, or of a visitor without one yet (row null)
     token: string | null,
     row: SessionRow | null,
     // the request came with a cookie that names no live session: the answer clears it
-    staleCookie = false,
+    staleCookie: boolean,
+    private readonly captchas: CaptchaRepository,
   ) {
     this.#token = token;
     this.#row = row;
@@ -48,6 +53,14 @@ export class Session {
 
   #ensure(): SessionRow {
     if (this.#row) return this.#row;
+    if (this.#token !== null) {
+      // a visitor's token becomes the session's: the client keeps its cookie
+      const row = this.repo.createIfAbsent(hashToken(this.#token), this.clock.now());
+      if (row && row.account_id === null) {
+        this.#row = row;
+        return row;
+      }
+    }
     return this.#start(null);
   }
 
@@ -58,7 +71,7 @@ export class Session {
     this.repo.create(idHash, accountId, now);
     this.#token = token;
     this.#cookieChanged = true;
-    this.#row = { id_hash: idHash, account_id: accountId, captcha_code: null, captcha_expires_at: null, created_at: now, last_seen_at: now };
+    this.#row = { id_hash: idHash, account_id: accountId, created_at: now, last_seen_at: now };
     return this.#row;
   }
 
@@ -68,35 +81,40 @@ export class Session {
     return this.#ensure().id_hash;
   }
 
+  // Keeps the code of a new verification image for this client, in place of the last one; a
+  // client without a token gets one, but no session row.
   setCaptcha(code: string, ttlSeconds: number): void {
-    const row = this.#ensure();
-    const expiresAt = this.clock.now() + ttlSeconds * 1000;
-    this.repo.setCaptcha(row.id_hash, code, expiresAt);
-    row.captcha_code = code;
-    row.captcha_expires_at = expiresAt;
+    if (this.#token === null) {
+      this.#token = randomBytes(32).toString('base64url');
+      this.#cookieChanged = true;
+    }
+    this.captchas.set(hashToken(this.#token), code, this.clock.now() + ttlSeconds * 1000);
   }
 
   // The code of the last verification image, forgotten in the same step; null when there is
   // none or it has expired.
   takeCaptcha(): string | null {
-    if (!this.#row) return null;
-    const taken = this.repo.takeCaptcha(this.#row.id_hash);
-    this.#row.captcha_code = null;
-    this.#row.captcha_expires_at = null;
+    if (this.#token === null) return null;
+    const taken = this.captchas.take(hashToken(this.#token));
     if (!taken || taken.expiresAt < this.clock.now()) return null;
     return taken.code;
   }
 
+  // drops everything the current token names, so that it cannot come back even as a visitor's
+  #forget(): void {
+    if (this.#row) this.repo.remove(this.#row.id_hash);
+    if (this.#token !== null) this.captchas.take(hashToken(this.#token));
+    this.#row = null;
+  }
+
   // A login always starts a new session (new token), so a token known before the login is worthless.
   login(accountId: number): void {
-    if (this.#row) this.repo.remove(this.#row.id_hash);
-    this.#row = null;
+    this.#forget();
     this.#start(accountId);
   }
 
   logout(): void {
-    if (this.#row) this.repo.remove(this.#row.id_hash);
-    this.#row = null;
+    this.#forget();
     if (this.#token !== null) {
       this.#token = null;
       this.#cookieChanged = true;
@@ -124,12 +142,13 @@ declare module 'fastify' {
 
 export interface SessionPluginOptions {
   repo: SessionRepository;
+  captchas: CaptchaRepository;
   config: PortalConfig['session'];
   clock: Clock;
 }
 
 async function sessionPlugin(app: FastifyInstance, options: SessionPluginOptions): Promise<void> {
-  const { repo, config, clock } = options;
+  const { repo, captchas, config, clock } = options;
 
   const expired = (row: SessionRow, now: number) =>
     now - row.last_seen_at > config.idleSeconds * 1000 || now - row.created_at > config.absoluteSeconds * 1000;
@@ -141,10 +160,12 @@ async function sessionPlugin(app: FastifyInstance, options: SessionPluginOptions
     let row: SessionRow | null = null;
     let known: string | null = null;
     if (token !== undefined && TOKEN_PATTERN.test(token)) {
-      const found = repo.get(hashToken(token));
+      const idHash = hashToken(token);
+      const found = repo.get(idHash);
       const now = clock.now();
       if (found && expired(found, now)) {
         repo.remove(found.id_hash);
+        captchas.take(idHash);
       } else if (found) {
         row = found;
         known = token;
@@ -153,8 +174,10 @@ async function sessionPlugin(app: FastifyInstance, options: SessionPluginOptions
           found.last_seen_at = now;
         }
       }
+      // a visitor with the code of an image and no session yet (an ended session's token stays dead)
+      if (found === undefined && captchas.isLive(idHash, now)) known = token;
     }
-    request.session = new Session(repo, clock, known, row, token !== undefined && row === null);
+    request.session = new Session(repo, clock, known, row, token !== undefined && known === null, captchas);
   });
 
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -173,19 +196,22 @@ async function sessionPlugin(app: FastifyInstance, options: SessionPluginOptions
     }
   });
 
-  // expired rows are removed now and then, not only when their cookie comes back
-  const purge = () => {
+  // expired rows are removed now and then, not only when their cookie comes back; codes of
+  // images are many and short-lived, so they go every minute
+  const purgeSessions = () => {
     const now = clock.now();
     repo.purgeExpired(now - config.idleSeconds * 1000, now - config.absoluteSeconds * 1000);
   };
-  let timer: NodeJS.Timeout | null = null;
+  const purgeCaptchas = () => captchas.purgeExpired(clock.now());
+  const timers: NodeJS.Timeout[] = [];
   app.addHook('onReady', async () => {
-    purge();
-    timer = setInterval(purge, 10 * 60 * 1000);
-    timer.unref();
+    purgeSessions();
+    purgeCaptchas();
+    timers.push(setInterval(purgeSessions, 10 * 60 * 1000), setInterval(purgeCaptchas, 60 * 1000));
+    for (const timer of timers) timer.unref();
   });
   app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer);
+    for (const timer of timers) clearInterval(timer);
   });
 }
 

@@ -11,7 +11,8 @@ export const accountMessages = {
   loginWait: (seconds: number) => `登录失败次数过多，请${seconds}秒后再试`,
   nameTaken: '该账号已被注册，请更换其他账号',
   mobileTaken: '该手机号码已被其他账号绑定',
-  badPhoneCode: '手机验证码不正确或已过期，请重新获取',
+  // the clients show these as the texts of a wrong SMS code
+  badPhoneCode: '手机验证码不正确',
   unknownAccount: '该账号不存在，请确认后重新输入',
   noMobile: '该账号未绑定手机号码，无法找回密码',
   unknownFlag: '获取验证码的用途不正确',
@@ -19,7 +20,7 @@ export const accountMessages = {
   noNewPassword: '请输入新密码',
   newPasswordRule: '新密码须为6-16位数字、字母，密码未修改',
   resetNeedsProof: '请先通过手机验证码验证身份，或登录后再修改密码',
-  resetBadCode: '手机验证码无效或已过期，请重新找回密码',
+  resetBadCode: '手机短信验证码不正确，请重新输入！',
   resetLocked: `验证失败次数过多，请${WINDOW_MINUTES}分钟后再试`,
   passwordChanged: '密码修改成功，请使用新密码重新登录',
   loggedIn: '登录成功',

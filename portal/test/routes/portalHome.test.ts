@@ -136,7 +136,8 @@ describe('loginSubmit', () => {
     const body = await c.call('loginSubmit', { hall: '', loginName: 'demo_person', password: DEMO_PASSWORD, checkCode: CODE, ...change });
     expect(body.status).not.toBe('success');
     expect(body).toEqual({ status: expect.any(String), message });
-    expect(tokenAccount(c.cookie!)).toBeNull();
+    // no login: the token names no session row, or one without an account
+    expect(tokenAccount(c.cookie!) ?? null).toBeNull();
   });
 
   it('takes a password with "&" and "#" whole', async () => {

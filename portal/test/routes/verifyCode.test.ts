@@ -15,10 +15,12 @@ function addCheckRoute(app: FastifyInstance) {
 }
 
 let portal: TestPortal | undefined;
+let now = Date.UTC(2025, 5, 1);
 afterEach(async () => {
   await portal?.close();
   portal = undefined;
 });
+const testSession = { cookieName: 'hall_sid', idleSeconds: 60, absoluteSeconds: 12 * 3600, secureCookie: false };
 
 async function portalWithCheck(fixedCode: string | null = null) {
   portal = await buildTestPortal({
@@ -29,13 +31,13 @@ async function portalWithCheck(fixedCode: string | null = null) {
   return portal;
 }
 
-// The code a session's image carries, read from the session row.
+// The code of the client's last image, read from the database.
 function storedCode(p: TestPortal): string {
-  return p.db.prepare('SELECT captcha_code FROM sessions WHERE captcha_code IS NOT NULL').pluck().get() as string;
+  return p.db.prepare('SELECT code FROM captchas').pluck().get() as string;
 }
 
 describe('verifyCode', () => {
-  it('answers a PNG that is never cached and starts a session cookie', async () => {
+  it('answers a PNG that is never cached and gives a cookie but no session row', async () => {
     const p = await portalWithCheck();
     const res = await p.app.inject({ method: 'GET', url: IMAGE });
     expect(res.statusCode).toBe(200);
@@ -47,6 +49,61 @@ describe('verifyCode', () => {
     expect(cookie?.secure).toBeFalsy();
     // the code lives on the server only
     expect(res.rawPayload.toString('latin1')).not.toContain(storedCode(p));
+    const count = (table: string) => p.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+    expect(count('sessions')).toBe(0);
+    expect(count('captchas')).toBe(1);
+    // the same client's next image replaces its code
+    await p.app.inject({ method: 'GET', url: IMAGE, headers: { cookie: cookieOf(res, p.config.session.cookieName)! } });
+    expect(count('captchas')).toBe(1);
+  });
+
+  it('a session started after an image keeps the image\'s token and code', async () => {
+    const p = await portalWithCheck('1234');
+    defineAction(p.app, '/mobile/test/bind.action', { style: 'status' }, (request) => ({ status: 'success', key: request.session.bindingKey() }));
+    const image = await post(p.app, IMAGE);
+    const cookie = cookieOf(image, p.config.session.cookieName)!;
+    const bound = await p.app.inject({ method: 'POST', url: '/mobile/test/bind.action', headers: { cookie } });
+    // no new cookie: the visitor's token now names the session row
+    expect(bound.cookies).toEqual([]);
+    expect(p.db.prepare('SELECT id_hash FROM sessions').pluck().all()).toEqual([bound.json<{ key: string }>().key]);
+    const res = await p.app.inject({ method: 'POST', url: '/mobile/test/check.action?checkCode=1234', headers: { cookie } });
+    expect(res.json()).toEqual({ status: 'success' });
+  });
+
+  it.each([
+    ['a logout', (p: TestPortal, cookie: string) => p.app.inject({ method: 'POST', url: '/mobile/portalHome/logout.action', headers: { cookie } })],
+    ['an idle time-out', async (p: TestPortal) => {
+      now += p.config.session.idleSeconds * 1000 + 1000;
+    }],
+  ])('after %s the token stays dead, though its image was fresh', async (_case, end) => {
+    now = Date.UTC(2025, 5, 1);
+    portal = await buildTestPortal({
+      seed: false,
+      config: { captcha: { ttlSeconds: 3600, fixedCode: '1234' }, session: testSession },
+      clock: { now: () => now },
+    });
+    addCheckRoute(portal.app);
+    defineAction(portal.app, '/mobile/test/bind.action', { style: 'status' }, (request) => ({ status: 'success', key: request.session.bindingKey() }));
+    const name = portal.config.session.cookieName;
+    const cookie = cookieOf(await post(portal.app, IMAGE), name)!;
+    await portal.app.inject({ method: 'POST', url: '/mobile/test/bind.action', headers: { cookie } });
+    await portal.app.inject({ method: 'GET', url: IMAGE, headers: { cookie } });
+    await end(portal, cookie);
+    const res = await portal.app.inject({ method: 'POST', url: '/mobile/test/check.action?checkCode=1234', headers: { cookie } });
+    expect(res.json()).toMatchObject({ status: 'error' });
+    expect(res.cookies.find((c) => c.name === name)?.value).toBe('');
+  });
+
+  it('clears a visitor cookie whose code has expired and been removed', async () => {
+    now = Date.UTC(2025, 5, 1);
+    portal = await buildTestPortal({ seed: false, config: { captcha: { ttlSeconds: 60, fixedCode: null } }, clock: { now: () => now } });
+    await portal.app.ready();
+    const image = await post(portal.app, IMAGE);
+    const name = portal.config.session.cookieName;
+    now += 61_000;
+    expect(portal.app.repos.captchas.purgeExpired(now)).toBe(1);
+    const res = await portal.app.inject({ method: 'POST', url: '/mobile/division/divisionManage.action', headers: { cookie: cookieOf(image, name)! } });
+    expect(res.cookies.find((c) => c.name === name)?.value).toBe('');
   });
 
   it('accepts the code of the last image once, then refuses it', async () => {

@@ -1,3 +1,6 @@
+import type { LocalFile } from '../media/definitions';
+import type { InstalledPackage } from '../packages/definitions';
+
 export interface PlatformInfo {
   /** "Android", "iOS" or another system's name. */
   name: string;
@@ -12,6 +15,11 @@ export interface DeviceService {
   /** A stable id of this installation (stands in for the device's IMEI). */
   deviceId(): string;
   platform(): PlatformInfo;
+  /**
+   * Verifies a resource package against the publisher's public key and installs it; the next start
+   * runs it. Rejects with a PackageInstallError, leaving the installed package as it was.
+   */
+  installPackage(file: LocalFile, publicKey: string): Promise<InstalledPackage>;
   restart(): void;
   quit(): void;
   closeSplash(): void;

@@ -1,3 +1,7 @@
+import type { LocalFile } from '../media/definitions';
+import type { InstalledPackage } from '../packages/definitions';
+import { MemoryPackageStorage } from '../packages/fake';
+import { createPackageInstaller } from '../packages/installer';
 import type { DeviceService, PlatformInfo } from './definitions';
 
 export class FakeDevice implements DeviceService {
@@ -9,12 +13,18 @@ export class FakeDevice implements DeviceService {
   splashClosed = 0;
   fullscreenLeft = 0;
   portraitLocks = 0;
+  /** The real installer on storage in memory: packages are verified as in the browser. */
+  readonly packages = new MemoryPackageStorage();
+  installer = createPackageInstaller(this.packages);
 
   deviceId(): string {
     return 'test-device-0001';
   }
   platform(): PlatformInfo {
     return { ...this.info };
+  }
+  installPackage(file: LocalFile, publicKey: string): Promise<InstalledPackage> {
+    return this.installer.install(file, { publicKey, appId: this.appId, currentVersion: this.version });
   }
   restart(): void {
     this.restarts++;

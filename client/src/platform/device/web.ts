@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../store/definitions';
+import { InstallErrorCode, PackageInstallError, type PackageInstaller } from '../packages/definitions';
 import type { DeviceService, PlatformInfo } from './definitions';
 
 const DEVICE_ID_KEY = '__hall.deviceId';
@@ -14,10 +15,14 @@ function platformFromUserAgent(ua: string): PlatformInfo {
   return { name: 'Web', version: '' };
 }
 
-export function createWebDevice(store: KeyValueStore, appId: string, version: string): DeviceService {
+export function createWebDevice(store: KeyValueStore, appId: string, version: string, packages?: PackageInstaller): DeviceService {
   return {
     appId,
     version,
+    installPackage(file, publicKey) {
+      if (!packages) return Promise.reject(new PackageInstallError(InstallErrorCode.unsupported, '此运行环境不能安装资源包'));
+      return packages.install(file, { publicKey, appId, currentVersion: version });
+    },
     deviceId() {
       let id = store.getItem(DEVICE_ID_KEY);
       if (!id) {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
-import { bindOps, defineHallScreen, PAGES, type HallContext } from '../../common';
+import { bindOps, defineHallScreen, PAGES } from '../../common';
 import { ABOVE_TABS } from '../../common/pages';
+import { startUpdateCheck } from '../../common/update/update-check';
 import { createIndexControl, createLaunchState, MENU_ID } from './IndexControl';
 import IndexPage from './IndexPage.vue';
 
@@ -12,9 +13,6 @@ const MENU_STYLE = { top: '46px', left: '0px', width: '70%', bottom: '0px', zind
 const TABS_STYLE = { top: '46px', bottom: '0px' } as const;
 // Screens made ahead must outlive a swipe: later searches and taps are sent to them.
 const AHEAD_STYLE = { ...ABOVE_TABS, popGesture: 'hide' } as const;
-
-// The update check has its own place in the start-up; it starts here once it is built.
-function startUpdateCheck(_ctx: HallContext<'index'>): void {}
 
 /** The launch screen: the application header, the start-up of the client, and the back key. */
 export default defineHallScreen<'index'>((ctx) => {

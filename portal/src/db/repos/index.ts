@@ -3,6 +3,7 @@ import type { Db } from '../database.js';
 import { createAccountRepository } from './accounts.js';
 import { createApplicationRepository } from './applications.js';
 import { createAttemptRepository } from './attempts.js';
+import { createCaptchaRepository } from './captchas.js';
 import { createCatalogueRepository } from './catalogues.js';
 import { createDepartmentRepository } from './departments.js';
 import { createDictionaryRepository } from './dictionaries.js';
@@ -13,6 +14,7 @@ import { createItemRepository } from './items.js';
 import { createPackageRepository } from './packages.js';
 import { createPersonalRepository } from './personal.js';
 import { createPowerRepository } from './powers.js';
+import { createRateLimitRepository } from './rate-limits.js';
 import { createSessionRepository } from './sessions.js';
 import { createSmsRepository } from './sms.js';
 
@@ -29,6 +31,8 @@ export function createRepositories(db: Db, clock: Clock = systemClock) {
     powers: createPowerRepository(db),
     accounts: createAccountRepository(db, clock),
     sessions: createSessionRepository(db),
+    captchas: createCaptchaRepository(db),
+    rateLimits: createRateLimitRepository(db),
     sms: createSmsRepository(db),
     attempts: createAttemptRepository(db),
     applications: createApplicationRepository(db, clock),

@@ -18,7 +18,7 @@ export interface ItemRecord {
   authorityLevel: string;
 }
 
-interface ItemWindow {
+export interface ItemWindow {
   name?: string;
   address: string;
   phone: string;

@@ -1,4 +1,5 @@
 import { systemClock, type Clock } from '../../clock.js';
+import { compareVersions } from '../../update/versions.js';
 import type { Db } from '../database.js';
 
 export interface ResourcePackage {
@@ -10,20 +11,12 @@ export interface ResourcePackage {
   notes: string;
 }
 
-// Compares dotted version names numerically ("1.10.0" is newer than "1.9.3").
-function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map((p) => Number.parseInt(p, 10) || 0);
-  const pb = b.split('.').map((p) => Number.parseInt(p, 10) || 0);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d !== 0) return Math.sign(d);
-  }
-  return 0;
-}
-
 export function createPackageRepository(db: Db, clock: Clock = systemClock) {
   const ofApp = db.prepare<[string], { app_id: string; version: string; file_id: string; sha256: string; signature: string | null; notes: string }>(
     'SELECT * FROM resource_packages WHERE app_id = ?',
+  );
+  const one = db.prepare<[string, string], { app_id: string; version: string; file_id: string; sha256: string; signature: string | null; notes: string }>(
+    'SELECT * FROM resource_packages WHERE app_id = ? AND version = ?',
   );
   const insert = db.prepare(
     `INSERT INTO resource_packages (app_id, version, file_id, sha256, signature, notes, created_at)
@@ -44,6 +37,20 @@ export function createPackageRepository(db: Db, clock: Clock = systemClock) {
         signature: newest.signature,
         notes: newest.notes,
       };
+    },
+    // one published package by its exact version name
+    find: (appId: string, version: string): ResourcePackage | undefined => {
+      const row = one.get(appId, version);
+      return (
+        row && {
+          appId: row.app_id,
+          version: row.version,
+          fileId: row.file_id,
+          sha256: row.sha256,
+          signature: row.signature,
+          notes: row.notes,
+        }
+      );
     },
     insert: (p: ResourcePackage): void => {
       insert.run({ ...p, now: clock.now() });

@@ -3,8 +3,6 @@ import type { Db } from '../database.js';
 export interface SessionRow {
   id_hash: string;
   account_id: number | null;
-  captcha_code: string | null;
-  captcha_expires_at: number | null;
   created_at: number;
   last_seen_at: number;
 }
@@ -15,22 +13,24 @@ export function createSessionRepository(db: Db) {
   const insert = db.prepare(
     'INSERT INTO sessions (id_hash, account_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
   );
+  const insertIfAbsent = db.prepare(
+    'INSERT INTO sessions (id_hash, account_id, created_at, last_seen_at) VALUES (?, NULL, ?, ?) ON CONFLICT (id_hash) DO NOTHING',
+  );
   const touch = db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id_hash = ?');
   const setAccount = db.prepare('UPDATE sessions SET account_id = ? WHERE id_hash = ?');
-  const setCaptcha = db.prepare('UPDATE sessions SET captcha_code = ?, captcha_expires_at = ? WHERE id_hash = ?');
   const remove = db.prepare('DELETE FROM sessions WHERE id_hash = ?');
   const removeOfAccount = db.prepare('DELETE FROM sessions WHERE account_id = ? AND id_hash <> ?');
   const purge = db.prepare('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?');
-  const takeCaptcha = db.transaction((idHash: string): { code: string; expiresAt: number } | null => {
-    const row = get.get(idHash);
-    if (!row || row.captcha_code === null) return null;
-    setCaptcha.run(null, null, idHash);
-    return { code: row.captcha_code, expiresAt: row.captcha_expires_at ?? 0 };
-  });
   return {
     get: (idHash: string): SessionRow | undefined => get.get(idHash),
     create: (idHash: string, accountId: number | null, now: number): void => {
       insert.run(idHash, accountId, now, now);
+    },
+    // the row of the id, made without an account when there is none (requests at the same time
+    // may both ask)
+    createIfAbsent: (idHash: string, now: number): SessionRow | undefined => {
+      insertIfAbsent.run(idHash, now, now);
+      return get.get(idHash);
     },
     touch: (idHash: string, now: number): void => {
       touch.run(now, idHash);
@@ -38,11 +38,6 @@ export function createSessionRepository(db: Db) {
     setAccount: (idHash: string, accountId: number | null): void => {
       setAccount.run(accountId, idHash);
     },
-    setCaptcha: (idHash: string, code: string, expiresAt: number): void => {
-      setCaptcha.run(code, expiresAt, idHash);
-    },
-    // returns the stored code and forgets it, in one step
-    takeCaptcha: (idHash: string) => takeCaptcha(idHash),
     remove: (idHash: string): void => {
       remove.run(idHash);
     },

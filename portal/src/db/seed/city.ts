@@ -20,7 +20,7 @@ export const divisions: DivisionInput[] = [
 // A district's or county's own office for the matters of a city department: its name follows the
 // division's name. Offices with the same `merged` key are one office there (the districts run
 // 工商, 质监 and 食药监 as one 市场监督管理局).
-export interface LocalDepartmentSeed {
+interface LocalDepartmentSeed {
   name: string;
   shortName: string;
   // the name in a county or county-level city, where it differs from a district's
@@ -70,7 +70,34 @@ export const departments: DepartmentSeed[] = [
   { key: 'cl', name: '澄川市残疾人联合会', shortName: '市残联', local: { name: '残疾人联合会', shortName: '残联' } },
   { key: 'daj', name: '澄川市档案局', shortName: '市档案局', local: { name: '档案局', shortName: '档案局' } },
   { key: 'xfzd', name: '澄川市公安消防支队', shortName: '市消防支队', local: { name: '公安消防大队', shortName: '消防大队' } },
+  { key: 'zbb', name: '澄川市人民政府征兵办公室', shortName: '市征兵办', local: { name: '人民武装部', shortName: '人武部' } },
 ];
+
+// One service centre per division: every window of its items is a desk in it.
+export interface ServiceCentre {
+  name: string;
+  // the name the window addresses use after the street address
+  shortName: string;
+  address: string;
+  officeHours: string;
+}
+
+const centres: Record<string, ServiceCentre> = {
+  [CITY_CODE]: { name: '澄川市市民中心', shortName: '市民中心', address: '澄川市澄江区府前街88号', officeHours: '周一至周五 上午9:00-12:00，下午13:30-17:00' },
+  '990102': { name: '澄江区政务服务中心', shortName: '政务服务中心', address: '澄川市澄江区文昌路102号', officeHours: '周一至周五 上午8:30-12:00，下午14:00-17:30' },
+  '990103': { name: '云台区政务服务中心', shortName: '政务服务中心', address: '澄川市云台区云台路58号', officeHours: '周一至周五 上午8:30-12:00，下午14:00-17:30' },
+  '990104': { name: '临湖区政务服务中心', shortName: '政务服务中心', address: '澄川市临湖区临湖东路216号', officeHours: '周一至周五 上午9:00-12:00，下午13:30-17:00' },
+  '990105': { name: '新港区政务服务中心', shortName: '政务服务中心', address: '澄川市新港区新港大道66号', officeHours: '周一至周五 上午9:00-12:00，下午13:30-17:30' },
+  '990121': { name: '青石县政务服务中心', shortName: '政务服务中心', address: '澄川市青石县青石街9号', officeHours: '周一至周五 上午8:30-12:00，下午14:30-17:30' },
+  '990122': { name: '白鹭县政务服务中心', shortName: '政务服务中心', address: '澄川市白鹭县白鹭西路31号', officeHours: '周一至周五 上午8:30-12:00，下午14:30-17:30' },
+  '990181': { name: '溪口市政务服务中心', shortName: '政务服务中心', address: '澄川市溪口市溪口南路120号', officeHours: '周一至周五 上午8:30-12:00，下午14:00-17:30' },
+};
+
+export function serviceCentre(divisionCode: string): ServiceCentre {
+  const centre = centres[divisionCode];
+  if (!centre) throw new Error(`no service centre in division ${divisionCode}`);
+  return centre;
+}
 
 export interface LocalDepartment {
   // one per office of a division: departments merged there share it
@@ -110,6 +137,7 @@ export const dictionaries: DicSeed[] = [
       { dataCode: '3', dataName: '原件及复印件' },
       { dataCode: '4', dataName: '电子文档' },
       { dataCode: '5', dataName: '原件扫描件' },
+      { dataCode: '6', dataName: '电子照片' },
     ],
   },
   {

@@ -4,10 +4,35 @@ import type { ApplicantRecord, CaseRecord, Inspection } from '../repos/applicati
 import { licencePicture, textPdf } from './documents.js';
 import { localDateTime, SEED_DAY, seedTime } from './time.js';
 import type { Random } from './prng.js';
+import { CITY_CODE } from './city.js';
+import type { Applicant } from './subjects.js';
 
 type SaveFile = (content: Buffer, fileName: string, contentType: string, accountId?: number | null) => string;
 
-export const demoAccounts: Omit<AccountInput, 'passwordHash'>[] = [
+export interface SeededItem {
+  id: number;
+  name: string;
+  who: Applicant;
+  divisionCode: string;
+}
+
+// what each demo account has applied for and keeps as favourites: a young resident of 澄江区 and a
+// technology company
+const plans: Record<string, { cases: string[]; favourites: string[] }> = {
+  demo_person: {
+    cases: ['户口迁移登记', '住房公积金提取', '普通护照签发', '往来港澳通行证签发', '机动车驾驶证换证', '无犯罪记录证明开具'],
+    favourites: ['居民身份证申领', '城乡居民基本医疗保险参保登记', '不动产转移登记', '教师资格认定'],
+  },
+  demo_company: {
+    cases: ['技术合同认定登记', '企业投资项目备案', '公司变更登记', '单位社会保险登记', '专利资助申请', '减免税备案'],
+    favourites: ['高新技术企业认定', '发票领购', '外国人就业许可（新办）', '职工基本养老保险参保登记'],
+  },
+};
+
+// where each demo account lives: it applies to the city's items and its own district's
+const homeDivision: Record<string, string> = { demo_person: '990102', demo_company: '990105' };
+
+const demoAccounts: Omit<AccountInput, 'passwordHash'>[] = [
   {
     loginName: 'demo_person',
     userName: '李晓明',
@@ -103,7 +128,7 @@ export function seedDemoAccounts(
   repos: Repositories,
   rng: Random,
   saveFile: SaveFile,
-  itemIds: number[],
+  items: SeededItem[],
   // a new salt for every account
   hashPassword: () => string,
 ): number {
@@ -112,9 +137,21 @@ export function seedDemoAccounts(
     const accountId = repos.accounts.insert({ ...account, passwordHash: hashPassword() }, SEED_DAY);
     repos.applications.saveApplicant(accountId, applicantOf(account), SEED_DAY);
 
+    // items meant for this kind of applicant, of the city or the account's district; any item in a
+    // city seeded too small for that
+    const own = items.filter(
+      (i) => (i.who === 'both' || (i.who === 'person') === (account.userType === '1')) && [CITY_CODE, homeDivision[account.loginName]].includes(i.divisionCode),
+    );
+    const fitting = (own.length >= caseStates.length ? own : items).map((i) => i.id);
+    // the planned items where the city has them, then others it has
+    const pick = (names: string[], from: number[], count: number) => {
+      const planned = names.flatMap((n) => own.find((i) => i.name === n)?.id ?? []).filter((id) => from.includes(id));
+      return [...planned, ...rng.shuffle(from.filter((id) => !planned.includes(id)))].slice(0, count);
+    };
+    const plan = plans[account.loginName] ?? { cases: [], favourites: [] };
     // applications on items that take them online
-    const onlineItems = itemIds.filter((id) => repos.items.get(id)?.provideApply === '1');
-    const chosen = rng.shuffle(onlineItems).slice(0, caseStates.length);
+    const onlineItems = fitting.filter((id) => repos.items.get(id)?.provideApply === '1');
+    const chosen = pick(plan.cases, onlineItems, caseStates.length);
     chosen.forEach((itemId, n) => {
       const state = caseStates[n]!;
       const details = repos.items.details(itemId)!;
@@ -171,7 +208,7 @@ export function seedDemoAccounts(
       }
     });
 
-    for (const itemId of rng.shuffle(itemIds).slice(0, 4)) {
+    for (const itemId of pick(plan.favourites, fitting, 4)) {
       const item = repos.items.get(itemId)!;
       repos.personal.addFavourite(`FAV${rng.hex(24)}`, accountId, itemId, item.name, new Date(SEED_DAY.getTime() - rng.int(1, 90) * 86_400_000));
     }
@@ -195,7 +232,7 @@ export function seedDemoAccounts(
           ]
         : [
             { name: '营业执照副本', type: 'ZZ03', hue: [160, 40, 40] as [number, number, number] },
-            { name: '食品经营许可证', type: 'ZZ05', hue: [40, 110, 150] as [number, number, number] },
+            { name: '高新技术企业证书', type: 'ZZ04', hue: [40, 110, 150] as [number, number, number] },
           ];
     licences.forEach((l, i) => {
       const fileName = `licence_${index + 1}_${i + 1}.png`;

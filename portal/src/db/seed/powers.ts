@@ -1,7 +1,9 @@
 import type { Repositories } from '../repos/index.js';
 import { departments, dictionaries } from './city.js';
 import type { Random } from './prng.js';
-import { subjects } from './subjects.js';
+import { citation } from './laws.js';
+import { subjects, type Subject } from './subjects.js';
+import { kindCode } from './texts.js';
 
 const sections = ['行政审批科', '政策法规科', '综合执法大队', '监督检查科', '办公室'];
 
@@ -31,16 +33,26 @@ export function seedPowers(repos: Repositories, rng: Random, deptIds: Map<string
       const deptId = deptIds.get(key)!;
       const dept = departments.find((d) => d.key === key)!;
       repos.powers.addDepartment(batch.dataCode, deptId, order);
-      const own = subjects.filter((s) => s.dept === key).map((s) => s.name);
+      const own = subjects.filter((s) => s.dept === key);
+      // the department's licences, confirmations and benefits are listed under their own types
+      const typed: Record<string, Subject[]> = {
+        '01': own.filter((s) => kindCode(s.name) === 'XK'),
+        '05': own.filter((s) => kindCode(s.name) === 'GF'),
+        '07': own.filter((s) => kindCode(s.name) === 'QR'),
+      };
       let sort = 0;
       for (const type of types) {
+        const listed = typed[type.dataCode] ?? [];
         // not every department holds powers of every type
-        if (type.dataCode !== '01' && !rng.chance(0.45)) continue;
-        const names =
-          type.dataCode === '01'
-            ? own.slice(0, 8)
+        if (listed.length === 0 && (!generated.has(type.dataName) || !rng.chance(0.45))) continue;
+        const powers: [string, Subject | undefined][] =
+          listed.length > 0
+            ? listed.slice(0, 8).map((s) => [s.name, s])
             : Array.from({ length: rng.int(1, 4) }, () => powerName(type.dataName, dept.shortName, own, rng));
-        for (const powerItemName of new Set(names)) {
+        const seen = new Set<string>();
+        for (const [powerItemName, subject] of powers) {
+          if (seen.has(powerItemName)) continue;
+          seen.add(powerItemName);
           repos.powers.insert(
             {
               batchCode: batch.dataCode,
@@ -48,7 +60,9 @@ export function seedPowers(repos: Repositories, rng: Random, deptIds: Map<string
               powerType: type.dataCode,
               powerItemName,
               affordOrg: `${dept.shortName}${rng.pick(sections)}`,
-              implementAccord: `依据相关法律法规第${rng.int(5, 60)}条：${dept.name.replace('澄川市', '')}依法负责本行政区域内${powerItemName.replace(/^对/, '')}的有关工作。`,
+              implementAccord: subject
+                ? `${subject.laws.map(citation).join('、')}`
+                : `${dept.name.replace('澄川市', '')}依法负责本行政区域内${powerItemName.replace(/^对/, '')}的有关工作。`,
               ...(rng.chance(0.6) ? { description: rng.pick(['', '本项权力由市级部门实施', '县（区）级部门按属地管理原则实施', '依申请办理，办理结果公开']) } : {}),
             },
             sort++,
@@ -59,26 +73,21 @@ export function seedPowers(repos: Repositories, rng: Random, deptIds: Map<string
   }
 }
 
-function powerName(typeName: string, short: string, own: string[], rng: Random): string {
-  const subject = own.length > 0 ? rng.pick(own).replace(/（.*）$/, '') : `${short}管理事项`;
+// the types whose powers are written about one of the department's matters
+const generated = new Set(['行政处罚', '行政强制', '行政检查', '行政奖励']);
+
+// a power of another type about one of the department's matters, with that matter
+function powerName(typeName: string, short: string, own: Subject[], rng: Random): [string, Subject | undefined] {
+  const matter = own.length > 0 ? rng.pick(own) : undefined;
+  const subject = matter?.name ?? `${short}管理事项`;
   switch (typeName) {
     case '行政处罚':
-      return `对${rng.pick(penaltyTargets)}行为的处罚（${subject}）`;
+      return [`对${rng.pick(penaltyTargets)}行为的处罚（${subject}）`, matter];
     case '行政强制':
-      return `查封、扣押与${subject}有关的违法物品`;
-    case '行政征收':
-      return `${subject}相关费用征收`;
-    case '行政给付':
-      return `${subject}补助资金发放`;
+      return [`查封、扣押与${subject}有关的违法物品`, matter];
     case '行政检查':
-      return `对${subject}事项的监督检查`;
-    case '行政确认':
-      return `${subject}结果确认`;
-    case '行政奖励':
-      return `${subject}先进单位和个人表彰`;
-    case '行政裁决':
-      return `${subject}争议裁决`;
+      return [`对${subject}事项的监督检查`, matter];
     default:
-      return `${subject}其他管理事项`;
+      return [`${short.replace(/^市/, '')}工作先进集体和先进个人表彰`, undefined];
   }
 }

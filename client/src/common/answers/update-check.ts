@@ -1,0 +1,11 @@
+import { isRecord, textOf } from '../readers';
+
+/** The answer of the update check: a newer package exists at `url` only when `status` is true. */
+export interface UpdateCheckAnswer {
+  status: boolean;
+  url: string;
+}
+
+export function decodeUpdateCheck(value: unknown): UpdateCheckAnswer | null {
+  return isRecord(value) ? { status: value.status === true, url: textOf(value.url) } : null;
+}
