@@ -11,7 +11,7 @@ export interface CaseRow {
   acceptionStatus: string | null;
 }
 
-export function decodeCaseRow(value: unknown): CaseRow {
+function decodeCaseRow(value: unknown): CaseRow {
   const r = recordOf(value);
   return {
     caseId: textOf(r.caseId),

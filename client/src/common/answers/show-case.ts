@@ -1,6 +1,6 @@
 import { isRecord, listOf, optionalTextOf, recordOf, textOf } from '../readers';
 
-export interface CaseAttachment {
+interface CaseAttachment {
   attachId: string;
   attachName: string;
 }

@@ -14,11 +14,11 @@ const DEL_FAVORITES_PATH = '/mobile/pHomePage/delFavorites.action';
 const ADD_ATTACH_STYLE = { zindex: 2 } as const;
 
 /** The service centre where reservations are kept. */
-export const RESERVE_ADDRESS = '澄川市澄江区府前街88号澄川市市民中心';
+const RESERVE_ADDRESS = '澄川市澄江区府前街88号澄川市市民中心';
 
 export type Role = '证件材料' | '我的预约' | '服务收藏' | '我的信息';
 
-export type ListRow =
+type ListRow =
   | ({ kind: 'attach' } & AttachRow & { date: string })
   | ({ kind: 'favourite' } & FavouriteRow)
   | { kind: 'message'; content: string; date: string }

@@ -22,14 +22,14 @@ const INSPECTION_TEXTS: Record<string, string> = {
 };
 
 /** The status text of a row of the list. */
-export function caseListStatus(row: CaseRow, dicSLZT: readonly DictEntry[], lookUp: (list: readonly DictEntry[], code: unknown) => string | undefined): string {
+function caseListStatus(row: CaseRow, dicSLZT: readonly DictEntry[], lookUp: (list: readonly DictEntry[], code: unknown) => string | undefined): string {
   if (row.caseStatus === '9') return '办结';
   if (row.caseStatus === '1') return lookUp(dicSLZT, row.acceptionStatus) ?? '';
   if (row.caseStatus === null || row.caseStatus === '0') return INSPECTION_TEXTS[row.inspectionStatus ?? ''] ?? '';
   return '';
 }
 
-export interface CaseListRow {
+interface CaseListRow {
   caseId: string;
   title: string;
   date: string;

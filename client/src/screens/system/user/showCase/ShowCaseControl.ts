@@ -11,7 +11,7 @@ const CITY_HALL = '990100';
 type LookUp = (list: readonly DictEntry[], code: unknown) => string | undefined;
 
 /** The case status of the details. */
-export function caseDetailStatus(command: ShowCaseAnswer['command'], dicSLZT: readonly DictEntry[], dicInspectionStatus: readonly DictEntry[], lookUp: LookUp): string {
+function caseDetailStatus(command: ShowCaseAnswer['command'], dicSLZT: readonly DictEntry[], dicInspectionStatus: readonly DictEntry[], lookUp: LookUp): string {
   const status = command.caseStatus;
   if (status === '9') return '办结';
   if (status === '1') return lookUp(dicSLZT, command.acceptionStatus) ?? '';
@@ -20,13 +20,13 @@ export function caseDetailStatus(command: ShowCaseAnswer['command'], dicSLZT: re
 }
 
 /** The examination result: a reason of return comes with its remarks, otherwise the opinions. */
-export function examinationResult(inspection: ShowCaseAnswer['inspection']): string {
+function examinationResult(inspection: ShowCaseAnswer['inspection']): string {
   if (!inspection) return '';
   if (inspection.rejectReason) return `${inspection.rejectReason}\n${inspection.additionalRemarks ?? ''}`;
   return inspection.opinions ?? '';
 }
 
-export interface MaterialRow {
+interface MaterialRow {
   /** "1.身份证明" */
   heading: string;
   /** The first attachment uploaded for the document, or null. */
