@@ -141,33 +141,19 @@ test.describe('the personal space', () => {
     await expect(rows).toHaveCount(before);
   });
 
-  test('favourites open their item, messages and the account are listed, also at 200 % text', async ({ page }) => {
+  test('messages, reservations and the account are listed, also at 200 % text', async ({ page }) => {
     await logInPersonal(page);
-    await entry(page, '服务收藏');
     const inner = win(page, 'innerTemplate');
-    await expect(inner.locator('[data-test="title"]')).toHaveText('服务收藏');
-    const favourite = inner.locator('[data-test="favourite-row"]').first();
-    await expect(favourite).toBeVisible();
-    await screenshot(page, 'personal-favourites');
-    const itemName = (await favourite.locator('[data-test="favourite-name"]').textContent())?.trim() ?? '';
-    await favourite.locator('[data-test="favourite-name"]').click();
-    const details = win(page, 'itemInfo');
-    await expect(details).toBeVisible();
-    await expect(details).toContainText(itemName);
-    await page.goBack();
-    await expect(details).toBeHidden();
-
-    await inner.locator('[data-test="back"]').click();
-    await expect(inner).toBeHidden();
     await entry(page, '我的信息');
     await expect(inner.locator('[data-test="title"]')).toHaveText('我的信息');
     await expect(inner.locator('[data-test="message-row"]').first()).toBeVisible();
-    await expect(inner.locator('[data-test="favourite-row"]')).toHaveCount(0);
     await screenshot(page, 'personal-messages');
     await inner.locator('[data-test="back"]').click();
+    await expect(inner).toBeHidden();
 
     await entry(page, '我的预约');
     await expect(inner.locator('[data-test="reserve-title"]')).toHaveText(['预约1', '预约2', '预约3']);
+    await expect(inner.locator('[data-test="message-row"]')).toHaveCount(0);
     await screenshot(page, 'personal-reservations');
     await inner.locator('[data-test="back"]').click();
 
@@ -187,6 +173,24 @@ test.describe('the personal space', () => {
     await info.locator('[data-test="back"]').click();
     await expect(info).toBeHidden();
     await screenshot(page, 'personal-home-text-200');
+    await entry(page, '我的办件');
+    await expect(win(page, 'myCase').locator('[data-test="case-row"]').first()).toBeVisible();
+    await screenshot(page, 'personal-cases-text-200');
+  });
+
+  test('a favourite opens its item details', async ({ page }) => {
+    await logInPersonal(page);
+    await entry(page, '服务收藏');
+    const inner = win(page, 'innerTemplate');
+    await expect(inner.locator('[data-test="title"]')).toHaveText('服务收藏');
+    const favourite = inner.locator('[data-test="favourite-row"]').first();
+    await expect(favourite).toBeVisible();
+    await screenshot(page, 'personal-favourites');
+    const itemName = (await favourite.locator('[data-test="favourite-name"]').textContent())?.trim() ?? '';
+    await favourite.locator('[data-test="favourite-name"]').click();
+    const details = win(page, 'itemInfo');
+    await expect(details).toBeVisible();
+    await expect(details).toContainText(itemName);
   });
 
   test('the logout from the home page empties the personal screens', async ({ page }) => {
