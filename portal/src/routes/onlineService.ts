@@ -71,7 +71,7 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
   defineAction(app, '/mobile/onlineService/navigateCorpForMobile.action', { style: 'data', query: { divisionCode: divisionRule } }, (_request, { divisionCode }) => {
     if (unknownDivision(divisionCode)) return refusal('data', catalogueMessages.unknownDivision(divisionCode));
     return {
-      orgList: hallDepartments.ofHall(divisionCode),
+      orgList: hallDepartments.paneOf(divisionCode),
       catalogList: catalogues.list(),
     };
   });
