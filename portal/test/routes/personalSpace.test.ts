@@ -97,6 +97,22 @@ describe('personal space: every request needs a login and sees only its own acco
     for (const code of foreign()) expect(keys).not.toContain(code);
   });
 
+  // the first material of the account's first case
+  const materialOf = (accountId: number) =>
+    repos().applications.materials(repos().applications.cases(accountId)[0]!.ownerId)[0]!.fileId;
+
+  it.each([
+    ['its own material', () => materialOf(person), true, 200],
+    ["another account's material", () => materialOf(company), true, 404],
+    ['a material without a session', () => materialOf(person), false, 404],
+    ["another account's licence", () => repos().personal.licences(company)[0]!.fileId, true, 404],
+  ])('attachDownload of %s answers %s', async (_case, fileId, loggedIn, status) => {
+    const url = `/mobile/onlineService/attachDownload.action?id=${fileId()}`;
+    const res = loggedIn ? await injectWithLogin(portal, { method: 'GET', url }) : await portal.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    if (status !== 200) expect(res.body).not.toContain('%PDF');
+  });
+
   it("a favourite's removal of another account removes nothing", async () => {
     const code = favouriteOf(company);
     const res = await injectWithLogin(portal, { url: `/mobile/pHomePage/delFavorites.action?token=&id=${code}` });

@@ -3,13 +3,12 @@ import { decodeAttachOutcome } from '../../../../common/answers/attach-outcome';
 import { decodeFavouriteList, type FavouriteRow } from '../../../../common/answers/favourite-list';
 import { decodeMyAttachs, type AttachRow } from '../../../../common/answers/my-attachs';
 import { decodeSysMessages } from '../../../../common/answers/sys-messages';
-import { decodeDelFavorites } from '../../../../common/answers/del-favorites';
+import { createFavouriteRemoval } from '../../../../common/my-service';
 
 const MY_ATTACHS_PATH = '/mobile/pHomePage/myAttachs.action';
 const DEL_MY_ATTACH_PATH = '/mobile/pHomePage/delMyAttach.action';
 const MY_SERVICE_PATH = '/mobile/pHomePage/myService.action';
 const SYS_MESSAGES_PATH = '/mobile/pHomePage/sysMessages.action';
-const DEL_FAVORITES_PATH = '/mobile/pHomePage/delFavorites.action';
 /** The upload form lies above this screen. */
 const ADD_ATTACH_STYLE = { zindex: 2 } as const;
 
@@ -115,27 +114,8 @@ export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, s
         if (index === 0 && favoriteCode) MyServiceControl.delFavorites(favoriteCode, true);
       });
     },
-    delFavorites(id: string, flag: boolean) {
-      const waiting = ctx.feedback.waiting();
-      ctx.common.postData(
-        ctx.common.url(DEL_FAVORITES_PATH, [
-          ['token', ''],
-          ['id', id],
-        ]),
-        '',
-        (value) => {
-          const outcome = decodeDelFavorites(value);
-          if (outcome?.refused) ctx.feedback.toast(outcome.message);
-          else if (outcome) {
-            ctx.feedback.toast('取消成功');
-            if (flag) MyServiceControl.loadData();
-            else ctx.call('innerTemplate', 'InnerTemplateControl.reloadServiceData');
-          }
-          waiting.close();
-        },
-        waiting,
-      );
-    },
+    // the removal shared with the item details: with flag true it reloads this list through loadData
+    delFavorites: createFavouriteRemoval(ctx).delFavorites,
   };
 
   const SysMessagesControl = {

@@ -1,10 +1,8 @@
 import type { DictEntry, HallContext } from '../../../../common';
 import { decodeShowCase, type ShowCaseAnswer } from '../../../../common/answers/show-case';
+import { downloadAttachment } from '../../../../common/attach-download';
 
 const SHOW_CASE_PATH = '/mobile/pHomePage/showCase.action';
-const ATTACH_DOWNLOAD_PATH = '/mobile/onlineService/attachDownload.action';
-const DOWNLOAD_FOLDER = '2015';
-const CANNOT_OPEN = '无法打开此文件：';
 /** Case details are read from the city's hall whatever division is chosen. */
 const CITY_HALL = '990100';
 
@@ -65,8 +63,6 @@ export function createShowCaseState(): ShowCaseState {
   return { fields: LABELS.map((label) => ({ label, value: '' })), materials: [], infoOpen: true, materialsOpen: false };
 }
 
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err ?? ''));
-
 /** The case details: the case record, its examination and the submitted materials. */
 export function createShowCaseControl(ctx: HallContext<'showCase'>, state: ShowCaseState) {
   function fill(answer: ShowCaseAnswer) {
@@ -111,21 +107,9 @@ export function createShowCaseControl(ctx: HallContext<'showCase'>, state: ShowC
       );
     },
 
-    /** Downloads a material into the private folder and opens it; no indicator, any status but 200 ends silently. */
+    /** Downloads a material and opens it, as the item details do. */
     doDownload(attachId: string) {
-      const url = ctx.common.url(ATTACH_DOWNLOAD_PATH, [['id', attachId]]);
-      ctx.deliver(
-        ctx.files.download(url, DOWNLOAD_FOLDER),
-        (result) => {
-          if (result.status !== 200 || !result.file) return;
-          ctx.deliver(
-            ctx.files.open(result.file),
-            () => undefined,
-            (err) => ctx.feedback.toast(CANNOT_OPEN + messageOf(err)),
-          );
-        },
-        () => undefined,
-      );
+      downloadAttachment(ctx, attachId);
     },
 
     toggleInfo() {
