@@ -240,3 +240,40 @@ describe('favourites and messages', () => {
     expect(body.message).toBeTruthy();
   });
 });
+
+describe('the licence picture upload', () => {
+  const upload = (content: Buffer, ownerId = '', cookie = true) => {
+    const boundary = 'XBOUNDARY';
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="client"\r\n\r\nhall\r\n`),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="uploadkey1"; filename="x.png"\r\nContent-Type: image/png\r\n\r\n`),
+      content,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const request = {
+      method: 'POST' as const,
+      url: `/mobile/onlineService/doUploadFile.action?ownerId=${ownerId}&type=${LICENCE_OWNER_TYPE}&name=${encodeURIComponent('../驾驶证.png')}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: body,
+    };
+    return cookie ? injectWithLogin(portal, request) : portal.app.inject(request);
+  };
+
+  it('keeps a picture under the account with a clean name, to be recorded by dealMyAttach', async () => {
+    const body = json(await upload(PNG));
+    const file = portal.app.files.get(String(body.attachId))!;
+    expect(file).toMatchObject({ accountId: person, fileName: '驾驶证.png', contentType: 'image/png' });
+    expect(body.attachUrl).toBe(`/mobile/onlineService/attachDownload.action?id=${file.id}`);
+  });
+
+  it.each([
+    ['a file that is not a picture', Buffer.from('%PDF-1.4'), '', true],
+    ['no session', PNG, '', false],
+  ])('refuses %s and keeps nothing', async (_case, content, ownerId, cookie) => {
+    const before = portal.db.prepare('SELECT count(*) FROM files').pluck().get();
+    const body = json(await upload(content, ownerId, cookie));
+    expect(body.attachId).toBeUndefined();
+    expect(body.message).toBeTruthy();
+    expect(portal.db.prepare('SELECT count(*) FROM files').pluck().get()).toBe(before);
+  });
+});
