@@ -52,6 +52,8 @@ export interface HallCalls {
     'InnerQueryControl.initType': [type: string];
   };
   declareFirstStep: { 'DeclareFirstStepControl.loadData': [itemId: string] };
+  // back from a failed submission: the rows stay, the used verification code is replaced
+  declareSecondStep: { 'DeclareSecondStepControl.doRetry': [] };
   myCase: { 'MyCaseControl.loadData': [inspectionStatus: string, sourceType: string]; 'MyCaseControl.reset': [] };
   itemInfo: {
     'ItemInfoControl.doDownload': [attachId: string];
@@ -88,12 +90,12 @@ export interface HallEvents {
   declareFirstStep: { declareFirstStep: { itemId: string; title: string } };
   declareSecondStep: { doInitData: { title: string; itemId: string } };
   declareLastStep: { initData: { checkCode: string; itemId: string; itemName: string; attachIds: string[] } };
-  declareQuery: { doSearchCase: Record<string, never> };
+  declareQuery: { doSearchCase: { checkCode?: string } };
   myCase: { initData: { title?: string } };
   innerTemplate: { initData: { title: string } };
   onlineService: { initData: Record<string, unknown> };
   itemForCatalog: { initData: { catalogCode?: string; title?: string; [member: string]: unknown } };
-  indexToOrgPowerResList: { toOrgPowerResList: { batchLevel: string; orgName: string; fc: string; title: string } };
+  indexToOrgPowerResList: { toOrgPowerResList: { batchLevel: string; orgName: string; title: string } };
 }
 
 type NoEvents = Record<never, never>;

@@ -4,7 +4,6 @@ import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
 import { patterns } from '../http/query.js';
 import { accountIdOf } from '../security/guards.js';
-import { registerLicenceUpload } from './licence-upload.js';
 import { registerPersonalSpaceActions } from './personal-space.js';
 
 export const favouriteMessages = {
@@ -63,5 +62,4 @@ export default async function pHomePageRoutes(app: FastifyInstance): Promise<voi
 
   // the account's cases, licences, favourites and messages
   registerPersonalSpaceActions(app);
-  registerLicenceUpload(app);
 }
