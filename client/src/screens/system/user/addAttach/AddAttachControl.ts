@@ -2,7 +2,7 @@ import { jsonRecord, type HallContext } from '../../../../common';
 import { decodeAttachOutcome } from '../../../../common/answers/attach-outcome';
 import { decodeDicCache } from '../../../../common/answers/dic-cache';
 import { decodeOwnerData } from '../../../../common/answers/owner-data';
-import { decodeUploadAnswer } from '../../../../common/answers/upload';
+import { decodeUploadAnswer } from '../../../../common/answers/declare';
 import type { LocalFile } from '../../../../platform/media/definitions';
 
 const DIC_CACHE_PATH = '/mobile/dic/dicDataCacheList.action';
