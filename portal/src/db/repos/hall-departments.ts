@@ -23,11 +23,30 @@ export function createHallDepartmentRepository(db: Db) {
                    AND i.division_code IN (?, ?))
      ORDER BY d.sort_order, d.id`,
   );
+  const listingVersion = db.prepare<[], number>('SELECT value FROM item_listing_version WHERE id = 1').pluck();
+  // the lists of the halls asked for since the last write to items, departments or divisions
+  const known = new Map<string, { full: HallDepartment[]; named: { id: string; name: string }[] }>();
+  let knownVersion = -1;
+  function lists(divisionCode: string) {
+    const version = listingVersion.get() ?? 0;
+    if (version !== knownVersion) {
+      known.clear();
+      knownVersion = version;
+    }
+    const cached = known.get(divisionCode);
+    if (cached) return cached;
+    const parent = divisionCode === '' ? null : parentOf.get(divisionCode);
+    const rows = parent ? inDivision.all(divisionCode, parent) : all.all();
+    const full = rows.map((r) => ({ id: String(r.id), name: r.name, shortName: r.short_name }));
+    const made = { full, named: full.map(({ id, name }) => ({ id, name })) };
+    // one entry per division code the routes let through (known divisions only)
+    known.set(divisionCode, made);
+    return made;
+  }
+  // The same list objects for the same hall until a write: callers do not change them.
   return {
-    ofHall: (divisionCode: string): HallDepartment[] => {
-      const parent = divisionCode === '' ? null : parentOf.get(divisionCode);
-      const rows = parent ? inDivision.all(divisionCode, parent) : all.all();
-      return rows.map((r) => ({ id: String(r.id), name: r.name, shortName: r.short_name }));
-    },
+    ofHall: (divisionCode: string): readonly HallDepartment[] => lists(divisionCode).full,
+    // the members the item list's department selector reads
+    namesOfHall: (divisionCode: string): readonly { id: string; name: string }[] => lists(divisionCode).named,
   };
 }
