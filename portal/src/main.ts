@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -24,7 +25,7 @@ Settings come from the environment: PORT, HOST, DATA_DIR, CLIENT_DIR, PORTAL_DEM
 PORTAL_TEST_CAPTCHA, SESSION_IDLE_MINUTES, SESSION_ABSOLUTE_HOURS, COOKIE_SECURE, UPLOAD_MAX_MB,
 UPLOAD_MAX_FILES, TRUSTED_PROXY, ALLOWED_ORIGINS, LIMIT_SMS_PER_ADDRESS, SMS_BUDGET_PER_MINUTE,
 LIMIT_LOGINS_PER_ADDRESS, LIMIT_REGISTRATIONS_PER_ADDRESS, LIMIT_RESETS_PER_ADDRESS,
-LIMIT_IMAGES_PER_ADDRESS, LOG_LEVEL, UPDATE_SIGNING_KEY_FILE, UPDATE_APP_ID.`;
+LIMIT_IMAGES_PER_ADDRESS, LOG_LEVEL, UPDATE_SIGNING_KEY_FILE, UPDATE_APP_ID, WORKERS, OVERLOAD_LAG_MS.`;
 
 function seed(config: PortalConfig, items: number | undefined, log: (line: string) => void): void {
   const db = openDatabase(config.databaseFile);
@@ -49,13 +50,18 @@ function removeData(config: PortalConfig): void {
   fs.rmSync(path.join(config.dataDir, 'files'), { recursive: true, force: true });
 }
 
-async function start(config: PortalConfig): Promise<void> {
+// Migrates the database and seeds an empty one, once, before anything serves from it.
+function prepareData(config: PortalConfig): void {
   const db = openDatabase(config.databaseFile);
-  if (!isSeeded(db)) {
-    db.close();
-    seed(config, undefined, (line) => console.log(line));
-  } else {
-    db.close();
+  const seeded = isSeeded(db);
+  db.close();
+  if (!seeded) seed(config, undefined, (line) => console.log(line));
+}
+
+async function start(config: PortalConfig): Promise<void> {
+  if (cluster.isPrimary) {
+    prepareData(config);
+    if (config.workers > 1) return startWorkers(config);
   }
   const app = await buildPortal(config, { db: openDatabase(config.databaseFile) });
   const database = app.db;
@@ -84,6 +90,45 @@ async function start(config: PortalConfig): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
 
   await app.listen({ port: config.port, host: config.host });
+}
+
+// One worker per configured core on the same port and database: sessions, codes and limits live
+// in the database, so any worker can answer any request. A worker that dies is replaced.
+function startWorkers(config: PortalConfig): void {
+  let stopping = false;
+  const started = new Map<number, number>();
+  const fork = () => {
+    const worker = cluster.fork();
+    started.set(worker.id, Date.now());
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    const lived = Date.now() - (started.get(worker.id) ?? 0);
+    started.delete(worker.id);
+    if (stopping) {
+      if (started.size === 0) process.exit(0);
+      return;
+    }
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    // a worker that cannot even start (a taken port, a broken setting) is not restarted in a loop
+    if (lived < 5000 && code !== 0) {
+      console.error('the worker ended during its start; stopping the portal');
+      stopping = true;
+      for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
+      if (started.size === 0) process.exit(1);
+      return;
+    }
+    fork();
+  });
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    setTimeout(() => process.exit(1), 15_000).unref();
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  for (let n = 0; n < config.workers; n++) fork();
+  console.log(`portal on http://${config.host}:${config.port} with ${config.workers} workers`);
 }
 
 async function main(argv: string[]): Promise<number> {
