@@ -2,13 +2,19 @@ import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildPortal } from './app.js';
 import { ConfigError, loadConfig, type PortalConfig } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { createRepositories } from './db/repos/index.js';
-import { seedCity } from './db/seed/index.js';
-import { createFileStore } from './files/store.js';
-import { packageCommand } from './update/command.js';
+
+// A worker loads its code while the primary readies the database, and opens it once told to.
+const DATA_READY = 'hall:data-ready';
+const dataReady = cluster.isWorker
+  ? new Promise<void>((resolve) => {
+      process.on('message', (message) => {
+        if (message === DATA_READY) resolve();
+      });
+    })
+  : null;
 
 const isSeeded = (db: Db): boolean => createRepositories(db).divisions.seeded();
 
@@ -27,7 +33,9 @@ UPLOAD_MAX_FILES, TRUSTED_PROXY, ALLOWED_ORIGINS, LIMIT_SMS_PER_ADDRESS, SMS_BUD
 LIMIT_LOGINS_PER_ADDRESS, LIMIT_REGISTRATIONS_PER_ADDRESS, LIMIT_RESETS_PER_ADDRESS,
 LIMIT_IMAGES_PER_ADDRESS, LOG_LEVEL, UPDATE_SIGNING_KEY_FILE, UPDATE_APP_ID, WORKERS, OVERLOAD_LAG_MS.`;
 
-function seed(config: PortalConfig, items: number | undefined, log: (line: string) => void): void {
+// the seed and the server are loaded only by the processes that run them
+async function seed(config: PortalConfig, items: number | undefined, log: (line: string) => void): Promise<void> {
+  const [{ seedCity }, { createFileStore }] = await Promise.all([import('./db/seed/index.js'), import('./files/store.js')]);
   const db = openDatabase(config.databaseFile);
   try {
     const repos = createRepositories(db);
@@ -51,18 +59,25 @@ function removeData(config: PortalConfig): void {
 }
 
 // Migrates the database and seeds an empty one, once, before anything serves from it.
-function prepareData(config: PortalConfig): void {
+async function prepareData(config: PortalConfig): Promise<void> {
   const db = openDatabase(config.databaseFile);
   const seeded = isSeeded(db);
   db.close();
-  if (!seeded) seed(config, undefined, (line) => console.log(line));
+  if (!seeded) await seed(config, undefined, (line) => console.log(line));
 }
 
 async function start(config: PortalConfig): Promise<void> {
-  if (cluster.isPrimary) {
-    prepareData(config);
-    if (config.workers > 1) return startWorkers(config);
+  const server = import('./app.js');
+  if (dataReady) {
+    await dataReady;
+  } else if (config.workers > 1) {
+    const ready = prepareData(config);
+    startWorkers(config, ready);
+    return;
+  } else {
+    await prepareData(config);
   }
+  const { buildPortal } = await server;
   const app = await buildPortal(config, { db: openDatabase(config.databaseFile) });
   const database = app.db;
 
@@ -94,18 +109,25 @@ async function start(config: PortalConfig): Promise<void> {
 
 // One worker per configured core on the same port and database: sessions, codes and limits live
 // in the database, so any worker can answer any request. A worker that dies is replaced.
-function startWorkers(config: PortalConfig): void {
+function startWorkers(config: PortalConfig, ready: Promise<void>): void {
   let stopping = false;
   const started = new Map<number, number>();
   const fork = () => {
     const worker = cluster.fork();
     started.set(worker.id, Date.now());
+    worker.once('online', () => void ready.then(() => worker.send(DATA_READY), () => undefined));
   };
+  ready.catch((err: unknown) => {
+    console.error('the database could not be readied:', err);
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    process.exitCode = 1;
+  });
   cluster.on('exit', (worker, code, signal) => {
     const lived = Date.now() - (started.get(worker.id) ?? 0);
     started.delete(worker.id);
     if (stopping) {
-      if (started.size === 0) process.exit(0);
+      if (started.size === 0) process.exit(process.exitCode ?? 0);
       return;
     }
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
@@ -127,13 +149,21 @@ function startWorkers(config: PortalConfig): void {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  for (let n = 0; n < config.workers; n++) fork();
+  // the first worker starts alone, so that it answers as soon as one process could; the others
+  // follow once it listens, without competing for the cores while it loads
+  fork();
+  cluster.once('listening', () => {
+    for (let n = 1; n < config.workers && !stopping; n++) fork();
+  });
   console.log(`portal on http://${config.host}:${config.port} with ${config.workers} workers`);
 }
 
 async function main(argv: string[]): Promise<number> {
   // the package command reads options of its own
-  if (argv[0] === 'package') return packageCommand(argv.slice(1), loadConfig());
+  if (argv[0] === 'package') {
+    const { packageCommand } = await import('./update/command.js');
+    return packageCommand(argv.slice(1), loadConfig());
+  }
   const { positionals, values } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -170,7 +200,7 @@ async function main(argv: string[]): Promise<number> {
         console.error(`${config.databaseFile} is already seeded; use --fresh to replace it`);
         return 1;
       }
-      seed(config, items, (line) => console.log(line));
+      await seed(config, items, (line) => console.log(line));
       return 0;
     }
     default:
