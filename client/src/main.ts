@@ -1,4 +1,5 @@
-import 'vant/lib/index.css';
+// the library's base rules; each component's own come with the module that uses it
+import 'vant/es/style/base.css';
 import './ui/base.css';
 import { APP_ID, APP_VERSION } from './common/config';
 import { PAGES } from './common/pages';
