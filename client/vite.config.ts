@@ -1,6 +1,6 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -52,46 +52,6 @@ function serviceWorker(): Plugin {
   };
 }
 
-// Each component of the library brings its own stylesheet: a module that imports components (or
-// their functions, showToast → toast) from 'vant' gets the style imports of those components, so
-// that no page loads the styles of components it does not use.
-function vantStylesPerComponent(): Plugin {
-  const vantEs = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url));
-  const imports = /import\s*(type\s+)?\{([^}]*)\}\s*from\s*['"]vant['"]/g;
-  const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
-  const folderOf = (name: string): string | null => {
-    if (/^[A-Z]/.test(name)) return kebab(name);
-    const fn = /(Toast|Dialog|Notify|ImagePreview)$/.exec(name);
-    return fn ? kebab(fn[1]!) : null;
-  };
-  // the toasts show a text or a spinner, never an icon: their styles without the icon font (45 KB)
-  const narrower: Record<string, string[]> = {
-    toast: ['style/base.css', 'overlay/index.css', 'popup/index.css', 'loading/index.css', 'toast/index.css'],
-  };
-  return {
-    name: 'hall-vant-styles',
-    enforce: 'post',
-    transform(code, id) {
-      if (id.includes('node_modules') || id.includes('?') || !/\.(ts|vue)$/.test(id) || !code.includes('vant')) return null;
-      const folders = new Set<string>();
-      for (const [, typeOnly, names] of code.matchAll(imports)) {
-        if (typeOnly) continue;
-        for (const raw of names!.split(',')) {
-          const name = raw.trim().split(/\s+as\s+/)[0]!.trim();
-          if (name === '' || name.startsWith('type ')) continue;
-          const folder = folderOf(name);
-          if (folder && existsSync(`${vantEs}${folder}/style/index.mjs`)) folders.add(folder);
-        }
-      }
-      if (folders.size === 0) return null;
-      const styles = [...folders]
-        .flatMap((f) => narrower[f]?.map((css) => `import 'vant/es/${css}';`) ?? [`import 'vant/es/${f}/style/index';`])
-        .join('\n');
-      return { code: `${styles}\n${code}`, map: null };
-    },
-  };
-}
-
 // Brotli and gzip copies of every text file of the build, written once here so that the portal
 // sends them by content negotiation without compressing on each request.
 function precompress(): Plugin {
@@ -125,7 +85,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStylesPerComponent(), noRemoteFonts(), serviceWorker(), precompress()],
+  plugins: [vue(), noRemoteFonts(), serviceWorker(), precompress()],
   // The theme folder holds only static images; its layout (images/catalogImage/…) is the app's.
   publicDir: 'src/themes/default',
   define: {

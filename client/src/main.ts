@@ -1,5 +1,4 @@
-// the library's base rules; each component's own come with the module that uses it
-import 'vant/es/style/base.css';
+import 'vant/lib/index.css';
 import './ui/base.css';
 import { APP_ID, APP_VERSION } from './common/config';
 import { PAGES } from './common/pages';

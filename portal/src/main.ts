@@ -6,13 +6,16 @@ import { ConfigError, loadConfig, type PortalConfig } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { createRepositories } from './db/repos/index.js';
 
-// A worker loads its code while the primary readies the database, and opens it once told to.
+// A worker loads its code while the primary readies the database, and opens it once told to: it
+// asks once it listens for the answer, so that the answer cannot come before.
+const WAITING = 'hall:waiting-for-data';
 const DATA_READY = 'hall:data-ready';
 const dataReady = cluster.isWorker
   ? new Promise<void>((resolve) => {
       process.on('message', (message) => {
         if (message === DATA_READY) resolve();
       });
+      process.send?.(WAITING);
     })
   : null;
 
@@ -115,7 +118,9 @@ function startWorkers(config: PortalConfig, ready: Promise<void>): void {
   const fork = () => {
     const worker = cluster.fork();
     started.set(worker.id, Date.now());
-    worker.once('online', () => void ready.then(() => worker.send(DATA_READY), () => undefined));
+    worker.on('message', (message) => {
+      if (message === WAITING) void ready.then(() => worker.send(DATA_READY), () => undefined);
+    });
   };
   ready.catch((err: unknown) => {
     console.error('the database could not be readied:', err);
