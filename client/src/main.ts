@@ -18,8 +18,8 @@ const runtime = new Runtime({
   services,
   surface: createDomSurface(root),
   loader: loadPage,
-  // screens made ahead load their code after the home has been painted
-  afterVisible: (load) => requestAnimationFrame(() => setTimeout(load, 0)),
+  // screens made ahead load their code in tasks of their own, after what the display waits for
+  afterVisible: (load) => setTimeout(load, 0),
 });
 bindHardwareKeys(runtime);
 runtime.launch(PAGES.index);

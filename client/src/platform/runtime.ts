@@ -241,10 +241,17 @@ export class Runtime {
     };
     const load = () => {
       this.deferred.delete(win);
-      this.options.loader(win.path).then(finish, (err: unknown) => {
-        this.reportError(win.id, err);
-        finish(null);
-      });
+      this.options.loader(win.path).then(
+        (def) => {
+          finish(def);
+          this.loadDeferredLater();
+        },
+        (err: unknown) => {
+          this.reportError(win.id, err);
+          finish(null);
+          this.loadDeferredLater();
+        },
+      );
     };
     if (win.createdAhead && !win.visible) {
       this.deferred.set(win, load);
@@ -269,14 +276,18 @@ export class Runtime {
     }
   }
 
-  /** Loads the code of the windows created ahead once no window on display waits for its own. */
+  /**
+   * Loads the code of the windows created ahead, one after the other in the order they were
+   * made, each once no window on display waits for its own: what a screen made ahead opens on
+   * display (the tab container's home) comes before the next one made ahead.
+   */
   private loadDeferredLater(): void {
     if (this.visibleLoading > 0 || this.deferred.size === 0 || this.deferredScheduled) return;
     this.deferredScheduled = true;
     const run = () => {
       this.deferredScheduled = false;
       if (this.visibleLoading > 0) return;
-      for (const load of [...this.deferred.values()]) load();
+      this.deferred.values().next().value?.();
     };
     (this.options.afterVisible ?? queueMicrotask)(run);
   }
