@@ -152,9 +152,13 @@ async function home(browser: Browser, url: string, searchBox: string): Promise<H
   return { usableMs, ...sizes };
 }
 
+// The page's own main-thread work: script, style and layout. The whole task time would count the
+// bench's own probes (every look at the page is a task there), many more for the real list than for
+// the bare one.
+const OWN_WORK = new Set(['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration']);
 async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  return metrics.filter((m) => OWN_WORK.has(m.name)).reduce((sum, m) => sum + m.value, 0);
 }
 
 async function heapBytes(cdp: CDPSession): Promise<number> {
@@ -165,7 +169,7 @@ async function heapBytes(cdp: CDPSession): Promise<number> {
 
 interface ListFigures {
   rows: number;
-  // main-thread seconds of the last appended pages, median
+  // main-thread seconds of the last appended pages, median (from the scroll to the rows laid out)
   perPageS: number;
   // the same near the first hundred rows, to see whether it grows
   earlyPerPageS: number;
@@ -304,7 +308,7 @@ async function main(): Promise<void> {
         met: pick(ours, 'cssSent') <= 15 * 1024 && pick(ours, 'cssSent') < pick(ours, 'cssUnpacked'),
       },
       {
-        subject: `main-thread time per appended page of 10 rows at ${list.rows} rows`,
+        subject: `main-thread time (script, style, layout) per appended page of 10 rows at ${list.rows} rows`,
         value: `${list.perPageS.toFixed(3)} s`,
         baseline: `${bareRows.perPageS.toFixed(3)} s`,
         ratio: `${(list.perPageS / bareRows.perPageS).toFixed(1)}×`,
