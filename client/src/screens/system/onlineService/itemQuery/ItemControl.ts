@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import {
   decodeItemQuery,
   fetchJson,
@@ -99,17 +100,22 @@ function periodText(period: string): string {
   return Number(period) === 0 ? '0' : period;
 }
 
-/** One row per item, numbered on from `start` rows already in the list. */
+/**
+ * One row per item, numbered on from `start` rows already in the list. A row never changes once
+ * made, so it is not made reactive: a long list keeps no watchers per row.
+ */
 function toRows(records: readonly ItemRecord[], start: number): ItemRow[] {
-  return records.map((r, i) => ({
-    no: start + i + 1,
-    id: r.id,
-    name: r.name,
-    adminOrgName: r.adminOrgName,
-    charged: r.payOnline,
-    period: periodText(r.promisedPeriod),
-    online: r.provideApply,
-  }));
+  return records.map((r, i) =>
+    markRaw({
+      no: start + i + 1,
+      id: r.id,
+      name: r.name,
+      adminOrgName: r.adminOrgName,
+      charged: r.payOnline,
+      period: periodText(r.promisedPeriod),
+      online: r.provideApply,
+    }),
+  );
 }
 
 const toInt = intOf;
