@@ -1,3 +1,4 @@
+import { openLoginForApplication } from '../../../../common/app';
 import { markRaw } from 'vue';
 import {
   decodeItemQuery,
@@ -309,11 +310,7 @@ export function createItemControl(ctx: HallContext<'itemQuery'>, state: ItemQuer
 
     doOnlineClick(itemId: string, title: string) {
       if (!ItemControl.isLogin()) {
-        ctx.windows.open('login', PAGES.login, {
-          extras: { serviceItemId: itemId, action: 'provideApply' },
-          animation: 'slide-in-right',
-          style: ABOVE_TABS,
-        });
+        openLoginForApplication(ctx, itemId);
         return;
       }
       ensure('declareFirstStep');
