@@ -213,7 +213,7 @@ describe('the demo accounts', () => {
     expect(cases.some((c) => c.caseStatus === '1')).toBe(true);
     expect(cases.some((c) => c.caseStatus === undefined)).toBe(true);
     for (const c of cases) {
-      expect(c.caseId).toMatch(/^Cczf-Aplpre-\d{14}$/);
+      expect(c.caseId).toMatch(/^Cczf-Aplpre-\d{20}$/);
       expect(city.repos.applications.materials(c.ownerId).length).toBeGreaterThan(0);
       if (c.inspectionStatus !== '0') expect(city.repos.applications.inspection(c.caseId)).toBeDefined();
     }

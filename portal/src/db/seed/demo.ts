@@ -132,7 +132,6 @@ export function seedDemoAccounts(
   // a new salt for every account
   hashPassword: () => string,
 ): number {
-  let caseSeq = 137;
   demoAccounts.forEach((account, index) => {
     const accountId = repos.accounts.insert({ ...account, passwordHash: hashPassword() }, SEED_DAY);
     repos.applications.saveApplicant(accountId, applicantOf(account), SEED_DAY);
@@ -158,7 +157,8 @@ export function seedDemoAccounts(
       const item = details.command;
       const declared = new Date(SEED_DAY.getTime() - (60 - n * 9) * 86_400_000 - index * 3_600_000);
       const ymd = localDateTime(declared).slice(0, 10).replaceAll('-', '');
-      const caseId = `Cczf-Aplpre-${ymd}${String(caseSeq++).padStart(6, '0')}`;
+      // numbered as the portal numbers new cases: the date and 12 digits no case tells of another
+      const caseId = `Cczf-Aplpre-${ymd}${rng.digits(12)}`;
       const ownerId = `OWN${rng.hex(24)}`;
       repos.applications.createOwner({ ownerId, ownerType: item.ownerType, accountId, itemId }, declared);
       // one uploaded picture per required document
