@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 // What the journeys share: the portal started by the global setup, screenshots, the SMS outbox.
@@ -47,6 +48,47 @@ export function latestSmsCode(mobile: string, purpose?: 'register' | 'forgetpwd'
   } finally {
     db.close();
   }
+}
+
+// axe's own script, injected into the page under test (read once per worker)
+let axeSource: string | null = null;
+function axeScript(): string {
+  axeSource ??= fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  return axeSource;
+}
+
+interface AxeNode {
+  target: unknown[];
+  failureSummary?: string;
+}
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Runs axe on what a person meets on the screen now: the visible windows that are not covered
+ * (covered ones are inert, which axe leaves out) and the dialogs and toasts above them. Fails
+ * the journey on any serious or critical violation, naming the rule and the nodes.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  // a sliding window or a fading toast has colours between two states: wait until they settle
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  // evaluated rather than added as a script tag: the portal's content policy refuses inline scripts
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeScript());
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'], iframes: false });
+    return result.violations;
+  }) as AxeViolation[];
+  const blocking = violations.filter((v) => v.impact !== null && BLOCKING_IMPACTS.has(v.impact));
+  const report = blocking.map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.slice(0, 8).map((n) => `    ${n.target.join(' ')}  ${(n.failureSummary ?? '').split('\n').slice(1, 2).join('').trim()}`).join('\n')}`);
+  // soft: the journey goes on and fails at its end, so one run names every screen state at fault
+  expect.soft(report, `accessibility of "${label}"`).toEqual([]);
 }
 
 export const test = base.extend({

@@ -31,13 +31,55 @@ function mountTransient(render: (done: () => void) => ReturnType<typeof h>): voi
   app.mount(host);
 }
 
+// A live region a screen reader reads out: toasts politely, alerts at once. The text is set a
+// moment after clearing, so that the same message twice is heard twice.
+function createAnnouncer(): (message: string, urgent: boolean) => void {
+  const regions = new Map<boolean, HTMLElement>();
+  const regionFor = (urgent: boolean) => {
+    let el = regions.get(urgent);
+    if (!el || !el.isConnected) {
+      el = document.createElement('div');
+      el.className = 'hall-visually-hidden';
+      el.setAttribute('aria-live', urgent ? 'assertive' : 'polite');
+      el.setAttribute('aria-atomic', 'true');
+      el.dataset.announcer = urgent ? 'assertive' : 'polite';
+      document.body.appendChild(el);
+      regions.set(urgent, el);
+    }
+    return el;
+  };
+  return (message, urgent) => {
+    const el = regionFor(urgent);
+    el.textContent = '';
+    setTimeout(() => {
+      el.textContent = message;
+    }, 60);
+  };
+}
+
+// The dialog the component library has just opened: named by its title (or its message), and
+// its first button takes the focus so that a keyboard user answers it without searching.
+function nameLatestDialog(name: string, role: 'dialog' | 'alertdialog'): void {
+  setTimeout(() => {
+    const dialogs = document.querySelectorAll<HTMLElement>('.van-dialog');
+    const dialog = dialogs[dialogs.length - 1];
+    if (!dialog) return;
+    dialog.setAttribute('role', role);
+    dialog.setAttribute('aria-label', name);
+    dialog.setAttribute('aria-modal', 'true');
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')?.focus({ preventScroll: true });
+  }, 0);
+}
+
 export function createWebFeedback(): FeedbackService {
   allowMultipleToast(true);
   const loading = new Set<ToastWrapperInstance>();
+  const announce = createAnnouncer();
 
   return {
     toast(message) {
       showToast({ message, duration: TOAST_MS, forbidClick: false, wordBreak: 'break-word' });
+      announce(message, false);
     },
 
     waiting(text) {
@@ -60,14 +102,23 @@ export function createWebFeedback(): FeedbackService {
     },
 
     alert(message, title, button, onDismiss) {
-      void showDialog({ title, message, confirmButtonText: button, allowHtml: false }).then(
-        () => onDismiss?.(),
-        () => onDismiss?.(),
-      );
+      const back = document.activeElement;
+      const dismissed = () => {
+        if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+        onDismiss?.();
+      };
+      void showDialog({ title, message, confirmButtonText: button, allowHtml: false }).then(dismissed, dismissed);
+      nameLatestDialog(title || message, 'alertdialog');
+      announce(title ? `${title}：${message}` : message, true);
     },
 
     confirm(message, title, buttons, onChoose) {
       const [yes = '确定', no = '取消'] = buttons;
+      const back = document.activeElement;
+      const choose = (index: number) => {
+        if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+        onChoose(index);
+      };
       void showConfirmDialog({
         title,
         message,
@@ -75,9 +126,11 @@ export function createWebFeedback(): FeedbackService {
         cancelButtonText: no,
         showCancelButton: buttons.length !== 1,
       }).then(
-        () => onChoose(0),
-        () => onChoose(1),
+        () => choose(0),
+        () => choose(1),
       );
+      nameLatestDialog(title || message, 'alertdialog');
+      announce(title ? `${title}：${message}` : message, true);
     },
 
     actionSheet(options: ActionSheetOptions, onChoose) {
