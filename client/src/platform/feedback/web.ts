@@ -71,6 +71,24 @@ function nameLatestDialog(name: string, role: 'dialog' | 'alertdialog'): void {
   }, 0);
 }
 
+// The component library draws a toast as a nameless dialog. A text toast is read out by the live
+// region, so its picture stays out of the reading; a waiting indicator is a status.
+function tameToasts(): void {
+  setTimeout(() => {
+    for (const toast of document.querySelectorAll<HTMLElement>('.van-toast:not([data-tamed])')) {
+      toast.dataset.tamed = '';
+      toast.removeAttribute('tabindex');
+      if (toast.classList.contains('van-toast--loading')) {
+        toast.setAttribute('role', 'status');
+        toast.setAttribute('aria-label', toast.textContent?.trim() || '加载中');
+      } else {
+        toast.removeAttribute('role');
+        toast.setAttribute('aria-hidden', 'true');
+      }
+    }
+  }, 0);
+}
+
 export function createWebFeedback(): FeedbackService {
   allowMultipleToast(true);
   const loading = new Set<ToastWrapperInstance>();
@@ -80,11 +98,13 @@ export function createWebFeedback(): FeedbackService {
     toast(message) {
       showToast({ message, duration: TOAST_MS, forbidClick: false, wordBreak: 'break-word' });
       announce(message, false);
+      tameToasts();
     },
 
     waiting(text) {
       const toast = showLoadingToast({ message: text ?? '', duration: 0, forbidClick: true, loadingType: 'spinner' });
       loading.add(toast);
+      tameToasts();
       let closed = false;
       const handle: WaitingHandle = {
         get closed() {

@@ -14,7 +14,8 @@ function hall(): Hall {
 }
 
 const el = (id: string) => document.querySelector<HTMLElement>(`[data-window-id="${id}"]`)!;
-const inert = (id: string) => el(id).hasAttribute('inert');
+// the page (and the child windows) go inert; the mask beside them stays tappable
+const inert = (id: string) => el(id).querySelector('.app-window-page')!.closest('[inert]') !== null;
 
 async function under(h: Hall, style: WindowStyle = {}) {
   const w = h.runtime.windows.create('under', 'test/under', style, {}, null, { visible: true });
@@ -46,9 +47,10 @@ describe('windows out of reach', () => {
     h.runtime.windows.append(win, child);
     h.runtime.windows.setStyle(win, { mask: 'rgba(0,0,0,0.4)' });
     expect(inert('under')).toBe(true);
-    expect(el('child').closest('[inert]')).not.toBeNull();
+    expect(inert('child')).toBe(true);
+    expect(el('under').querySelector('.app-window-mask')!.closest('[inert]')).toBeNull();
     h.runtime.windows.setStyle(win, { mask: 'none' });
-    expect(el('child').closest('[inert]')).toBeNull();
+    expect(inert('child')).toBe(false);
   });
 
   it('gives the covered window back when the one above is hidden or closed', async () => {

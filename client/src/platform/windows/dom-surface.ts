@@ -57,7 +57,9 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
 
   // after a window went and the place to return to is gone: the top window the user can reach
   function focusTopWindow(): void {
-    const windows = [...root.children].filter((w): w is HTMLElement => w instanceof HTMLElement && w.classList.contains('app-window') && !unreachable(w));
+    const windows = [...root.children].filter(
+      (w): w is HTMLElement => w instanceof HTMLElement && w.classList.contains('app-window') && !unreachable(w.firstElementChild),
+    );
     windows.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex));
     const top = windows[windows.length - 1];
     const entry = top && entryOf(top);
@@ -186,9 +188,13 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
         onSwipeBack(handler) {
           swipe = handler;
         },
+        // everything but the mask: a tap on the mask still closes what lies beside the window
         setInert(inert) {
-          if (inert) el.setAttribute('inert', '');
-          else el.removeAttribute('inert');
+          for (const part of el.children) {
+            if (part === mask) continue;
+            if (inert) part.setAttribute('inert', '');
+            else part.removeAttribute('inert');
+          }
         },
         enter() {
           // a window that comes up beside the user's place (a tab below the tab bar) leaves it be
@@ -198,7 +204,7 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
           if (focusEntry()) return;
           const lastFocusedAtEnter = document.activeElement;
           waitingForPage = new MutationObserver(() => {
-            if (el.hasAttribute('inert') || el.style.display === 'none') return;
+            if (unreachable(page)) return;
             // a focus the screen placed itself meanwhile wins
             const active = document.activeElement;
             if (active && active !== document.body && active !== lastFocusedAtEnter) return stopWaiting();

@@ -23,6 +23,8 @@ export default defineHallScreen<'tab-webview-main'>((ctx) => {
   ctx.onMenu(() => ctx.call('index-menu', 'openMenu'));
   ctx.on('maskClick', () => ctx.call('index-menu', 'closeMenu'));
 
+  TabsControl.noteLogin();
+  ctx.on('show', () => TabsControl.noteLogin());
   ctx.mount(TabsPage, { state, ops: bindOps(ctx, { tap: TabsControl.tap }) });
   createTabScreens(ctx);
 });

@@ -143,7 +143,7 @@ describe('onlineService: taps into the item list', () => {
 
   it('searches a personal catalogue titled by its type and trimmed name', async () => {
     const { h, log } = await loaded();
-    await h.tap('onlineService', '#item1 .van-grid-item');
+    await h.tap('onlineService', '#item1 .van-grid-item button');
     expect(log).toEqual([
       [
         'itemQuery',
@@ -163,14 +163,14 @@ describe('onlineService: taps into the item list', () => {
   it('searches a corporate catalogue with "企业办事" as its type', async () => {
     const { h, log } = await loaded();
     await pane(h, 1);
-    await h.tap('onlineService', '#item2 .van-grid-item');
+    await h.tap('onlineService', '#item2 .van-grid-item button');
     expect(log[0]?.[2]).toMatchObject({ catalogCode: 'root_qy_ztfl_gsgl', title: '企业办事/工商管理', catalogType: '企业办事' });
   });
 
   it('searches a department by its id, titled by its short name, without a catalogue', async () => {
     const { h, log } = await loaded();
     await pane(h, 2);
-    await h.tap('onlineService', '#item3 .van-grid-item');
+    await h.tap('onlineService', '#item3 .van-grid-item button');
     expect(log).toEqual([['itemQuery', 'event:doSearch', { adminOrgId: '12', title: '市公安局', actionType: 'org' }]]);
     expect(h.shown('itemQuery')).toBe(true);
   });
