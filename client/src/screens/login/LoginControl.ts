@@ -1,4 +1,4 @@
-import { ACCOUNT_FLOW_SCREENS, openAccountScreen, type AccountModule } from '../../common/app';
+import { ACCOUNT_FLOW_SCREENS, ACCOUNT_TOO_SHORT, openAccountScreen, type AccountModule } from '../../common/app';
 import { decodeLogin, StoreKeys, type HallContext, type LoginAnswer } from '../../common';
 import { ABOVE_TABS, PAGES } from '../../common/pages';
 
@@ -16,6 +16,8 @@ export interface LoginState {
   autoLogin: boolean;
   /** The address of the verification image shown now. */
   verifyCodeSrc: string;
+  /** The refusal of a field's input, shown beside the field as well as in the toast. */
+  errors: Partial<Record<LoginField, string>>;
 }
 
 export type LoginField = 'account' | 'password' | 'checkCode';
@@ -31,7 +33,7 @@ export interface LoginOps {
 }
 
 export function createLoginState(autoLogin: boolean): LoginState {
-  return { account: '', password: '', checkCode: '', autoLogin, verifyCodeSrc: '' };
+  return { account: '', password: '', checkCode: '', autoLogin, verifyCodeSrc: '', errors: {} };
 }
 
 /** The login screen's controller: the check, the request and the routing after a login. */
@@ -44,13 +46,16 @@ export function createLoginControl(ctx: HallContext<'login'>, state: LoginState,
     login() {
       const account = state.account ?? '';
       const password = state.password ?? '';
+      state.errors = {};
       app.login({ account, password }, (error) => {
         if (error) {
+          state.errors = { [error === ACCOUNT_TOO_SHORT ? 'account' : 'password']: error };
           ctx.feedback.toast(error);
           return;
         }
         const checkCode = state.checkCode ?? '';
         if (checkCode === '') {
+          state.errors = { checkCode: NO_CHECK_CODE };
           ctx.feedback.toast(NO_CHECK_CODE);
           return;
         }
@@ -125,6 +130,7 @@ export function createLoginControl(ctx: HallContext<'login'>, state: LoginState,
 
     edit(field: LoginField, value: string) {
       state[field] = value;
+      if (state.errors[field]) state.errors = { ...state.errors, [field]: undefined };
     },
 
     changeAutoLogin(on: boolean) {

@@ -54,16 +54,22 @@ describe('login screen', () => {
   });
 
   it.each([
-    ['an account of 3 characters, before anything else', 'abc', '12345', '', '账号最短为 4个字符'],
-    ['a password of 5 characters', 'abcd', '12345', '1234', '密码最短为 6 个字符'],
-    ['an empty code box', 'abcd', '123456', '', '验证码不能为空'],
-  ])('refuses %s locally', async (_name, account, password, checkCode, message) => {
+    ['an account of 3 characters, before anything else', 'abc', '12345', '', '账号最短为 4个字符', 'account'],
+    ['a password of 5 characters', 'abcd', '12345', '1234', '密码最短为 6 个字符', 'password'],
+    ['an empty code box', 'abcd', '123456', '', '验证码不能为空', 'checkCode'],
+  ])('refuses %s locally, in the toast and beside the field', async (_name, account, password, checkCode, message, field) => {
     const { h } = await startShell();
     await h.open('login');
     await fill(h, account, password, checkCode);
     await h.tap('login', '[data-test="login"]');
     expect(h.toasts).toEqual([message]);
     expect(h.portal.requestsTo(LOGIN)).toEqual([]);
+    const errors = h.$$('login', '.van-field__error-message');
+    expect(errors.map((e) => e.textContent)).toEqual([message]);
+    expect(errors[0]!.closest('.van-field')!.querySelector('input')!.id).toBe(field);
+    // typing into the field takes its refusal away
+    await h.type('login', `#${field}`, 'abcdefg');
+    expect(h.$$('login', '.van-field__error-message')).toHaveLength(0);
   });
 
   it('sends the boxes as typed, each encoded once, behind a waiting indicator', async () => {

@@ -20,6 +20,8 @@ export interface ResetState {
   passwordConfirm: string;
   checkCode: string;
   verifyCodeSrc: string;
+  /** The refusal of a field's input, shown beside the field as well as in the toast. */
+  errors: Partial<Record<ResetField, string>>;
 }
 
 export type ResetField = 'account' | 'passwordtxt' | 'passwordConfirm' | 'checkCode';
@@ -33,7 +35,7 @@ export interface ResetOps {
 
 /** The account comes from the retrieval's opening values, else from the login kept in the store. */
 export function createResetState(account: string): ResetState {
-  return { account, passwordtxt: '', passwordConfirm: '', checkCode: '', verifyCodeSrc: '' };
+  return { account, passwordtxt: '', passwordConfirm: '', checkCode: '', verifyCodeSrc: '', errors: {} };
 }
 
 /** The password change's controller: the checks and the request. */
@@ -41,6 +43,7 @@ export function createResetPasswordControl(ctx: HallContext<'resetPassword'>, st
   const ResetPasswordControl = {
     edit(field: ResetField, value: string) {
       state[field] = value;
+      if (state.errors[field]) state.errors = { ...state.errors, [field]: undefined };
     },
 
     back() {
@@ -53,10 +56,15 @@ export function createResetPasswordControl(ctx: HallContext<'resetPassword'>, st
 
     submit() {
       const { account, passwordtxt, passwordConfirm, checkCode } = state;
-      if (account.trim() === '') return ctx.feedback.toast(Messages.noAccount);
-      if (passwordtxt.trim() === '') return ctx.feedback.toast(Messages.noPassword);
-      if (passwordtxt !== passwordConfirm) return ctx.feedback.toast(Messages.differs);
-      if (checkCode.trim() === '') return ctx.feedback.toast(Messages.noCheckCode);
+      const refuse = (field: ResetField, message: string) => {
+        state.errors = { [field]: message };
+        ctx.feedback.toast(message);
+      };
+      state.errors = {};
+      if (account.trim() === '') return refuse('account', Messages.noAccount);
+      if (passwordtxt.trim() === '') return refuse('passwordtxt', Messages.noPassword);
+      if (passwordtxt !== passwordConfirm) return refuse('passwordConfirm', Messages.differs);
+      if (checkCode.trim() === '') return refuse('checkCode', Messages.noCheckCode);
       ResetPasswordControl.doUpdatePassword(account, passwordtxt, checkCode);
     },
 
