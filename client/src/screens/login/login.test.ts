@@ -217,3 +217,37 @@ describe('login screen', () => {
     expect(JSON.parse(h.store.getItem('appAccountSettings')!)).toEqual({ autoLogin: true });
   });
 });
+
+describe('login: the verification code by SMS', () => {
+  const SMS = '/mobile/portalHome/verifyCodeSms.action';
+
+  it('asks for an account first, then sends the code to its bound number in place of the image', async () => {
+    const { h } = await startShell();
+    await h.open('login');
+    await h.tap('login', '[data-test="verify-by-sms"]');
+    expect(h.toasts).toEqual(['请先填写用户账号']);
+    expect(h.portal.requestsTo(SMS)).toEqual([]);
+
+    h.portal.answer(SMS, { status: 'success', mobile: '138****0001' });
+    await h.type('login', '#account', ' demo_person ');
+    await h.tap('login', '[data-test="verify-by-sms"]');
+    expect(h.portal.lastTo(SMS)?.query).toBe('loginName=demo_person&mobile=');
+    expect(h.toasts.at(-1)).toBe('验证码已发送至138****0001，请查看短信');
+    expect(h.openWaitings).toHaveLength(0);
+    // the image's code is void now: its picture gives way to a note
+    expect(h.$('login', '[data-test="verify-image"]')).toBeNull();
+    expect(h.text('login', '[data-test="verify-sms-sent"]')).toBe('短信已发至138****0001');
+    await h.tap('login', '[data-test="refresh-code"]');
+    expect(image(h)).toMatch(/verifyCode\.action\?\d+$/);
+  });
+
+  it('shows the portal\'s refusal and keeps the image', async () => {
+    const { h } = await startShell();
+    await h.open('login');
+    h.portal.answer(SMS, { status: 'denied', message: '获取验证码过于频繁，请一小时后再试' });
+    await h.type('login', '#account', 'demo_person');
+    await h.tap('login', '[data-test="verify-by-sms"]');
+    expect(h.toasts).toEqual(['获取验证码过于频繁，请一小时后再试']);
+    expect(h.$('login', '[data-test="verify-image"]')).not.toBeNull();
+  });
+});

@@ -1,5 +1,6 @@
 import { openAccountScreen, refreshLoginBeneath } from '../../common/app';
 import { decodeMessage, decodePhoneCode, jsonRecord, type HallContext } from '../../common';
+import { sendVerifyCodeBySms } from '../../common/verify-code-sms';
 
 const REGISTER_PATH = '/mobile/portalHome/registerSubmit.action';
 const PHONE_CODE_PATH = '/mobile/portalHome/phoneCode.action';
@@ -81,6 +82,8 @@ export interface RegisterState {
   btnCheckphone: { disabled: boolean; hidden: boolean; look: Look };
   subCheckphone: { disabled: boolean; hidden: boolean; look: Look };
   verifyCodeSrc: string;
+  /** The masked number the verification code went to by SMS instead of the image; empty while the image holds. */
+  smsSentTo: string;
   /** The SMS code of the last SMS request (empty when the portal keeps it to itself). */
   vcode: string;
   /** An SMS code was sent; with an empty `vcode` the typed code is bound and the portal checks it. */
@@ -98,6 +101,7 @@ export interface RegisterOps {
   clickBtnCheckphone(): void;
   clickSubCheckphone(): void;
   refreshVerifyCode(): void;
+  verifyBySms(): void;
   changeUserType(userType: string): void;
   pickDate(field: 'birthday' | 'foundingTime'): void;
   openAgreement(): void;
@@ -166,6 +170,7 @@ export function createRegisterState(): RegisterState {
     btnCheckphone: { disabled: false, hidden: false, look: 'green' },
     subCheckphone: { disabled: true, hidden: false, look: 'plain' },
     verifyCodeSrc: '',
+    smsSentTo: '',
     vcode: '',
     codeSent: false,
     boundCode: '',
@@ -207,7 +212,15 @@ export function createRegisterControl(ctx: HallContext<'register'>, state: Regis
     },
 
     refreshVerifyCode() {
+      state.smsSentTo = '';
       state.verifyCodeSrc = ctx.common.verifyCodeUrl();
+    },
+
+    /** The verification code by SMS to the number typed, for those who cannot see the image. */
+    verifyBySms() {
+      sendVerifyCodeBySms(ctx, { mobile: state.form.mobile }, (mobile) => {
+        state.smsSentTo = mobile;
+      });
     },
 
     /** Requests an SMS code for the mobile number. */

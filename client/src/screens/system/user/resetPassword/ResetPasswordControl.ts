@@ -1,5 +1,6 @@
 import { openAccountScreen, refreshLoginBeneath } from '../../../../common/app';
 import { decodeMessage, type HallContext } from '../../../../common';
+import { sendVerifyCodeBySms } from '../../../../common/verify-code-sms';
 
 const RESET_PATH = '/mobile/portalHome/findPwdSubmitLast.action';
 /** The one answer that leaves the screen open for another try. */
@@ -20,6 +21,8 @@ export interface ResetState {
   passwordConfirm: string;
   checkCode: string;
   verifyCodeSrc: string;
+  /** The masked number the code went to by SMS instead of the image; empty while the image holds. */
+  smsSentTo: string;
   /** The refusal of a field's input, shown beside the field as well as in the toast. */
   errors: Partial<Record<ResetField, string>>;
 }
@@ -31,11 +34,12 @@ export interface ResetOps {
   back(): void;
   submit(): void;
   refreshVerifyCode(): void;
+  verifyBySms(): void;
 }
 
 /** The account comes from the retrieval's opening values, else from the login kept in the store. */
 export function createResetState(account: string): ResetState {
-  return { account, passwordtxt: '', passwordConfirm: '', checkCode: '', verifyCodeSrc: '', errors: {} };
+  return { account, passwordtxt: '', passwordConfirm: '', checkCode: '', verifyCodeSrc: '', smsSentTo: '', errors: {} };
 }
 
 /** The password change's controller: the checks and the request. */
@@ -51,7 +55,15 @@ export function createResetPasswordControl(ctx: HallContext<'resetPassword'>, st
     },
 
     refreshVerifyCode() {
+      state.smsSentTo = '';
       state.verifyCodeSrc = ctx.common.verifyCodeUrl();
+    },
+
+    /** The code by SMS to the account's bound number, for those who cannot see the image. */
+    verifyBySms() {
+      sendVerifyCodeBySms(ctx, { account: state.account }, (mobile) => {
+        state.smsSentTo = mobile;
+      });
     },
 
     submit() {
