@@ -1,8 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import axe from 'axe-core';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 // What the journeys share: the portal started by the global setup, screenshots, the SMS outbox.
@@ -50,12 +50,8 @@ export function latestSmsCode(mobile: string, purpose?: 'register' | 'forgetpwd'
   }
 }
 
-// axe's own script, injected into the page under test (read once per worker)
-let axeSource: string | null = null;
-function axeScript(): string {
-  axeSource ??= fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-  return axeSource;
-}
+// axe's own script, injected into the page under test
+const axeScript = (): string => axe.source;
 
 interface AxeNode {
   target: unknown[];

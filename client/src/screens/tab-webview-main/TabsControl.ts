@@ -35,6 +35,8 @@ export interface TabsState {
 
 export interface TabsOps {
   tap(index: number): void;
+  /** The bar grew or shrank (large text wraps its labels): the tab screens end above it. */
+  barResized(height: number): void;
 }
 
 export function createTabsState(): TabsState {
@@ -57,7 +59,15 @@ export function createTabsControl(ctx: HallContext<'tab-webview-main'>, state: T
     else if (label === '权责清单') ctx.call('powerListIndex', 'PowerListControl.initDicData');
   }
 
+  let barHeight = 51;
   const TabsControl = {
+    barResized(height: number) {
+      const next = Math.max(51, Math.ceil(height));
+      if (next === barHeight) return;
+      barHeight = next;
+      for (const item of state.items) if (item.id !== HOME) ctx.windows.setStyle(item.id, { bottom: `${next}px` });
+    },
+
     /** The store is shared: a login or logout elsewhere shows here when the bar comes forward. */
     noteLogin() {
       state.loginNeeded = !ctx.store.getItem(StoreKeys.loginName);

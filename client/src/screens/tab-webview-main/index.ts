@@ -25,7 +25,7 @@ export default defineHallScreen<'tab-webview-main'>((ctx) => {
 
   TabsControl.noteLogin();
   ctx.on('show', () => TabsControl.noteLogin());
-  ctx.mount(TabsPage, { state, ops: bindOps(ctx, { tap: TabsControl.tap }) });
+  ctx.mount(TabsPage, { state, ops: bindOps(ctx, { tap: TabsControl.tap, barResized: TabsControl.barResized }) });
   createTabScreens(ctx);
 });
 
