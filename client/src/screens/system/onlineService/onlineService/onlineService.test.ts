@@ -78,6 +78,21 @@ describe('onlineService: catalogues and departments', () => {
     expect(h.openWaitings).toHaveLength(0);
   });
 
+  it('says that the network failed, and loads again only when the user taps "重试"', async () => {
+    const { h } = tab();
+    h.portal.fail(NAVIGATE);
+    await selected(h);
+    expect(h.alerts.map((a) => a.message)).toEqual(['<网络连接失败，请重新尝试一下>']);
+    expect(h.$('onlineService', '[data-test="load-failed"]')?.textContent).toContain('网络连接失败');
+    await h.advance(60_000);
+    expect(h.portal.requestsTo(NAVIGATE)).toHaveLength(1);
+    h.portal.answer(NAVIGATE, { orgList: ORGS, catalogList: CATALOGUES });
+    await h.tap('onlineService', '[data-test="retry"]');
+    expect(h.portal.requestsTo(NAVIGATE)).toHaveLength(2);
+    expect(h.$('onlineService', '[data-test="load-failed"]')).toBeNull();
+    expect(tiles(h, 'item1')).toEqual(['户籍身份', '教育科研']);
+  });
+
   it('sends no request when the tab is shown again after a complete load', async () => {
     const { h } = tab();
     h.portal.answer(NAVIGATE, { orgList: ORGS, catalogList: CATALOGUES });
