@@ -151,6 +151,18 @@ test.describe('by keyboard alone', () => {
     await tabTo(page, list.locator('[data-test="item-row"]').first());
     await expectAccessible(page, 'keyboard-result-list');
     await saveScreenshot(page, 'keyboard-result-list');
+    const toggle = list.locator('[data-test="menu-toggle"]');
+    await toggle.focus();
+    await page.keyboard.press('Enter');
+    const filter = win(page, 'innerQuery');
+    await expect(filter.locator(':focus')).toHaveCount(1);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await filter.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    await expectAccessible(page, 'keyboard-filter');
+    await page.keyboard.press('Escape');
+    await expect(toggle).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(list).toBeHidden();
     // closing the list gives the focus back to the search box it came from

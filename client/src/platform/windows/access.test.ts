@@ -53,6 +53,19 @@ describe('windows out of reach', () => {
     expect(inert('child')).toBe(false);
   });
 
+  it('leaves only the side panel in reach beside a masked window, and nothing below them', async () => {
+    const h = hall();
+    await under(h);
+    // a filter at the right under the list, the list slid aside and masked
+    h.runtime.windows.create('child', 'test/child', { right: '0px', width: '70%' }, {}, null, { visible: true });
+    const list = h.runtime.windows.create('over', 'test/over', { zindex: 1 }, {}, null, { visible: true });
+    expect(inert('under')).toBe(true);
+    h.runtime.windows.setStyle(list, { right: '70%', mask: 'rgba(0,0,0,0.4)' });
+    expect([inert('under'), inert('over'), inert('child')]).toEqual([true, true, false]);
+    h.runtime.windows.setStyle(list, { right: '0px', mask: 'none' });
+    expect([inert('under'), inert('over'), inert('child')]).toEqual([true, false, true]);
+  });
+
   it('gives the covered window back when the one above is hidden or closed', async () => {
     const h = hall();
     await under(h);
@@ -92,6 +105,24 @@ describe('the focus follows the windows', () => {
     h.runtime.windows.show(over);
     expect(document.activeElement?.textContent).toBe('上面');
     h.runtime.windows.hide(over);
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('moves into a side panel when a mask takes away the place of the focus, and back when the panel goes', async () => {
+    const h = hall();
+    const list = await under(h, { zindex: 1 });
+    const panel = h.runtime.windows.create('over', 'test/over', { right: '0px', width: '70%' }, {}, null, { createdAhead: true });
+    await h.settle();
+    const button = el('under').querySelector<HTMLElement>('.act')!;
+    button.focus();
+    // as the filter opens: shown below the list, then the list slides aside under a mask
+    h.runtime.windows.show(panel);
+    expect(document.activeElement).toBe(button);
+    h.runtime.windows.setStyle(list, { right: '70%', mask: 'rgba(0,0,0,0.4)' });
+    await h.settle();
+    expect(document.activeElement?.textContent).toBe('上面');
+    h.runtime.windows.setStyle(list, { right: '0px', mask: 'none' });
+    h.runtime.windows.hide(panel);
     expect(document.activeElement).toBe(button);
   });
 

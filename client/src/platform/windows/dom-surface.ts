@@ -55,8 +55,11 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
     if (e.target instanceof HTMLElement) lastFocused = e.target;
   });
 
+  // where the focus goes back to when a window goes, by the window's element
+  const returnTargets = new WeakMap<HTMLElement, HTMLElement>();
+
   // after a window went and the place to return to is gone: the top window the user can reach
-  function focusTopWindow(): void {
+  function focusTopWindow(): HTMLElement | null {
     const windows = [...root.children].filter(
       (w): w is HTMLElement => w instanceof HTMLElement && w.classList.contains('app-window') && !unreachable(w.firstElementChild),
     );
@@ -64,6 +67,24 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
     const top = windows[windows.length - 1];
     const entry = top && entryOf(top);
     entry?.focus({ preventScroll: true });
+    return top ?? null;
+  }
+
+  // A mask took the user's place out of reach (a side panel opened beside it): the focus goes to
+  // the window now on top, and comes back to the place when that window goes.
+  let refocusQueued = false;
+  function refocusSoon(): void {
+    if (refocusQueued) return;
+    refocusQueued = true;
+    queueMicrotask(() => {
+      refocusQueued = false;
+      const place = lastFocused;
+      if (!place || !unreachable(place) || !place.isConnected) return;
+      const active = document.activeElement;
+      if (active && active !== document.body && !unreachable(active)) return;
+      const top = focusTopWindow();
+      if (top && !top.contains(place)) returnTargets.set(top, place);
+    });
   }
 
   return {
@@ -77,8 +98,7 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
       el.appendChild(page);
       let mask: HTMLElement | null = null;
       let swipe: (() => void) | null = null;
-      // where the focus goes back to when this window goes
-      let returnTo: HTMLElement | null = null;
+
       // a window whose page is still loading takes the focus once its heading is there
       let waitingForPage: MutationObserver | null = null;
       const stopWaiting = () => {
@@ -115,8 +135,8 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
         stopWaiting();
         const active = document.activeElement;
         const lost = !active || active === document.body || el.contains(active) || unreachable(active);
-        const back = returnTo;
-        returnTo = null;
+        const back = returnTargets.get(el) ?? null;
+        returnTargets.delete(el);
         then();
         if (!lost) return;
         if (back && !unreachable(back)) back.focus({ preventScroll: true });
@@ -195,11 +215,12 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
             if (inert) part.setAttribute('inert', '');
             else part.removeAttribute('inert');
           }
+          if (inert && lastFocused && el.contains(lastFocused)) refocusSoon();
         },
         enter() {
           // a window that comes up beside the user's place (a tab below the tab bar) leaves it be
           if (!unreachable(lastFocused) && !el.contains(lastFocused)) return;
-          if (lastFocused && !el.contains(lastFocused)) returnTo = lastFocused;
+          if (lastFocused && !el.contains(lastFocused)) returnTargets.set(el, lastFocused);
           stopWaiting();
           if (focusEntry()) return;
           const lastFocusedAtEnter = document.activeElement;

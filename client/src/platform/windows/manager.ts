@@ -219,6 +219,15 @@ export class WindowManager {
     while (top.parent) top = top.parent;
     if (win.style.mask && win.style.mask !== 'none') return true;
     if (top.style.mask && top.style.mask !== 'none') return true;
+    // While a window carries a mask, a side panel beside it (the menu, the filter) is what the
+    // user works in: what lies below the masked window is out of reach too, even where the panel
+    // and the masked window only cover it together.
+    let highestMasked: AppWindow | null = null;
+    for (const other of this.windows.values()) {
+      if (other.parent || !other.visible || !other.style.mask || other.style.mask === 'none') continue;
+      if (!highestMasked || this.above(other, highestMasked)) highestMasked = other;
+    }
+    if (highestMasked && top.style.width === undefined && this.above(highestMasked, top)) return true;
     for (const other of this.windows.values()) {
       if (other === top || other.parent || !other.visible || !this.above(other, top)) continue;
       if (coversWhole(other.style, top.style)) return true;
