@@ -163,6 +163,8 @@ test.describe('by keyboard alone', () => {
     await expectAccessible(page, 'keyboard-filter');
     await page.keyboard.press('Escape');
     await expect(toggle).toBeFocused();
+    // the filter is put away a moment after the list slid back; a press before that is dropped
+    await expect(filter).toBeHidden();
     await page.keyboard.press('Escape');
     await expect(list).toBeHidden();
     // closing the list gives the focus back to the search box it came from

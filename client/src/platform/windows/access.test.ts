@@ -121,7 +121,10 @@ describe('the focus follows the windows', () => {
     h.runtime.windows.setStyle(list, { right: '70%', mask: 'rgba(0,0,0,0.4)' });
     await h.settle();
     expect(document.activeElement?.textContent).toBe('上面');
+    // as it closes: the list slides back over the panel, which is hidden a moment later
     h.runtime.windows.setStyle(list, { right: '0px', mask: 'none' });
+    await h.settle();
+    expect(document.activeElement).toBe(button);
     h.runtime.windows.hide(panel);
     expect(document.activeElement).toBe(button);
   });

@@ -70,18 +70,25 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
     return top ?? null;
   }
 
-  // A mask took the user's place out of reach (a side panel opened beside it): the focus goes to
-  // the window now on top, and comes back to the place when that window goes.
-  let refocusQueued = false;
-  function refocusSoon(): void {
-    if (refocusQueued) return;
-    refocusQueued = true;
+  // The user's place went out of reach in `win` (a mask, or a window sliding back over a side
+  // panel): the focus goes back where `win` came up from if that is in reach again, else to the
+  // window now on top, and comes back to the place when that window goes.
+  const refocusing = new Set<HTMLElement>();
+  function refocusSoon(win: HTMLElement): void {
+    if (refocusing.has(win)) return;
+    refocusing.add(win);
     queueMicrotask(() => {
-      refocusQueued = false;
+      refocusing.delete(win);
       const place = lastFocused;
       if (!place || !unreachable(place) || !place.isConnected) return;
       const active = document.activeElement;
       if (active && active !== document.body && !unreachable(active)) return;
+      const back = returnTargets.get(win);
+      if (back && !unreachable(back)) {
+        returnTargets.delete(win);
+        back.focus({ preventScroll: true });
+        return;
+      }
       const top = focusTopWindow();
       if (top && !top.contains(place)) returnTargets.set(top, place);
     });
@@ -215,7 +222,7 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
             if (inert) part.setAttribute('inert', '');
             else part.removeAttribute('inert');
           }
-          if (inert && lastFocused && el.contains(lastFocused)) refocusSoon();
+          if (inert && lastFocused && el.contains(lastFocused)) refocusSoon(el);
         },
         enter() {
           // a window that comes up beside the user's place (a tab below the tab bar) leaves it be
