@@ -131,6 +131,26 @@ test.describe('the account', () => {
     await expect(win(page, 'myHomePage')).toBeHidden();
   });
 
+  test('at 375 px the registration\'s boxes beside a button show their whole placeholder', async ({ page }) => {
+    await page.setViewportSize({ width: 375, height: 760 });
+    await openHall(page);
+    await openMenu(page);
+    await menu(page).locator('[data-test="register"]').click();
+    const form = win(page, 'register');
+    await expect(form).toBeVisible();
+    for (const id of ['mobile', 'phoneCode']) {
+      const room = await form.locator(`#${id}`).evaluate((el) => {
+        const input = el as HTMLInputElement;
+        const style = getComputedStyle(input);
+        const pen = document.createElement('canvas').getContext('2d')!;
+        pen.font = `${style.fontSize} ${style.fontFamily}`;
+        return input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - pen.measureText(input.placeholder).width;
+      });
+      expect(room, `room left beside the placeholder of #${id}`).toBeGreaterThanOrEqual(0);
+    }
+    await screenshot(page, 'account-register-375');
+  });
+
   test('a new personal account binds its mobile number, registers, and logs in', async ({ page }) => {
     const account = freshAccount('citizen');
     const mobile = freshMobile();

@@ -11,6 +11,7 @@ import clientRoutes from './routes/client.js';
 import dicRoutes from './routes/dic.js';
 import divisionRoutes from './routes/division.js';
 import onlineServiceRoutes from './routes/onlineService.js';
+import pHomePageRoutes from './routes/pHomePage.js';
 import portalHomeRoutes from './routes/portalHome.js';
 import updateRoutes from './routes/update.js';
 import verifyCodeRoutes from './routes/verifyCode.js';
@@ -182,6 +183,7 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
   await app.register(divisionRoutes);
   await app.register(portalHomeRoutes);
   await app.register(onlineServiceRoutes);
+  await app.register(pHomePageRoutes);
   await app.register(updateRoutes);
   await app.register(clientRoutes);
 

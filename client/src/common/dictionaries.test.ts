@@ -70,7 +70,8 @@ describe('dictionaries', () => {
     expect(h.portal.requestsTo(INNER).map((r) => r.query)).toEqual(['typeCode=dicCaseStatus', 'typeCode=dicBatchLevel']);
     h.portal.fail(INNER);
     expect(await ctx.common.initDicData('dicCaseStatus')).toEqual([]);
-    expect(h.alerts).toHaveLength(0);
+    await h.settle();
+    expect(h.alerts.map((a) => [a.message, a.title])).toEqual([['<网络连接失败，请重新尝试一下>', '错误']]);
   });
 
   it('holds the screen while a dictionary is fetched in a blocking wait', async () => {
@@ -124,6 +125,21 @@ describe('division list', () => {
     await h.settle();
     expect(sel.options).toEqual([{ value: '990100', label: '澄川市' }]);
     expect(h.store.getItem('divisionCode')).toBe('990100');
+  });
+
+  it.each([
+    ['an answer without a list', { message: '维护中' }],
+    ['a list that is not a list', { dataList: { divisionCode: '990101' } }],
+  ])('builds no option and stores nothing on %s', async (_name, answer) => {
+    const { h, ctx } = await probe({ divisionCode: '990102' });
+    h.portal.answer(DIVISIONS, answer);
+    const sel = selector();
+    ctx.common.selectDivisionList(ctx.common.commonUrl, sel);
+    await h.settle();
+    expect(sel.options).toEqual([]);
+    expect(h.store.getItem('divisionCode')).toBe('990102');
+    expect(h.store.getItem('divisionList')).toBeNull();
+    expect(h.openWaitings).toHaveLength(0);
   });
 
   it('makes the first active division current at every start, whatever was chosen before', async () => {

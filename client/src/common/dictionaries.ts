@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../platform/screen';
-import { fetchJson, type PostCallback } from './post-data';
+import { fetchJson, showNetworkFailure, type PostCallback } from './post-data';
 import { buildUrl } from './query-string';
 import { StoreKeys, FALLBACK_DIVISION } from './store-keys';
 import type { DivisionOption, DivisionSelector } from './types';
@@ -41,6 +41,8 @@ export async function initDicData(ctx: ScreenContext, base: string, typeCode: st
     const answer = await fetchJson(ctx, buildUrl(base, DIC_INNER_PATH, [['typeCode', typeCode]]));
     return decodeDictAnswer(answer);
   } catch {
+    // a failure says so as every request does; the caller's lookup then finds nothing
+    showNetworkFailure(ctx);
     return [];
   }
 }
@@ -58,21 +60,27 @@ function activeOptions(list: unknown): DivisionOption[] {
 
 /**
  * Fills the division selector, stores the list and makes the first active division current.
- * An empty answer, or a list without an active division, gives the city itself.
+ * The empty answer, or a list without an active division, gives the city itself; an answer
+ * without a list builds no option and stores nothing.
  */
 export function selectDivisionList(ctx: ScreenContext, postData: PostData, base: string, selector: DivisionSelector): void {
   const waiting = ctx.feedback.waiting();
   postData(buildUrl(base, DIVISION_PATH), '', (answer: unknown) => {
     let options: DivisionOption[] = [];
     const divisions = decodeDivisionAnswer(answer);
-    if (divisions?.dataList) {
+    if (answer === null) {
+      options = [{ ...FALLBACK_DIVISION }];
+    } else if (divisions?.dataList) {
       writeJson(ctx.store, StoreKeys.divisionList, divisions.dataList);
       options = activeOptions(divisions.dataList);
+      if (options.length === 0) options = [{ ...FALLBACK_DIVISION }];
     }
-    if (options.length === 0) options = [{ ...FALLBACK_DIVISION }];
     selector.options = options;
-    selector.value = options[0]!.value;
-    ctx.store.setItem(StoreKeys.divisionCode, selector.value);
+    const first = options[0];
+    if (first) {
+      selector.value = first.value;
+      ctx.store.setItem(StoreKeys.divisionCode, first.value);
+    }
     waiting.close();
   }, waiting);
 }

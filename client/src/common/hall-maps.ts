@@ -49,6 +49,9 @@ export interface HallCalls {
   };
   declareFirstStep: { 'DeclareFirstStepControl.loadData': [itemId: string] };
   myCase: { 'MyCaseControl.loadData': [inspectionStatus: string, sourceType: string] };
+  itemInfo: {
+    'ItemInfoControl.doDownload': [attachId: string];
+  };
   innerTemplate: {
     'InnerTemplateControl.reloadServiceData': [];
     'InnerTemplateControl.reloadSAttachsData': [];
@@ -76,7 +79,7 @@ export interface HallEvents {
     'menus:close': Record<string, never>;
     'menus:open': Record<string, never>;
   };
-  itemInfo: { getItemInfo: { itemId: string; title: string; navTitle?: string } };
+  itemInfo: { getItemInfo: { itemId: string; title: string; itemCode?: string; navTitle?: string } };
   declareFirstStep: { declareFirstStep: { itemId: string; title: string } };
   declareSecondStep: { doInitData: { title: string; itemId: string } };
   declareLastStep: { initData: { checkCode: string; itemId: string; itemName: string; attachIds: string[] } };

@@ -106,6 +106,8 @@ export { decodeCatalogueList } from './answers/catalogue';
 export { decodeNavigate } from './answers/navigate';
 export { decodeHotServices } from './answers/hot-service';
 export { decodeItemQuery } from './answers/item-query';
+export { decodeItemInfo } from './answers/item-info';
+export { decodeDealFavorite } from './answers/favourite';
 export { jsonRecord } from './query-string';
 export { fetchJson, showNetworkFailure } from './post-data';
 export type * from './types';

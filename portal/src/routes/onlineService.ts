@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { defineAction } from '../http/action.js';
-import { refusal } from '../http/answers.js';
+import { attachmentMapKinds, attachmentMapMember } from '../db/repos/items.js';
+import { sendStoredFile } from '../files/download.js';
+import { messages, refusal } from '../http/answers.js';
 import { patterns, type FieldRule } from '../http/query.js';
 
 const ITEM_PAGE_SIZE = 10;
@@ -12,6 +14,11 @@ const catalogueMessages = {
   unknownDivision: (code: string) => `未知的行政区划：${code}`,
   unknownCatalogue: (code: string) => `未知的事项目录：${code}`,
   unknownDepartment: (id: string) => `未知的部门：${id}`,
+} as const;
+
+const itemInfoMessages = {
+  noItem: '缺少事项（itemId 或 itemCode）',
+  unknownItem: '未找到该事项，可能已停止办理',
 } as const;
 
 export default async function onlineServiceRoutes(app: FastifyInstance): Promise<void> {
@@ -71,7 +78,7 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
   defineAction(app, '/mobile/onlineService/navigateCorpForMobile.action', { style: 'data', query: { divisionCode: divisionRule } }, (_request, { divisionCode }) => {
     if (unknownDivision(divisionCode)) return refusal('data', catalogueMessages.unknownDivision(divisionCode));
     return {
-      orgList: hallDepartments.ofHall(divisionCode),
+      orgList: hallDepartments.paneOf(divisionCode),
       catalogList: catalogues.list(),
     };
   });
@@ -80,4 +87,51 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
     if (unknownDivision(hall)) return refusal('data', catalogueMessages.unknownDivision(hall));
     return { hotServices: items.hot(hall, HOT_SERVICE_COUNT) };
   });
+
+  const itemInfoRules = {
+    hall: divisionRule,
+    itemId: { max: 12, pattern: patterns.digits, label: '事项' },
+    itemCode: { max: 64, pattern: patterns.code, label: '事项编码' },
+  };
+  defineAction(app, '/mobile/onlineService/itemInfo.action', { style: 'data', query: itemInfoRules }, (request, { hall, itemId, itemCode }) => {
+    if (unknownDivision(hall)) return refusal('data', catalogueMessages.unknownDivision(hall));
+    if (itemId === '' && itemCode === '') return refusal('data', itemInfoMessages.noItem);
+    // the id names the item; the code serves senders that know only the code
+    const details = itemId !== '' ? items.details(Number(itemId)) : items.detailsByCode(itemCode);
+    if (!details) return refusal('data', itemInfoMessages.unknownItem);
+    const accountId = request.session.accountId;
+    const account = accountId === null ? undefined : app.repos.accounts.get(accountId);
+    const favoriteCode = account ? app.repos.personal.favouriteCode(account.id, Number(details.command.id)) : undefined;
+    return {
+      command: details.command,
+      // only what the details need of the account
+      ...(account ? { cmsUser: { userId: account.userId, loginName: account.loginName, userName: account.userName } } : {}),
+      isCollecte: favoriteCode !== undefined,
+      // lets the screen remove a favourite it did not create itself
+      ...(favoriteCode !== undefined ? { favoriteCode } : {}),
+      submitFileInfos: details.submitFileInfos,
+      ...Object.fromEntries(attachmentMapKinds.map((kind) => [attachmentMapMember[kind], details.attachMaps[kind]])),
+    };
+  });
+
+  // The file itself. Item attachments are public; any other stored file (a case material, a
+  // stored licence) goes only to the account it belongs to. Every refusal is the same 404, so
+  // that nobody learns which ids exist (a file route: a malformed id is a 404 as well).
+  defineAction(
+    app,
+    '/mobile/onlineService/attachDownload.action',
+    { style: 'data', file: true, query: { id: { max: 64, required: true, pattern: patterns.id } } },
+    (request, query, reply) => {
+      const notFound = () => reply.code(404).send(refusal('data', messages.notFound));
+      const file = app.files.get(query.id);
+      if (!file) return notFound();
+      const mine = file.accountId !== null && file.accountId === request.session.accountId;
+      if (!mine && !app.repos.files.isPublic(file.id)) return notFound();
+      if (!app.files.exists(file)) {
+        request.log.warn({ fileId: file.id }, 'stored file missing on disk');
+        return notFound();
+      }
+      return sendStoredFile(reply, file, app.files.pathOf(file));
+    },
+  );
 }

@@ -101,6 +101,12 @@ describe('departments of a hall', () => {
     },
   );
 
+  it.each([['the city hall', CITY_CODE], ['no division', '']])("%s's department pane lists the city's own departments, none of a district", async (_name, code) => {
+    const navigate = await post(portal.app, `/mobile/onlineService/navigateCorpForMobile.action?divisionCode=${code}`);
+    const tiles = navigate.json<{ orgList: { id: string; name: string }[] }>().orgList;
+    expect(tiles.map((t) => t.name)).toEqual(cityNames);
+  });
+
   it('lists every department with items for the whole city, its own first', async () => {
     const { orgList } = await search(CITY_CODE, '');
     const all = portal.app.repos.departments.list();

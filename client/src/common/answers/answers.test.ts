@@ -44,8 +44,11 @@ describe('answer decoders', () => {
         totalPage: 3,
       },
       orgList: [{ id: 12, name: '市公安局' }],
+      message: null,
     });
-    expect(decodeItemQuery({ page: { totalPage: null } })).toEqual({ onlineData: null, page: { data: null, totalPage: 0 }, orgList: undefined });
+    expect(decodeItemQuery({ page: { totalPage: null } })).toEqual({ onlineData: null, page: { data: null, totalPage: 0 }, orgList: undefined, message: null });
+    // a refusal has its message and no page
+    expect(decodeItemQuery({ message: '未知的部门：9' })).toMatchObject({ page: null, message: '未知的部门：9' });
   });
 
   it('keeps catalogue and department entries as the portal gave them, dropping those without their code', () => {

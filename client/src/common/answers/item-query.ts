@@ -27,6 +27,8 @@ export interface ItemQueryAnswer {
   page: ItemPage | null;
   /** The departments of the search, as given; undefined when the answer lists none. */
   orgList: OrgEntry[] | undefined;
+  /** The portal's refusal of the search (a term too long, an unknown code): no page then. */
+  message: string | null;
 }
 
 /** Entries that are not records read as items without members. */
@@ -56,5 +58,6 @@ export function decodeItemQuery(value: unknown): ItemQueryAnswer | null {
     onlineData: isRecord(online) ? { itemTotalCount: intOf(online.itemTotalCount), itemOnlineTotal: intOf(online.itemOnlineTotal) } : null,
     page: decodePage(value.page),
     orgList: decodeOrgList(value.orgList) ?? undefined,
+    message: typeof value.message === 'string' && value.message !== '' && !isRecord(value.page) ? value.message : null,
   };
 }

@@ -5,6 +5,15 @@ import type { Db } from '../database.js';
 export const attachmentMapKinds = ['window', 'online', 'form', 'formSheet', 'document'] as const;
 export type AttachmentMapKind = (typeof attachmentMapKinds)[number];
 
+// The answer member of each attachment map in the item details.
+export const attachmentMapMember: Record<AttachmentMapKind, string> = {
+  window: 'windowAttachMap',
+  online: 'onlineAttachMap',
+  form: 'formAttachMap',
+  formSheet: 'formSheetAttachMap',
+  document: 'documentAttachMap',
+};
+
 export interface ItemRecord {
   id: string;
   name: string;

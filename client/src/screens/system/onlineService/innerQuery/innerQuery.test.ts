@@ -46,6 +46,10 @@ describe('innerQuery: "查询"', () => {
     const { h, log } = await filter();
     expect(h.text('innerQuery', '[data-test="title"]')).toBe('事项搜索');
     expect(h.$('innerQuery', '[data-test="back"]')).toBeNull();
+    // the portal accepts names of at most 50 characters
+    await h.type('innerQuery', '#search', '水'.repeat(60));
+    expect((h.$('innerQuery', '#search') as HTMLInputElement).value).toBe('水'.repeat(50));
+    await h.type('innerQuery', '#search', '');
     expect(await search(h, log)).toEqual([
       ['itemQuery', 'ItemControl.doUpdateTitle', '全部事项'],
       ['itemQuery', 'ItemControl.doUpdateCatalogType', ''],

@@ -51,6 +51,8 @@ export interface ItemQueryState {
   title: string;
   totla_items: number;
   online_items: number;
+  /** The portal refused the search: its message stands in place of the counters. */
+  refusal: string;
   rows: ItemRow[];
   /** The pull-up is under way (its wait or its request). */
   loading: boolean;
@@ -84,6 +86,7 @@ export function createItemQueryState(): ItemQueryState {
     title: '',
     totla_items: 0,
     online_items: 0,
+    refusal: '',
     rows: [],
     loading: false,
     finished: false,
@@ -160,6 +163,7 @@ export function createItemControl(ctx: HallContext<'itemQuery'>, state: ItemQuer
   };
 
   const showFirstPage = (answer: ItemQueryAnswer, orgId: string, catalogCode: string) => {
+    state.refusal = answer.message ?? '';
     if (answer.onlineData) {
       state.totla_items = answer.onlineData.itemTotalCount;
       state.online_items = answer.onlineData.itemOnlineTotal;
@@ -185,6 +189,7 @@ export function createItemControl(ctx: HallContext<'itemQuery'>, state: ItemQuer
       state.finished = false;
       state.held = false;
       state.rows = [];
+      state.refusal = '';
       state.totla_items = 0;
       state.online_items = 0;
       state.page = 2;

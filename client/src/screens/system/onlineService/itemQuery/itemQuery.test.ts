@@ -148,6 +148,19 @@ describe('itemQuery: search requests', () => {
     expect(h.openWaitings).toHaveLength(0);
   });
 
+  it('shows the portal\'s refusal in place of the counters, until the next search', async () => {
+    const { h } = hall();
+    await shownList(h);
+    h.portal.answerOnce(PATH, { message: '事项名称（name）过长（最多50个字符）' });
+    await h.call('itemQuery', 'ItemControl.loadData', '', '水'.repeat(60), '', '', '', '');
+    expect(h.text('itemQuery', '[data-test="refusal"]')).toBe('事项名称（name）过长（最多50个字符）');
+    expect(h.$('itemQuery', '#totla_items')).toBeNull();
+    h.portal.answerOnce(PATH, answer(items(2), 1));
+    await h.call('itemQuery', 'ItemControl.loadData', '', '水', '', '', '', '');
+    expect(h.$('itemQuery', '[data-test="refusal"]')).toBeNull();
+    expect(h.text('itemQuery', '.item-counters')).toBe('共25个服务事项，其中7可在线办理');
+  });
+
   it('reports a failed first page with the alert and leaves the list empty', async () => {
     const { h } = hall();
     h.portal.fail(PATH);

@@ -1,0 +1,42 @@
+import { decodeDelFavorites } from './answers/favourite';
+import type { HallContext } from './index';
+
+type RemovalContext = Pick<HallContext, 'common' | 'feedback' | 'call' | 'invoke'>;
+
+const DEL_FAVORITES_PATH = '/mobile/pHomePage/delFavorites.action';
+const REMOVED_TOAST = '取消成功';
+
+/**
+ * The favourites module's removal, carried by every screen that removes favourites (the item
+ * details and the favourites list). A screen that lists favourites itself exposes
+ * `MyServiceControl.loadData` beside it; with `flag` true that one reloads the list here, with
+ * `flag` false the favourites list on `innerTemplate` is asked to reload.
+ */
+export function createFavouriteRemoval(ctx: RemovalContext) {
+  return {
+    delFavorites(id: string, flag: boolean) {
+      const waiting = ctx.feedback.waiting();
+      const url = ctx.common.url(DEL_FAVORITES_PATH, [
+        ['token', ''],
+        ['id', id],
+      ]);
+      ctx.common.postData(
+        url,
+        '',
+        (answer: unknown) => {
+          const outcome = decodeDelFavorites(answer);
+          if (outcome?.refused) ctx.feedback.toast(outcome.message);
+          else if (outcome) {
+            ctx.feedback.toast(REMOVED_TOAST);
+            if (flag) ctx.invoke('MyServiceControl.loadData', []);
+            else ctx.call('innerTemplate', 'InnerTemplateControl.reloadServiceData');
+          }
+          waiting.close();
+        },
+        waiting,
+      );
+    },
+  };
+}
+
+export type FavouriteRemoval = ReturnType<typeof createFavouriteRemoval>;

@@ -1,0 +1,242 @@
+import { decodeDealFavorite, decodeItemInfo, PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
+import { attachMapNames, type AttachEntry, type AttachMapName, type ItemInfoAnswer } from '../../../../common/answers/item-info';
+import { downloadAttachment } from '../../../../common/attach-download';
+import type { FavouriteRemoval } from '../../../../common/my-service';
+import { ABOVE_TABS } from '../../../../common/pages';
+
+const ITEM_INFO_PATH = '/mobile/onlineService/itemInfo.action';
+const DEAL_FAVORITE_PATH = '/mobile/pHomePage/dealFavorite.action';
+const FAVOURITE_ADD = '服务收藏';
+const FAVOURITE_REMOVE = '取消收藏';
+const FAVOURITE_FAILED = '收藏失败';
+// the dictionary of document formats, stored under its type code
+const FORMAT_DICTIONARY = 'dicSubmitDocumentFormat';
+
+/** One required document, numbered by its place in the whole answer list. */
+interface DocumentBlock {
+  no: number;
+  name: string;
+  formatName: string;
+  copies: string;
+}
+
+interface WindowBlock {
+  name: string;
+  address: string;
+  phone: string;
+  complaintsPhone: string;
+  officeHours: string;
+  updated: string;
+}
+
+export interface ItemInfoState {
+  itemId: string;
+  serviceCode: string;
+  favoriteCode: string;
+  /** The heading: the item name of the event, also the name sent when favouriting. */
+  title: string;
+  // the section texts, as the server sends them (shown through the sanitiser)
+  adminOrgName: string;
+  serviceAgent: string;
+  serviceObject: string;
+  conditions: string;
+  windowProcess: string;
+  onlineProcess: string;
+  legalBasis: string;
+  charge: string;
+  legalPeriod: string;
+  promisedPeriod: string;
+  perTransactionPeriod: string;
+  documents: DocumentBlock[];
+  windows: WindowBlock[];
+  attachments: Record<AttachMapName, AttachEntry[]>;
+  canApply: boolean;
+  canQueryProcess: boolean;
+  canQueryResult: boolean;
+  favouriteShown: boolean;
+  favouriteLabel: typeof FAVOURITE_ADD | typeof FAVOURITE_REMOVE;
+}
+
+export function createItemInfoState(): ItemInfoState {
+  return {
+    itemId: '',
+    serviceCode: '',
+    favoriteCode: '',
+    title: '',
+    adminOrgName: '',
+    serviceAgent: '',
+    serviceObject: '',
+    conditions: '',
+    windowProcess: '',
+    onlineProcess: '',
+    legalBasis: '',
+    charge: '',
+    legalPeriod: '',
+    promisedPeriod: '',
+    perTransactionPeriod: '',
+    documents: [],
+    windows: [],
+    attachments: Object.fromEntries(attachMapNames.map((n) => [n, []])) as unknown as Record<AttachMapName, AttachEntry[]>,
+    canApply: false,
+    canQueryProcess: false,
+    canQueryResult: false,
+    favouriteShown: false,
+    favouriteLabel: FAVOURITE_ADD,
+  };
+}
+
+/** What the page offers the user. */
+export interface ItemInfoOps {
+  back(): void;
+  download(attachId: string): void;
+  apply(): void;
+  query(): void;
+  favourite(): void;
+}
+
+export type { AttachEntry };
+
+/** The item details' controller: the details request, downloads, the bottom bar and favourites. */
+export function createItemInfoControl(ctx: HallContext<'itemInfo'>, state: ItemInfoState, MyServiceControl: FavouriteRemoval) {
+  /** Makes sure a screen created ahead exists, so that the event sent to it now is received. */
+  const ensure = (id: 'declareFirstStep' | 'declareQuery') => {
+    if (!ctx.windows.getById(id)) ctx.windows.preload(id, PAGES[id], ABOVE_TABS);
+  };
+
+  const fill = (answer: ItemInfoAnswer) => {
+    const c = answer.command;
+    state.serviceCode = c.serviceCode;
+    state.adminOrgName = c.adminOrgName;
+    state.serviceAgent = c.serviceAgent;
+    state.serviceObject = c.serviceObject;
+    state.conditions = c.conditions;
+    state.windowProcess = c.windowProcess;
+    state.onlineProcess = c.onlineProcess;
+    state.legalBasis = c.legalBasis;
+    state.charge = c.charge === '' ? '无' : c.charge;
+    state.legalPeriod = c.legalPeriod;
+    state.promisedPeriod = c.promisedPeriod;
+    state.perTransactionPeriod = c.perTransactionPeriod;
+    const formats = ctx.common.seletDicTypeData(FORMAT_DICTIONARY);
+    state.documents = answer.submitFileInfos.flatMap((d, i) =>
+      d.copies === '0' ? [] : [{ no: i + 1, name: d.name, formatName: ctx.common.lookUpDict(formats, d.format) ?? '', copies: d.copies }],
+    );
+    state.windows = c.serviceItemWindows.map((w) => ({
+      name: w.name,
+      address: w.address,
+      phone: w.phone,
+      complaintsPhone: c.complaintsPhone,
+      officeHours: w.officeHours,
+      updated: ctx.common.formatTime(w.lastModificationTime),
+    }));
+    state.attachments = answer.attachMaps;
+    state.canApply = c.provideApply === '1';
+    state.canQueryProcess = c.provideProcess !== '0';
+    state.canQueryResult = c.provideResult === '1';
+    // after a logout the button would offer what can only fail: it hides again
+    state.favouriteShown = ctx.common.isLogin() && answer.userId !== '';
+    if (state.favouriteShown && answer.isCollecte !== null) {
+      state.favouriteLabel = answer.isCollecte ? FAVOURITE_REMOVE : FAVOURITE_ADD;
+    }
+    // the code of a favourite made elsewhere, so that "取消收藏" removes the right one
+    if (answer.isCollecte && answer.favoriteCode !== '') state.favoriteCode = answer.favoriteCode;
+  };
+
+  const ItemInfoControl = {
+    init() {
+      ctx.on('getItemInfo', (payload) => {
+        // senders may leave members out
+        state.title = textOf(payload.title);
+        state.itemId = textOf(payload.itemId);
+        state.favoriteCode = '';
+        ItemInfoControl.loadData(state.itemId, textOf(payload.itemCode));
+      });
+    },
+
+    loadData(itemId: string, itemCode: string) {
+      const waiting = ctx.feedback.waiting();
+      const url = ctx.common.url(ITEM_INFO_PATH, [
+        ['hall', ctx.store.getItem(StoreKeys.divisionCode) ?? ''],
+        ['itemId', itemId],
+        ['itemCode', itemCode],
+      ]);
+      ctx.common.postData(
+        url,
+        '',
+        (value: unknown) => {
+          const answer = decodeItemInfo(value);
+          if (answer) {
+            fill(answer);
+            ctx.scrollToTop();
+          }
+          waiting.close();
+        },
+        waiting,
+      );
+    },
+
+    doDownload(attachId: string) {
+      downloadAttachment(ctx, attachId);
+    },
+
+    doOnlineClick() {
+      const title = state.title;
+      const itemId = state.itemId;
+      if (!ctx.common.isLogin()) {
+        ctx.windows.open('login', PAGES.login, {
+          extras: { serviceItemId: itemId, action: 'provideApply' },
+          animation: 'slide-in-right',
+          style: ABOVE_TABS,
+        });
+        return;
+      }
+      ensure('declareFirstStep');
+      ctx.send('declareFirstStep', 'declareFirstStep', { itemId, title });
+      ctx.windows.show('declareFirstStep', 'slide-in-right');
+    },
+
+    doProvideProcessClick() {
+      ensure('declareQuery');
+      ctx.send('declareQuery', 'doSearchCase');
+      ctx.windows.show('declareQuery', 'slide-in-right');
+    },
+
+    doFavorite() {
+      const waiting = ctx.feedback.waiting();
+      const url = ctx.common.url(DEAL_FAVORITE_PATH, [
+        ['itemId', state.itemId],
+        ['itemName', state.title, 'twice'],
+        ['serviceCode', state.serviceCode],
+      ]);
+      ctx.common.postData(
+        url,
+        '',
+        (value: unknown) => {
+          const answer = decodeDealFavorite(value);
+          if (!answer) ctx.feedback.toast(FAVOURITE_FAILED);
+          else {
+            if (answer.message !== null) ctx.feedback.toast(answer.message);
+            if (answer.status === 'success') {
+              state.favouriteLabel = FAVOURITE_REMOVE;
+              state.favoriteCode = answer.favoriteCode;
+            }
+          }
+          waiting.close();
+        },
+        waiting,
+      );
+    },
+
+    /** A tap on the favourite button, decided by its label. */
+    tapFavourite() {
+      if (state.favouriteLabel === FAVOURITE_ADD) {
+        ItemInfoControl.doFavorite();
+        return;
+      }
+      MyServiceControl.delFavorites(state.favoriteCode, false);
+      // whatever the outcome
+      state.favouriteLabel = FAVOURITE_ADD;
+    },
+  };
+  return ItemInfoControl;
+}

@@ -1,0 +1,26 @@
+import { reactive } from 'vue';
+import { bindOps, defineHallScreen } from '../../../../common';
+import { createFavouriteRemoval } from '../../../../common/my-service';
+import { createItemInfoControl, createItemInfoState, type ItemInfoOps } from './ItemInfoControl';
+import ItemInfoPage from './ItemInfoPage.vue';
+
+/** The item details: sections, documents, windows, downloads, and the bottom bar. */
+export default defineHallScreen<'itemInfo'>((ctx) => {
+  const state = reactive(createItemInfoState());
+  // the favourites module travels with this screen, for "取消收藏"
+  const MyServiceControl = createFavouriteRemoval(ctx);
+  const ItemInfoControl = createItemInfoControl(ctx, state, MyServiceControl);
+  ctx.expose('ItemInfoControl', ItemInfoControl);
+  ctx.expose('MyServiceControl', MyServiceControl);
+  ctx.mount(ItemInfoPage, {
+    state,
+    ops: bindOps(ctx, {
+      back: () => ctx.back(),
+      download: ItemInfoControl.doDownload,
+      apply: ItemInfoControl.doOnlineClick,
+      query: ItemInfoControl.doProvideProcessClick,
+      favourite: ItemInfoControl.tapFavourite,
+    } satisfies ItemInfoOps),
+  });
+  ItemInfoControl.init();
+});
