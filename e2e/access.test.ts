@@ -87,7 +87,7 @@ async function tabTo(page: Page, target: Locator, max = 40): Promise<void> {
 test.describe('large text on a small screen', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
-  test('home, a result list and the login keep every text whole at twice the size', async ({ page }) => {
+  test('home, a result list, the details and the login keep every text whole at twice the size', async ({ page }) => {
     await openHall(page);
     await largeTextState(page, 'large-text-home');
 
@@ -97,6 +97,14 @@ test.describe('large text on a small screen', () => {
     const list = win(page, 'itemQuery');
     await expect(list.locator('[data-test="item-row"]').first()).toBeVisible();
     await largeTextState(page, 'large-text-result-list');
+
+    await list.locator('[data-test="item-row"]').first().click();
+    const details = win(page, 'itemInfo');
+    await expect(details.locator('h1')).toBeVisible();
+    await expect(details.locator('[data-test="document"]').first()).toBeVisible();
+    await largeTextState(page, 'large-text-details');
+    await details.locator('[data-test="back"]').click();
+    await expect(details).toBeHidden();
 
     await list.locator('[data-test="back"]').click();
     await expect(list).toBeHidden();
