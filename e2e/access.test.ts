@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { demo, expect, expectAccessible, saveScreenshot, test, TEST_CAPTCHA, waitForSplash } from './support';
+import { demo, expect, expectAccessible, latestCaptchaSms, saveScreenshot, test, TEST_CAPTCHA, waitForSplash } from './support';
 
 // The hall for people who enlarge the text, use a small phone, or have only a keyboard: the
 // screens at twice the text size on a 320 px screen, and login and search by keyboard alone.
@@ -197,5 +197,32 @@ test.describe('by keyboard alone', () => {
     await page.keyboard.press('Escape');
     await expect(menu).toBeHidden();
     await expect(button).toBeFocused();
+  });
+
+  test('logs in with the verification code by SMS instead of the image', async ({ page }) => {
+    await openHall(page);
+    await tabTo(page, win(page, 'main').locator('[data-entry="我的"]'));
+    await page.keyboard.press('Enter');
+    const login = win(page, 'login');
+    await expect(login.locator('h1')).toBeFocused();
+    await tabTo(page, login.locator('#account'));
+    await page.keyboard.type(demo.company.loginName);
+    await tabTo(page, login.locator('#password'));
+    await page.keyboard.type(demo.company.password);
+    await tabTo(page, login.locator('[data-test="verify-by-sms"]'));
+    await page.keyboard.press('Enter');
+    const masked = `${demo.company.mobile.slice(0, 3)}****${demo.company.mobile.slice(7)}`;
+    await expect(login.locator('[data-test="verify-sms-sent"]')).toHaveText(`短信已发至${masked}`);
+    await expect(page.locator('[data-announcer="polite"]')).toHaveText(`验证码已发送至${masked}，请查看短信`);
+    await expectAccessible(page, 'keyboard-login-sms');
+    // no SMS gateway here: the code is read from the portal's outbox
+    const code = latestCaptchaSms(demo.company.mobile);
+    expect(code).toMatch(/^\w{4}$/);
+    await tabTo(page, login.locator('#checkCode'), 60);
+    await page.keyboard.type(code!);
+    await tabTo(page, login.locator('[data-test="login"]'));
+    await page.keyboard.press('Enter');
+    await expect(login).toHaveCount(0);
+    await expect(win(page, 'myHomePage')).toBeVisible();
   });
 });

@@ -87,6 +87,19 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   expect.soft(report, `accessibility of "${label}"`).toEqual([]);
 }
 
+// The last verification code sent by SMS (in place of the image) to a mobile number.
+export function latestCaptchaSms(mobile: string): string | undefined {
+  const dataDir = process.env.PORTAL_DATA_DIR;
+  if (!dataDir) throw new Error('PORTAL_DATA_DIR is not set: the global setup did not start the portal');
+  const db = new Database(path.join(dataDir, 'portal.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare('SELECT code FROM captcha_sms WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { code: string } | undefined;
+    return row?.code;
+  } finally {
+    db.close();
+  }
+}
+
 export const test = base.extend({
   // the portal's address, known only once the global setup has run; Playwright reads the
   // fixtures a fixture needs from its first parameter, which must be a destructuring pattern
