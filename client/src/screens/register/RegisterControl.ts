@@ -91,6 +91,8 @@ export interface RegisterState {
   /** The SMS code the user bound the number with. */
   boundCode: string;
   submitFlag: string;
+  /** The refusal of a field's input, shown beside the field as well as in the toast. */
+  errors: Partial<Record<keyof RegisterForm, string>>;
 }
 
 export interface RegisterOps {
@@ -175,6 +177,7 @@ export function createRegisterState(): RegisterState {
     codeSent: false,
     boundCode: '',
     submitFlag: '',
+    errors: {},
   };
 }
 
@@ -184,7 +187,8 @@ function formatDate(d: { year: number; month: number; day: number }): string {
 
 export function createRegisterControl(ctx: HallContext<'register'>, state: RegisterState) {
   const countdowns = new Set<number>();
-  const fail = (message: string) => {
+  const fail = (message: string, field?: keyof RegisterForm) => {
+    state.errors = field ? { [field]: message } : {};
     ctx.feedback.toast(message);
     return false;
   };
@@ -205,6 +209,7 @@ export function createRegisterControl(ctx: HallContext<'register'>, state: Regis
   const RegisterControl = {
     edit<K extends keyof RegisterForm>(field: K, value: RegisterForm[K]) {
       state.form[field] = value;
+      if (state.errors[field]) state.errors = { ...state.errors, [field]: undefined };
     },
 
     back() {
@@ -331,29 +336,29 @@ export function createRegisterControl(ctx: HallContext<'register'>, state: Regis
     },
 
     checkCommon(regInfo: RegInfo): boolean {
-      if (!Rules.loginName.test(regInfo.loginName)) return fail(Messages.loginName);
-      if (!Rules.password.test(regInfo.password)) return fail(Messages.password);
+      if (!Rules.loginName.test(regInfo.loginName)) return fail(Messages.loginName, 'account');
+      if (!Rules.password.test(regInfo.password)) return fail(Messages.password, 'password');
       const confirm = state.form.password_confirm ?? '';
-      if (confirm === '') return fail(Messages.noConfirm);
-      if (confirm !== regInfo.password) return fail(Messages.confirmDiffers);
-      if (!regInfo.phoneCode) return fail(Messages.noPhoneCode);
-      if (!regInfo.checkCode) return fail(Messages.noCheckCode);
+      if (confirm === '') return fail(Messages.noConfirm, 'password_confirm');
+      if (confirm !== regInfo.password) return fail(Messages.confirmDiffers, 'password_confirm');
+      if (!regInfo.phoneCode) return fail(Messages.noPhoneCode, 'phoneCode');
+      if (!regInfo.checkCode) return fail(Messages.noCheckCode, 'checkCode');
       return true;
     },
 
     checkSingle(regInfo: RegInfo): boolean {
-      if (!regInfo.userName) return fail(Messages.personName);
-      if (!Rules.cardNo.test(regInfo.cardNo)) return fail(Messages.cardNo);
+      if (!regInfo.userName) return fail(Messages.personName, 'userName');
+      if (!Rules.cardNo.test(regInfo.cardNo)) return fail(Messages.cardNo, 'cardNo');
       return true;
     },
 
     checkCorp(regInfo: RegInfo): boolean {
-      if (!Rules.unitName.test(regInfo.userName)) return fail(Messages.unitName);
-      if (!Rules.orgCode.test(regInfo.cardNo)) return fail(Messages.orgCode);
-      if (!regInfo.businessLicence) return fail(Messages.businessLicence);
-      if (!regInfo.legalRepresentative) return fail(Messages.legalRepresentative);
-      if (!regInfo.localTaxNo) return fail(Messages.localTaxNo);
-      if (!regInfo.nationalTaxNo) return fail(Messages.nationalTaxNo);
+      if (!Rules.unitName.test(regInfo.userName)) return fail(Messages.unitName, 'userName');
+      if (!Rules.orgCode.test(regInfo.cardNo)) return fail(Messages.orgCode, 'cardNo');
+      if (!regInfo.businessLicence) return fail(Messages.businessLicence, 'businessLicence');
+      if (!regInfo.legalRepresentative) return fail(Messages.legalRepresentative, 'legalRepresentative');
+      if (!regInfo.localTaxNo) return fail(Messages.localTaxNo, 'localTaxNo');
+      if (!regInfo.nationalTaxNo) return fail(Messages.nationalTaxNo, 'nationalTaxNo');
       return true;
     },
 
