@@ -9,6 +9,8 @@ import { createFileStore, type FileStore } from './files/store.js';
 import { messages, refusal } from './http/answers.js';
 import clientRoutes from './routes/client.js';
 import dicRoutes from './routes/dic.js';
+import govPowerListRoutes from './routes/govPowerList.js';
+import interactionRoutes from './routes/interaction.js';
 import divisionRoutes from './routes/division.js';
 import onlineServiceRoutes from './routes/onlineService.js';
 import pHomePageRoutes from './routes/pHomePage.js';
@@ -183,6 +185,8 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
   await app.register(divisionRoutes);
   await app.register(portalHomeRoutes);
   await app.register(onlineServiceRoutes);
+  await app.register(govPowerListRoutes);
+  await app.register(interactionRoutes);
   await app.register(pHomePageRoutes);
   await app.register(updateRoutes);
   await app.register(clientRoutes);

@@ -8,7 +8,7 @@ import { decodeAllDictionaries, decodeDictAnswer, decodeDictList, decodeDivision
 type PostData = (url: string, body: string, callback: PostCallback, waiting?: ReturnType<ScreenContext['feedback']['waiting']>) => void;
 
 const DIC_ALL_PATH = '/mobile/dic/dicDataList.action';
-const DIC_INNER_PATH = '/mobile/dic/dicDataInnerList.action';
+export const DIC_INNER_PATH = '/mobile/dic/dicDataInnerList.action';
 const DIVISION_PATH = '/mobile/division/divisionManage.action';
 
 /** Reads a JSON value from the store; an absent key or a value that is not JSON reads as null. */

@@ -88,7 +88,7 @@ export interface HallEvents {
   innerTemplate: { initData: { title: string } };
   onlineService: { initData: Record<string, unknown> };
   itemForCatalog: { initData: { catalogCode?: string; title?: string; [member: string]: unknown } };
-  indexToOrgPowerResList: { toOrgPowerResList: { batchLevel: string; orgName: string; fc: string; title: string } };
+  indexToOrgPowerResList: { toOrgPowerResList: { batchLevel: string; orgName: string; title: string } };
 }
 
 type NoEvents = Record<never, never>;

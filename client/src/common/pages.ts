@@ -22,6 +22,11 @@ export const PAGES = {
   declareLastStep: 'system/onlineService/declareLastStep',
   declareQuery: 'system/onlineService/declareQuery',
   interaction: 'system/interaction/interaction',
+  // the screens the interaction screen opens are not part of this client: one page says so
+  doAdviceComplaint: 'system/interaction/outsideClient',
+  doOnlineReviews: 'system/interaction/outsideClient',
+  interactionList: 'system/interaction/outsideClient',
+  interactionEdit: 'system/interaction/outsideClient',
   myHomePage: 'system/user/myHomePage',
   myCase: 'system/user/myCase',
   showCase: 'system/user/showCase',
@@ -31,6 +36,9 @@ export const PAGES = {
 } as const;
 
 export type ScreenId = keyof typeof PAGES;
+
+/** The department power list lives under its own window id. */
+export const ORG_POWER_WINDOW_ID = 'indexToOrgPowerResList';
 
 /** Style of screens opened or created ahead above the tabs. */
 export const ABOVE_TABS = { zindex: 1 } as const;

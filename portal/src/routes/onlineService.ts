@@ -88,6 +88,42 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
     return { hotServices: items.hot(hall, HOT_SERVICE_COUNT) };
   });
 
+  // A catalogue's items a page at a time, for a link that a department publishes. The client
+  // always sends the city's code as hall; authorityLevel ("3" city, "4" county) narrows by level.
+  const itemForCatalogRules = {
+    hall: divisionRule,
+    catalogCode: { max: 64, required: true, pattern: patterns.code, label: '事项目录' },
+    name: { max: 50, decodeTwice: true, label: '事项名称' },
+    provideApply: { max: 1, pattern: patterns.flag, label: '在线申办' },
+    pageNumber: { max: 6, pattern: patterns.pageNumber, label: '页码' },
+    authorityLevel: { max: 1, pattern: /^[34]$/, label: '权限层级' },
+  };
+  defineAction(app, '/mobile/onlineService/itemForCatalog.action', { style: 'data', query: itemForCatalogRules }, (_request, q) => {
+    if (unknownDivision(q.hall)) return refusal('data', catalogueMessages.unknownDivision(q.hall));
+    if (!catalogues.get(q.catalogCode)) return refusal('data', catalogueMessages.unknownCatalogue(q.catalogCode));
+    const result = items.search(
+      {
+        divisionCode: q.hall,
+        catalogCode: q.catalogCode,
+        name: q.name.trim(),
+        onlyOnline: q.provideApply === '1',
+        adminOrgId: null,
+        authorityLevel: q.authorityLevel as '' | '3' | '4',
+      },
+      q.pageNumber === '' ? 1 : Number(q.pageNumber),
+      ITEM_PAGE_SIZE,
+    );
+    return {
+      onlineData: { itemTotalCount: result.totalSize, itemOnlineTotal: result.onlineTotal },
+      page: {
+        data: result.data,
+        pageNumber: result.pageNumber,
+        totalPage: result.totalPage,
+        totalSize: result.totalSize,
+      },
+    };
+  });
+
   const itemInfoRules = {
     hall: divisionRule,
     itemId: { max: 12, pattern: patterns.digits, label: '事项' },

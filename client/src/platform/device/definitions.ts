@@ -25,4 +25,6 @@ export interface DeviceService {
   closeSplash(): void;
   exitFullscreen(): void;
   lockPortrait(): void;
+  /** The address (or a native shell's deep link) the client was opened with. */
+  launchAddress(): string;
 }

@@ -13,6 +13,8 @@ export class FakeDevice implements DeviceService {
   splashClosed = 0;
   fullscreenLeft = 0;
   portraitLocks = 0;
+  /** The address the client is opened with. */
+  address = 'http://localhost/';
   /** The real installer on storage in memory: packages are verified as in the browser. */
   readonly packages = new MemoryPackageStorage();
   installer = createPackageInstaller(this.packages);
@@ -37,6 +39,9 @@ export class FakeDevice implements DeviceService {
   }
   exitFullscreen(): void {
     this.fullscreenLeft++;
+  }
+  launchAddress(): string {
+    return this.address;
   }
   lockPortrait(): void {
     this.portraitLocks++;

@@ -62,6 +62,7 @@ export function createWebDevice(store: KeyValueStore, appId: string, version: st
     exitFullscreen() {
       if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
     },
+    launchAddress: () => location.href,
     lockPortrait() {
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
       // only installed apps and full-screen pages may lock; elsewhere this is refused quietly

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { bindOps, defineHallScreen, PAGES } from '../../common';
 import { ABOVE_TABS } from '../../common/pages';
+import { followStartLink, parseStartLink } from '../../common/start-link';
 import { startUpdateCheck } from '../../common/update/update-check';
 import { createIndexControl, createLaunchState, MENU_ID } from './IndexControl';
 import IndexPage from './IndexPage.vue';
@@ -36,4 +37,6 @@ export default defineHallScreen<'index'>((ctx) => {
   // searches and taps reach these before anyone opens them
   ctx.windows.preload('itemQuery', PAGES.itemQuery, AHEAD_STYLE);
   ctx.windows.preload('itemInfo', PAGES.itemInfo, AHEAD_STYLE);
+  // a published link opens the client on a catalogue's list or on the interaction screen
+  followStartLink(ctx, parseStartLink(ctx.device.launchAddress()));
 });

@@ -1,0 +1,118 @@
+import { textOf, type HallContext } from '../../../../common';
+import { decodeDictAnswer } from '../../../../common/answers/dictionaries';
+import { decodeServMap, type PowerEntry } from '../../../../common/answers/power-lists';
+import { DIC_INNER_PATH } from '../../../../common/dictionaries';
+
+const POWER_TYPE_DICTIONARY = 'dicPowerListItemType';
+const ORG_POWER_PATH = '/mobile/govPowerList/orgPowerResList.action';
+/** A pull on a pane shows its indicator this long; nothing is reloaded. */
+const PULL_INDICATOR_MS = 1000;
+
+export interface PowerRow extends PowerEntry {
+  /** The row's heading: its position in the pane, a full stop, a no-break space, a space, the name. */
+  heading: string;
+}
+
+interface PowerPane {
+  /** The tab label: the power type's name. */
+  label: string;
+  /** The badge: the number of powers listed. */
+  count: number;
+  rows: PowerRow[];
+  /** Name of the open row (its position); empty when all are closed. */
+  openRow: string;
+  /** The pull indicator showing, if any. */
+  pulling: '' | 'down' | 'up';
+}
+
+export interface OrgPowerResListState {
+  title: string;
+  panes: PowerPane[];
+  /** Index of the active tab and pane. */
+  active: number;
+}
+
+export function createOrgPowerResListState(): OrgPowerResListState {
+  return { title: '', panes: [], active: 0 };
+}
+
+export interface OrgPowerResListOps {
+  back(): void;
+  changePane(index: number): void;
+  openRow(pane: number, name: string): void;
+  pull(pane: number, direction: 'down' | 'up'): void;
+}
+
+function rowsOf(entries: readonly PowerEntry[]): PowerRow[] {
+  return entries.map((e, i) => ({ ...e, heading: `${i + 1}.\u00a0 ${e.powerItemName}` }));
+}
+
+
+/** One department's powers and responsibilities, a tab per power type. */
+export function createPowerListControl(ctx: HallContext<'indexToOrgPowerResList'>, state: OrgPowerResListState) {
+  const PowerListControl = {
+    doOrgPowerResListInit() {
+      ctx.on('toOrgPowerResList', (payload) => {
+        state.title = textOf(payload.title);
+        PowerListControl.initPowerListItemType3(textOf(payload.batchLevel), textOf(payload.orgName));
+      });
+    },
+
+    /** Rebuilds the tabs and panes for one department. */
+    initPowerListItemType3(batchLevel: string, orgName: string) {
+      const waiting = ctx.feedback.waiting();
+      ctx.common.postData(ctx.common.url(DIC_INNER_PATH, [['typeCode', POWER_TYPE_DICTIONARY]]), '', (answer: unknown) => {
+        const types = decodeDictAnswer(answer);
+        if (types.length === 0) {
+          state.panes = [];
+          waiting.close();
+          return;
+        }
+        // nothing of the previous department stays
+        state.panes = types.map((t) => ({ label: textOf(t.dataName), count: 0, rows: [], openRow: '', pulling: '' }));
+        state.active = 0;
+        const panes = state.panes;
+        ctx.common.postData(
+          ctx.common.url(ORG_POWER_PATH, [['batchLevel', batchLevel], ['orgName', orgName, 'twice']]),
+          '',
+          (listAnswer: unknown) => {
+            const servmap = decodeServMap(listAnswer);
+            // types match the lists by position, from 1
+            panes.forEach((pane, i) => {
+              const list = servmap[String(i + 1)];
+              if (!list) return;
+              pane.rows = rowsOf(list);
+              pane.count = list.length;
+            });
+            waiting.close();
+          },
+          waiting,
+        );
+      }, waiting);
+    },
+
+    changePane(index: number) {
+      state.active = index;
+    },
+
+    openRow(pane: number, name: string) {
+      const p = state.panes[pane];
+      if (p) p.openRow = name;
+    },
+
+    /** A pull down or up shows its indicator for a while and leaves the rows as they are. */
+    pull(pane: number, direction: 'down' | 'up') {
+      const p = state.panes[pane];
+      if (!p || p.pulling) return;
+      p.pulling = direction;
+      ctx.setTimeout(() => {
+        p.pulling = '';
+      }, PULL_INDICATOR_MS);
+    },
+
+    back() {
+      ctx.windows.hide(ctx.window, 'slide-out-right');
+    },
+  };
+  return PowerListControl;
+}

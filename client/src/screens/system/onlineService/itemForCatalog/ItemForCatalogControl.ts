@@ -1,0 +1,219 @@
+import { PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
+import { decodeCatalogItems, type CatalogItem } from '../../../../common/answers/catalog-items';
+import { ABOVE_TABS } from '../../../../common/pages';
+
+const ITEM_FOR_CATALOG_PATH = '/mobile/onlineService/itemForCatalog.action';
+/** The catalogue list always asks the city's hall. */
+const CATALOG_HALL = '990100';
+export const PANE_LABELS = ['全部事项', '地市级事项', '区县级事项'] as const;
+/** The authority level each pane lists: all, city-level, county-level. */
+const PANE_LEVELS = ['', '3', '4'] as const;
+export type AuthorityLevel = (typeof PANE_LEVELS)[number];
+
+export interface CatalogRow extends CatalogItem {
+  /** Numbered from 1 on every page. */
+  no: number;
+  /** The number, " . ", the name. */
+  heading: string;
+}
+
+export interface CatalogPane {
+  level: AuthorityLevel;
+  rows: CatalogRow[];
+  pageNumber: number;
+  totalPage: number;
+  /** A page of the current criteria is on show; until then the pane shows a spinner. */
+  loaded: boolean;
+}
+
+export interface ItemForCatalogState {
+  title: string;
+  catalogCode: string;
+  /** The search box's text. */
+  searchText: string;
+  /** The checkbox "可网上办理". */
+  opts: boolean;
+  totla_items: number;
+  online_items: number;
+  active: number;
+  panes: CatalogPane[];
+}
+
+const emptyPane = (level: AuthorityLevel): CatalogPane => ({ level, rows: [], pageNumber: 0, totalPage: 0, loaded: false });
+
+export function createItemForCatalogState(): ItemForCatalogState {
+  return {
+    title: '',
+    catalogCode: '',
+    searchText: '',
+    opts: false,
+    totla_items: 0,
+    online_items: 0,
+    active: 0,
+    panes: PANE_LEVELS.map(emptyPane),
+  };
+}
+
+export type PagerEntry = 'first' | 'prev' | 'next' | 'last';
+export type RowLink = '表格' | '预约' | '进度';
+
+export interface ItemForCatalogOps {
+  back(): void;
+  changePane(index: number): void;
+  setSearchText(text: string): void;
+  searchKey(e: { key?: string; keyCode?: number; isComposing?: boolean }): void;
+  setOpts(on: boolean): void;
+  openDetails(row: CatalogRow): void;
+  openLink(row: CatalogRow, link: RowLink): void;
+  applyOnline(row: CatalogRow): void;
+  page(pane: number, entry: PagerEntry): void;
+}
+
+/** Which pager entries react: the first two after page 1, the last two before the last page. */
+export function pagerEnabled(pane: Pick<CatalogPane, 'pageNumber' | 'totalPage'>): Record<PagerEntry, boolean> {
+  const back = pane.pageNumber > 1;
+  const on = pane.totalPage > pane.pageNumber;
+  return { first: back, prev: back, next: on, last: on };
+}
+
+
+/** The catalogue item list: one catalogue's items a page at a time, with shortcut links. */
+export function createItemForCatalogControl(ctx: HallContext<'itemForCatalog'>, state: ItemForCatalogState) {
+  /** Makes sure a screen exists, so that an event sent to it now is received. */
+  const ensure = (id: 'itemInfo' | 'declareFirstStep') => {
+    if (!ctx.windows.getById(id)) ctx.windows.preload(id, PAGES[id], ABOVE_TABS);
+  };
+
+  const openAbove = (id: 'itemInfo' | 'declareQuery' | 'declareFirstStep', extras: Record<string, string>) => {
+    ctx.windows.open(id, PAGES[id], { extras, animation: 'slide-in-right', style: ABOVE_TABS });
+    // the back gesture leaves it; hiding keeps it for the next tap
+    ctx.windows.setStyle(id, { popGesture: 'hide' });
+  };
+
+  const provideApply = () => (state.opts ? '1' : '');
+
+  /** Loads the first page of the current criteria into the current pane; the others load when shown. */
+  const search = () => {
+    state.panes.forEach((p) => {
+      p.loaded = false;
+    });
+    const pane = state.panes[state.active];
+    ItemForCatalogControl.loadData(state.catalogCode, state.searchText, provideApply(), '', pane?.level ?? '');
+  };
+
+  const detailsOf = (row: CatalogRow) => ({ itemId: row.id, title: row.heading.trim(), navTitle: state.title });
+
+  const ItemForCatalogControl = {
+    init() {
+      ctx.on('initData', (payload) => {
+        state.title = textOf(payload.title);
+        state.catalogCode = textOf(payload.catalogCode);
+        state.opts = false;
+        // another catalogue: nothing of the last one stays on show
+        state.searchText = '';
+        state.totla_items = 0;
+        state.online_items = 0;
+        state.active = 0;
+        state.panes = PANE_LEVELS.map(emptyPane);
+        ItemForCatalogControl.loadData(state.catalogCode, '', '', '');
+      });
+    },
+
+    /** Fetches one page into the pane of that authority level ("" for all items). */
+    loadData(catalogCode: string, itemName: string, provideApply: string, pageNumber: string, authorityLevel: AuthorityLevel = '') {
+      const waiting = ctx.feedback.waiting();
+      ctx.common.postData(
+        ctx.common.url(ITEM_FOR_CATALOG_PATH, [
+          ['hall', CATALOG_HALL],
+          ['catalogCode', catalogCode],
+          ['name', itemName, 'twice'],
+          ['provideApply', provideApply],
+          ['pageNumber', pageNumber],
+          ...(authorityLevel === '' ? [] : ([['authorityLevel', authorityLevel]] as const)),
+        ]),
+        '',
+        (value: unknown) => {
+          const answer = decodeCatalogItems(value);
+          const pane = state.panes.find((p) => p.level === authorityLevel);
+          if (answer && pane) {
+            if (answer.counters) {
+              state.totla_items = answer.counters.total;
+              state.online_items = answer.counters.online;
+            }
+            pane.rows = answer.items.map((item, i) => ({ ...item, no: i + 1, heading: `${i + 1} . ${item.name}` }));
+            pane.pageNumber = answer.pageNumber > 0 ? answer.pageNumber : Number(pageNumber) || 1;
+            pane.totalPage = answer.totalPage;
+            pane.loaded = true;
+          }
+          waiting.close();
+        },
+        waiting,
+      );
+      ensure('itemInfo');
+      ensure('declareFirstStep');
+    },
+
+    changePane(index: number) {
+      state.active = index;
+      const pane = state.panes[index];
+      if (pane && !pane.loaded) ItemForCatalogControl.loadData(state.catalogCode, state.searchText, provideApply(), '', pane.level);
+    },
+
+    setSearchText(text: string) {
+      state.searchText = text;
+    },
+
+    searchKey(e: { key?: string; keyCode?: number; isComposing?: boolean }) {
+      if (e.isComposing || !(e.key === 'Enter' || e.keyCode === 13)) return;
+      search();
+    },
+
+    setOpts(on: boolean) {
+      state.opts = on;
+      search();
+    },
+
+    page(index: number, entry: PagerEntry) {
+      const pane = state.panes[index];
+      if (!pane || !pagerEnabled(pane)[entry]) return;
+      const target = { first: 1, prev: pane.pageNumber - 1, next: pane.pageNumber + 1, last: pane.totalPage }[entry];
+      // the term is the box's text now, typed with Enter or not
+      ItemForCatalogControl.loadData(state.catalogCode, state.searchText, provideApply(), String(target), pane.level);
+    },
+
+    openDetails(row: CatalogRow) {
+      const details = detailsOf(row);
+      ctx.send('itemInfo', 'getItemInfo', details);
+      openAbove('itemInfo', details);
+    },
+
+    openLink(row: CatalogRow, link: RowLink) {
+      const details = detailsOf(row);
+      ctx.send('itemInfo', 'getItemInfo', details);
+      openAbove(link === '进度' ? 'declareQuery' : 'itemInfo', details);
+    },
+
+    applyOnline(row: CatalogRow) {
+      if (!row.online) return;
+      const itemId = row.id;
+      const title = row.heading.trim();
+      ctx.store.setItem(StoreKeys.sourceUrl, 'itemForCatalog');
+      if (!ctx.common.isLogin()) {
+        ctx.windows.open('login', PAGES.login, {
+          extras: { serviceItemId: itemId, action: 'provideApply' },
+          animation: 'slide-in-right',
+          style: ABOVE_TABS,
+        });
+        return;
+      }
+      ensure('declareFirstStep');
+      ctx.send('declareFirstStep', 'declareFirstStep', { itemId, title });
+      openAbove('declareFirstStep', { title, itemId });
+    },
+
+    back() {
+      ctx.windows.hide(ctx.window, 'slide-out-right');
+    },
+  };
+  return ItemForCatalogControl;
+}
