@@ -25,6 +25,11 @@ export interface PortalConfig {
     maxFileBytes: number;
     maxFiles: number;
   };
+  // what one account may keep in uploads that no submitted case holds
+  uploadQuota: {
+    bytes: number;
+    files: number;
+  };
   // Requests per client address within a window, and the SMS budget of the whole portal; null
   // (tests only) counts nothing, so that a test's requests do not use up a shared portal's limits.
   limits: null | {
@@ -135,6 +140,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     uploads: {
       maxFileBytes: integer(env, 'UPLOAD_MAX_MB', 10, 1, 200) * 1024 * 1024,
       maxFiles: integer(env, 'UPLOAD_MAX_FILES', 10, 1, 50),
+    },
+    uploadQuota: {
+      bytes: integer(env, 'UPLOAD_QUOTA_MB', 100, 1, 100_000) * 1024 * 1024,
+      files: integer(env, 'UPLOAD_QUOTA_FILES', 200, 1, 100_000),
     },
     limits: {
       smsPerAddressHour: integer(env, 'LIMIT_SMS_PER_ADDRESS', 20, 1, 100_000),

@@ -48,6 +48,8 @@ export interface HallCalls {
     'InnerQueryControl.initType': [type: string];
   };
   declareFirstStep: { 'DeclareFirstStepControl.loadData': [itemId: string] };
+  // back from a failed submission: the rows stay, the used verification code is replaced
+  declareSecondStep: { 'DeclareSecondStepControl.doRetry': [] };
   myCase: { 'MyCaseControl.loadData': [inspectionStatus: string, sourceType: string] };
   itemInfo: {
     'ItemInfoControl.doDownload': [attachId: string];
@@ -83,7 +85,7 @@ export interface HallEvents {
   declareFirstStep: { declareFirstStep: { itemId: string; title: string } };
   declareSecondStep: { doInitData: { title: string; itemId: string } };
   declareLastStep: { initData: { checkCode: string; itemId: string; itemName: string; attachIds: string[] } };
-  declareQuery: { doSearchCase: Record<string, never> };
+  declareQuery: { doSearchCase: { checkCode?: string } };
   myCase: { initData: { title?: string } };
   innerTemplate: { initData: { title: string } };
   onlineService: { initData: Record<string, unknown> };

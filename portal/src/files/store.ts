@@ -14,7 +14,7 @@ export interface SaveOptions {
 }
 
 // A file name fit to show and to offer in a download: no folders, no control characters.
-function cleanFileName(name: string): string {
+export function cleanFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
   const cleaned = base.replace(/[\u0000-\u001f\u007f"<>|*?:]/g, '').trim();
   const limited = [...cleaned].slice(-120).join('');
@@ -22,6 +22,8 @@ function cleanFileName(name: string): string {
 }
 
 const newFileId = (): string => randomBytes(16).toString('hex');
+
+const storedNameOf = (id: string): string => path.join(id.slice(0, 2), `${id}.bin`);
 
 // Files live under DATA_DIR/files with random names; the database keeps what they are.
 export function createFileStore(dataDir: string, files: FileRepository, clock: Clock = systemClock) {
@@ -40,7 +42,7 @@ export function createFileStore(dataDir: string, files: FileRepository, clock: C
     // writes the file first, then its row: a crash leaves at worst an orphan file, never a row without a file
     save(content: Buffer, options: SaveOptions): StoredFile {
       const id = options.id ?? newFileId();
-      const storedName = path.join(id.slice(0, 2), `${id}.bin`);
+      const storedName = storedNameOf(id);
       const full = path.join(root, storedName);
       fs.mkdirSync(path.dirname(full), { recursive: true });
       fs.writeFileSync(full, content);
@@ -59,6 +61,10 @@ export function createFileStore(dataDir: string, files: FileRepository, clock: C
     },
     get: (id: string): StoredFile | undefined => files.get(id),
     exists: (f: StoredFile): boolean => fs.existsSync(pathOf(f)),
+    // removes the file saved under `id` whose row was never kept (a rolled-back transaction)
+    discard(id: string): void {
+      fs.rmSync(pathOf({ storedName: storedNameOf(id) }), { force: true });
+    },
     remove(id: string): void {
       const f = files.get(id);
       if (!f) return;

@@ -4,6 +4,7 @@ import { attachmentMapKinds, attachmentMapMember } from '../db/repos/items.js';
 import { sendStoredFile } from '../files/download.js';
 import { messages, refusal } from '../http/answers.js';
 import { patterns, type FieldRule } from '../http/query.js';
+import { registerDeclareActions } from './declare.js';
 
 const ITEM_PAGE_SIZE = 10;
 const HOT_SERVICE_COUNT = 10;
@@ -170,4 +171,6 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
       return sendStoredFile(reply, file, app.files.pathOf(file));
     },
   );
+
+  registerDeclareActions(app);
 }

@@ -173,7 +173,9 @@ export function createWebFeedback(): FeedbackService {
               actions: options.buttons.map((name) => ({ name })),
               closeOnClickAction: true,
               'onUpdate:show': (v: boolean) => {
-                if (!v) finish(-1);
+                // a tapped button closes the sheet before it reports the choice (on the next
+                // tick): the closing counts as cancelling only when no choice follows it
+                if (!v) setTimeout(() => finish(-1), 0);
               },
               onSelect: (_a: unknown, index: number) => finish(index),
               onCancel: () => finish(-1),

@@ -28,6 +28,8 @@ function choose(capture: boolean): Promise<LocalFile | null> {
   });
 }
 
+const KEPT_FORMATS = ['image/jpeg', 'image/png', 'image/webp'];
+
 async function reencode(file: LocalFile, quality: number): Promise<LocalFile> {
   const bitmap = await createImageBitmap(file.blob);
   try {
@@ -38,9 +40,12 @@ async function reencode(file: LocalFile, quality: number): Promise<LocalFile> {
     if (!g) return file;
     g.drawImage(bitmap, 0, 0);
     const q = Math.min(100, Math.max(1, quality)) / 100;
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', q));
-    if (!blob) return file;
-    const name = file.name.replace(/\.[^.]*$/, '') + '.jpg';
+    // the picture keeps its format where the browser can write it; others become JPEG
+    const kept = KEPT_FORMATS.includes(file.type);
+    const type = kept ? file.type : 'image/jpeg';
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, type, q));
+    if (!blob || blob.type !== type) return file;
+    const name = kept ? file.name : file.name.replace(/\.[^.]*$/, '') + '.jpg';
     return toLocal(blob, name);
   } finally {
     bitmap.close();

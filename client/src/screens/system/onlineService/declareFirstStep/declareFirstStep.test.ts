@@ -1,0 +1,246 @@
+import { describe, expect, it } from 'vitest';
+import { startHall, type Hall } from '../../../../../test/harness';
+import { recorderPage, type Received } from '../../../../../test/recorder';
+import { sanitizeHtml } from '../../../../ui/sanitize';
+import { DECLARE_FIRST_STEP_PATH as PATH, Messages } from './DeclareFirstStepControl';
+
+const ID = 'declareFirstStep';
+const WINDOWS = [{ name: '市民中心一号窗口' }, { name: '澄江区分中心' }];
+
+const person = {
+  applicantType: '1',
+  applicantName: '李晓明',
+  applicantCardNo: '990102198805120017',
+  linkmanName: '李晓明',
+  linkmanEmail: 'li@example.com',
+  linkmanCardType: '居民身份证',
+  linkmanCardNo: '990102198805120017',
+  linkmanMobile: '13800000001',
+  serviceWindowName: '澄江区分中心',
+};
+
+const company = {
+  applicantType: '2',
+  applicantName: '澄川云帆科技有限公司',
+  applicantCardNo: '59712345-6',
+  mobile: '13800000002',
+  phone: '0990-87654321',
+  businessLicence: '91990100597123456X',
+  legalRepresentative: '王建国',
+  socialSecurityNo: '990100201200356',
+  foundingTime: '2012-03-15',
+  localTaxNo: '990105597123456',
+  nationalTaxNo: '990100597123456',
+};
+
+function answer(command: Record<string, string> | undefined, item: Record<string, unknown> = {}, docs?: unknown[]) {
+  return {
+    item: { id: '501', name: '食品经营许可', conditions: '<p>持有<b>营业执照</b></p><script>x()</script>', serviceItemWindows: WINDOWS, ...item },
+    ...(command ? { command } : {}),
+    submitFileInfos: docs ?? [
+      { name: '申请书', format: '1', copies: '1' },
+      { name: '营业执照副本', format: '2', copies: '0' },
+      { name: '场地证明', format: '9', copies: '2' },
+    ],
+  };
+}
+
+async function step1(): Promise<{ h: Hall; log: Received }> {
+  const log: Received = [];
+  const h = startHall({
+    store: { divisionCode: '990102', dicSubmitDocumentFormat: JSON.stringify([{ dataCode: '1', dataName: '原件' }, { dataCode: '2', dataName: '复印件' }]) },
+    pages: { 'system/onlineService/declareSecondStep': recorderPage(log, [], ['doInitData']) },
+  });
+  await h.preload(ID);
+  await h.preload('declareSecondStep');
+  h.runtime.windows.show(h.window(ID)!);
+  await h.settle();
+  return { h, log };
+}
+
+const value = (h: Hall, id: string) => (h.$(ID, `#${id}`) as HTMLInputElement).value;
+const personShown = (h: Hall) => h.$(ID, '[data-test="person-form"]')!.style.display !== 'none';
+const corpShown = (h: Hall) => h.$(ID, '[data-test="corp-form"]')!.style.display !== 'none';
+
+describe('declareFirstStep', () => {
+  it('shows the corporate form and spinners before the first answer', async () => {
+    const { h } = await step1();
+    expect(corpShown(h)).toBe(true);
+    expect(personShown(h)).toBe(false);
+    expect(h.$$(ID, '.declare-spinner')).toHaveLength(2);
+  });
+
+  it('loads the record of the item of the event, keeping the event\'s item name for a person', async () => {
+    const { h } = await step1();
+    h.portal.answer(PATH, answer(person, { name: '另一个名称' }));
+    await h.send(ID, 'declareFirstStep', { itemId: '501', title: '食品经营许可证核发' });
+    expect(h.requests.map((r) => r.query)).toEqual(['hall=990102&serviceItemId=501&sourceUrl=']);
+    expect(h.openWaitings).toEqual([]);
+    expect(h.text(ID, '[data-test="item-name"]')).toBe('食品经营许可证核发');
+    expect(personShown(h)).toBe(true);
+    expect(corpShown(h)).toBe(false);
+    expect(['applicantName', 'applicantCardNo', 'linkmanMobile', 'linkmanCardType'].map((f) => value(h, `person_${f}`))).toEqual([
+      '李晓明',
+      '990102198805120017',
+      '13800000001',
+      '居民身份证',
+    ]);
+  });
+
+  it.each([
+    ['one of the item\'s windows', '澄江区分中心', '澄江区分中心'],
+    ['a window the item does not have', '别处窗口', ''],
+  ])('a personal record naming %s shows "服务网点" %o', async (_case, window, shown) => {
+    const { h } = await step1();
+    h.portal.answer(PATH, answer({ ...person, serviceWindowName: window }));
+    await h.send(ID, 'declareFirstStep', { itemId: '501', title: 't' });
+    expect(value(h, 'person_serviceWindowName')).toBe(shown);
+  });
+
+  it.each([
+    ['a person', person],
+    ['a company', company],
+  ])('after the direct call of the login, the item name line shows the answer\'s item name for %s', async (_case, command) => {
+    const { h } = await step1();
+    h.portal.answer(PATH, answer(command));
+    await h.call(ID, 'DeclareFirstStepControl.loadData', '501');
+    expect(h.text(ID, '[data-test="item-name"]')).toBe('食品经营许可');
+  });
+
+  it('fills the corporate form and the item name from a corporate answer', async () => {
+    const { h } = await step1();
+    h.portal.answer(PATH, answer(company));
+    await h.send(ID, 'declareFirstStep', { itemId: '501', title: '事件里的名称' });
+    expect(h.text(ID, '[data-test="item-name"]')).toBe('食品经营许可');
+    expect(corpShown(h)).toBe(true);
+    expect(value(h, 'corp_legalRepresentative')).toBe('王建国');
+    expect(value(h, 'corp_applicantCardNo')).toBe('59712345-6');
+    // the required marks and the hints
+    const labels = h.$$(ID, '[data-test="corp-form"] .declare-label').map((l) => l.textContent);
+    expect(labels).toEqual(['*单位名称', '*组织机构代码', ' 手机', ' 固定电话', '*营业执照', '*法人代表', ' 社保登记号', ' 企业成立时间', '*地税登记号', '*国税登记号']);
+    expect((h.$(ID, '#corp_socialSecurityNo') as HTMLInputElement).placeholder).toBe('请输入社保登记号');
+  });
+
+  it('renders the conditions through the sanitiser, "无" without any, and lists every document', async () => {
+    const { h } = await step1();
+    h.portal.answer(PATH, answer(person));
+    await h.send(ID, 'declareFirstStep', { itemId: '501', title: 't' });
+    const conditions = h.$(ID, '[data-test="conditions"]')!;
+    // rendered, and through the one sanitiser
+    expect(conditions.querySelector('b')?.textContent).toBe('营业执照');
+    expect(conditions.innerHTML).toBe(sanitizeHtml(answer(person).item.conditions));
+    expect(h.$$(ID, '[data-test="document"]').map((d) => d.textContent)).toEqual([
+      '1.申请书格式：原件\u00a0\u00a0\u00a0份数：1',
+      '2.营业执照副本格式：复印件\u00a0\u00a0\u00a0份数：0',
+      '3.场地证明格式：\u00a0\u00a0\u00a0份数：2',
+    ]);
+    h.portal.answer(PATH, answer(person, { conditions: undefined }));
+    await h.send(ID, 'declareFirstStep', { itemId: '501', title: 't' });
+    expect(h.text(ID, '[data-test="conditions"]')).toBe('无');
+  });
+
+  it('an answer without a record keeps the earlier content', async () => {
+    const { h } = await step1();
+    h.portal.answer(PATH, answer(company));
+    await h.send(ID, 'declareFirstStep', { itemId: '501', title: 't' });
+    h.portal.answer(PATH, answer(undefined, { name: '新事项', conditions: '新条件' }, []));
+    await h.send(ID, 'declareFirstStep', { itemId: '502', title: '新标题' });
+    expect(value(h, 'corp_applicantName')).toBe('澄川云帆科技有限公司');
+    expect(h.$$(ID, '[data-test="document"]')).toHaveLength(3);
+    expect(h.openWaitings).toEqual([]);
+  });
+
+  describe('"下一步"', () => {
+    async function corporate(change: Partial<typeof company>) {
+      const env = await step1();
+      env.h.portal.answer(PATH, answer({ ...company, ...change }));
+      await env.h.send(ID, 'declareFirstStep', { itemId: '501', title: 't' });
+      await env.h.tap(ID, '[data-test="next"]');
+      return env;
+    }
+
+    it.each([
+      ['an empty unit name', { applicantName: '  ' }, Messages.unitName, 'corp_applicantName'],
+      ['a mobile of ten digits', { mobile: '1380000000' }, Messages.mobile, 'corp_mobile'],
+      ['a mobile of eleven digits not starting with 1', { mobile: '23800000000' }, Messages.mobile, 'corp_mobile'],
+      ['a telephone of one digit', { phone: '5' }, Messages.phone, 'corp_phone'],
+      ['an empty organisation code', { applicantCardNo: '' }, Messages.orgCode, 'corp_applicantCardNo'],
+      ['an empty business licence', { businessLicence: ' ' }, Messages.businessLicence, 'corp_businessLicence'],
+      ['an empty legal representative', { legalRepresentative: '' }, Messages.legalRepresentative, 'corp_legalRepresentative'],
+      ['an empty local tax number', { localTaxNo: '' }, Messages.localTaxNo, 'corp_localTaxNo'],
+      ['a bad mobile before an empty organisation code', { mobile: '123', applicantCardNo: '' }, Messages.mobile, 'corp_mobile'],
+      ['an empty unit name before everything else', { applicantName: '', phone: '1', localTaxNo: '' }, Messages.unitName, 'corp_applicantName'],
+    ])('refuses %s with its toast and the focus on the box', async (_case, change, toast, focused) => {
+      const { h, log } = await corporate(change);
+      expect(h.toasts).toEqual([toast]);
+      expect(document.activeElement?.id).toBe(focused);
+      expect(log).toEqual([]);
+      expect(h.shown('declareSecondStep')).toBe(false);
+    });
+
+    it.each([
+      ['an empty mobile', { mobile: '' }],
+      ['a mobile of eleven digits starting with 1', { mobile: '19912345678' }],
+      ['a digit and a letter as telephone', { phone: '5a' }],
+      ['an empty national tax number', { nationalTaxNo: '' }],
+    ])('passes %s on to step 2', async (_case, change) => {
+      const { h, log } = await corporate(change);
+      expect(h.toasts).toEqual([]);
+      expect(log).toEqual([['declareSecondStep', 'event:doInitData', { title: '食品经营许可', itemId: '501' }]]);
+      expect(h.shown('declareSecondStep')).toBe(true);
+    });
+
+    it('checks nothing of a person and hands on the answer\'s item id, not the event\'s', async () => {
+      const { h, log } = await step1();
+      h.portal.answer(PATH, answer({ ...person, applicantName: '' }, { id: '777' }));
+      await h.send(ID, 'declareFirstStep', { itemId: '501', title: '事件标题' });
+      await h.tap(ID, '[data-test="next"]');
+      expect(log).toEqual([['declareSecondStep', 'event:doInitData', { title: '事件标题', itemId: '777' }]]);
+    });
+
+    it('checks what the user typed, not what the answer held', async () => {
+      const { h } = await corporate({});
+      await h.type(ID, '#corp_mobile', '12');
+      await h.tap(ID, '[data-test="next"]');
+      expect(h.toasts).toEqual([Messages.mobile]);
+    });
+  });
+
+  it('the founding date: a picked date without leading zeros; cancelling says so and keeps the field', async () => {
+    const { h } = await step1();
+    h.portal.answer(PATH, answer(company));
+    await h.send(ID, 'declareFirstStep', { itemId: '501', title: 't' });
+    h.$(ID, '#corp_foundingTime')!.click();
+    await h.settle();
+    const picker = h.feedback.datePickers[0]!;
+    expect(picker).toMatchObject({ title: '请选择日期', min: new Date(1900, 0, 1) });
+    expect(picker.max.toDateString()).toBe(new Date().toDateString());
+    picker.pick({ year: 2020, month: 3, day: 5 });
+    await h.settle();
+    expect(value(h, 'corp_foundingTime')).toBe('2020-3-5');
+    h.$(ID, '#corp_foundingTime')!.click();
+    await h.settle();
+    h.feedback.datePickers[1]!.cancel();
+    await h.settle();
+    expect(h.toasts).toEqual([Messages.noDate]);
+    expect(value(h, 'corp_foundingTime')).toBe('2020-3-5');
+  });
+
+  it('"取消" and the back key hide the screen, never close it', async () => {
+    const { h } = await step1();
+    await h.tap(ID, '[data-test="cancel"]');
+    expect(h.window(ID)).toMatchObject({ visible: false });
+    h.runtime.windows.show(h.window(ID)!);
+    await h.back();
+    expect(h.window(ID)).toMatchObject({ visible: false });
+  });
+
+  it('switches swipe-back off also when its opener asked for it', async () => {
+    const { h } = await step1();
+    h.runtime.windows.setStyle(h.window(ID)!, { popGesture: 'hide' });
+    h.runtime.windows.hide(h.window(ID)!);
+    h.runtime.windows.show(h.window(ID)!);
+    await h.settle();
+    expect(h.window(ID)?.style.popGesture).toBe('none');
+  });
+});

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { startHall, type Hall } from '../../../../../test/harness';
+import { recorderPage, type Received } from '../../../../../test/recorder';
+import { DECLARE_LAST_STEP_PATH as PATH, NOT_SUBMITTED } from './DeclareLastStepControl';
+
+const ID = 'declareLastStep';
+const PAYLOAD = { checkCode: 'ab 1', itemId: '501', itemName: '食品经营许可', attachIds: ['att1', 'att3'] };
+
+async function step3(): Promise<{ h: Hall; log: Received }> {
+  const log: Received = [];
+  const h = startHall({
+    store: { divisionCode: '990102' },
+    pages: {
+      'system/onlineService/declareFirstStep': recorderPage(log),
+      'system/onlineService/declareSecondStep': recorderPage(log, ['DeclareSecondStepControl']),
+      'system/onlineService/itemInfo': recorderPage(log),
+      'system/user/myCase': recorderPage(log, ['MyCaseControl']),
+    },
+  });
+  for (const id of ['itemInfo', 'declareFirstStep', 'declareSecondStep', 'myCase', ID]) {
+    await h.preload(id);
+    if (id !== 'myCase') h.runtime.windows.show(h.window(id)!);
+  }
+  await h.settle();
+  return { h, log };
+}
+
+const visible = (h: Hall, ...ids: string[]) => ids.map((id) => h.window(id)?.visible ?? null);
+
+describe('declareLastStep', () => {
+  it('submits the item, the untrimmed code and the ids joined by ",", with an empty hall', async () => {
+    const { h } = await step3();
+    h.portal.answer(PATH, { caseId: 'Cczf-Aplpre-20261223123456789012' });
+    await h.send(ID, 'initData', PAYLOAD);
+    expect(h.requests[0]!.params).toEqual([
+      ['hall', ''],
+      ['serviceItemId', '501'],
+      ['checkCode', 'ab 1'],
+      ['attachId', 'att1,att3'],
+    ]);
+    expect(h.text(ID, '[data-test="item-name"]')).toBe('食品经营许可');
+    expect(h.text(ID, '[data-test="case-id"]')).toBe('Cczf-Aplpre-20261223123456789012');
+    expect(h.text(ID, '[data-test="result"]')).toContain('操作成功!');
+    expect(h.text(ID, '[data-test="result"]')).toContain('1.您的申请已经成功提交，有待工作人员对材料进行审核。');
+    expect(h.$(ID, '[data-test="failure"]')).toBeNull();
+    expect(h.openWaitings).toEqual([]);
+  });
+
+  it('sends an empty attachId without materials', async () => {
+    const { h } = await step3();
+    h.portal.answer(PATH, { caseId: 'C1' });
+    await h.send(ID, 'initData', { ...PAYLOAD, attachIds: [] });
+    expect(h.requests[0]!.query).toBe('hall=&serviceItemId=501&checkCode=ab%201&attachId=');
+  });
+
+  it.each([
+    ['a refusal with its reason', { json: { message: '验证码错误！' } }, '验证码错误！'],
+    ['an answer without a case number', { json: {} }, NOT_SUBMITTED],
+    ['no answer', { fail: 'offline' }, NOT_SUBMITTED],
+  ])('after %s shows the failure, not the success, with "返回修改"', async (_case, answer, reason) => {
+    const { h } = await step3();
+    h.portal.answer(PATH, () => answer);
+    await h.send(ID, 'initData', PAYLOAD);
+    expect(h.$(ID, '[data-test="result"]')).toBeNull();
+    expect(h.page(ID).textContent).not.toContain('操作成功!');
+    expect(h.page(ID).textContent).not.toContain('1.您的申请已经成功提交');
+    expect(h.text(ID, '[data-test="failure-reason"]')).toBe(reason);
+    expect(h.text(ID, '[data-test="retry"]')).toBe('返回修改');
+    expect(h.openWaitings).toEqual([]);
+  });
+
+  it('"返回修改" goes back to step 2, which renews its code', async () => {
+    const { h, log } = await step3();
+    h.portal.answer(PATH, { message: '验证码错误！' });
+    await h.send(ID, 'initData', PAYLOAD);
+    await h.tap(ID, '[data-test="retry"]');
+    expect(log).toEqual([['declareSecondStep', 'DeclareSecondStepControl.doRetry']]);
+    expect(visible(h, ID, 'declareSecondStep')).toEqual([false, true]);
+    // a new submission on the reused screen succeeds
+    h.portal.answer(PATH, { caseId: 'C2' });
+    await h.send(ID, 'initData', PAYLOAD);
+    expect(h.text(ID, '[data-test="case-id"]')).toBe('C2');
+    expect(h.$(ID, '[data-test="failure"]')).toBeNull();
+  });
+
+  it('"我的办件" reloads the cases and puts the application away', async () => {
+    const { h, log } = await step3();
+    h.portal.answer(PATH, { caseId: 'C1' });
+    await h.send(ID, 'initData', PAYLOAD);
+    await h.tap(ID, '[data-test="my-case"]');
+    expect(log).toEqual([['myCase', 'MyCaseControl.loadData', '', '']]);
+    expect(visible(h, 'declareFirstStep', 'declareSecondStep', 'itemInfo', 'myCase', ID)).toEqual([false, false, false, true, false]);
+  });
+
+  it.each([
+    ['the back key', (h: Hall) => h.back()],
+    ['the header arrow', (h: Hall) => h.tap(ID, '[data-test="back"]')],
+  ])('%s closes the screen and hides the application', async (_case, leave) => {
+    const { h } = await step3();
+    h.portal.answer(PATH, { caseId: 'C1' });
+    await h.send(ID, 'initData', PAYLOAD);
+    await leave(h);
+    expect(h.window(ID)).toBeNull();
+    expect(visible(h, 'declareFirstStep', 'declareSecondStep', 'itemInfo')).toEqual([false, false, false]);
+  });
+});

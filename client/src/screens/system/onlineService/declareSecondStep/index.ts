@@ -1,0 +1,27 @@
+import { reactive } from 'vue';
+import { bindOps, defineHallScreen, immediate } from '../../../../common';
+import { createDeclareSecondStepControl, createDeclareSecondStepState } from './DeclareSecondStepControl';
+import DeclareSecondStepPage from './DeclareSecondStepPage.vue';
+
+/** Step 2 of an online application: the materials and the verification code. */
+export default defineHallScreen<'declareSecondStep'>((ctx) => {
+  const state = reactive(createDeclareSecondStepState());
+  const DeclareSecondStepControl = createDeclareSecondStepControl(ctx, state);
+  ctx.expose('DeclareSecondStepControl', DeclareSecondStepControl);
+
+  ctx.mount(DeclareSecondStepPage, {
+    state,
+    ops: bindOps(ctx, {
+      editCheckCode: immediate((value: string) => {
+        state.checkCode = value ?? '';
+      }),
+      addMaterial: DeclareSecondStepControl.addMaterial,
+      deleteMaterial: DeclareSecondStepControl.deleteMaterial,
+      submit: DeclareSecondStepControl.doSubmit,
+      refreshVerifyCode: DeclareSecondStepControl.refreshVerifyCode,
+      previous: DeclareSecondStepControl.previous,
+    }),
+  });
+  DeclareSecondStepControl.init();
+  ctx.onBack(DeclareSecondStepControl.previous);
+});

@@ -1,0 +1,377 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CASE_PREFIX, CASE_RANDOM_DIGITS, declareMessages, newCaseId, QUERY_LIMIT } from '../../src/routes/declare.js';
+import { buildTestPortal, cookieOf, loginCookie, type TestPortal } from '../helper.js';
+
+const CODE = '1234';
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF picture bytes')]);
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('png bytes')]);
+
+let portal: TestPortal;
+// an item that takes applications online and requires documents
+let itemId: string;
+let ownerType: string;
+
+beforeAll(async () => {
+  portal = await buildTestPortal({
+    seed: { items: 40 },
+    config: {
+      captcha: { ttlSeconds: 600, fixedCode: CODE },
+      uploads: { maxFileBytes: 4096, maxFiles: 2 },
+      uploadQuota: { bytes: 1024 * 1024, files: 60 },
+    },
+  });
+  const found = portal.app.repos.items.search(
+    { divisionCode: '', catalogCode: '', name: '', onlyOnline: true, adminOrgId: null, authorityLevel: '' },
+    1,
+    40,
+  );
+  const details = found.data.map((i) => portal.app.repos.items.details(Number(i.id))!).find((d) => d.submitFileInfos.some((f) => f.copies !== '0'))!;
+  itemId = details.command.id;
+  ownerType = details.command.ownerType;
+});
+afterAll(() => portal.close());
+
+afterEach(() => {
+  portal.db.exec('DROP TRIGGER IF EXISTS injected_fault');
+});
+
+/** A logged-in session that has been shown a verification image. */
+async function session(loginName = 'demo_person'): Promise<string> {
+  const cookie = loginCookie(portal, loginName);
+  await showImage(cookie);
+  return cookie;
+}
+
+async function showImage(cookie: string): Promise<void> {
+  const res = await portal.app.inject({ method: 'GET', url: `/mobile/portalHome/verifyCode.action?${Date.now()}`, headers: { cookie } });
+  expect(res.statusCode).toBe(200);
+}
+
+const send = (cookie: string | null, url: string) => portal.app.inject({ method: 'POST', url, headers: cookie ? { cookie } : {} });
+
+async function openApplication(cookie: string): Promise<{ ownerId: string; ownerType: string }> {
+  const res = await send(cookie, `/mobile/onlineService/declareAttachStep.action?hall=990100&serviceItemId=${itemId}`);
+  return res.json();
+}
+
+function multipart(files: { name?: string; content: Buffer }[]) {
+  const boundary = '----declareboundary';
+  const field = (name: string, value: string) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+  const body = Buffer.concat([
+    field('client', 'hall-mobile'),
+    field('uid', '12345678'),
+    ...files.map((f, i) =>
+      Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="uploadkey${i + 1}"; filename="${f.name ?? 'head.jpg'}"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        ),
+        f.content,
+        Buffer.from('\r\n'),
+      ]),
+    ),
+    Buffer.from(`--${boundary}--\r\n`),
+  ]);
+  return { payload: body, 'content-type': `multipart/form-data; boundary=${boundary}` };
+}
+
+function upload(cookie: string, ownerId: string, type: string, files: { name?: string; content: Buffer }[], name = 'head.jpg') {
+  const { payload, 'content-type': contentType } = multipart(files);
+  return portal.app.inject({
+    method: 'POST',
+    url: `/mobile/onlineService/doUploadFile.action?ownerId=${ownerId}&type=${type}&name=${encodeURIComponent(name)}`,
+    headers: { cookie, 'content-type': contentType },
+    payload,
+  });
+}
+
+async function uploaded(cookie: string, ownerId: string, row = 1): Promise<string> {
+  const res = await upload(cookie, ownerId, `${ownerType}${row}`, [{ content: JPEG }]);
+  const answer = res.json() as { attachId?: string };
+  expect(answer.attachId).toBeTruthy();
+  return answer.attachId!;
+}
+
+function submit(cookie: string, attachIds: string[], checkCode = CODE): Promise<LightMyRequestResponse> {
+  return send(cookie, `/mobile/onlineService/declareLastStep.action?hall=&serviceItemId=${itemId}&checkCode=${checkCode}&attachId=${attachIds.join(',')}`);
+}
+
+const count = (table: string) => portal.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
+const storedFiles = () => {
+  const root = path.join(portal.dataDir, 'files');
+  return fs.existsSync(root) ? fs.readdirSync(root, { recursive: true }).filter((f) => String(f).endsWith('.bin')).length : 0;
+};
+
+describe('step 1: declareFirstStep', () => {
+  it("answers the account's applicant record, the item and its documents", async () => {
+    const res = await send(await session(), `/mobile/onlineService/declareFirstStep.action?hall=990100&serviceItemId=${itemId}&sourceUrl=`);
+    const answer = res.json();
+    expect(answer.item).toMatchObject({ id: itemId, name: expect.any(String), conditions: expect.any(String) });
+    expect(Array.isArray(answer.item.serviceItemWindows)).toBe(true);
+    expect(answer.command).toMatchObject({ applicantType: '1', applicantName: '李晓明' });
+    expect(answer.submitFileInfos[0]).toEqual({ name: expect.any(String), format: expect.any(String), copies: expect.any(String) });
+  });
+
+  it('a corporate account gets its corporate record', async () => {
+    const res = await send(await session('demo_company'), `/mobile/onlineService/declareFirstStep.action?hall=&serviceItemId=${itemId}&sourceUrl=`);
+    expect(res.json().command).toMatchObject({ applicantType: '2', legalRepresentative: '王建国' });
+  });
+
+  it.each([
+    ['without a login', null, itemId, { message: '请先登录后再进行此操作' }],
+    ['for an unknown item', 'login', '999999', { message: declareMessages.unknownItem }],
+  ])('refuses %s', async (_case, login, id, expected) => {
+    const cookie = login ? await session() : null;
+    const res = await send(cookie, `/mobile/onlineService/declareFirstStep.action?hall=&serviceItemId=${id}&sourceUrl=`);
+    expect(res.json()).toEqual(expected);
+  });
+});
+
+describe('step 2: declareAttachStep and uploads', () => {
+  it("binds a new owner id to the account's application of the item", async () => {
+    const answer = await openApplication(await session());
+    expect(answer).toMatchObject({ ownerType, ownerId: expect.stringMatching(/^OWN[0-9a-f]{24}$/) });
+    const owner = portal.app.repos.applications.owner(answer.ownerId)!;
+    expect(owner).toMatchObject({ accountId: portal.app.repos.accounts.byLoginName('demo_person')!.id, itemId: Number(itemId) });
+  });
+
+  it('stores a picture under a random name and answers its id, name and address', async () => {
+    const cookie = await session();
+    const { ownerId } = await openApplication(cookie);
+    const res = await upload(cookie, ownerId, `${ownerType}2`, [{ content: JPEG }], '../../etc/passwd.jpg');
+    const answer = res.json();
+    expect(answer).toEqual({
+      attachId: expect.stringMatching(/^[0-9a-f]{32}$/),
+      attachName: 'passwd.jpg',
+      attachUrl: `/mobile/onlineService/attachDownload.action?id=${answer.attachId}`,
+    });
+    const file = portal.app.repos.files.get(answer.attachId)!;
+    expect(file).toMatchObject({ contentType: 'image/jpeg', size: JPEG.length });
+    expect(file.storedName).not.toContain('passwd');
+    expect(fs.readFileSync(portal.app.files.pathOf(file))).toEqual(JPEG);
+    expect(portal.app.repos.applications.materials(ownerId)).toEqual([{ fileId: answer.attachId, fileName: 'passwd.jpg', typeKey: `${ownerType}2` }]);
+  });
+
+  it('takes a PNG by its content whatever its name', async () => {
+    const cookie = await session();
+    const { ownerId } = await openApplication(cookie);
+    const res = await upload(cookie, ownerId, `${ownerType}1`, [{ name: 'scan.pdf', content: PNG }], 'scan.pdf');
+    expect(portal.app.repos.files.get(res.json().attachId)?.contentType).toBe('image/png');
+  });
+
+  it.each([
+    ['a text file renamed .jpg', [{ content: Buffer.from('this is not a picture at all') }], 200, declareMessages.notImage],
+    ['a picture over the size limit', [{ content: Buffer.concat([JPEG, Buffer.alloc(5000, 7)]) }], 413, '上传的内容过大'],
+    ['more files than allowed', [{ content: JPEG }, { content: JPEG }, { content: JPEG }], 413, '上传的文件过多'],
+    ['a request without a file', [], 200, declareMessages.noFile],
+  ])('refuses %s and stores nothing', async (_case, files, status, message) => {
+    const cookie = await session();
+    const { ownerId } = await openApplication(cookie);
+    const before = { files: count('files'), materials: count('materials'), onDisk: storedFiles() };
+    const res = await upload(cookie, ownerId, `${ownerType}1`, files);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ message });
+    expect({ files: count('files'), materials: count('materials'), onDisk: storedFiles() }).toEqual(before);
+  });
+
+  it.each([
+    ["another account's application", 'foreign', `1`, declareMessages.unknownOwner],
+    ['an unknown application', 'unknown', '1', declareMessages.unknownOwner],
+    ['a type key of another prefix', 'own', 'X', declareMessages.badType],
+  ])('refuses an upload to %s', async (_case, whose, row, message) => {
+    const cookie = await session();
+    const own = await openApplication(cookie);
+    const foreign = await openApplication(await session('demo_company'));
+    const ownerId = whose === 'own' ? own.ownerId : whose === 'foreign' ? foreign.ownerId : 'OWNffffffffffffffffffffffff';
+    const type = row === 'X' ? 'OTHER_1' : `${ownerType}${row}`;
+    const res = await upload(cookie, ownerId, type, [{ content: JPEG }]);
+    expect(res.json()).toEqual({ message });
+  });
+
+  it("refuses uploads beyond the account's quota", async () => {
+    const demo = portal.app.repos.accounts.byLoginName('demo_person')!;
+    portal.app.repos.accounts.insert({ ...demo, loginName: 'quota_user', mobile: '13900000999' });
+    const cookie = loginCookie(portal, 'quota_user');
+    const { ownerId } = await openApplication(cookie);
+    for (let i = 0; i < portal.config.uploadQuota.files; i++) await uploaded(cookie, ownerId);
+    const res = await upload(cookie, ownerId, `${ownerType}1`, [{ content: JPEG }]);
+    expect(res.json()).toEqual({ message: declareMessages.quotaFull });
+    // deleting frees the room again
+    const some = portal.app.repos.applications.materials(ownerId)[0]!;
+    await send(cookie, `/mobile/onlineService/attachDeleteAtt.action?id=${some.fileId}`);
+    expect((await upload(cookie, ownerId, `${ownerType}1`, [{ content: JPEG }])).json().attachId).toBeTruthy();
+  });
+});
+
+describe('attachDeleteAtt', () => {
+  it('deletes an own upload with its file', async () => {
+    const cookie = await session();
+    const { ownerId } = await openApplication(cookie);
+    const id = await uploaded(cookie, ownerId);
+    const file = portal.app.repos.files.get(id)!;
+    const res = await send(cookie, `/mobile/onlineService/attachDeleteAtt.action?id=${id}`);
+    expect(res.json()).toEqual({ status: 'success' });
+    expect(portal.app.repos.files.get(id)).toBeUndefined();
+    expect(fs.existsSync(portal.app.files.pathOf(file))).toBe(false);
+    expect(portal.app.repos.applications.materials(ownerId)).toEqual([]);
+  });
+
+  it.each([
+    ["another account's upload", 'foreign'],
+    ['an upload already submitted', 'submitted'],
+    ['an unknown id', 'unknown'],
+  ])('refuses to delete %s', async (_case, which) => {
+    const cookie = await session();
+    const { ownerId } = await openApplication(cookie);
+    const own = await uploaded(cookie, ownerId);
+    const other = loginCookie(portal, 'demo_company');
+    const foreignOwner = await openApplication(other);
+    const foreign = await uploaded(other, foreignOwner.ownerId);
+    if (which === 'submitted') expect((await submit(cookie, [own])).json().caseId).toBeTruthy();
+    const id = which === 'foreign' ? foreign : which === 'submitted' ? own : 'ffffffffffffffffffffffffffffffff';
+    const res = await send(cookie, `/mobile/onlineService/attachDeleteAtt.action?id=${id}`);
+    expect(res.json()).toEqual({ status: 'denied', message: declareMessages.cannotDelete });
+    if (which !== 'unknown') expect(portal.app.repos.files.get(id)).toBeDefined();
+  });
+});
+
+describe('step 3: declareLastStep', () => {
+  it('writes the case, its examination record and exactly the materials sent', async () => {
+    const cookie = await session();
+    const { ownerId } = await openApplication(cookie);
+    const first = await uploaded(cookie, ownerId, 1);
+    const left = await uploaded(cookie, ownerId, 2);
+    const third = await uploaded(cookie, ownerId, 3);
+    const res = await submit(cookie, [first, third]);
+    const { caseId } = res.json();
+    expect(caseId).toMatch(new RegExp(`^${CASE_PREFIX}\\d{8}\\d{${CASE_RANDOM_DIGITS}}$`));
+    const record = portal.app.repos.applications.case(caseId)!;
+    expect(record).toMatchObject({ itemId, ownerId, inspectionStatus: '0', sourceType: '1' });
+    expect(portal.app.repos.applications.inspection(caseId)).toMatchObject({ inspectionStatus: '0' });
+    expect(portal.app.repos.applications.materials(ownerId).map((m) => m.fileId).sort()).toEqual([first, third].sort());
+    expect(portal.app.repos.files.get(left)).toBeUndefined();
+    // a second submission of the same application is refused
+    await showImage(cookie);
+    expect((await submit(cookie, [first])).json()).toEqual({ message: declareMessages.alreadySubmitted });
+  });
+
+  it('an application without materials is submitted too', async () => {
+    const cookie = await session();
+    await openApplication(cookie);
+    const { caseId } = (await submit(cookie, [])).json();
+    expect(portal.app.repos.applications.case(caseId)?.itemId).toBe(itemId);
+  });
+
+  it('a wrong verification code creates no case, and the code is used up by the try', async () => {
+    const cookie = await session();
+    const { ownerId } = await openApplication(cookie);
+    const id = await uploaded(cookie, ownerId);
+    const cases = count('cases');
+    expect((await submit(cookie, [id], 'WXYZ')).json()).toEqual({ message: declareMessages.wrongCheckCode });
+    expect((await submit(cookie, [id])).json()).toEqual({ message: declareMessages.wrongCheckCode });
+    expect(count('cases')).toBe(cases);
+    // with a new image the same application goes through
+    await showImage(cookie);
+    expect((await submit(cookie, [id])).json().caseId).toBeTruthy();
+  });
+
+  it.each([
+    ["another account's attachment", 'foreign'],
+    ['attachments of two applications', 'mixed'],
+    ['an unknown attachment', 'unknown'],
+  ])('refuses %s and creates no case', async (_case, which) => {
+    const cookie = await session();
+    const own = await uploaded(cookie, (await openApplication(cookie)).ownerId);
+    const second = await uploaded(cookie, (await openApplication(cookie)).ownerId);
+    const other = loginCookie(portal, 'demo_company');
+    const foreign = await uploaded(other, (await openApplication(other)).ownerId);
+    const ids = { foreign: [own, foreign], mixed: [own, second], unknown: [own, 'ffffffffffffffffffffffffffffffff'] }[which]!;
+    const cases = count('cases');
+    expect((await submit(cookie, ids)).json()).toEqual({ message: declareMessages.foreignAttachment });
+    expect(count('cases')).toBe(cases);
+  });
+
+  it.each([
+    ['the examination record', 'BEFORE INSERT ON case_inspections'],
+    ['the materials', 'BEFORE DELETE ON materials'],
+    ['the item counter', 'BEFORE UPDATE ON item_apply_counts'],
+  ])('a fault while writing %s leaves nothing written', async (_case, when) => {
+    const cookie = await session();
+    const { ownerId } = await openApplication(cookie);
+    const kept = await uploaded(cookie, ownerId, 1);
+    const dropped = await uploaded(cookie, ownerId, 2);
+    const before = { cases: count('cases'), inspections: count('case_inspections'), materials: count('materials'), files: count('files') };
+    portal.db.exec(`CREATE TRIGGER injected_fault ${when} BEGIN SELECT RAISE(ABORT, 'injected fault'); END`);
+    const res = await submit(cookie, [kept]);
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ message: '服务器繁忙，请稍后再试' });
+    expect({ cases: count('cases'), inspections: count('case_inspections'), materials: count('materials'), files: count('files') }).toEqual(before);
+    expect(portal.app.repos.applications.materials(ownerId).map((m) => m.fileId).sort()).toEqual([kept, dropped].sort());
+  });
+
+  it('two case numbers of one day differ in their random part', () => {
+    const day = new Date('2026-03-04T10:00:00+08:00').getTime();
+    const numbers = Array.from({ length: 20 }, () => newCaseId(day));
+    for (const n of numbers) expect(n.slice(0, CASE_PREFIX.length + 8)).toBe(`${CASE_PREFIX}20260304`);
+    expect(new Set(numbers.map((n) => n.slice(CASE_PREFIX.length + 8))).size).toBe(numbers.length);
+  });
+
+  it('two submissions of one day get different numbers', async () => {
+    const cookie = await session();
+    await openApplication(cookie);
+    const a = (await submit(cookie, [])).json().caseId as string;
+    await showImage(cookie);
+    await openApplication(cookie);
+    const b = (await submit(cookie, [])).json().caseId as string;
+    expect(a.slice(0, CASE_PREFIX.length + 8)).toBe(b.slice(0, CASE_PREFIX.length + 8));
+    expect(a).not.toBe(b);
+  });
+});
+
+describe('declareQuery', () => {
+  async function visitor(): Promise<string> {
+    const res = await portal.app.inject({ method: 'GET', url: `/mobile/portalHome/verifyCode.action?${Date.now()}` });
+    return cookieOf(res, portal.config.session.cookieName)!;
+  }
+  const query = (cookie: string, caseId: string, checkCode = CODE) =>
+    send(cookie, `/mobile/onlineService/declareQuery.action?hall=990100&caseId=${encodeURIComponent(caseId)}&checkCode=${checkCode}`);
+
+  it('anyone finds a case by its number, with its examination record', async () => {
+    const owner = await session();
+    await openApplication(owner);
+    const { caseId } = (await submit(owner, [])).json();
+    const res = await query(await visitor(), caseId);
+    const answer = res.json();
+    expect(answer.declare).toEqual({ caseId, serviceName: expect.any(String), serviceWindowName: expect.any(String), declareTime: expect.any(String) });
+    expect(answer.inspection).toMatchObject({ inspectionStatus: '0', inspectionOrgName: expect.any(String) });
+  });
+
+  it('a seeded refused case carries its reason', async () => {
+    const refused = portal.db.prepare("SELECT case_id FROM cases WHERE inspection_status = '2' LIMIT 1").pluck().get() as string;
+    const answer = (await query(await visitor(), refused)).json();
+    expect(answer.inspection).toMatchObject({ inspectionStatus: '2', rejectReason: expect.any(String) });
+    expect(answer.declare.caseId).toBe(refused);
+  });
+
+  it.each([
+    ['an unknown number', `${CASE_PREFIX}20260101000000000000`, CODE, { declare: { caseId: '' } }],
+    ['a wrong code', `${CASE_PREFIX}20260101000000000000`, 'WXYZ', { message: declareMessages.wrongCheckCode }],
+    ['an empty number', '', CODE, { message: '缺少申办号（caseId）' }],
+  ])('answers %s', async (_case, caseId, code, expected) => {
+    expect((await query(await visitor(), caseId, code)).json()).toEqual(expected);
+  });
+
+  it('limits the queries of one session, not those of another', async () => {
+    const cookie = await visitor();
+    for (let i = 0; i < QUERY_LIMIT.max; i++) {
+      await showImage(cookie);
+      expect((await query(cookie, `${CASE_PREFIX}2026010100000000000${i % 10}`)).json()).toEqual({ declare: { caseId: '' } });
+    }
+    await showImage(cookie);
+    expect((await query(cookie, `${CASE_PREFIX}20260101000000000000`)).json()).toEqual({ message: declareMessages.queryLimited });
+    expect((await query(await visitor(), `${CASE_PREFIX}20260101000000000000`)).json()).toEqual({ declare: { caseId: '' } });
+  });
+});
