@@ -7,7 +7,7 @@ import layering from './eslint-rules/layering.js';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'e2e/screenshots/**', '**/test-results/**', '**/playwright-report/**'],
+    ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'e2e/screenshots/**', '**/test-results/**', '**/playwright-report/**', '**/.bare-dist/**', '**/.bench/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -1,6 +1,9 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -15,6 +18,34 @@ function noRemoteFonts(): Plugin {
     transform(code, id) {
       if (!id.includes('node_modules') || !/\.css($|\?)/.test(id)) return null;
       return remote.test(code) ? { code: code.replace(remote, ''), map: null } : null;
+    },
+  };
+}
+
+// The component library's icon font travels inside its stylesheet as a data: URL (25 KB that every
+// start parses before anything is drawn): the build writes it as a file of its own, which the
+// browser fetches only when an icon is shown.
+function iconFontAsFile(): Plugin {
+  const embedded = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g;
+  const fonts = new Map<string, Buffer>();
+  return {
+    name: 'hall-icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('node_modules/vant') || !/\.css($|\?)/.test(id) || !code.includes('data:font/woff2')) return null;
+      return {
+        code: code.replace(embedded, (_m, base64: string) => {
+          const bytes = Buffer.from(base64, 'base64');
+          const name = `assets/icon-font-${createHash('sha256').update(bytes).digest('hex').slice(0, 10)}.woff2`;
+          fonts.set(name, bytes);
+          return `url(/${name})`;
+        }),
+        map: null,
+      };
+    },
+    generateBundle() {
+      for (const [fileName, source] of fonts) this.emitFile({ type: 'asset', fileName, source });
     },
   };
 }
@@ -50,8 +81,40 @@ function serviceWorker(): Plugin {
   };
 }
 
+// Brotli and gzip copies of every text file of the build, written once here so that the portal
+// sends them by content negotiation without compressing on each request.
+function precompress(): Plugin {
+  let outDir = '';
+  const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)],
+    );
+  return {
+    name: 'hall-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      // after the service worker's own build
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of walk(outDir)) {
+          // tiny files gain nothing
+          if (!compressible.test(file) || statSync(file).size < 512) continue;
+          const bytes = readFileSync(file);
+          writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }));
+          writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), noRemoteFonts(), serviceWorker()],
+  plugins: [vue(), noRemoteFonts(), iconFontAsFile(), serviceWorker(), precompress()],
   // The theme folder holds only static images; its layout (images/catalogImage/…) is the app's.
   publicDir: 'src/themes/default',
   define: {

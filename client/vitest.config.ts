@@ -10,6 +10,9 @@ export default mergeConfig(
       restoreMocks: true,
       setupFiles: ['test/setup.ts'],
       server: { deps: { inline: ['vant'] } },
+      // the first test of a file pays for compiling its screens' pages: on a busy machine that
+      // alone can pass the default 5 s
+      testTimeout: 20_000,
     },
   }),
 );

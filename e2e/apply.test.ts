@@ -286,6 +286,29 @@ test.describe('an online application', () => {
     await doubleText(page, 'apply-query-found-200-percent');
   });
 
+  test('the result\'s "我的办件" lists the new case, whose details carry its number', async ({ page }) => {
+    const item = seededItem();
+    await openHall(page);
+    await (await openDetails(page, item)).locator('[data-test="apply"]').click();
+    await logInToApply(page, item.name);
+    const step3 = await submit(page, await materials(page), TEST_CAPTCHA);
+    const caseId = (await step3.locator('[data-test="case-id"]').textContent())!.trim();
+    await step3.locator('[data-test="my-case"]').click();
+    const myCase = win(page, 'myCase');
+    await expect(myCase).toBeVisible();
+    // the newest case comes first
+    const first = myCase.locator('[data-test="pane-全部事项"] [data-test="case-row"]').first();
+    await expect(first.locator('[data-test="case-title"]')).toHaveText(item.name);
+    await expect(first.locator('[data-test="case-status"]')).toHaveText('材料预审中，请耐心等待');
+    await screenshot(page, 'apply-my-cases');
+    await first.click();
+    const details = win(page, 'showCase');
+    await expect(details.locator('[data-test="value-申办流水号："]')).toHaveText(caseId);
+    await details.locator('[data-test="materials-head"]').click();
+    await expect(details.locator('[data-test="download"]').first()).toBeVisible();
+    await screenshot(page, 'apply-my-case-details');
+  });
+
   test('a wrong verification code: the failure is shown, not "操作成功!", and "返回修改" leads back to the materials', async ({ page }) => {
     await openHall(page);
     await logInToApply(page, await swipeToApply(page));

@@ -52,6 +52,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       PORTAL_TEST_CAPTCHA: TEST_CAPTCHA,
       PORTAL_DEMO_PASSWORD: 'demo1234',
       LOG_LEVEL: 'warn',
+      // two workers: every journey crosses them, as on a server with several cores
+      WORKERS: '2',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -14,7 +14,13 @@ if (!root) throw new Error('the page has no #app-root');
 
 // a page served from an installed resource package runs that package's version
 const services = createBrowserServices(APP_ID, packageVersionOf(document) ?? APP_VERSION);
-const runtime = new Runtime({ services, surface: createDomSurface(root), loader: loadPage });
+const runtime = new Runtime({
+  services,
+  surface: createDomSurface(root),
+  loader: loadPage,
+  // screens made ahead load their code in tasks of their own, after what the display waits for
+  afterVisible: (load) => setTimeout(load, 0),
+});
 bindHardwareKeys(runtime);
 runtime.launch(PAGES.index);
 if (import.meta.env.PROD) registerPackageWorker(new URL(import.meta.env.BASE_URL, location.href).href);

@@ -22,7 +22,7 @@ export interface HallOptions {
   platform?: { name: string; version: string };
   /** Keep real timers (fake timers are the default). */
   realTimers?: boolean;
-  /** Pages to serve instead of (or beside) the real ones, by page path (a function loads late). */
+  /** Pages to serve instead of (or beside) the real ones, by page path (a function loads late; null serves the real one). */
   pages?: Record<string, Awaited<ReturnType<PageLoader>> | (() => ReturnType<PageLoader>)>;
 }
 
@@ -63,8 +63,8 @@ export class Hall {
       services,
       surface: createDomSurface(this.root),
       loader: async (path) => {
-        if (!(path in extra)) return loadPage(path);
-        const page = extra[path]!;
+        const page = extra[path];
+        if (page === undefined || page === null) return loadPage(path);
         return typeof page === 'function' ? page() : page;
       },
       onError: (windowId, error) => this.errors.push({ windowId, error }),

@@ -21,6 +21,7 @@ import { createServices, type Services } from './services/index.js';
 import { addressLimits } from './security/address-limits.js';
 import { routeStyle } from './security/guards.js';
 import { answerClientError, turnAwayWhileClosing } from './http/early-answers.js';
+import { overloadGuard } from './http/overload.js';
 import { securityHeaders } from './security/headers.js';
 import { requestForLog } from './security/log-redaction.js';
 import { originCheck } from './security/origins.js';
@@ -45,6 +46,8 @@ export interface BuildOptions {
   clock?: Clock;
   // extra logger options, e.g. a stream for tests
   logger?: boolean | Record<string, unknown>;
+  // the measure of event-loop delay of the overload guard (tests); the process's own by default
+  eventLoopLag?: () => number;
 }
 
 function clientErrorMessage(error: FastifyError): string {
@@ -136,6 +139,9 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
   });
   // the first hook of every request: nothing else runs for one that arrives during a shutdown
   turnAwayWhileClosing(app);
+  if (config.overloadLagMs !== null) {
+    overloadGuard(app, { maxLagMs: config.overloadLagMs, ...(options.eventLoopLag ? { lag: options.eventLoopLag } : {}) });
+  }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const style = routeStyle(request);

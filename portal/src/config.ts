@@ -1,4 +1,5 @@
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -54,6 +55,10 @@ export interface PortalConfig {
     appId: string;
   };
   logLevel: string;
+  // worker processes serving the same port and database; 1 serves from the starting process
+  workers: number;
+  // event-loop delay above which new requests are answered 503 at once; null: never
+  overloadLagMs: number | null;
 }
 
 export class ConfigError extends Error {}
@@ -161,6 +166,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       appId: env.UPDATE_APP_ID?.trim() || 'cc.gov.hall',
     },
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    workers: integer(env, 'WORKERS', os.availableParallelism(), 1, 256),
+    overloadLagMs: integer(env, 'OVERLOAD_LAG_MS', 200, 0, 60_000) || null,
   };
 }
 
@@ -168,5 +175,5 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
 // address (a test of them sets its own).
 export function testConfig(dataDir: string, overrides: Partial<PortalConfig> = {}): PortalConfig {
   const base = loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client') }, dataDir);
-  return { ...base, databaseFile: ':memory:', logLevel: 'silent', limits: null, ...overrides };
+  return { ...base, databaseFile: ':memory:', logLevel: 'silent', limits: null, workers: 1, overloadLagMs: null, ...overrides };
 }

@@ -1,13 +1,23 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildPortal } from './app.js';
 import { ConfigError, loadConfig, type PortalConfig } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { createRepositories } from './db/repos/index.js';
-import { seedCity } from './db/seed/index.js';
-import { createFileStore } from './files/store.js';
-import { packageCommand } from './update/command.js';
+
+// A worker loads its code while the primary readies the database, and opens it once told to: it
+// asks once it listens for the answer, so that the answer cannot come before.
+const WAITING = 'hall:waiting-for-data';
+const DATA_READY = 'hall:data-ready';
+const dataReady = cluster.isWorker
+  ? new Promise<void>((resolve) => {
+      process.on('message', (message) => {
+        if (message === DATA_READY) resolve();
+      });
+      process.send?.(WAITING);
+    })
+  : null;
 
 const isSeeded = (db: Db): boolean => createRepositories(db).divisions.seeded();
 
@@ -24,9 +34,11 @@ Settings come from the environment: PORT, HOST, DATA_DIR, CLIENT_DIR, PORTAL_DEM
 PORTAL_TEST_CAPTCHA, SESSION_IDLE_MINUTES, SESSION_ABSOLUTE_HOURS, COOKIE_SECURE, UPLOAD_MAX_MB,
 UPLOAD_MAX_FILES, TRUSTED_PROXY, ALLOWED_ORIGINS, LIMIT_SMS_PER_ADDRESS, SMS_BUDGET_PER_MINUTE,
 LIMIT_LOGINS_PER_ADDRESS, LIMIT_REGISTRATIONS_PER_ADDRESS, LIMIT_RESETS_PER_ADDRESS,
-LIMIT_IMAGES_PER_ADDRESS, LOG_LEVEL, UPDATE_SIGNING_KEY_FILE, UPDATE_APP_ID.`;
+LIMIT_IMAGES_PER_ADDRESS, LOG_LEVEL, UPDATE_SIGNING_KEY_FILE, UPDATE_APP_ID, WORKERS, OVERLOAD_LAG_MS.`;
 
-function seed(config: PortalConfig, items: number | undefined, log: (line: string) => void): void {
+// the seed and the server are loaded only by the processes that run them
+async function seed(config: PortalConfig, items: number | undefined, log: (line: string) => void): Promise<void> {
+  const [{ seedCity }, { createFileStore }] = await Promise.all([import('./db/seed/index.js'), import('./files/store.js')]);
   const db = openDatabase(config.databaseFile);
   try {
     const repos = createRepositories(db);
@@ -49,14 +61,26 @@ function removeData(config: PortalConfig): void {
   fs.rmSync(path.join(config.dataDir, 'files'), { recursive: true, force: true });
 }
 
-async function start(config: PortalConfig): Promise<void> {
+// Migrates the database and seeds an empty one, once, before anything serves from it.
+async function prepareData(config: PortalConfig): Promise<void> {
   const db = openDatabase(config.databaseFile);
-  if (!isSeeded(db)) {
-    db.close();
-    seed(config, undefined, (line) => console.log(line));
+  const seeded = isSeeded(db);
+  db.close();
+  if (!seeded) await seed(config, undefined, (line) => console.log(line));
+}
+
+async function start(config: PortalConfig): Promise<void> {
+  const server = import('./app.js');
+  if (dataReady) {
+    await dataReady;
+  } else if (config.workers > 1) {
+    const ready = prepareData(config);
+    startWorkers(config, ready);
+    return;
   } else {
-    db.close();
+    await prepareData(config);
   }
+  const { buildPortal } = await server;
   const app = await buildPortal(config, { db: openDatabase(config.databaseFile) });
   const database = app.db;
 
@@ -86,9 +110,65 @@ async function start(config: PortalConfig): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
 }
 
+// One worker per configured core on the same port and database: sessions, codes and limits live
+// in the database, so any worker can answer any request. A worker that dies is replaced.
+function startWorkers(config: PortalConfig, ready: Promise<void>): void {
+  let stopping = false;
+  const started = new Map<number, number>();
+  const fork = () => {
+    const worker = cluster.fork();
+    started.set(worker.id, Date.now());
+    worker.on('message', (message) => {
+      if (message === WAITING) void ready.then(() => worker.send(DATA_READY), () => undefined);
+    });
+  };
+  ready.catch((err: unknown) => {
+    console.error('the database could not be readied:', err);
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    process.exitCode = 1;
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    const lived = Date.now() - (started.get(worker.id) ?? 0);
+    started.delete(worker.id);
+    if (stopping) {
+      if (started.size === 0) process.exit(process.exitCode ?? 0);
+      return;
+    }
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    // a worker that cannot even start (a taken port, a broken setting) is not restarted in a loop
+    if (lived < 5000 && code !== 0) {
+      console.error('the worker ended during its start; stopping the portal');
+      stopping = true;
+      for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
+      if (started.size === 0) process.exit(1);
+      return;
+    }
+    fork();
+  });
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    setTimeout(() => process.exit(1), 15_000).unref();
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  // the first worker starts alone, so that it answers as soon as one process could; the others
+  // follow once it listens, without competing for the cores while it loads
+  fork();
+  cluster.once('listening', () => {
+    for (let n = 1; n < config.workers && !stopping; n++) fork();
+  });
+  console.log(`portal on http://${config.host}:${config.port} with ${config.workers} workers`);
+}
+
 async function main(argv: string[]): Promise<number> {
   // the package command reads options of its own
-  if (argv[0] === 'package') return packageCommand(argv.slice(1), loadConfig());
+  if (argv[0] === 'package') {
+    const { packageCommand } = await import('./update/command.js');
+    return packageCommand(argv.slice(1), loadConfig());
+  }
   const { positionals, values } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -125,7 +205,7 @@ async function main(argv: string[]): Promise<number> {
         console.error(`${config.databaseFile} is already seeded; use --fresh to replace it`);
         return 1;
       }
-      seed(config, items, (line) => console.log(line));
+      await seed(config, items, (line) => console.log(line));
       return 0;
     }
     default:

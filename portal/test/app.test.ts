@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defineAction } from '../src/http/action.js';
 import { buildTestPortal, post, type TestPortal } from './helper.js';
@@ -22,6 +23,13 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>hall</title>');
   fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)');
   fs.writeFileSync(path.join(clientDir, 'images', 'catalogImage', 'root_gr_ztfl_by.png'), 'png');
+  // the compressed copies the client's build writes beside its files
+  for (const file of ['index.html', 'sw.js', 'assets/index-abc123.js']) {
+    const bytes = fs.existsSync(path.join(clientDir, file)) ? fs.readFileSync(path.join(clientDir, file)) : Buffer.from('self.x = 1');
+    fs.writeFileSync(path.join(clientDir, file), bytes);
+    fs.writeFileSync(path.join(clientDir, `${file}.br`), brotliCompressSync(bytes));
+    fs.writeFileSync(path.join(clientDir, `${file}.gz`), gzipSync(bytes));
+  }
   built = await buildTestPortal({ seed: false, config: { clientDir } });
 });
 afterAll(async () => {
@@ -122,6 +130,23 @@ describe('the client', () => {
     const res = await built.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['/assets/index-abc123.js', 'br, gzip', 'br', 'public, max-age=31536000, immutable', /javascript/],
+    ['/assets/index-abc123.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable', /javascript/],
+    ['/assets/index-abc123.js', '', undefined, 'public, max-age=31536000, immutable', /javascript/],
+    ['/sw.js', 'gzip, deflate, br', 'br', 'no-cache', /javascript/],
+    ['/', 'gzip', 'gzip', 'no-cache', /html/],
+  ])('serves %s asked with Accept-Encoding "%s" as %s', async (url, accept, encoding, cacheControl, type) => {
+    const res = await built.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers['content-type']).toMatch(type);
+    const body = res.rawPayload;
+    const plain = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+    expect(plain.toString()).toBe(url === '/' ? '<!doctype html><title>hall</title>' : url === '/sw.js' ? 'self.x = 1' : 'console.log(1)');
   });
 
   it('answers a missing file with 404 and never a file outside its folder', async () => {

@@ -26,6 +26,7 @@ export interface TestPortalOptions {
   seed?: false | Partial<SeedOptions>;
   config?: Partial<PortalConfig>;
   clock?: Clock;
+  eventLoopLag?: () => number;
 }
 
 // A portal on an in-memory database with its files in a fresh temporary folder.
@@ -37,7 +38,12 @@ export async function buildTestPortal(options: TestPortalOptions = {}): Promise<
     const repos = createRepositories(db);
     seedCity(db, createFileStore(dataDir, repos.files), { demoPassword: DEMO_PASSWORD, ...options.seed });
   }
-  const app = await buildPortal(config, { db, logger: false, ...(options.clock ? { clock: options.clock } : {}) });
+  const app = await buildPortal(config, {
+    db,
+    logger: false,
+    ...(options.clock ? { clock: options.clock } : {}),
+    ...(options.eventLoopLag ? { eventLoopLag: options.eventLoopLag } : {}),
+  });
   return {
     app,
     db,

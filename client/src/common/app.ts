@@ -108,6 +108,18 @@ export function openAccountScreen(
 }
 
 /**
+ * An online application needs a login first: the login screen opens with the item's id and,
+ * once logged in, resumes the application at its first step.
+ */
+export function openLoginForApplication(ctx: Pick<ScreenContext, 'windows'>, itemId: string): void {
+  ctx.windows.open('login', PAGES.login, {
+    extras: { serviceItemId: itemId, action: 'provideApply' },
+    animation: 'slide-in-right',
+    style: ABOVE_TABS,
+  });
+}
+
+/**
  * The swipe-back gesture hides an account screen; such a screen is opened on demand and closes
  * itself when left, so a hide does what its back does. A hidden leftover would otherwise be shown
  * again later with stale opening values.

@@ -21,8 +21,12 @@ export interface HallCalls {
   };
   // a login screen beneath an account screen loads a new image when that screen is left
   login: { refreshVerifyCode: [] };
-  myHomePage: { 'HomePageControl.init': [data: LoginAnswer] };
-  userInfo: { 'UserInfoControl.init': [data: LoginAnswer] };
+  myHomePage: {
+    'HomePageControl.init': [data: LoginAnswer];
+    // the side menu's logout went through: the personal screens forget the account
+    'HomePageControl.reset': [];
+  };
+  userInfo: { 'UserInfoControl.init': [data: LoginAnswer]; 'UserInfoControl.reset': [] };
   onlineService: { 'OnlineServiceControl.init': [] };
   powerListIndex: { 'PowerListControl.initDicData': [] };
   itemQuery: {
@@ -50,13 +54,14 @@ export interface HallCalls {
   declareFirstStep: { 'DeclareFirstStepControl.loadData': [itemId: string] };
   // back from a failed submission: the rows stay, the used verification code is replaced
   declareSecondStep: { 'DeclareSecondStepControl.doRetry': [] };
-  myCase: { 'MyCaseControl.loadData': [inspectionStatus: string, sourceType: string] };
+  myCase: { 'MyCaseControl.loadData': [inspectionStatus: string, sourceType: string]; 'MyCaseControl.reset': [] };
   itemInfo: {
     'ItemInfoControl.doDownload': [attachId: string];
   };
   innerTemplate: {
     'InnerTemplateControl.reloadServiceData': [];
     'InnerTemplateControl.reloadSAttachsData': [];
+    'InnerTemplateControl.reset': [];
   };
 }
 

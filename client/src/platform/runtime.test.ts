@@ -86,6 +86,39 @@ describe('cross-screen calls and events', () => {
     expect(b.log).toEqual([['hello', { n: 1 }], [2]]);
   });
 
+  it.each([
+    ['waits for the window on display, then loads', false],
+    ['loads at once when shown before its turn', true],
+  ])('code of a window created ahead %s; what was sent to it arrives', async (_case, showEarly) => {
+    const ahead: Rec = { log: [] };
+    const asked: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const a: Rec = { log: [] };
+    const h = startHall({
+      pages: {
+        'test/a': probePage(a),
+        'test/shown': () => (asked.push('shown'), gate.then(() => probePage({ log: [] }))),
+        'test/ahead': () => (asked.push('ahead'), Promise.resolve(probePage(ahead, (c) => c.on('hello', (p) => ahead.log.push(['hello', p]))))),
+      },
+    });
+    const ctxA = await startProbe(h, 'a', 'test/a');
+    ctxA.windows.open('shown', 'test/shown');
+    ctxA.windows.preload('ahead', 'test/ahead');
+    ctxA.send('ahead', 'hello', { n: 1 });
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(asked).toEqual(['shown']);
+    if (showEarly) {
+      ctxA.windows.show('ahead');
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      expect(asked).toEqual(['shown', 'ahead']);
+    }
+    release();
+    await h.settle();
+    expect(asked).toEqual(['shown', 'ahead']);
+    expect(ahead.log).toEqual([['hello', { n: 1 }]]);
+  });
+
   it('runs every handler of an event in registration order, a missing payload as an empty record', async () => {
     const b: Rec = { log: [] };
     const h = hallWith({

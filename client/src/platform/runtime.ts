@@ -18,6 +18,12 @@ export interface RuntimeOptions {
   onError?: (windowId: string, err: unknown) => void;
   /** Wraps a page app before mounting (plugins, global components). */
   preparePage?: (app: App) => void;
+  /**
+   * Runs `load` once the windows on display have their code: the code of windows created ahead
+   * and hidden waits for it (calls and events to them queue meanwhile). The next microtask by
+   * default; the browser waits for a painted frame.
+   */
+  afterVisible?: (load: () => void) => void;
 }
 
 type Handler = (payload: Record<string, unknown>) => void;
@@ -48,6 +54,11 @@ export class Runtime {
   private readonly scheduler: Scheduler;
   private busyThreads = new Set<Thread>();
   private loading = 0;
+  /** Windows on display whose code is loading. */
+  private visibleLoading = 0;
+  /** Windows created ahead and hidden, waiting to load their code. */
+  private readonly deferred = new Map<AppWindow, () => void>();
+  private deferredScheduled = false;
   /** Counts tasks run, so a test can tell whether anything is still happening. */
   tasksRun = 0;
 
@@ -57,7 +68,11 @@ export class Runtime {
       created: (win) => this.start(win),
       closed: (win) => this.stop(win),
       maskClick: (win) => this.deliverEvent(win, 'maskClick', {}),
-      shown: (win) => this.deliverEvent(win, 'show', {}),
+      shown: (win) => {
+        // a window shown before its turn loads its code at once
+        this.deferred.get(win)?.();
+        this.deliverEvent(win, 'show', {});
+      },
       hidden: (win) => this.deliverEvent(win, 'hide', {}),
     });
   }
@@ -224,15 +239,64 @@ export class Runtime {
       // the start-up splash closes by itself once the first screen is ready
       if (win.id === this.windows.launch()?.id) thread.post(() => services.device.closeSplash());
     };
-    this.options.loader(win.path).then(finish, (err: unknown) => {
-      this.reportError(win.id, err);
-      finish(null);
-    });
+    const load = () => {
+      this.deferred.delete(win);
+      this.options.loader(win.path).then(
+        (def) => {
+          finish(def);
+          this.loadDeferredLater();
+        },
+        (err: unknown) => {
+          this.reportError(win.id, err);
+          finish(null);
+          this.loadDeferredLater();
+        },
+      );
+    };
+    if (win.createdAhead && !win.visible) {
+      this.deferred.set(win, load);
+      this.loadDeferredLater();
+    } else {
+      this.visibleLoading++;
+      const settle = () => {
+        this.visibleLoading--;
+        this.loadDeferredLater();
+      };
+      this.options.loader(win.path).then(
+        (def) => {
+          finish(def);
+          settle();
+        },
+        (err: unknown) => {
+          this.reportError(win.id, err);
+          finish(null);
+          settle();
+        },
+      );
+    }
+  }
+
+  /**
+   * Loads the code of the windows created ahead, one after the other in the order they were
+   * made, each once no window on display waits for its own: what a screen made ahead opens on
+   * display (the tab container's home) comes before the next one made ahead.
+   */
+  private loadDeferredLater(): void {
+    if (this.visibleLoading > 0 || this.deferred.size === 0 || this.deferredScheduled) return;
+    this.deferredScheduled = true;
+    const run = () => {
+      this.deferredScheduled = false;
+      if (this.visibleLoading > 0) return;
+      this.deferred.values().next().value?.();
+    };
+    (this.options.afterVisible ?? queueMicrotask)(run);
   }
 
   private stop(win: AppWindow): void {
     const screen = this.screens.get(win);
     if (!screen) return;
+    // closed before its code was asked for: nothing will load
+    if (this.deferred.delete(win)) this.loading--;
     screen.thread.close();
     this.busyThreads.delete(screen.thread);
     screen.timers.clearAll();

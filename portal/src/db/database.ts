@@ -15,6 +15,11 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  // A city of 100,000 items is about 300 MB, its search indexes and the hot rows well under 64 MB
+  // (SQLite's default is 2 MB): that much page cache per connection, and the file mapped so that
+  // the workers share one copy of the rest in the system's cache.
+  db.pragma('cache_size = -65536');
+  if (file !== ':memory:') db.pragma('mmap_size = 1073741824');
   migrate(db);
   return db;
 }

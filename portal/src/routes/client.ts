@@ -29,9 +29,13 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
     index: ['index.html'],
     dotfiles: 'ignore',
     cacheControl: false,
+    // the .br and .gz copies the client's build writes beside each file, chosen by Accept-Encoding
+    preCompressed: true,
     setHeaders(reply, filePath) {
-      const relative = path.relative(root, filePath).split(path.sep).join('/');
-      const name = path.basename(filePath);
+      // the file sent may be a compressed copy: its rule is the original's
+      const original = filePath.replace(/\.(br|gz)$/, '');
+      const relative = path.relative(root, original).split(path.sep).join('/');
+      const name = path.basename(original);
       if (relative.startsWith('assets/')) {
         reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       } else if (name.endsWith('.html') || name === 'sw.js' || name.endsWith('.webmanifest')) {

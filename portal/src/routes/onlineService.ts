@@ -48,6 +48,7 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
       return refusal('data', catalogueMessages.unknownDepartment(q.adminOrgId));
     }
 
+    const pageNumber = q.pageNumber === '' ? 1 : Number(q.pageNumber);
     const result = items.search(
       {
         divisionCode: q.hall,
@@ -57,7 +58,7 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
         adminOrgId,
         authorityLevel: q.authorityLevel as '' | '3' | '4',
       },
-      q.pageNumber === '' ? 1 : Number(q.pageNumber),
+      pageNumber,
       ITEM_PAGE_SIZE,
     );
     return {
@@ -72,7 +73,8 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
         totalPage: result.totalPage,
         totalSize: result.totalSize,
       },
-      orgList: hallDepartments.ofHall(q.hall).map(({ id, name }) => ({ id, name })),
+      // the list hands the departments to its filter after a first page only
+      ...(pageNumber === 1 ? { orgList: hallDepartments.namesOfHall(q.hall) } : {}),
     };
   });
 

@@ -4,6 +4,7 @@ import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
 import { patterns } from '../http/query.js';
 import { accountIdOf } from '../security/guards.js';
+import { registerPersonalSpaceActions } from './personal-space.js';
 
 export const favouriteMessages = {
   added: '收藏成功',
@@ -58,4 +59,7 @@ export default async function pHomePageRoutes(app: FastifyInstance): Promise<voi
     if (!removed) return refusal('message', favouriteMessages.unknownFavourite);
     return {};
   });
+
+  // the account's cases, licences, favourites and messages
+  registerPersonalSpaceActions(app);
 }

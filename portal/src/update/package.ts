@@ -62,13 +62,17 @@ function typeOf(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+// the build's brotli and gzip copies of a file, for the portal's content negotiation only
+const isCompressedCopy = (root: string, rel: string) =>
+  /\.(br|gz)$/.test(rel) && fs.existsSync(path.join(root, rel.replace(/\.(br|gz)$/, '')));
+
 function listFiles(root: string, folder = ''): string[] {
   const out: string[] = [];
   for (const entry of fs.readdirSync(path.join(root, folder), { withFileTypes: true })) {
     if (entry.name.startsWith('.')) continue;
     const rel = folder ? `${folder}/${entry.name}` : entry.name;
     if (entry.isDirectory()) out.push(...listFiles(root, rel));
-    else if (entry.isFile() && !LEFT_OUT.has(rel)) out.push(rel);
+    else if (entry.isFile() && !LEFT_OUT.has(rel) && !isCompressedCopy(root, rel)) out.push(rel);
   }
   return out.sort();
 }

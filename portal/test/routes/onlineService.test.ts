@@ -188,6 +188,16 @@ describe('itemQuery', () => {
   });
 
   it.each([
+    ['the first page asked for without a number', {}, true],
+    ['page 1', { pageNumber: '1' }, true],
+    ['a next page', { pageNumber: '2' }, false],
+  ])('sends the departments with %s', async (_case, change, sent) => {
+    const answer = await items(change);
+    expect('orgList' in answer).toBe(sent);
+    expect(answer.onlineData).toEqual({ itemTotalCount: 19, itemOnlineTotal: 10 });
+  });
+
+  it.each([
     ['an unknown division', { hall: '990199' }, '未知的行政区划：990199'],
     ['a malformed division', { hall: "1' OR '1'='1" }, '行政区划（hall）的格式不正确'],
     ['an unknown catalogue', { catalogCode: 'root_gr_ztfl_none' }, '未知的事项目录：root_gr_ztfl_none'],

@@ -68,6 +68,15 @@ describe('buildPackage', () => {
     expect(html).not.toContain('frame-ancestors');
   });
 
+  it("leaves out the build's compressed copies, but not a file that only ends like one", () => {
+    const { privateKey } = generateKeyPairSync('ed25519');
+    for (const rel of ['index.html.br', 'index.html.gz', 'assets/index-abc.js.br', 'assets/index-abc.js.gz', 'assets/data.gz']) {
+      fs.writeFileSync(path.join(clientDir, rel), 'packed');
+    }
+    const built = buildPackage({ clientDir, appId: 'cc.gov.hall', version: '1.2.0', key: privateKey });
+    expect(built.manifest.files.map((f) => f.path)).toEqual(['assets/data.gz', 'assets/index-abc.js', 'images/catalogImage/' + 'x'.repeat(90) + '.png', 'index.html']);
+  });
+
   it.each(['1.2.x', '', '1..0', 'v2'])('refuses the version name "%s"', (version) => {
     const { privateKey } = generateKeyPairSync('ed25519');
     expect(() => buildPackage({ clientDir, appId: 'cc.gov.hall', version, key: privateKey })).toThrow(/not a version name/);

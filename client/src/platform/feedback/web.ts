@@ -1,34 +1,18 @@
-import { createApp, h, ref } from 'vue';
-import {
-  ActionSheet,
-  DatePicker,
-  Popup,
-  allowMultipleToast,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant';
-import type { ActionSheetOptions, DatePickerOptions, FeedbackService, PickedDate, WaitingHandle } from './definitions';
+import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import type { FeedbackService, WaitingHandle } from './definitions';
 
 const TOAST_MS = 2000;
 
-// Mounts a short-lived component on the body and removes it when it is done.
-function mountTransient(render: (done: () => void) => ReturnType<typeof h>): void {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  let app: ReturnType<typeof createApp> | null = null;
-  const done = () => {
-    // let the closing transition run before the element goes
-    setTimeout(() => {
-      app?.unmount();
-      host.remove();
-    }, 400);
-  };
-  app = createApp({ render: () => render(done) });
-  app.mount(host);
+type Overlays = typeof import('./web-overlays').overlays;
+let loading: Promise<Overlays> | null = null;
+// the overlays' code, fetched once on first use; a failed fetch is tried again next time
+function withOverlays(use: (o: Overlays) => void, failed: () => void): void {
+  loading ??= import('./web-overlays').then((m) => m.overlays);
+  loading.then(use, (err: unknown) => {
+    loading = null;
+    console.error('the dialogs could not be loaded', err);
+    failed();
+  });
 }
 
 // A live region a screen reader reads out: toasts politely, alerts at once. The text is set a
@@ -59,12 +43,12 @@ function createAnnouncer(): (message: string, urgent: boolean) => void {
 
 // The dialog the component library has just opened: named by its title (or its message), and
 // its first button takes the focus so that a keyboard user answers it without searching.
-function nameLatestDialog(name: string, role: 'dialog' | 'alertdialog'): void {
+function nameLatestDialog(name: string): void {
   setTimeout(() => {
     const dialogs = document.querySelectorAll<HTMLElement>('.van-dialog');
     const dialog = dialogs[dialogs.length - 1];
     if (!dialog) return;
-    dialog.setAttribute('role', role);
+    dialog.setAttribute('role', 'alertdialog');
     dialog.setAttribute('aria-label', name);
     dialog.setAttribute('aria-modal', 'true');
     dialog.querySelector<HTMLElement>('.van-dialog__confirm')?.focus({ preventScroll: true });
@@ -89,9 +73,18 @@ function tameToasts(): void {
   }, 0);
 }
 
+// the focus goes back where it was when a dialog is answered
+function returningFocus<A extends unknown[]>(fn: ((...args: A) => void) | undefined): (...args: A) => void {
+  const back = document.activeElement;
+  return (...args: A) => {
+    if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+    fn?.(...args);
+  };
+}
+
 export function createWebFeedback(): FeedbackService {
   allowMultipleToast(true);
-  const loading = new Set<ToastWrapperInstance>();
+  const waitings = new Set<ToastWrapperInstance>();
   const announce = createAnnouncer();
 
   return {
@@ -103,7 +96,7 @@ export function createWebFeedback(): FeedbackService {
 
     waiting(text) {
       const toast = showLoadingToast({ message: text ?? '', duration: 0, forbidClick: true, loadingType: 'spinner' });
-      loading.add(toast);
+      waitings.add(toast);
       tameToasts();
       let closed = false;
       const handle: WaitingHandle = {
@@ -113,124 +106,38 @@ export function createWebFeedback(): FeedbackService {
         close() {
           if (closed) return;
           closed = true;
-          loading.delete(toast);
+          waitings.delete(toast);
           toast.close();
-          if (loading.size === 0) closeToast(false);
+          if (waitings.size === 0) closeToast(false);
         },
       };
       return handle;
     },
 
     alert(message, title, button, onDismiss) {
-      const back = document.activeElement;
-      const dismissed = () => {
-        if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
-        onDismiss?.();
-      };
-      void showDialog({ title, message, confirmButtonText: button, allowHtml: false }).then(dismissed, dismissed);
-      nameLatestDialog(title || message, 'alertdialog');
       announce(title ? `${title}：${message}` : message, true);
+      const dismissed = returningFocus(onDismiss);
+      withOverlays((o) => {
+        o.alert(message, title, button, dismissed);
+        nameLatestDialog(title || message);
+      }, () => onDismiss?.());
     },
 
     confirm(message, title, buttons, onChoose) {
-      const [yes = '确定', no = '取消'] = buttons;
-      const back = document.activeElement;
-      const choose = (index: number) => {
-        if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
-        onChoose(index);
-      };
-      void showConfirmDialog({
-        title,
-        message,
-        confirmButtonText: yes,
-        cancelButtonText: no,
-        showCancelButton: buttons.length !== 1,
-      }).then(
-        () => choose(0),
-        () => choose(1),
-      );
-      nameLatestDialog(title || message, 'alertdialog');
       announce(title ? `${title}：${message}` : message, true);
+      const chosen = returningFocus(onChoose);
+      withOverlays((o) => {
+        o.confirm(message, title, buttons, chosen);
+        nameLatestDialog(title || message);
+      }, () => onChoose(1));
     },
 
-    actionSheet(options: ActionSheetOptions, onChoose) {
-      mountTransient((done) => {
-        const show = ref(true);
-        let chosen = false;
-        const finish = (index: number) => {
-          if (chosen) return;
-          chosen = true;
-          show.value = false;
-          onChoose(index);
-          done();
-        };
-        return h({
-          setup: () => () =>
-            h(ActionSheet, {
-              show: show.value,
-              title: options.title,
-              cancelText: options.cancel ?? '取消',
-              actions: options.buttons.map((name) => ({ name })),
-              closeOnClickAction: true,
-              'onUpdate:show': (v: boolean) => {
-                // a tapped button closes the sheet before it reports the choice (on the next
-                // tick): the closing counts as cancelling only when no choice follows it
-                if (!v) setTimeout(() => finish(-1), 0);
-              },
-              onSelect: (_a: unknown, index: number) => finish(index),
-              onCancel: () => finish(-1),
-            }),
-        });
-      });
+    actionSheet(options, onChoose) {
+      withOverlays((o) => o.actionSheet(options, onChoose), () => onChoose(-1));
     },
 
-    pickDate(options: DatePickerOptions, onPick: (d: PickedDate) => void, onCancel) {
-      mountTransient((done) => {
-        const show = ref(true);
-        const value = ref([
-          String(options.start.getFullYear()),
-          String(options.start.getMonth() + 1).padStart(2, '0'),
-          String(options.start.getDate()).padStart(2, '0'),
-        ]);
-        let finished = false;
-        const finish = (picked: PickedDate | null) => {
-          if (finished) return;
-          finished = true;
-          show.value = false;
-          if (picked) onPick(picked);
-          else onCancel?.();
-          done();
-        };
-        return h({
-          setup: () => () =>
-            h(
-              Popup,
-              {
-                show: show.value,
-                position: 'bottom',
-                round: true,
-                'onUpdate:show': (v: boolean) => {
-                  if (!v) finish(null);
-                },
-              },
-              () =>
-                h(DatePicker, {
-                  modelValue: value.value,
-                  'onUpdate:modelValue': (v: string[]) => (value.value = v),
-                  title: options.title,
-                  minDate: options.min,
-                  maxDate: options.max,
-                  onConfirm: ({ selectedValues }: { selectedValues: string[] }) =>
-                    finish({
-                      year: Number(selectedValues[0]),
-                      month: Number(selectedValues[1]),
-                      day: Number(selectedValues[2]),
-                    }),
-                  onCancel: () => finish(null),
-                }),
-            ),
-        });
-      });
+    pickDate(options, onPick, onCancel) {
+      withOverlays((o) => o.pickDate(options, onPick, onCancel), () => onCancel?.());
     },
   };
 }

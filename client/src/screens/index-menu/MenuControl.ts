@@ -67,6 +67,8 @@ export function createMenuControl(ctx: HallContext<'index-menu'>, state: MenuSta
         ctx.store.removeItem(StoreKeys.loginName);
         ctx.store.removeItem(StoreKeys.loginStatus);
         ctx.store.removeItem(StoreKeys.sourceUrl);
+        // a shared phone shows nothing of the account once it has logged out
+        ctx.call('myHomePage', 'HomePageControl.reset');
         if (isAbsent(flag)) openAccountScreen(ctx, 'login', { animation: 'fade-in', duration: 300 });
         state.loggedIn = false;
         state.userName = '';

@@ -32,8 +32,9 @@ export default defineHallScreen<'index'>((ctx) => {
   common.showStoredDivisions(state.division);
   common.selectDivisionList(common.commonUrl, state.division);
   common.initAllDicData(common.commonUrl);
-  ctx.windows.preload(MENU_ID, PAGES[MENU_ID], MENU_STYLE);
+  // the tab container first: its code loads before the others made ahead, since it shows the home
   ctx.windows.preload(TABS_ID, PAGES[TABS_ID], TABS_STYLE);
+  ctx.windows.preload(MENU_ID, PAGES[MENU_ID], MENU_STYLE);
   // searches and taps reach these before anyone opens them
   ctx.windows.preload('itemQuery', PAGES.itemQuery, AHEAD_STYLE);
   ctx.windows.preload('itemInfo', PAGES.itemInfo, AHEAD_STYLE);

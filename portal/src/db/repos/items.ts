@@ -180,6 +180,21 @@ const toRecord = (r: ItemRow): ItemRecord => ({
 // LIKE pattern for a literal substring.
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+interface Listing {
+  ids: Int32Array;
+  online: number;
+  // the pages asked for, by number and size
+  pages: Map<string, ItemRecord[]>;
+}
+
+// ids kept over all cached searches of one worker (4 bytes each), an entry counted as 64 more
+const MAX_LISTED_IDS = 4_000_000;
+const LISTING_OVERHEAD = 64;
+// enough to tell a rare piece of a name from a common one
+const GRAM_COUNT_LIMIT = 5000;
+// pages kept per search
+const MAX_PAGES_PER_LISTING = 200;
+
 const selectItem = `SELECT i.*, d.name AS admin_org_name FROM service_items i JOIN departments d ON d.id = i.admin_org_id`;
 
 export function createItemRepository(db: Db) {
@@ -239,8 +254,20 @@ export function createItemRepository(db: Db) {
   );
   const insertCount = db.prepare('INSERT INTO item_apply_counts (item_id, apply_count) VALUES (?, ?)');
 
+  const listingVersion = db.prepare<[], number>('SELECT value FROM item_listing_version WHERE id = 1').pluck();
+  const listedItem = db.prepare<[number], ItemRow>(`${selectItem} WHERE i.id = ?`);
+  // how many items carry a piece of a name, counted no further than needed to pick the rarest
+  const gramUse = db.prepare<[string, number], number>(
+    'SELECT count(*) FROM (SELECT 1 FROM item_name_grams WHERE gram = ? LIMIT ?)',
+  ).pluck();
+
   // One statement per combination of criteria, prepared on first use.
-  const searchStatements = new Map<string, { count: Statement; page: Statement }>();
+  const listStatements = new Map<string, Statement>();
+  // The ordered ids of the searches answered since the last write to the items, with their
+  // counters: the next page and the same search by someone else cost ten row reads.
+  const listings = new Map<string, Listing>();
+  let listingsVersion = -1;
+  let listedIds = 0;
 
   // The divisions whose items a hall lists; null: all of them.
   function divisionScope(code: string): [string, string] | null {
@@ -250,10 +277,36 @@ export function createItemRepository(db: Db) {
     return [code, row.parent_code];
   }
 
-  function search(criteria: ItemSearch, pageNumber: number, pageSize: number): ItemPage {
+  // The pieces of a term that an item's name must carry: the term itself when it is one character,
+  // else its distinct pieces of two, rarest first, at most four (LIKE checks the rest).
+  function termGrams(term: string): string[] {
+    const chars = Array.from(term.replace(/[A-Z]/g, (c) => c.toLowerCase()));
+    if (chars.length === 1) return chars;
+    const pairs = [...new Set(chars.slice(1).map((c, i) => chars[i]! + c))];
+    const picked = pairs.length <= 4 ? pairs : [pairs[0]!, pairs[Math.floor(pairs.length / 3)]!, pairs[Math.floor((2 * pairs.length) / 3)]!, pairs.at(-1)!];
+    const uses = new Map(picked.map((g) => [g, gramUse.get(g, GRAM_COUNT_LIMIT) ?? 0]));
+    return [...new Set(picked)].sort((a, b) => uses.get(a)! - uses.get(b)!);
+  }
+
+  function listing(criteria: ItemSearch): Listing {
+    const version = listingVersion.get() ?? 0;
+    if (version !== listingsVersion) {
+      listings.clear();
+      listedIds = 0;
+      listingsVersion = version;
+    }
+    const scope = divisionScope(criteria.divisionCode);
+    const key = JSON.stringify([scope, criteria.catalogCode, criteria.name, criteria.onlyOnline, criteria.adminOrgId, criteria.authorityLevel]);
+    const known = listings.get(key);
+    if (known) {
+      // most recently used last
+      listings.delete(key);
+      listings.set(key, known);
+      return known;
+    }
     const where: string[] = ["i.is_valid = '1'"];
     const params: Record<string, string | number> = {};
-    const scope = divisionScope(criteria.divisionCode);
+    let from = 'service_items i';
     if (scope) {
       where.push('i.division_code IN (@division, @parentDivision)');
       params.division = scope[0];
@@ -264,6 +317,15 @@ export function createItemRepository(db: Db) {
       params.catalogCode = criteria.catalogCode;
     }
     if (criteria.name !== '') {
+      const grams = termGrams(criteria.name);
+      // the rarest piece leads; the item rows are read for its candidates only
+      from = 'item_name_grams g CROSS JOIN service_items i ON i.id = g.item_id';
+      where.push('g.gram = @gram0');
+      params.gram0 = grams[0]!;
+      grams.slice(1).forEach((gram, n) => {
+        where.push(`EXISTS (SELECT 1 FROM item_name_grams h WHERE h.gram = @gram${n + 1} AND h.item_id = i.id)`);
+        params[`gram${n + 1}`] = gram;
+      });
       where.push("i.name LIKE @name ESCAPE '\\'");
       params.name = containing(criteria.name);
     }
@@ -276,27 +338,52 @@ export function createItemRepository(db: Db) {
       where.push('i.authority_level = @authorityLevel');
       params.authorityLevel = criteria.authorityLevel;
     }
-    const key = where.join(' AND ');
-    let statements = searchStatements.get(key);
-    if (!statements) {
-      statements = {
-        count: db.prepare(
-          `SELECT count(*) AS total, coalesce(sum(i.provide_apply = '1'), 0) AS online
-           FROM service_items i WHERE ${key}`,
-        ),
-        page: db.prepare(`${selectItem} WHERE ${key} ORDER BY i.sort_order, i.id LIMIT @limit OFFSET @offset`),
-      };
-      searchStatements.set(key, statements);
+    const sql = `SELECT i.id, i.provide_apply FROM ${from} WHERE ${where.join(' AND ')} ORDER BY i.sort_order, i.id`;
+    let statement = listStatements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql).raw();
+      listStatements.set(sql, statement);
     }
-    const counts = statements.count.get(params) as { total: number; online: number };
-    const totalPage = Math.ceil(counts.total / pageSize);
-    const rows = statements.page.all({ ...params, limit: pageSize, offset: (pageNumber - 1) * pageSize }) as ItemRow[];
+    const rows = statement.all(params) as [number, string][];
+    const ids = new Int32Array(rows.length);
+    let online = 0;
+    rows.forEach(([id, provideApply], n) => {
+      ids[n] = id;
+      if (provideApply === '1') online++;
+    });
+    const made: Listing = { ids, online, pages: new Map() };
+    listings.set(key, made);
+    listedIds += ids.length + LISTING_OVERHEAD;
+    for (const [oldKey, old] of listings) {
+      if (listedIds <= MAX_LISTED_IDS || old === made) break;
+      listings.delete(oldKey);
+      listedIds -= old.ids.length + LISTING_OVERHEAD;
+    }
+    return made;
+  }
+
+  function search(criteria: ItemSearch, pageNumber: number, pageSize: number): ItemPage {
+    const found = listing(criteria);
+    const { ids, online, pages } = found;
+    const pageKey = `${pageNumber}/${pageSize}`;
+    let data = pages.get(pageKey);
+    if (!data) {
+      data = [];
+      const start = (pageNumber - 1) * pageSize;
+      for (let n = start; n < Math.min(ids.length, start + pageSize); n++) {
+        const row = listedItem.get(ids[n]!);
+        if (row) data.push(toRecord(row));
+      }
+      if (pages.size >= MAX_PAGES_PER_LISTING) pages.clear();
+      pages.set(pageKey, data);
+    }
     return {
-      data: rows.map(toRecord),
+      // a copy: the cached page stays as it was whatever a caller does with the answer
+      data: data.slice(),
       pageNumber,
-      totalPage,
-      totalSize: counts.total,
-      onlineTotal: counts.online,
+      totalPage: Math.ceil(ids.length / pageSize),
+      totalSize: ids.length,
+      onlineTotal: online,
     };
   }
 

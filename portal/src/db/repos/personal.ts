@@ -59,6 +59,10 @@ export function createPersonalRepository(db: Db, clock: Clock = systemClock) {
      VALUES (@attachmentCode, @accountId, @fileId, @name, @fileType, @fileName, @uploadTime)`,
   );
   const removeLicence = db.prepare('DELETE FROM licences WHERE account_id = ? AND attachment_code = ?');
+  // a stored file becomes one licence at most, and never one that an application holds
+  const fileInUse = db.prepare<[string, string], number>(
+    `SELECT EXISTS (SELECT 1 FROM licences WHERE file_id = ?) OR EXISTS (SELECT 1 FROM materials WHERE file_id = ?)`,
+  ).pluck();
 
   return {
     favourites: (accountId: number): Favourite[] =>
@@ -98,5 +102,6 @@ export function createPersonalRepository(db: Db, clock: Clock = systemClock) {
       insertLicence.run({ ...l, accountId, uploadTime: fromLocalDateTime(l.uploadTime) });
     },
     removeLicence: (accountId: number, code: string): boolean => removeLicence.run(accountId, code).changes === 1,
+    fileInUse: (fileId: string): boolean => fileInUse.get(fileId, fileId) === 1,
   };
 }

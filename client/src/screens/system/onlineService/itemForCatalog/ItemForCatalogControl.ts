@@ -1,3 +1,4 @@
+import { openLoginForApplication } from '../../../../common/app';
 import { PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
 import { decodeCatalogItems, type CatalogItem } from '../../../../common/answers/catalog-items';
 import { ABOVE_TABS } from '../../../../common/pages';
@@ -199,11 +200,7 @@ export function createItemForCatalogControl(ctx: HallContext<'itemForCatalog'>, 
       const title = row.heading.trim();
       ctx.store.setItem(StoreKeys.sourceUrl, 'itemForCatalog');
       if (!ctx.common.isLogin()) {
-        ctx.windows.open('login', PAGES.login, {
-          extras: { serviceItemId: itemId, action: 'provideApply' },
-          animation: 'slide-in-right',
-          style: ABOVE_TABS,
-        });
+        openLoginForApplication(ctx, itemId);
         return;
       }
       ensure('declareFirstStep');

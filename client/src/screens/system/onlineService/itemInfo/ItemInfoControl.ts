@@ -1,3 +1,4 @@
+import { openLoginForApplication } from '../../../../common/app';
 import { decodeDealFavorite, decodeItemInfo, PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
 import { attachMapNames, type AttachEntry, type AttachMapName, type ItemInfoAnswer } from '../../../../common/answers/item-info';
 import { downloadAttachment } from '../../../../common/attach-download';
@@ -183,11 +184,7 @@ export function createItemInfoControl(ctx: HallContext<'itemInfo'>, state: ItemI
       const title = state.title;
       const itemId = state.itemId;
       if (!ctx.common.isLogin()) {
-        ctx.windows.open('login', PAGES.login, {
-          extras: { serviceItemId: itemId, action: 'provideApply' },
-          animation: 'slide-in-right',
-          style: ABOVE_TABS,
-        });
+        openLoginForApplication(ctx, itemId);
         return;
       }
       ensure('declareFirstStep');

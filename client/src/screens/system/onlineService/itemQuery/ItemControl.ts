@@ -1,3 +1,5 @@
+import { openLoginForApplication } from '../../../../common/app';
+import { markRaw } from 'vue';
 import {
   decodeItemQuery,
   fetchJson,
@@ -105,17 +107,22 @@ function periodText(period: string): string {
   return Number(period) === 0 ? '0' : period;
 }
 
-/** One row per item, numbered on from `start` rows already in the list. */
+/**
+ * One row per item, numbered on from `start` rows already in the list. A row never changes once
+ * made, so it is not made reactive: a long list keeps no watchers per row.
+ */
 function toRows(records: readonly ItemRecord[], start: number): ItemRow[] {
-  return records.map((r, i) => ({
-    no: start + i + 1,
-    id: r.id,
-    name: r.name,
-    adminOrgName: r.adminOrgName,
-    charged: r.payOnline,
-    period: periodText(r.promisedPeriod),
-    online: r.provideApply,
-  }));
+  return records.map((r, i) =>
+    markRaw({
+      no: start + i + 1,
+      id: r.id,
+      name: r.name,
+      adminOrgName: r.adminOrgName,
+      charged: r.payOnline,
+      period: periodText(r.promisedPeriod),
+      online: r.provideApply,
+    }),
+  );
 }
 
 const toInt = intOf;
@@ -328,11 +335,7 @@ export function createItemControl(ctx: HallContext<'itemQuery'>, state: ItemQuer
 
     doOnlineClick(itemId: string, title: string) {
       if (!ItemControl.isLogin()) {
-        ctx.windows.open('login', PAGES.login, {
-          extras: { serviceItemId: itemId, action: 'provideApply' },
-          animation: 'slide-in-right',
-          style: ABOVE_TABS,
-        });
+        openLoginForApplication(ctx, itemId);
         return;
       }
       ensure('declareFirstStep');

@@ -1,0 +1,16 @@
+import { isRecord, listOf, recordOf, textOf } from '../readers';
+
+export interface SysMessageRow {
+  content: string;
+  sendTime: string;
+}
+
+/** The system messages: null unless the answer has `page` with `data`. */
+export function decodeSysMessages(value: unknown): SysMessageRow[] | null {
+  const data = isRecord(value) && isRecord(value.page) ? listOf(value.page.data) : null;
+  if (!data) return null;
+  return data.map((v) => {
+    const r = recordOf(v);
+    return { content: textOf(r.content), sendTime: textOf(r.sendTime) };
+  });
+}

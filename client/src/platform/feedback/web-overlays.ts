@@ -1,0 +1,124 @@
+import { createApp, h, ref } from 'vue';
+import { ActionSheet, DatePicker, Popup, showConfirmDialog, showDialog } from 'vant';
+import type { ActionSheetOptions, DatePickerOptions, FeedbackService, PickedDate } from './definitions';
+
+// The dialogs, the action sheet and the date picker: loaded on first use, not with the start-up.
+
+// Mounts a short-lived component on the body and removes it when it is done.
+function mountTransient(render: (done: () => void) => ReturnType<typeof h>): void {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  let app: ReturnType<typeof createApp> | null = null;
+  const done = () => {
+    // let the closing transition run before the element goes
+    setTimeout(() => {
+      app?.unmount();
+      host.remove();
+    }, 400);
+  };
+  app = createApp({ render: () => render(done) });
+  app.mount(host);
+}
+
+export const overlays: Pick<FeedbackService, 'alert' | 'confirm' | 'actionSheet' | 'pickDate'> = {
+    alert(message, title, button, onDismiss) {
+      void showDialog({ title, message, confirmButtonText: button, allowHtml: false }).then(
+        () => onDismiss?.(),
+        () => onDismiss?.(),
+      );
+    },
+
+    confirm(message, title, buttons, onChoose) {
+      const [yes = '确定', no = '取消'] = buttons;
+      void showConfirmDialog({
+        title,
+        message,
+        confirmButtonText: yes,
+        cancelButtonText: no,
+        showCancelButton: buttons.length !== 1,
+      }).then(
+        () => onChoose(0),
+        () => onChoose(1),
+      );
+    },
+
+    actionSheet(options: ActionSheetOptions, onChoose) {
+      mountTransient((done) => {
+        const show = ref(true);
+        let chosen = false;
+        const finish = (index: number) => {
+          if (chosen) return;
+          chosen = true;
+          show.value = false;
+          onChoose(index);
+          done();
+        };
+        return h({
+          setup: () => () =>
+            h(ActionSheet, {
+              show: show.value,
+              title: options.title,
+              cancelText: options.cancel ?? '取消',
+              actions: options.buttons.map((name) => ({ name })),
+              closeOnClickAction: true,
+              'onUpdate:show': (v: boolean) => {
+                // a tapped button closes the sheet before it reports the choice (on the next
+                // tick): the closing counts as cancelling only when no choice follows it
+                if (!v) setTimeout(() => finish(-1), 0);
+              },
+              onSelect: (_a: unknown, index: number) => finish(index),
+              onCancel: () => finish(-1),
+            }),
+        });
+      });
+    },
+
+    pickDate(options: DatePickerOptions, onPick: (d: PickedDate) => void, onCancel) {
+      mountTransient((done) => {
+        const show = ref(true);
+        const value = ref([
+          String(options.start.getFullYear()),
+          String(options.start.getMonth() + 1).padStart(2, '0'),
+          String(options.start.getDate()).padStart(2, '0'),
+        ]);
+        let finished = false;
+        const finish = (picked: PickedDate | null) => {
+          if (finished) return;
+          finished = true;
+          show.value = false;
+          if (picked) onPick(picked);
+          else onCancel?.();
+          done();
+        };
+        return h({
+          setup: () => () =>
+            h(
+              Popup,
+              {
+                show: show.value,
+                position: 'bottom',
+                round: true,
+                'onUpdate:show': (v: boolean) => {
+                  if (!v) finish(null);
+                },
+              },
+              () =>
+                h(DatePicker, {
+                  modelValue: value.value,
+                  'onUpdate:modelValue': (v: string[]) => (value.value = v),
+                  title: options.title,
+                  minDate: options.min,
+                  maxDate: options.max,
+                  onConfirm: ({ selectedValues }: { selectedValues: string[] }) =>
+                    finish({
+                      year: Number(selectedValues[0]),
+                      month: Number(selectedValues[1]),
+                      day: Number(selectedValues[2]),
+                    }),
+                  onCancel: () => finish(null),
+                }),
+            ),
+        });
+      });
+    },
+};

@@ -1,0 +1,186 @@
+import { jsonRecord, type HallContext } from '../../../../common';
+import { decodeAttachOutcome } from '../../../../common/answers/attach-outcome';
+import { decodeDicCache } from '../../../../common/answers/dic-cache';
+import { decodeOwnerData } from '../../../../common/answers/owner-data';
+import { decodeUploadAnswer } from '../../../../common/answers/declare';
+import type { LocalFile } from '../../../../platform/media/definitions';
+
+const DIC_CACHE_PATH = '/mobile/dic/dicDataCacheList.action';
+const DO_ATTACH_PATH = '/mobile/pHomePage/doAttach.action';
+const UPLOAD_PATH = '/mobile/onlineService/doUploadFile.action';
+const DEAL_MY_ATTACH_PATH = '/mobile/pHomePage/dealMyAttach.action';
+const FILE_TYPES = 'dicHomeMyFileType';
+/** The label of this client in every upload. */
+const CLIENT_LABEL = 'hall-mobile-client';
+const INDENT = '\u00a0\u00a0\u00a0\u00a0';
+
+export interface ChosenFile {
+  path: string;
+  name: string;
+  /** "uploadkey" followed by the counter value when it was added. */
+  partKey: string;
+  file: LocalFile;
+}
+
+export interface AddAttachState {
+  ownerType: string;
+  userId: string;
+  attachId: string;
+  filename: string;
+  fileurl: string;
+  /** The licence name as typed. */
+  name: string;
+  chosen: ChosenFile | null;
+  /** The next part key's number: from 1, never reset while the screen lives. */
+  counter: number;
+  types: { value: string; label: string }[];
+  fileType: string;
+}
+
+export interface AddAttachOps {
+  back(): void;
+  edit(name: string): void;
+  chooseType(code: string): void;
+  fileButton(): void;
+  submit(): void;
+}
+
+export function createAddAttachState(): AddAttachState {
+  return { ownerType: '', userId: '', attachId: '', filename: '', fileurl: '', name: '', chosen: null, counter: 1, types: [], fileType: '' };
+}
+
+const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/** The licence upload form: one picture from the gallery, recorded under a name and a material type. */
+export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: AddAttachState) {
+  const AddAttachControl = {
+    doInit() {
+      AddAttachControl.initTypeSel();
+      ctx.common.postData(ctx.common.url(DO_ATTACH_PATH), '', (value) => {
+        const owner = decodeOwnerData(value);
+        if (!owner) return;
+        state.ownerType = owner.ownerType;
+        state.userId = owner.userId;
+      });
+    },
+
+    initTypeSel() {
+      ctx.common.postData(ctx.common.url(DIC_CACHE_PATH, [['typeCode', FILE_TYPES]]), '', (value) => {
+        const types = decodeDicCache(value);
+        if (!types) return;
+        state.types = types.map((t) => ({ value: t.code, label: INDENT + t.name }));
+        state.fileType = state.types[0]?.value ?? '';
+      });
+    },
+
+    appendFile(file: LocalFile) {
+      // in a browser the picture's path is an address without its name: the file keeps its own
+      state.chosen = { path: file.path, name: file.name || fileNameOf(file.path), partKey: `uploadkey${state.counter}`, file };
+      state.counter += 1;
+    },
+
+    removeAtt() {
+      state.chosen = null;
+    },
+
+    /** The button beside the file area: "添加" picks a picture, "删除" forgets it. */
+    fileButton() {
+      if (state.chosen) {
+        AddAttachControl.removeAtt();
+        return;
+      }
+      ctx.deliver(ctx.media.pick(), (file) => {
+        if (file) AddAttachControl.appendFile(file);
+      });
+    },
+
+    upload(files: ChosenFile[]) {
+      const chosen = files[0];
+      if (!chosen) return;
+      const waiting = ctx.feedback.waiting();
+      const url = ctx.common.url(UPLOAD_PATH, [
+        ['ownerId', ''],
+        ['type', state.ownerType],
+        ['name', chosen.name],
+      ]);
+      ctx.deliver(
+        ctx.files.upload(url, [
+          { name: 'client', value: CLIENT_LABEL },
+          { name: 'uid', value: AddAttachControl.getUid() },
+          // the picture goes as picked, without compression
+          { name: chosen.partKey, file: chosen.file },
+        ]),
+        (result) => {
+          const answer = decodeUploadAnswer(result.body);
+          if (answer?.attachId !== undefined) {
+            state.attachId = answer.attachId;
+            state.filename = answer.attachName;
+            state.fileurl = answer.attachUrl;
+            AddAttachControl.dealMyAttach();
+          }
+          waiting.close();
+        },
+        // a failed upload keeps the form as it is, to be sent again
+        () => waiting.close(),
+      );
+    },
+
+    dealMyAttach() {
+      const data = jsonRecord(
+        {
+          ownerType: state.ownerType,
+          userId: state.userId,
+          attachId: state.attachId,
+          fileType: state.fileType.trim(),
+          name: state.name,
+          fileName: state.filename,
+          fileUrl: state.fileurl,
+        },
+        ['fileType', 'name'],
+      );
+      const url = ctx.common.url(DEAL_MY_ATTACH_PATH, [
+        ['action', 'add'],
+        ['data', data],
+      ]);
+      ctx.common.postData(url, '', (value) => {
+        const outcome = decodeAttachOutcome(value);
+        if (!outcome) return;
+        // a refusal says why and leaves the form to be corrected
+        if (!outcome.ok) {
+          if (outcome.message) ctx.feedback.toast(outcome.message);
+          return;
+        }
+        ctx.feedback.toast('保存成功');
+        ctx.call('innerTemplate', 'InnerTemplateControl.reloadSAttachsData');
+        ctx.windows.close();
+      });
+    },
+
+    getUid(): string {
+      return String(10000000 + Math.floor(Math.random() * 100000000));
+    },
+
+    edit(name: string) {
+      state.name = name;
+    },
+    chooseType(code: string) {
+      state.fileType = code;
+    },
+
+    /** "提交": a name, exactly as typed, and a chosen file are needed. */
+    submit() {
+      if (state.name === '') {
+        ctx.feedback.toast('请输入证照名称');
+        return;
+      }
+      if (!state.chosen) {
+        ctx.feedback.toast('请添加证照');
+        return;
+      }
+      AddAttachControl.upload([state.chosen]);
+    },
+
+    back: () => ctx.windows.close(),
+  };
+  return AddAttachControl;
+}

@@ -1,0 +1,172 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { PAGES } from '../../../../common/pages';
+import { fakeFile } from '../../../../platform/media/fake';
+import { startHall, stopHall, type Hall } from '../../../../../test/harness';
+import { recorderPage, type Received } from '../../../../../test/recorder';
+
+const DIC = '/mobile/dic/dicDataCacheList.action';
+const OWNER = '/mobile/pHomePage/doAttach.action';
+const UPLOAD = '/mobile/onlineService/doUploadFile.action';
+const SAVE = '/mobile/pHomePage/dealMyAttach.action';
+const TYPES = { dicDataList: { ZZ03: { code: 'ZZ03', name: '营业执照' }, ZZ01: { code: 'ZZ01', name: '身份证明' } } };
+const UPLOADED = { attachId: 'f9', attachName: '证件 照.png', attachUrl: '/mobile/onlineService/attachDownload.action?id=f9' };
+
+afterEach(stopHall);
+
+async function form(types: unknown = TYPES, owner: unknown = { ownerType: 'ZZCL', command: { userId: '7' } }): Promise<{ h: Hall; log: Received }> {
+  const log: Received = [];
+  const h = startHall({ pages: { [PAGES.innerTemplate]: recorderPage(log, ['InnerTemplateControl']) } });
+  h.portal.answer(DIC, types);
+  h.portal.answer(OWNER, owner);
+  h.media.galleryFile = fakeFile('证件 照.png', 'png-bytes', 'image/png');
+  await h.preload('innerTemplate');
+  await h.open('addAttach');
+  return { h, log };
+}
+
+const fileButton = (h: Hall) => h.tap('addAttach', '[data-test="file-button"]');
+const submit = (h: Hall) => h.tap('addAttach', '[data-test="submit"]');
+const buttonText = (h: Hall) => h.text('addAttach', '[data-test="file-button"]');
+
+describe('addAttach: opening', () => {
+  it('fills the type selector in key order and asks for the owner data, without waiting indicators', async () => {
+    const { h } = await form();
+    expect(h.portal.requests.map((r) => r.url)).toEqual([`${DIC}?typeCode=dicHomeMyFileType`, `${OWNER}?`]);
+    const options = h.$$('addAttach', '#fileType option') as HTMLOptionElement[];
+    expect(options.map((o) => [o.value, o.textContent])).toEqual([
+      ['ZZ03', '\u00a0\u00a0\u00a0\u00a0营业执照'],
+      ['ZZ01', '\u00a0\u00a0\u00a0\u00a0身份证明'],
+    ]);
+    expect((h.$('addAttach', '#fileType') as HTMLSelectElement).value).toBe('ZZ03');
+    expect(h.feedback.waitings).toHaveLength(0);
+    expect(h.text('addAttach', '[data-test="no-file"]')).toBe('无上传文件');
+    expect(buttonText(h)).toBe('添加');
+  });
+});
+
+describe('addAttach: checks and the chosen file', () => {
+  it.each([
+    ['', false, '请输入证照名称'],
+    ['驾驶证', false, '请添加证照'],
+  ])('name %j with file %s stops with %j', async (name, withFile, toast) => {
+    const { h } = await form();
+    await h.type('addAttach', '[data-test="name"]', name);
+    if (withFile) await fileButton(h);
+    await submit(h);
+    expect(h.toasts).toEqual([toast]);
+    expect(h.files.uploads).toHaveLength(0);
+  });
+
+  it('shows the picked name, turns the button into "删除", and back after removing', async () => {
+    const { h } = await form();
+    await fileButton(h);
+    expect(h.text('addAttach', '[data-test="file-name"]')).toBe('证件 照.png');
+    expect(buttonText(h)).toBe('删除');
+    await fileButton(h);
+    expect(h.$('addAttach', '[data-test="file-name"]')).toBeNull();
+    expect(buttonText(h)).toBe('添加');
+  });
+
+  it.each([
+    ['add', ['uploadkey1']],
+    ['add, remove, add', ['uploadkey2']],
+    ['add, remove, add, remove, add', ['uploadkey3']],
+  ])('after %s the part key is %j', async (steps, key) => {
+    const { h } = await form();
+    for (let i = 0; i < steps.split(', ').length; i++) await fileButton(h);
+    await h.type('addAttach', '[data-test="name"]', '驾驶证');
+    await submit(h);
+    const parts = h.files.uploads[0]!.parts;
+    expect(parts.map((p) => p.name)).toEqual(['client', 'uid', ...key]);
+  });
+});
+
+describe('addAttach: upload and save', () => {
+  it('uploads the picture as picked and records it with the data record encoded as the portal reads it', async () => {
+    const { h, log } = await form();
+    h.files.uploadAnswer = () => ({ status: 200, body: JSON.stringify(UPLOADED) });
+    h.portal.answer(SAVE, { status: 'success', message: '保存成功' });
+    await h.choose('addAttach', '#fileType', 'ZZ01');
+    await h.type('addAttach', '[data-test="name"]', '  驾驶证 副页');
+    await fileButton(h);
+    await submit(h);
+    const upload = h.files.uploads[0]!;
+    expect(upload.url).toBe(`${UPLOAD}?ownerId=&type=ZZCL&name=${encodeURIComponent('证件 照.png')}`);
+    const uid = upload.parts[1] as { value: string };
+    expect(Number(uid.value)).toBeGreaterThanOrEqual(10000000);
+    expect(Number(uid.value)).toBeLessThan(110000000);
+    expect((upload.parts[2] as { file: { name: string } }).file.name).toBe('证件 照.png');
+    expect(h.media.compressions).toHaveLength(0);
+
+    const url = h.portal.lastTo(SAVE)!.url;
+    expect(url.startsWith(`${SAVE}?action=add&data=`)).toBe(true);
+    const record = JSON.parse(decodeURIComponent(url.slice(url.indexOf('data=') + 5))) as Record<string, string>;
+    expect(Object.keys(record)).toEqual(['ownerType', 'userId', 'attachId', 'fileType', 'name', 'fileName', 'fileUrl']);
+    expect(record).toEqual({
+      ownerType: 'ZZCL',
+      userId: '7',
+      attachId: 'f9',
+      fileType: 'ZZ01',
+      name: encodeURIComponent('  驾驶证 副页'),
+      fileName: '证件 照.png',
+      fileUrl: UPLOADED.attachUrl,
+    });
+    expect(h.toasts).toEqual(['保存成功']);
+    expect(log).toEqual([['innerTemplate', 'InnerTemplateControl.reloadSAttachsData']]);
+    expect(h.window('addAttach')).toBeNull();
+    expect(h.openWaitings).toHaveLength(0);
+  });
+
+  it('sends a name of spaces only as typed', async () => {
+    const { h } = await form();
+    h.files.uploadAnswer = () => ({ status: 200, body: JSON.stringify(UPLOADED) });
+    await h.type('addAttach', '[data-test="name"]', '   ');
+    await fileButton(h);
+    await submit(h);
+    expect(h.toasts).toEqual([]);
+    expect(h.portal.lastTo(SAVE)?.url).toContain(encodeURIComponent(`"name":"${encodeURIComponent('   ')}"`));
+  });
+
+  it.each([
+    ['without attachId', { status: 200, body: JSON.stringify({ message: '只能上传图片文件' }) }],
+    ['that is not JSON', { status: 500, body: '<html>' }],
+    ['that fails', new Error('offline')],
+  ])('keeps the form after an upload answer %s', async (_name, outcome) => {
+    const { h } = await form();
+    h.files.uploadAnswer = () => outcome;
+    await h.type('addAttach', '[data-test="name"]', '驾驶证');
+    await fileButton(h);
+    await submit(h);
+    expect(h.portal.requestsTo(SAVE)).toHaveLength(0);
+    expect(buttonText(h)).toBe('删除');
+    expect(h.toasts).toEqual([]);
+    expect(h.openWaitings).toHaveLength(0);
+    expect(h.window('addAttach')).not.toBeNull();
+  });
+
+  it.each([
+    ['an empty save answer', null, []],
+    ['a refused save', { status: 'denied', message: '未找到上传的证照文件，请重新上传' }, ['未找到上传的证照文件，请重新上传']],
+  ])('stays open after %s', async (_name, answer, toasts) => {
+    const { h, log } = await form();
+    h.files.uploadAnswer = () => ({ status: 200, body: JSON.stringify(UPLOADED) });
+    h.portal.answer(SAVE, answer);
+    await h.type('addAttach', '[data-test="name"]', '驾驶证');
+    await fileButton(h);
+    await submit(h);
+    expect(h.toasts).toEqual(toasts);
+    expect(log).toEqual([]);
+    expect(h.window('addAttach')).not.toBeNull();
+  });
+
+  it('sends an empty type and owner when the dictionary and the owner data are missing', async () => {
+    const { h } = await form({}, null);
+    h.files.uploadAnswer = () => ({ status: 200, body: JSON.stringify(UPLOADED) });
+    await h.type('addAttach', '[data-test="name"]', '驾驶证');
+    await fileButton(h);
+    await submit(h);
+    expect(h.files.uploads[0]!.url).toContain('type=&');
+    const url = h.portal.lastTo(SAVE)!.url;
+    expect(JSON.parse(decodeURIComponent(url.slice(url.indexOf('data=') + 5)))).toMatchObject({ ownerType: '', userId: '', fileType: '' });
+  });
+});

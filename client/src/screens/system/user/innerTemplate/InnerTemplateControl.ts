@@ -1,0 +1,177 @@
+import { PAGES, StoreKeys, type HallContext } from '../../../../common';
+import { decodeAttachOutcome } from '../../../../common/answers/attach-outcome';
+import { decodeFavouriteList, type FavouriteRow } from '../../../../common/answers/favourite-list';
+import { decodeMyAttachs, type AttachRow } from '../../../../common/answers/my-attachs';
+import { decodeSysMessages } from '../../../../common/answers/sys-messages';
+import { createFavouriteRemoval } from '../../../../common/my-service';
+
+const MY_ATTACHS_PATH = '/mobile/pHomePage/myAttachs.action';
+const DEL_MY_ATTACH_PATH = '/mobile/pHomePage/delMyAttach.action';
+const MY_SERVICE_PATH = '/mobile/pHomePage/myService.action';
+const SYS_MESSAGES_PATH = '/mobile/pHomePage/sysMessages.action';
+/** The upload form lies above this screen. */
+const ADD_ATTACH_STYLE = { zindex: 2 } as const;
+
+/** The service centre where reservations are kept. */
+const RESERVE_ADDRESS = '澄川市澄江区府前街88号澄川市市民中心';
+
+export type Role = '证件材料' | '我的预约' | '服务收藏' | '我的信息';
+
+type ListRow =
+  | ({ kind: 'attach' } & AttachRow & { date: string })
+  | ({ kind: 'favourite' } & FavouriteRow)
+  | { kind: 'message'; content: string; date: string }
+  | { kind: 'reserve'; no: number; address: string };
+
+export interface InnerTemplateState {
+  title: string;
+  /** The "+" icon of the attachments role. */
+  showPlus: boolean;
+  list: ListRow[];
+}
+
+export interface InnerTemplateOps {
+  back(): void;
+  add(): void;
+  deleteAttach(attachmentCode: string): void;
+  showItem(row: FavouriteRow): void;
+  declare(row: FavouriteRow): void;
+  cancelFavourite(favoriteCode: string): void;
+}
+
+export function createInnerTemplateState(): InnerTemplateState {
+  return { title: '', showPlus: false, list: [] };
+}
+
+/** The four lists of the personal space on one screen, chosen by the entry's title. */
+export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, state: InnerTemplateState) {
+  const division = () => ctx.store.getItem(StoreKeys.divisionCode) ?? '';
+
+  const MyAttachsControl = {
+    loadData() {
+      const waiting = ctx.feedback.waiting();
+      ctx.common.postData(
+        ctx.common.url(MY_ATTACHS_PATH, [['hall', division()]]),
+        '',
+        (value) => {
+          const rows = decodeMyAttachs(value);
+          if (rows) state.list = rows.map((r) => ({ kind: 'attach', ...r, date: ctx.common.formatTime(r.uploadTime) }));
+          waiting.close();
+        },
+        waiting,
+      );
+    },
+
+    /** A row's "删除": asks first; an empty code deletes nothing. */
+    doDeleteClick(attachmentCode: string) {
+      ctx.feedback.confirm('删除材料后不可恢复，确定删除该材料？', '删除材料', ['是', '否'], (index) => {
+        if (index === 0 && attachmentCode) MyAttachsControl.doDelAttach(attachmentCode);
+      });
+    },
+
+    doDelAttach(id: string) {
+      const waiting = ctx.feedback.waiting();
+      ctx.common.postData(
+        ctx.common.url(DEL_MY_ATTACH_PATH, [['id', id]]),
+        '',
+        (value) => {
+          const outcome = decodeAttachOutcome(value);
+          if (!outcome) ctx.feedback.toast('删除失败');
+          else {
+            if (outcome.message) ctx.feedback.toast(outcome.message);
+            // the list shows what the portal keeps, whatever the message said
+            MyAttachsControl.loadData();
+          }
+          waiting.close();
+        },
+        waiting,
+      );
+    },
+  };
+
+  const MyServiceControl = {
+    loadData() {
+      const waiting = ctx.feedback.waiting();
+      ctx.common.postData(
+        ctx.common.url(MY_SERVICE_PATH, [['hall', division()]]),
+        '',
+        (value) => {
+          const rows = decodeFavouriteList(value);
+          if (rows) state.list = rows.map((r) => ({ kind: 'favourite', ...r }));
+          waiting.close();
+        },
+        waiting,
+      );
+    },
+    doShowItemInfo(row: FavouriteRow) {
+      ctx.call('itemQuery', 'ItemControl.doItemDetailClick', row.serviceId, row.serviceName);
+    },
+    doDeclareClick(row: FavouriteRow) {
+      ctx.call('itemQuery', 'ItemControl.doOnlineClick', row.serviceId, row.serviceName);
+    },
+    doCancleClick(favoriteCode: string) {
+      ctx.feedback.confirm('删除服务收藏后不可恢复，确定删除该服务收藏吗？', '取消收藏', ['是', '否'], (index) => {
+        if (index === 0 && favoriteCode) MyServiceControl.delFavorites(favoriteCode, true);
+      });
+    },
+    // the removal shared with the item details: with flag true it reloads this list through loadData
+    delFavorites: createFavouriteRemoval(ctx).delFavorites,
+  };
+
+  const SysMessagesControl = {
+    loadData() {
+      const waiting = ctx.feedback.waiting();
+      ctx.common.postData(
+        ctx.common.url(SYS_MESSAGES_PATH),
+        '',
+        (value) => {
+          const rows = decodeSysMessages(value);
+          if (rows) state.list = rows.map((r) => ({ kind: 'message', content: r.content, date: ctx.common.formatTime(r.sendTime) }));
+          waiting.close();
+        },
+        waiting,
+      );
+    },
+  };
+
+  const MyReserveControl = {
+    loadData() {
+      state.list = [1, 2, 3].map((no) => ({ kind: 'reserve', no, address: RESERVE_ADDRESS }));
+    },
+  };
+
+  const ROLES: Record<Role, { load: () => void; plus: boolean }> = {
+    证件材料: { load: () => MyAttachsControl.loadData(), plus: true },
+    我的预约: { load: () => MyReserveControl.loadData(), plus: false },
+    服务收藏: { load: () => MyServiceControl.loadData(), plus: false },
+    我的信息: { load: () => SysMessagesControl.loadData(), plus: false },
+  };
+  const isRole = (title: string): title is Role => Object.hasOwn(ROLES, title);
+
+  const InnerTemplateControl = {
+    init() {
+      ctx.on('initData', ({ title }) => {
+        const text = String(title ?? '');
+        state.title = text;
+        state.list = [];
+        if (!isRole(text)) return;
+        state.showPlus = ROLES[text].plus;
+        ROLES[text].load();
+      });
+    },
+    reloadServiceData: () => MyServiceControl.loadData(),
+    reloadSAttachsData: () => MyAttachsControl.loadData(),
+    /** The account logged out or another one logged in: the list forgets it. */
+    reset() {
+      Object.assign(state, createInnerTemplateState());
+    },
+    /** The "+" icon: a new upload form above this screen. */
+    openAddAttach() {
+      if (ctx.windows.getById('addAttach')) ctx.windows.close('addAttach');
+      ctx.windows.open('addAttach', PAGES.addAttach, { animation: 'slide-in-right', style: ADD_ATTACH_STYLE });
+    },
+    back: () => ctx.back(),
+  };
+
+  return { InnerTemplateControl, MyAttachsControl, MyServiceControl, SysMessagesControl, MyReserveControl };
+}

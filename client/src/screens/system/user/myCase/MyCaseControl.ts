@@ -1,0 +1,125 @@
+import { PAGES, type DictEntry, type HallContext } from '../../../../common';
+import { decodeMyCases, type CaseRow } from '../../../../common/answers/my-cases';
+
+const MY_CASES_PATH = '/mobile/pHomePage/myCases.action';
+/** showCase lies above every other screen while it is open. */
+const SHOW_CASE_STYLE = { zindex: 2, popGesture: 'close' } as const;
+
+/** The four segments with the parameters each one loads. */
+export const SEGMENTS = [
+  { label: '全部事项', inspectionStatus: '', sourceType: '' },
+  { label: '未审查', inspectionStatus: '0', sourceType: '1' },
+  { label: '审核通过', inspectionStatus: '1', sourceType: '1' },
+  { label: '审核不通过', inspectionStatus: '2', sourceType: '1' },
+] as const;
+export type SegmentLabel = (typeof SEGMENTS)[number]['label'];
+
+const INSPECTION_TEXTS: Record<string, string> = {
+  '0': '材料预审中，请耐心等待',
+  '1': '预审通过，请到窗口进行后续办理',
+  '2': '退回，材料不合符办理要求',
+  '3': '材料不全，请补交补正',
+};
+
+/** The status text of a row of the list. */
+function caseListStatus(row: CaseRow, dicSLZT: readonly DictEntry[], lookUp: (list: readonly DictEntry[], code: unknown) => string | undefined): string {
+  if (row.caseStatus === '9') return '办结';
+  if (row.caseStatus === '1') return lookUp(dicSLZT, row.acceptionStatus) ?? '';
+  if (row.caseStatus === null || row.caseStatus === '0') return INSPECTION_TEXTS[row.inspectionStatus ?? ''] ?? '';
+  return '';
+}
+
+interface CaseListRow {
+  caseId: string;
+  title: string;
+  date: string;
+  status: string;
+  /** The answer's row, kept for the status text. */
+  source: CaseRow;
+}
+
+export interface MyCaseState {
+  active: SegmentLabel;
+  panes: Record<SegmentLabel, CaseListRow[]>;
+}
+
+export interface MyCaseOps {
+  back(): void;
+  tab(label: SegmentLabel): void;
+  open(caseId: string): void;
+}
+
+const emptyPanes = (): Record<SegmentLabel, CaseListRow[]> => ({ 全部事项: [], 未审查: [], 审核通过: [], 审核不通过: [] });
+
+export function createMyCaseState(): MyCaseState {
+  return { active: '全部事项', panes: emptyPanes() };
+}
+
+// "0", "1" and "2" have their own panes; anything else, the empty text included, is the whole list
+function paneOf(inspectionStatus: string): SegmentLabel {
+  return SEGMENTS.find((s) => s.inspectionStatus !== '' && s.inspectionStatus === inspectionStatus)?.label ?? '全部事项';
+}
+
+/** My cases: four segments over the account's cases, each row opening the case details. */
+export function createMyCaseControl(ctx: HallContext<'myCase'>, state: MyCaseState) {
+  const MyCaseControl = {
+    init() {
+      ctx.on('initData', () => {
+        state.active = '全部事项';
+        MyCaseControl.loadData('', '');
+      });
+    },
+
+    loadData(inspectionStatus: string, sourceType: string) {
+      const waiting = ctx.feedback.waiting();
+      const url = ctx.common.url(MY_CASES_PATH, [
+        ['inspectionStatus', inspectionStatus],
+        ['sourceType', sourceType],
+      ]);
+      ctx.common.postData(
+        url,
+        '',
+        (value) => {
+          const answer = decodeMyCases(value);
+          if (answer) {
+            state.panes[paneOf(String(inspectionStatus ?? ''))] = (answer.data ?? []).map((c) => ({
+              caseId: c.caseId,
+              title: c.serviceName.trim(),
+              date: ctx.common.formatTime(c.declareTime),
+              status: '',
+              source: c,
+            }));
+            const dicSLZT = ctx.common.seletDicTypeData('dicSLZT');
+            for (const pane of Object.values(state.panes)) {
+              for (const row of pane) row.status = caseListStatus(row.source, dicSLZT, ctx.common.lookUpDict);
+            }
+          }
+          waiting.close();
+        },
+        waiting,
+      );
+    },
+
+    /** A row tap in any pane: a new details screen for that case. */
+    doShowCaseClick(caseId: string) {
+      if (ctx.windows.getById('showCase')) ctx.windows.close('showCase');
+      ctx.windows.open('showCase', PAGES.showCase, { extras: { caseId }, animation: 'slide-in-right', style: SHOW_CASE_STYLE });
+    },
+
+    /** A segment tap reloads that segment's list. */
+    doTabClick(label: SegmentLabel) {
+      const segment = SEGMENTS.find((s) => s.label === label);
+      if (!segment) return;
+      state.active = label;
+      MyCaseControl.loadData(segment.inspectionStatus, segment.sourceType);
+    },
+
+    /** The account logged out or another one logged in: no pane keeps its cases. */
+    reset() {
+      Object.assign(state, createMyCaseState());
+    },
+
+    back: () => ctx.back(),
+  };
+  return MyCaseControl;
+}

@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { PAGES } from '../../../../common/pages';
+import { startHall, stopHall, type Hall } from '../../../../../test/harness';
+import { recorderPage, type Received } from '../../../../../test/recorder';
+
+const PATH = '/mobile/pHomePage/myCases.action';
+const DIC_SLZT = JSON.stringify([
+  { dataCode: '1', dataName: '已受理' },
+  { dataCode: '4', dataName: '已作出决定' },
+]);
+
+afterEach(stopHall);
+
+async function myCase(): Promise<{ h: Hall; log: Received }> {
+  const log: Received = [];
+  const h = startHall({ store: { dicSLZT: DIC_SLZT, divisionCode: '990102' }, pages: { [PAGES.showCase]: recorderPage(log) } });
+  await h.preload('myCase', { zindex: 1 });
+  h.runtime.windows.show(h.window('myCase')!);
+  await h.settle();
+  return { h, log };
+}
+
+const row = (caseId: string, change: Record<string, unknown> = {}) => ({
+  caseId,
+  serviceName: `  事项${caseId}  `,
+  declareTime: '2025-06-01 09:30:00',
+  inspectionStatus: '0',
+  acceptionStatus: '1',
+  ...change,
+});
+const answer = (...rows: unknown[]) => ({ page: { data: rows } });
+const statuses = (h: Hall, pane: string) => h.$$('myCase', `[data-test="pane-${pane}"] [data-test="case-status"]`).map((e) => e.textContent);
+const titles = (h: Hall, pane: string) => h.$$('myCase', `[data-test="pane-${pane}"] [data-test="case-title"]`).map((e) => e.textContent);
+
+describe('myCase: rows and their status text', () => {
+  it.each([
+    [{ caseStatus: '9', inspectionStatus: '2', acceptionStatus: '5' }, '办结'],
+    [{ caseStatus: '1', acceptionStatus: '4' }, '已作出决定'],
+    [{ caseStatus: '1', acceptionStatus: '7' }, ''],
+    [{ inspectionStatus: '0' }, '材料预审中，请耐心等待'],
+    [{ caseStatus: '0', inspectionStatus: '1' }, '预审通过，请到窗口进行后续办理'],
+    [{ inspectionStatus: '2' }, '退回，材料不合符办理要求'],
+    [{ caseStatus: '0', inspectionStatus: '3' }, '材料不全，请补交补正'],
+    [{ caseStatus: '0', inspectionStatus: '5' }, ''],
+    [{ caseStatus: '3', inspectionStatus: '1' }, ''],
+  ])('%j reads %j', async (codes, text) => {
+    const { h } = await myCase();
+    h.portal.answer(PATH, answer(row('A', codes)));
+    await h.send('myCase', 'initData', { title: '我的办件' });
+    expect(statuses(h, '全部事项')).toEqual([text]);
+  });
+
+  it('shows the trimmed name and the date of every case in answer order, with its own waiting indicator', async () => {
+    const { h } = await myCase();
+    h.portal.answer(PATH, answer(row('B'), row('A')));
+    await h.send('myCase', 'initData', { title: 'ignored' });
+    expect(titles(h, '全部事项')).toEqual(['事项B', '事项A']);
+    expect(h.$$('myCase', '[data-test="case-date"]').map((e) => e.textContent)).toEqual(['2025-6-1', '2025-6-1']);
+    expect(h.portal.lastTo(PATH)?.url).toBe(`${PATH}?inspectionStatus=&sourceType=`);
+    expect(h.openWaitings).toHaveLength(0);
+    expect(h.feedback.waitings.length).toBeGreaterThan(0);
+  });
+});
+
+describe('myCase: segments', () => {
+  it.each([
+    ['全部事项', '', ''],
+    ['未审查', '0', '1'],
+    ['审核通过', '1', '1'],
+    ['审核不通过', '2', '1'],
+  ])('"%s" asks with inspectionStatus %j and sourceType %j and refills only its pane', async (label, inspectionStatus, sourceType) => {
+    const { h } = await myCase();
+    h.portal.answer(PATH, answer(row('OLD')));
+    for (const s of ['全部事项', '未审查', '审核通过', '审核不通过']) await h.tap('myCase', `[data-test="segment-${s}"]`);
+    h.portal.answer(PATH, answer(row('NEW')));
+    await h.tap('myCase', `[data-test="segment-${label}"]`);
+    expect(h.portal.lastTo(PATH)?.url).toBe(`${PATH}?inspectionStatus=${inspectionStatus}&sourceType=${sourceType}`);
+    for (const s of ['全部事项', '未审查', '审核通过', '审核不通过']) {
+      expect(titles(h, s)).toEqual([s === label ? '事项NEW' : '事项OLD']);
+    }
+    expect(h.$('myCase', `[data-test="pane-${label}"]`)?.style.display).toBe('');
+  });
+
+  it.each([
+    ['no answer', null],
+    ['an answer without page', { message: '请先登录后再进行此操作' }],
+  ])('keeps the lists after %s', async (_name, second) => {
+    const { h } = await myCase();
+    h.portal.answer(PATH, answer(row('A')));
+    await h.send('myCase', 'initData', {});
+    h.portal.answer(PATH, second);
+    await h.call('myCase', 'MyCaseControl.loadData', '', '');
+    expect(titles(h, '全部事项')).toEqual(['事项A']);
+    expect(h.openWaitings).toHaveLength(0);
+  });
+
+  it('opens a new showCase with the row\'s caseId above the other screens', async () => {
+    const { h } = await myCase();
+    h.portal.answer(PATH, answer(row('A'), row('B')));
+    await h.send('myCase', 'initData', {});
+    await h.tap('myCase', '[data-test="case-row"]:nth-of-type(2)');
+    expect(h.window('showCase')?.extras).toEqual({ caseId: 'B' });
+    await h.tap('myCase', '[data-test="case-row"]');
+    expect(h.window('showCase')?.extras).toEqual({ caseId: 'A' });
+    expect(h.window('showCase')?.visible).toBe(true);
+    expect(h.window('showCase')?.style.zindex).toBe(2);
+  });
+
+  it('empties every pane on reset', async () => {
+    const { h } = await myCase();
+    h.portal.answer(PATH, answer(row('A')));
+    for (const s of ['全部事项', '未审查', '审核通过', '审核不通过']) await h.tap('myCase', `[data-test="segment-${s}"]`);
+    await h.call('myCase', 'MyCaseControl.reset');
+    expect(h.$$('myCase', '[data-test="case-row"]')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,124 @@
+import type { DictEntry, HallContext } from '../../../../common';
+import { decodeShowCase, type ShowCaseAnswer } from '../../../../common/answers/show-case';
+import { downloadAttachment } from '../../../../common/attach-download';
+
+const SHOW_CASE_PATH = '/mobile/pHomePage/showCase.action';
+/** Case details are read from the city's hall whatever division is chosen. */
+const CITY_HALL = '990100';
+
+type LookUp = (list: readonly DictEntry[], code: unknown) => string | undefined;
+
+/** The case status of the details. */
+function caseDetailStatus(command: ShowCaseAnswer['command'], dicSLZT: readonly DictEntry[], dicInspectionStatus: readonly DictEntry[], lookUp: LookUp): string {
+  const status = command.caseStatus;
+  if (status === '9') return '办结';
+  if (status === '1') return lookUp(dicSLZT, command.acceptionStatus) ?? '';
+  if (status === null || status === '0' || status === '') return lookUp(dicInspectionStatus, command.acceptionStatus) ?? '';
+  return '';
+}
+
+/** The examination result: a reason of return comes with its remarks, otherwise the opinions. */
+function examinationResult(inspection: ShowCaseAnswer['inspection']): string {
+  if (!inspection) return '';
+  if (inspection.rejectReason) return `${inspection.rejectReason}\n${inspection.additionalRemarks ?? ''}`;
+  return inspection.opinions ?? '';
+}
+
+interface MaterialRow {
+  /** "1.身份证明" */
+  heading: string;
+  /** The first attachment uploaded for the document, or null. */
+  download: { attachId: string; attachName: string } | null;
+}
+
+export interface ShowCaseState {
+  fields: { label: string; value: string }[];
+  materials: MaterialRow[];
+  infoOpen: boolean;
+  materialsOpen: boolean;
+}
+
+export interface ShowCaseOps {
+  back(): void;
+  toggleInfo(): void;
+  toggleMaterials(): void;
+  download(attachId: string): void;
+}
+
+const LABELS = [
+  '服务事项名称:',
+  '申办流水号：',
+  '主管部门：',
+  '受理窗口：',
+  '法定期限：',
+  '承诺期限：',
+  '申办时间：',
+  '办件状态：',
+  '审核结果：',
+  '审核人：',
+  '回复时间：',
+] as const;
+
+export function createShowCaseState(): ShowCaseState {
+  return { fields: LABELS.map((label) => ({ label, value: '' })), materials: [], infoOpen: true, materialsOpen: false };
+}
+
+/** The case details: the case record, its examination and the submitted materials. */
+export function createShowCaseControl(ctx: HallContext<'showCase'>, state: ShowCaseState) {
+  function fill(answer: ShowCaseAnswer) {
+    const { command, item, inspection } = answer;
+    const status = caseDetailStatus(command, ctx.common.seletDicTypeData('dicSLZT'), ctx.common.seletDicTypeData('dicInspectionStatus'), ctx.common.lookUpDict);
+    const values = [
+      command.serviceName,
+      command.caseId,
+      item.adminOrgName,
+      command.serviceWindowName,
+      item.legalPeriod,
+      item.promisedPeriod,
+      ctx.common.formatTime(command.declareTime),
+      status,
+      examinationResult(inspection),
+      inspection?.transactorName ?? '',
+      ctx.common.formatTime(inspection?.inspectionTime ?? ''),
+    ];
+    state.fields = LABELS.map((label, i) => ({ label, value: values[i] ?? '' }));
+    state.materials = answer.documents.map((name, i) => {
+      const first = answer.attachMap[`${answer.ownerType}${i + 1}`]?.[0];
+      return { heading: `${i + 1}.${name}`, download: first ?? null };
+    });
+  }
+
+  const ShowCaseControl = {
+    loadData(caseId: string) {
+      const waiting = ctx.feedback.waiting();
+      const url = ctx.common.url(SHOW_CASE_PATH, [
+        ['hall', CITY_HALL],
+        ['id', caseId],
+      ]);
+      ctx.common.postData(
+        url,
+        '',
+        (value) => {
+          const answer = decodeShowCase(value);
+          if (answer) fill(answer);
+          waiting.close();
+        },
+        waiting,
+      );
+    },
+
+    /** Downloads a material and opens it, as the item details do. */
+    doDownload(attachId: string) {
+      downloadAttachment(ctx, attachId);
+    },
+
+    toggleInfo() {
+      state.infoOpen = !state.infoOpen;
+    },
+    toggleMaterials() {
+      state.materialsOpen = !state.materialsOpen;
+    },
+    back: () => ctx.windows.close(),
+  };
+  return ShowCaseControl;
+}

@@ -1,0 +1,22 @@
+import { reactive } from 'vue';
+import { bindOps, defineHallScreen } from '../../../../common';
+import { createShowCaseControl, createShowCaseState } from './ShowCaseControl';
+import ShowCasePage from './ShowCasePage.vue';
+
+/** The details of one case, opened anew for every row tapped and closed when left. */
+export default defineHallScreen<'showCase'>((ctx) => {
+  const state = reactive(createShowCaseState());
+  const ShowCaseControl = createShowCaseControl(ctx, state);
+  ctx.expose('loadData', ShowCaseControl.loadData);
+
+  ctx.mount(ShowCasePage, {
+    state,
+    ops: bindOps(ctx, {
+      back: ShowCaseControl.back,
+      toggleInfo: ShowCaseControl.toggleInfo,
+      toggleMaterials: ShowCaseControl.toggleMaterials,
+      download: ShowCaseControl.doDownload,
+    }),
+  });
+  ShowCaseControl.loadData(ctx.extras().caseId ?? '');
+});

@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startHall, stopHall, type Hall } from '../../../../../test/harness';
+
+const PATH = '/mobile/pHomePage/showCase.action';
+const DICS = {
+  dicSLZT: JSON.stringify([{ dataCode: '2', dataName: '审查中' }]),
+  dicInspectionStatus: JSON.stringify([
+    { dataCode: '0', dataName: '待预审' },
+    { dataCode: '2', dataName: '预审退回' },
+  ]),
+};
+
+afterEach(stopHall);
+
+function answer(change: { command?: object; inspection?: object | null; [k: string]: unknown } = {}) {
+  const { command, inspection, ...rest } = change;
+  return {
+    command: {
+      serviceName: '居民身份证换领',
+      caseId: 'Cczf-1',
+      serviceWindowName: '市民中心综合受理窗口',
+      declareTime: '2025-06-01 09:30:00',
+      caseStatus: '0',
+      acceptionStatus: '2',
+      ...command,
+    },
+    ...(inspection === null ? {} : { inspection: { transactorName: '张伟', inspectionTime: '2025-06-03 10:00:00', opinions: '材料齐全', ...inspection } }),
+    item: { adminOrgName: '澄川市公安局', legalPeriod: 20, promisedPeriod: 10 },
+    submitFileInfos: [{ name: '身份证明' }, { name: '照片' }, { name: '申请表' }],
+    ownerType: 'SFZ',
+    attachMap: {
+      SFZ1: [{ attachId: 'f1', attachName: '身份证明.pdf' }],
+      SFZ3: [
+        { attachId: 'f3a', attachName: '申请表.pdf' },
+        { attachId: 'f3b', attachName: '申请表-2.pdf' },
+      ],
+    },
+    ...rest,
+  };
+}
+
+async function showCase(body: unknown, store: Record<string, string> = {}): Promise<Hall> {
+  const h = startHall({ store: { ...DICS, divisionCode: '990105', ...store } });
+  h.portal.answer(PATH, body);
+  await h.open('showCase', { caseId: 'Cczf-1 /x' });
+  return h;
+}
+
+const value = (h: Hall, label: string) => h.text('showCase', `[data-test="value-${label}"]`);
+
+describe('showCase: the case record', () => {
+  it('asks the city hall for the case, whatever division is chosen, and fills the fields in order', async () => {
+    const h = await showCase(answer());
+    expect(h.portal.lastTo(PATH)?.url).toBe(`${PATH}?hall=990100&id=Cczf-1%20%2Fx`);
+    expect(h.$$('showCase', '[data-test="field"]').map((f) => f.textContent?.replace(/\s+/g, ''))).toEqual([
+      '服务事项名称:居民身份证换领',
+      '申办流水号：Cczf-1',
+      '主管部门：澄川市公安局',
+      '受理窗口：市民中心综合受理窗口',
+      '法定期限：20',
+      '承诺期限：10',
+      '申办时间：2025-6-1',
+      '办件状态：预审退回',
+      '审核结果：材料齐全',
+      '审核人：张伟',
+      '回复时间：2025-6-3',
+    ]);
+    expect(h.openWaitings).toHaveLength(0);
+  });
+
+  it.each([
+    [{ caseStatus: '9' }, '办结'],
+    [{ caseStatus: '1', acceptionStatus: '2' }, '审查中'],
+    [{ caseStatus: '0', acceptionStatus: '0' }, '待预审'],
+    [{ caseStatus: '', acceptionStatus: '0' }, '待预审'],
+    [{ caseStatus: undefined, acceptionStatus: '2' }, '预审退回'],
+    [{ caseStatus: '0', acceptionStatus: '9' }, ''],
+    [{ caseStatus: '5', acceptionStatus: '2' }, ''],
+  ])('case status of %j reads %j', async (command, text) => {
+    const h = await showCase(answer({ command }));
+    expect(value(h, '办件状态：')).toBe(text);
+  });
+
+  it.each([
+    [{ rejectReason: '不属于本机关受理范围', additionalRemarks: '请向区县申请' }, '不属于本机关受理范围\n请向区县申请'],
+    [{ rejectReason: '不属于本机关受理范围' }, '不属于本机关受理范围\n'],
+    [{ rejectReason: '', opinions: '符合要求' }, '符合要求'],
+    [{ opinions: '符合要求' }, '符合要求'],
+    [{ opinions: undefined }, ''],
+  ])('examination %j reads %j', async (inspection, text) => {
+    const h = await showCase(answer({ inspection }));
+    expect(h.$('showCase', '[data-test="value-审核结果："]')?.textContent).toBe(text);
+  });
+
+  it('leaves the fields and materials empty without an answer', async () => {
+    const h = await showCase(null);
+    expect(h.$$('showCase', '[data-test="field"] dd').every((d) => d.textContent === '')).toBe(true);
+    expect(h.$$('showCase', '[data-test="material"]')).toHaveLength(0);
+    expect(h.openWaitings).toHaveLength(0);
+  });
+});
+
+describe('showCase: materials', () => {
+  it('numbers the documents and offers the first attachment of each key; a missing key has no line', async () => {
+    const h = await showCase(answer());
+    expect(h.$('showCase', '[data-test="materials"]')?.style.display).toBe('none');
+    await h.tap('showCase', '[data-test="materials-head"]');
+    const rows = h.$$('showCase', '[data-test="material"]');
+    expect(rows.map((r) => r.querySelector('[data-test="material-name"]')?.textContent)).toEqual(['1.身份证明', '2.照片', '3.申请表']);
+    expect(rows.map((r) => r.querySelector('[data-test="download-line"]')?.textContent ?? null)).toEqual([
+      '下载\u00a0:\u00a0身份证明.pdf',
+      null,
+      '下载\u00a0:\u00a0申请表.pdf',
+    ]);
+  });
+
+  it('downloads into the folder "2015" and opens the file', async () => {
+    const h = await showCase(answer());
+    await h.tap('showCase', '[data-test="materials-head"]');
+    await h.tap('showCase', '[data-test="material"]:nth-child(3) [data-test="download"]');
+    expect(h.files.downloads).toEqual([{ url: '/mobile/onlineService/attachDownload.action?id=f3a', folder: '2015' }]);
+    expect(h.files.opened).toHaveLength(1);
+  });
+
+  it('ends silently when the download is not delivered', async () => {
+    const h = await showCase(answer());
+    h.files.downloadStatus = () => 404;
+    await h.tap('showCase', '[data-test="materials-head"]');
+    await h.tap('showCase', '[data-test="download"]');
+    expect(h.files.opened).toHaveLength(0);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('closes itself from the back arrow', async () => {
+    const h = await showCase(answer());
+    await h.tap('showCase', '[data-test="back"]');
+    expect(h.window('showCase')).toBeNull();
+  });
+});

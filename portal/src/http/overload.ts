@@ -1,0 +1,41 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { routeStyle } from '../security/guards.js';
+import { refusal } from './answers.js';
+
+export const overloadMessage = '服务繁忙，请稍后再试';
+
+const SAMPLE_MS = 20;
+
+// How late a short timer fires, in milliseconds: the time a request waits behind the ones this
+// process is busy with. Runs until the app closes.
+function eventLoopLag(app: FastifyInstance): () => number {
+  let lag = 0;
+  let expected = performance.now() + SAMPLE_MS;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    // a late sample counts at once, an on-time one lets the figure fall back
+    lag = Math.max(now - expected, lag / 2);
+    expected = now + SAMPLE_MS;
+  }, SAMPLE_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+  return () => lag;
+}
+
+export interface OverloadOptions {
+  maxLagMs: number;
+  // the measure of lag (tests give their own)
+  lag?: () => number;
+}
+
+// While the event loop runs late, new requests are answered at once with 503 in the route's answer
+// style (the portal's headers come from its onSend hook) instead of queueing for seconds: the
+// client shows its connection failure and the user tries again.
+export function overloadGuard(app: FastifyInstance, options: OverloadOptions): void {
+  const lag = options.lag ?? eventLoopLag(app);
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (lag() <= options.maxLagMs) return;
+    await reply.code(503).header('Retry-After', '1').send(refusal(routeStyle(request), overloadMessage));
+    return reply;
+  });
+}

@@ -1,0 +1,35 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { overloadMessage } from '../../src/http/overload.js';
+import { contentSecurityPolicy } from '../../src/security/headers.js';
+import { buildTestPortal, post, type TestPortal } from '../helper.js';
+
+// The guard reads the lag the test sets: late beyond the limit, new requests are turned away.
+let portal: TestPortal;
+let lag = 0;
+beforeAll(async () => {
+  portal = await buildTestPortal({ seed: { items: 20 }, config: { overloadLagMs: 200 }, eventLoopLag: () => lag });
+});
+afterAll(() => portal.close());
+
+describe('overload guard', () => {
+  it.each([
+    ['a data route', '/mobile/onlineService/getHotService.action?hall=', { message: overloadMessage }],
+    ['a status route', '/mobile/portalHome/loginSubmit.action?loginName=a&password=b&checkCode=c', { status: 'error', message: overloadMessage }],
+    ['an unknown path', '/mobile/nowhere/none.action', { message: overloadMessage }],
+  ])('answers %s with 503 in its style and the portal headers while late', async (_case, url, body) => {
+    lag = 201;
+    const res = await post(portal.app, url);
+    expect(res.statusCode).toBe(503);
+    expect(res.json()).toEqual(body);
+    expect(res.headers['retry-after']).toBe('1');
+    expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('lets requests through at the limit and below', async () => {
+    lag = 200;
+    const res = await post(portal.app, '/mobile/onlineService/getHotService.action?hall=');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toHaveProperty('hotServices');
+  });
+});
