@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { demo, expect, latestSmsCode, saveScreenshot, test, TEST_CAPTCHA, waitForSplash } from './support';
+import { demo, expect, expectAccessible, latestSmsCode, saveScreenshot, test, TEST_CAPTCHA, waitForSplash } from './support';
 
 // The account as a citizen meets it: the login gate of the personal tab, registration with a
 // bound mobile number, the side menu, password retrieval and the logout.
@@ -42,6 +42,7 @@ async function screenshot(page: Page, name: string, keepToasts = false): Promise
     return (keep || toasts.every((t) => getComputedStyle(t).display === 'none')) && running.length === 0;
   }, keepToasts);
   await saveScreenshot(page, name);
+  await expectAccessible(page, name);
 }
 
 async function openMenu(page: Page): Promise<void> {

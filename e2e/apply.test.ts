@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { demo, expect, saveScreenshot, test, TEST_CAPTCHA, waitForSplash } from './support';
+import { demo, expect, expectAccessible, saveScreenshot, test, TEST_CAPTCHA, waitForSplash } from './support';
 
 // An online application as a citizen makes it from a phone: the search, the details, the login,
 // the applicant record, two photographed materials (one deleted again), the submission with the
@@ -78,6 +78,7 @@ async function settled(page: Page): Promise<void> {
 async function screenshot(page: Page, name: string): Promise<void> {
   await settled(page);
   await saveScreenshot(page, name);
+  await expectAccessible(page, name);
 }
 
 async function imageLoaded(screen: Locator): Promise<void> {
@@ -126,7 +127,9 @@ async function openHall(page: Page): Promise<void> {
 /** The home search for the item's name, then a tap on its row: the item's details. */
 async function openDetails(page: Page, item: SeededItem): Promise<Locator> {
   const box = win(page, 'main').locator('#search');
-  if (!(await box.isVisible())) {
+  // a home screen under the item list is still drawn, but out of reach (inert)
+  const reachable = (await box.isVisible()) && (await box.evaluate((el) => !el.closest('[inert]')));
+  if (!reachable) {
     // back on the item list: its row again
     await win(page, 'itemQuery').locator('[data-test="item-row"]', { hasText: item.name }).click();
   } else {

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, saveScreenshot, test, waitForSplash } from './support';
+import { expect, expectAccessible, saveScreenshot, test, waitForSplash } from './support';
 
 // The service catalogue as a citizen meets it: the home search, paging, the filter, the online
 // approval tab's tiles and hot services.
@@ -47,6 +47,7 @@ async function settled(page: Page): Promise<void> {
 async function screenshot(page: Page, name: string): Promise<void> {
   await settled(page);
   await saveScreenshot(page, name);
+  await expectAccessible(page, name);
 }
 
 /** Scrolls the list to its end, as a pull-up does. */

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { demo, expect, saveScreenshot, test, TEST_CAPTCHA, waitForSplash } from './support';
+import { demo, expect, expectAccessible, saveScreenshot, test, TEST_CAPTCHA, waitForSplash } from './support';
 
 // An item's details as a citizen meets them: from a search to the details, a form downloaded and a
 // flowchart opened, and the item kept as a favourite and removed again.
@@ -78,6 +78,7 @@ async function screenshot(page: Page, name: string, keepToasts = false): Promise
     return (keep || toasts.every((t) => getComputedStyle(t).display === 'none')) && running.length === 0;
   }, keepToasts);
   await saveScreenshot(page, name);
+  await expectAccessible(page, name);
 }
 
 async function expectToast(page: Page, text: string): Promise<void> {

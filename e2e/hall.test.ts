@@ -1,4 +1,4 @@
-import { expect, saveScreenshot, test, waitForSplash } from './support';
+import { expect, expectAccessible, saveScreenshot, test, waitForSplash } from './support';
 
 interface Division {
   divisionCode: string;
@@ -30,6 +30,7 @@ test.describe('the hall', () => {
     await expect(select).toHaveValue('990100');
     await waitForSplash(page);
     await saveScreenshot(page, 'hall-launch');
+    await expectAccessible(page, 'hall-launch');
   });
 
   test('the portal answers the division list the selector is built from', async ({ request }) => {

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
-import { expect, saveScreenshot, test, waitForSplash } from './support';
+import { expect, expectAccessible, saveScreenshot, test, waitForSplash } from './support';
 
 // The power lists, a catalogue's list reached by its published address, and the interaction
 // screen, as a citizen meets them on a 375 px phone.
@@ -21,6 +21,7 @@ async function settled(page: Page): Promise<void> {
 async function screenshot(page: Page, name: string): Promise<void> {
   await settled(page);
   await saveScreenshot(page, name);
+  await expectAccessible(page, name);
 }
 
 /** The same page as it shows with the text at 200 %: a phone of half the width at twice the scale. */
@@ -220,6 +221,7 @@ test.describe('the interaction screen', () => {
     const toast = page.locator('.van-toast', { hasText: '请将查询条件填写完整' });
     await expect(toast).toBeVisible();
     await saveScreenshot(page, 'interaction-incomplete');
+    await expectAccessible(page, 'interaction-incomplete');
     await expect(toast).toBeHidden();
 
     const value = await org.locator('option').nth(1).getAttribute('value');

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import axe from 'axe-core';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -43,6 +44,56 @@ export function latestSmsCode(mobile: string, purpose?: 'register' | 'forgetpwd'
         ? db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(mobile, purpose)
         : db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)
     ) as { code: string } | undefined;
+    return row?.code;
+  } finally {
+    db.close();
+  }
+}
+
+// axe's own script, injected into the page under test
+const axeScript = (): string => axe.source;
+
+interface AxeNode {
+  target: unknown[];
+  failureSummary?: string;
+}
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Runs axe on what a person meets on the screen now: the visible windows that are not covered
+ * (covered ones are inert, which axe leaves out) and the dialogs and toasts above them. Fails
+ * the journey on any serious or critical violation, naming the rule and the nodes.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  // a sliding window or a fading toast has colours between two states: wait until they settle
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  // evaluated rather than added as a script tag: the portal's content policy refuses inline scripts
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeScript());
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'], iframes: false });
+    return result.violations;
+  }) as AxeViolation[];
+  const blocking = violations.filter((v) => v.impact !== null && BLOCKING_IMPACTS.has(v.impact));
+  const report = blocking.map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.slice(0, 8).map((n) => `    ${n.target.join(' ')}  ${(n.failureSummary ?? '').split('\n').slice(1, 2).join('').trim()}`).join('\n')}`);
+  // soft: the journey goes on and fails at its end, so one run names every screen state at fault
+  expect.soft(report, `accessibility of "${label}"`).toEqual([]);
+}
+
+// The last verification code sent by SMS (in place of the image) to a mobile number.
+export function latestCaptchaSms(mobile: string): string | undefined {
+  const dataDir = process.env.PORTAL_DATA_DIR;
+  if (!dataDir) throw new Error('PORTAL_DATA_DIR is not set: the global setup did not start the portal');
+  const db = new Database(path.join(dataDir, 'portal.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare('SELECT code FROM captcha_sms WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { code: string } | undefined;
     return row?.code;
   } finally {
     db.close();

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { freePort, waitUntilUp } from './global-setup';
-import { expect, saveScreenshot, test, waitForSplash } from './support';
+import { expect, expectAccessible, saveScreenshot, test, waitForSplash } from './support';
 
 // The resource update in a real browser: a client built with the publisher's public key, a signed
 // package of a newer version published to a portal of this journey's own (so that stopping it
@@ -110,11 +110,13 @@ test('installs a signed update, restarts onto it and starts from it without the 
   await expect(offer.locator('.van-dialog__header')).toHaveText('更新版本');
   await expect(offer.locator('.van-dialog__cancel')).toHaveText('取　　消');
   await saveScreenshot(page, 'update-offer');
+  await expectAccessible(page, 'update-offer');
 
   await offer.locator('.van-dialog__confirm').click();
   const installed = page.locator('.van-dialog', { hasText: '应用资源更新完成！' });
   await expect(installed).toBeVisible();
   await saveScreenshot(page, 'update-installed');
+  await expectAccessible(page, 'update-installed');
 
   // the dismissal restarts the client onto the installed package
   await Promise.all([page.waitForEvent('load'), installed.locator('.van-dialog__confirm').click()]);
@@ -127,6 +129,7 @@ test('installs a signed update, restarts onto it and starts from it without the 
   // the installed version is the newest: no offer this time
   await expect(page.locator('.van-dialog', { hasText: '发现新版本' })).toBeHidden();
   await saveScreenshot(page, 'update-restarted');
+  await expectAccessible(page, 'update-restarted');
 
   // a start without the portal runs the installed package
   await stopPortal();
@@ -138,11 +141,13 @@ test('installs a signed update, restarts onto it and starts from it without the 
   const failure = page.locator('.van-dialog', { hasText: '<网络连接失败，请重新尝试一下>' });
   await expect(failure).toBeVisible();
   await saveScreenshot(page, 'update-offline-start');
+  await expectAccessible(page, 'update-offline-start');
   await failure.locator('.van-dialog__confirm').click();
   await expect(failure).toBeHidden();
   await expect(page.locator('#division_list')).toBeVisible();
   await expect(page.getByPlaceholder('事项检索')).toBeVisible();
   await expect(page.getByText('办事大厅', { exact: true })).toBeVisible();
   await saveScreenshot(page, 'update-offline-home');
+  await expectAccessible(page, 'update-offline-home');
   expect(violations).toEqual([]);
 });

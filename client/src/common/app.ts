@@ -10,7 +10,7 @@ import { isRecord } from './readers';
 export const APP_STATE_KEY = 'appAccountState';
 export const APP_SETTINGS_KEY = 'appAccountSettings';
 
-const ACCOUNT_TOO_SHORT = '账号最短为 4个字符';
+export const ACCOUNT_TOO_SHORT = '账号最短为 4个字符';
 const PASSWORD_TOO_SHORT = '密码最短为 6 个字符';
 const MIN_ACCOUNT = 4;
 const MIN_PASSWORD = 6;

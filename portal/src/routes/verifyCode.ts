@@ -1,6 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { defineAction } from '../http/action.js';
-import { issueCaptcha } from '../security/captcha.js';
+import { refusal } from '../http/answers.js';
+import { issueCaptchaCode, issueCaptcha } from '../security/captcha.js';
+import { mobilePattern } from '../security/registration-rules.js';
+import { accountMessages } from '../services/account-messages.js';
+import { maskMobile } from '../services/sms-codes.js';
+
+const HOUR = 60 * 60_000;
+// a number gets at most this many verification codes by SMS an hour
+const CAPTCHA_SMS_PER_NUMBER = 5;
+
+const captchaSmsMessages = {
+  needsTarget: '请先填写用户账号或手机号码',
+  noMobile: '该账号未绑定手机号码',
+  badMobile: '请输入正确的手机号码',
+  tooMany: '获取验证码过于频繁，请一小时后再试',
+} as const;
 
 export default async function verifyCodeRoutes(app: FastifyInstance): Promise<void> {
   // The query is the client's cache breaker (the time in milliseconds) and carries no meaning.
@@ -12,4 +27,41 @@ export default async function verifyCodeRoutes(app: FastifyInstance): Promise<vo
       .header('Pragma', 'no-cache')
       .send(png);
   });
+
+  // The same kind of code as the image's, sent by SMS for those who cannot see the image: to the
+  // number bound to the account typed in the form, or (a registration) to the number typed. It
+  // replaces the image's code of this client and is good for one try, like it.
+  defineAction(
+    app,
+    '/mobile/portalHome/verifyCodeSms.action',
+    {
+      style: 'status',
+      changes: true,
+      query: { loginName: { max: 20, label: '用户账号' }, mobile: { max: 20, label: '手机号码' } },
+    },
+    (request, query) => {
+      let mobile = query.mobile.trim();
+      if (query.loginName.trim() !== '') {
+        const account = app.repos.accounts.byLoginName(query.loginName.trim());
+        if (!account) return refusal('status', accountMessages.unknownAccount);
+        if (!mobilePattern.test(account.mobile)) return refusal('status', captchaSmsMessages.noMobile);
+        mobile = account.mobile;
+      } else if (mobile === '') {
+        return refusal('status', captchaSmsMessages.needsTarget, 'invalid');
+      } else if (!mobilePattern.test(mobile)) {
+        return refusal('status', captchaSmsMessages.badMobile, 'invalid');
+      }
+      const now = app.clock.now();
+      const sent = app.db.transaction(() => {
+        if (app.repos.captchaSms.sentToNumberSince(mobile, now - HOUR) >= CAPTCHA_SMS_PER_NUMBER) return false;
+        const code = issueCaptchaCode(request, app.config.captcha);
+        const minutes = Math.max(1, Math.round(app.config.captcha.ttlSeconds / 60));
+        app.repos.captchaSms.add(mobile, code, `【澄川市网上审批大厅】您的验证码为${code}，${minutes}分钟内有效，仅可使用一次。`, now);
+        return true;
+      })();
+      if (!sent) return refusal('status', captchaSmsMessages.tooMany, 'denied');
+      request.log.info({ mobile: maskMobile(mobile) }, 'verification code queued in the SMS outbox');
+      return { status: 'success', mobile: maskMobile(mobile) };
+    },
+  );
 }

@@ -45,6 +45,7 @@ function limitsOf(config: NonNullable<PortalConfig['limits']>): Record<LimitName
 // use up the budget of everyone.
 const limitedRoutes: Record<string, LimitName[]> = {
   '/mobile/portalHome/phoneCode.action': ['smsPerAddress', 'smsBudget'],
+  '/mobile/portalHome/verifyCodeSms.action': ['smsPerAddress', 'smsBudget'],
   '/mobile/portalHome/loginSubmit.action': ['logins'],
   '/mobile/portalHome/registerSubmit.action': ['registrations'],
   // both steps of a password retrieval: the first one also tells known accounts from unknown ones

@@ -18,11 +18,16 @@ export interface CaptchaOptions {
   fixedCode: string | null;
 }
 
-// Makes a new code for the request's session, keeps it there and returns its picture.
-export function issueCaptcha(request: { session: Session }, options: CaptchaOptions): Buffer {
+// Makes a new code for the request's session and keeps it there (replacing the last one).
+export function issueCaptchaCode(request: { session: Session }, options: CaptchaOptions): string {
   const code = options.fixedCode ?? newCaptchaCode();
   request.session.setCaptcha(code, options.ttlSeconds);
-  return drawCaptcha(code);
+  return code;
+}
+
+// Makes a new code for the request's session, keeps it there and returns its picture.
+export function issueCaptcha(request: { session: Session }, options: CaptchaOptions): Buffer {
+  return drawCaptcha(issueCaptchaCode(request, options));
 }
 
 // Checks a typed code against the session's last image. The stored code is discarded by the

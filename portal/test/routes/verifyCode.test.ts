@@ -190,3 +190,60 @@ describe('verifyCode', () => {
     expect(res.json()).toMatchObject({ status: 'error' });
   });
 });
+
+describe('verifyCodeSms: the code by SMS for those who cannot see the image', () => {
+  const SMS = '/mobile/portalHome/verifyCodeSms.action';
+  const sent = (p: TestPortal) => p.db.prepare('SELECT mobile, code FROM captcha_sms ORDER BY id').all() as { mobile: string; code: string }[];
+
+  async function seeded() {
+    portal = await buildTestPortal({ config: { captcha: { ttlSeconds: 600, fixedCode: null } } });
+    addCheckRoute(portal.app);
+    return portal;
+  }
+
+  it('sends the account\'s bound number a code that replaces the image\'s and is good for one try', async () => {
+    const p = await seeded();
+    const image = await post(p.app, IMAGE);
+    const cookie = cookieOf(image, p.config.session.cookieName)!;
+    const imageCode = storedCode(p);
+    const res = await p.app.inject({ method: 'POST', url: `${SMS}?loginName=demo_person&mobile=`, headers: { cookie } });
+    expect(res.json()).toEqual({ status: 'success', mobile: '138****0001' });
+    const [message] = sent(p);
+    expect(message?.mobile).toBe('13800000001');
+    expect(message?.code).toBe(storedCode(p));
+    const check = (code: string) => p.app.inject({ method: 'POST', url: `/mobile/test/check.action?checkCode=${code}`, headers: { cookie } }).then((r) => r.json());
+    if (imageCode !== message!.code) expect(await check(imageCode)).toEqual({ status: 'error', message: '验证码错误！' });
+    else expect(await check(message!.code)).toEqual({ status: 'success' });
+    // whatever the outcome, the code is gone
+    expect(await check(message!.code)).toEqual({ status: 'error', message: '验证码错误！' });
+  });
+
+  it('sends a registration\'s code to the number typed', async () => {
+    const p = await seeded();
+    const res = await post(p.app, `${SMS}?loginName=&mobile=13912345678`);
+    expect(res.json()).toEqual({ status: 'success', mobile: '139****5678' });
+    expect(sent(p).map((m) => m.mobile)).toEqual(['13912345678']);
+  });
+
+  it.each([
+    ['neither account nor number', 'loginName=&mobile=', { status: 'invalid', message: '请先填写用户账号或手机号码' }],
+    ['a malformed number', 'loginName=&mobile=1234', { status: 'invalid', message: '请输入正确的手机号码' }],
+    ['an unknown account', 'loginName=nobody_here&mobile=', { status: 'error', message: '该账号不存在，请确认后重新输入' }],
+  ])('refuses %s and sends nothing', async (_case, query, answer) => {
+    const p = await seeded();
+    expect((await post(p.app, `${SMS}?${query}`)).json()).toEqual(answer);
+    expect(sent(p)).toEqual([]);
+  });
+
+  it('takes POST only', async () => {
+    const p = await seeded();
+    expect((await p.app.inject({ method: 'GET', url: `${SMS}?loginName=&mobile=13912345678` })).statusCode).toBe(405);
+  });
+
+  it('sends one number at most five codes an hour', async () => {
+    const p = await seeded();
+    for (let i = 0; i < 5; i++) expect((await post(p.app, `${SMS}?loginName=&mobile=13912345678`)).json()).toMatchObject({ status: 'success' });
+    expect((await post(p.app, `${SMS}?loginName=&mobile=13912345678`)).json()).toEqual({ status: 'denied', message: '获取验证码过于频繁，请一小时后再试' });
+    expect(sent(p)).toHaveLength(5);
+  });
+});

@@ -15,18 +15,89 @@ function withOverlays(use: (o: Overlays) => void, failed: () => void): void {
   });
 }
 
+// A live region a screen reader reads out: toasts politely, alerts at once. The text is set a
+// moment after clearing, so that the same message twice is heard twice.
+function createAnnouncer(): (message: string, urgent: boolean) => void {
+  const regions = new Map<boolean, HTMLElement>();
+  const regionFor = (urgent: boolean) => {
+    let el = regions.get(urgent);
+    if (!el || !el.isConnected) {
+      el = document.createElement('div');
+      el.className = 'hall-visually-hidden';
+      el.setAttribute('aria-live', urgent ? 'assertive' : 'polite');
+      el.setAttribute('aria-atomic', 'true');
+      el.dataset.announcer = urgent ? 'assertive' : 'polite';
+      document.body.appendChild(el);
+      regions.set(urgent, el);
+    }
+    return el;
+  };
+  return (message, urgent) => {
+    const el = regionFor(urgent);
+    el.textContent = '';
+    setTimeout(() => {
+      el.textContent = message;
+    }, 60);
+  };
+}
+
+// The dialog the component library has just opened: named by its title (or its message), and
+// its first button takes the focus so that a keyboard user answers it without searching.
+function nameLatestDialog(name: string): void {
+  setTimeout(() => {
+    const dialogs = document.querySelectorAll<HTMLElement>('.van-dialog');
+    const dialog = dialogs[dialogs.length - 1];
+    if (!dialog) return;
+    dialog.setAttribute('role', 'alertdialog');
+    dialog.setAttribute('aria-label', name);
+    dialog.setAttribute('aria-modal', 'true');
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')?.focus({ preventScroll: true });
+  }, 0);
+}
+
+// The component library draws a toast as a nameless dialog. A text toast is read out by the live
+// region, so its picture stays out of the reading; a waiting indicator is a status.
+function tameToasts(): void {
+  setTimeout(() => {
+    for (const toast of document.querySelectorAll<HTMLElement>('.van-toast:not([data-tamed])')) {
+      toast.dataset.tamed = '';
+      toast.removeAttribute('tabindex');
+      if (toast.classList.contains('van-toast--loading')) {
+        toast.setAttribute('role', 'status');
+        toast.setAttribute('aria-label', toast.textContent?.trim() || '加载中');
+      } else {
+        toast.removeAttribute('role');
+        toast.setAttribute('aria-hidden', 'true');
+      }
+    }
+  }, 0);
+}
+
+// the focus goes back where it was when a dialog is answered
+function returningFocus<A extends unknown[]>(fn: ((...args: A) => void) | undefined): (...args: A) => void {
+  const back = document.activeElement;
+  return (...args: A) => {
+    if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+    fn?.(...args);
+  };
+}
+
 export function createWebFeedback(): FeedbackService {
   allowMultipleToast(true);
   const waitings = new Set<ToastWrapperInstance>();
+  const announce = createAnnouncer();
 
   return {
     toast(message) {
       showToast({ message, duration: TOAST_MS, forbidClick: false, wordBreak: 'break-word' });
+      announce(message, false);
+      tameToasts();
     },
 
     waiting(text) {
       const toast = showLoadingToast({ message: text ?? '', duration: 0, forbidClick: true, loadingType: 'spinner' });
       waitings.add(toast);
+      tameToasts();
       let closed = false;
       const handle: WaitingHandle = {
         get closed() {
@@ -44,11 +115,21 @@ export function createWebFeedback(): FeedbackService {
     },
 
     alert(message, title, button, onDismiss) {
-      withOverlays((o) => o.alert(message, title, button, onDismiss), () => onDismiss?.());
+      announce(title ? `${title}：${message}` : message, true);
+      const dismissed = returningFocus(onDismiss);
+      withOverlays((o) => {
+        o.alert(message, title, button, dismissed);
+        nameLatestDialog(title || message);
+      }, () => onDismiss?.());
     },
 
     confirm(message, title, buttons, onChoose) {
-      withOverlays((o) => o.confirm(message, title, buttons, onChoose), () => onChoose(1));
+      announce(title ? `${title}：${message}` : message, true);
+      const chosen = returningFocus(onChoose);
+      withOverlays((o) => {
+        o.confirm(message, title, buttons, chosen);
+        nameLatestDialog(title || message);
+      }, () => onChoose(1));
     },
 
     actionSheet(options, onChoose) {

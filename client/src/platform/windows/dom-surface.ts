@@ -25,8 +25,75 @@ const SHOW_FRAMES: Record<ShowAnimation, Keyframe[] | null> = {
   none: null,
 };
 
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Out of reach: inside an inert or undisplayed window, or no longer in the document. */
+function unreachable(el: Element | null): boolean {
+  if (!el || !el.isConnected || el === document.body) return true;
+  if (el.closest('[inert]')) return true;
+  for (let w = el.closest<HTMLElement>('.app-window'); w; w = w.parentElement?.closest<HTMLElement>('.app-window') ?? null) {
+    if (w.style.display === 'none') return true;
+  }
+  return false;
+}
+
+/** Where the reading of a window starts: its heading, else its first control. */
+function entryOf(el: HTMLElement): HTMLElement | null {
+  const heading = el.querySelector<HTMLElement>('h1, [role="heading"]');
+  if (heading) {
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    return heading;
+  }
+  return el.querySelector<HTMLElement>(FOCUSABLE);
+}
+
 /** Draws each window as an absolutely positioned element in the app root. */
 export function createDomSurface(root: HTMLElement): WindowSurface {
+  // the element the user was last on, wherever the focus went since (inert takes it away)
+  let lastFocused: HTMLElement | null = null;
+  root.ownerDocument.addEventListener('focusin', (e) => {
+    if (e.target instanceof HTMLElement) lastFocused = e.target;
+  });
+
+  // where the focus goes back to when a window goes, by the window's element
+  const returnTargets = new WeakMap<HTMLElement, HTMLElement>();
+
+  // after a window went and the place to return to is gone: the top window the user can reach
+  function focusTopWindow(): HTMLElement | null {
+    const windows = [...root.children].filter(
+      (w): w is HTMLElement => w instanceof HTMLElement && w.classList.contains('app-window') && !unreachable(w.firstElementChild),
+    );
+    windows.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex));
+    const top = windows[windows.length - 1];
+    const entry = top && entryOf(top);
+    entry?.focus({ preventScroll: true });
+    return top ?? null;
+  }
+
+  // The user's place went out of reach in `win` (a mask, or a window sliding back over a side
+  // panel): the focus goes back where `win` came up from if that is in reach again, else to the
+  // window now on top, and comes back to the place when that window goes.
+  const refocusing = new Set<HTMLElement>();
+  function refocusSoon(win: HTMLElement): void {
+    if (refocusing.has(win)) return;
+    refocusing.add(win);
+    queueMicrotask(() => {
+      refocusing.delete(win);
+      const place = lastFocused;
+      if (!place || !unreachable(place) || !place.isConnected) return;
+      const active = document.activeElement;
+      if (active && active !== document.body && !unreachable(active)) return;
+      const back = returnTargets.get(win);
+      if (back && !unreachable(back)) {
+        returnTargets.delete(win);
+        back.focus({ preventScroll: true });
+        return;
+      }
+      const top = focusTopWindow();
+      if (top && !top.contains(place)) returnTargets.set(top, place);
+    });
+  }
+
   return {
     create(id) {
       const el = document.createElement('div');
@@ -38,6 +105,19 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
       el.appendChild(page);
       let mask: HTMLElement | null = null;
       let swipe: (() => void) | null = null;
+
+      // a window whose page is still loading takes the focus once its heading is there
+      let waitingForPage: MutationObserver | null = null;
+      const stopWaiting = () => {
+        waitingForPage?.disconnect();
+        waitingForPage = null;
+      };
+      const focusEntry = (): boolean => {
+        const entry = entryOf(page);
+        if (!entry) return false;
+        entry.focus({ preventScroll: true });
+        return true;
+      };
 
       // Swipe back: a drag that starts at the left edge and travels a third of the width.
       let startX = -1;
@@ -57,6 +137,18 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
         if (dx > width / 3 && dy < dx / 2) swipe();
         startX = -1;
       });
+
+      const leave = (then: () => void) => {
+        stopWaiting();
+        const active = document.activeElement;
+        const lost = !active || active === document.body || el.contains(active) || unreachable(active);
+        const back = returnTargets.get(el) ?? null;
+        returnTargets.delete(el);
+        then();
+        if (!lost) return;
+        if (back && !unreachable(back)) back.focus({ preventScroll: true });
+        else focusTopWindow();
+      };
 
       const win: SurfaceWindow = {
         page,
@@ -123,8 +215,37 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
         onSwipeBack(handler) {
           swipe = handler;
         },
+        // everything but the mask: a tap on the mask still closes what lies beside the window
+        setInert(inert) {
+          for (const part of el.children) {
+            if (part === mask) continue;
+            if (inert) part.setAttribute('inert', '');
+            else part.removeAttribute('inert');
+          }
+          if (inert && lastFocused && el.contains(lastFocused)) refocusSoon(el);
+        },
+        enter() {
+          // a window that comes up beside the user's place (a tab below the tab bar) leaves it be
+          if (!unreachable(lastFocused) && !el.contains(lastFocused)) return;
+          if (lastFocused && !el.contains(lastFocused)) returnTargets.set(el, lastFocused);
+          stopWaiting();
+          if (focusEntry()) return;
+          const lastFocusedAtEnter = document.activeElement;
+          waitingForPage = new MutationObserver(() => {
+            if (unreachable(page)) return;
+            // a focus the screen placed itself meanwhile wins
+            const active = document.activeElement;
+            if (active && active !== document.body && active !== lastFocusedAtEnter) return stopWaiting();
+            if (focusEntry()) stopWaiting();
+          });
+          waitingForPage.observe(page, { childList: true, subtree: true });
+        },
+        leave() {
+          leave(() => undefined);
+        },
+        // the focus is looked at before the element goes, and placed after
         destroy() {
-          el.remove();
+          leave(() => el.remove());
         },
       };
       Object.defineProperty(win, 'element', { value: el });

@@ -59,6 +59,23 @@ export class AppWindow implements WindowHandle {
   }
 }
 
+// A length in pixels, or null when it is not one we can compare (a percentage, calc()).
+function px(value: string | undefined): number | null {
+  if (value === undefined || value === '' || value === '0') return 0;
+  const m = /^(-?\d+(?:\.\d+)?)px$/.exec(value.trim());
+  return m ? Number(m[1]) : null;
+}
+
+/** A full-width window whose top and bottom edges reach at least as far as the other's. */
+function coversWhole(above: WindowStyle, below: WindowStyle): boolean {
+  if (above.width !== undefined || above.height !== undefined) return false;
+  const shift = px(above.right);
+  if (shift !== 0 || (px(above.left) ?? 1) > 0) return false;
+  const [at, ab, bt, bb] = [px(above.top), px(above.bottom), px(below.top), px(below.bottom)];
+  if (at === null || ab === null || bt === null || bb === null) return false;
+  return at <= bt && ab <= bb;
+}
+
 export class WindowManager {
   private readonly windows = new Map<string, AppWindow>();
   private showCounter = 0;
@@ -109,6 +126,8 @@ export class WindowManager {
     win.surface.onSwipeBack(() => this.swipeBack(win));
     this.applyMask(win);
     this.render(win);
+    this.refreshAccess();
+    if (win.visible) win.surface.enter();
     this.hooks.created(win);
     return win;
   }
@@ -134,6 +153,8 @@ export class WindowManager {
     win.visible = true;
     win.order = ++this.showCounter;
     this.render(win);
+    this.refreshAccess();
+    if (!wasDisplayed && win.displayed) win.surface.enter();
     const ms = animation === 'none' ? 0 : (duration ?? DEFAULT_DURATION);
     if (!wasDisplayed && ms > 0) win.surface.animateShow(animation, ms);
     if (!wasDisplayed) this.hooks.shown(win);
@@ -144,6 +165,8 @@ export class WindowManager {
     if (win.closed || !win.visible) return;
     win.visible = false;
     this.render(win);
+    this.refreshAccess();
+    win.surface.leave();
     if (animation !== 'none') win.surface.animateHide(animation, duration ?? DEFAULT_DURATION);
     this.hooks.hidden(win);
   }
@@ -158,6 +181,7 @@ export class WindowManager {
       const i = win.parent.children.indexOf(win);
       if (i >= 0) win.parent.children.splice(i, 1);
     }
+    this.refreshAccess();
     win.surface.destroy();
     this.hooks.closed(win);
   }
@@ -173,6 +197,7 @@ export class WindowManager {
     parent.children.push(child);
     child.surface.attach(parent.surface);
     this.render(child);
+    this.refreshAccess();
   }
 
   setStyle(win: AppWindow, style: WindowStyle): void {
@@ -181,6 +206,38 @@ export class WindowManager {
     win.style = next;
     if ('mask' in style) this.applyMask(win);
     this.render(win);
+    this.refreshAccess();
+  }
+
+  /**
+   * Whether a window lies out of reach: hidden (itself or an ancestor), carrying a mask (a window
+   * beside it is modal, like the side menu), or covered whole by a top-level window above it.
+   */
+  covered(win: AppWindow): boolean {
+    if (!win.displayed) return true;
+    let top = win;
+    while (top.parent) top = top.parent;
+    if (win.style.mask && win.style.mask !== 'none') return true;
+    if (top.style.mask && top.style.mask !== 'none') return true;
+    // While a window carries a mask, a side panel beside it (the menu, the filter) is what the
+    // user works in: what lies below the masked window is out of reach too, even where the panel
+    // and the masked window only cover it together.
+    let highestMasked: AppWindow | null = null;
+    for (const other of this.windows.values()) {
+      if (other.parent || !other.visible || !other.style.mask || other.style.mask === 'none') continue;
+      if (!highestMasked || this.above(other, highestMasked)) highestMasked = other;
+    }
+    if (highestMasked && top.style.width === undefined && this.above(highestMasked, top)) return true;
+    for (const other of this.windows.values()) {
+      if (other === top || other.parent || !other.visible || !this.above(other, top)) continue;
+      if (coversWhole(other.style, top.style)) return true;
+    }
+    return false;
+  }
+
+  private refreshAccess(): void {
+    // a hidden window is out of reach already (not displayed); inert marks the covered ones
+    for (const w of this.windows.values()) w.surface.setInert(w.displayed && this.covered(w));
   }
 
   /** The visible top-level window that lies above all others. */

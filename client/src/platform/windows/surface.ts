@@ -14,5 +14,12 @@ export interface SurfaceWindow {
   animateHide(animation: HideAnimation, duration: number): void;
   setMask(color: string | null, onTap: () => void): void;
   onSwipeBack(handler: () => void): void;
+  /** Out of reach of the keyboard and the screen reader: covered by another window, or hidden. */
+  setInert(inert: boolean): void;
+  /** The window came up over where the user was: the focus moves to its heading. */
+  enter(): void;
+  /** The window went: the focus goes back to where it was before the window came up. */
+  leave(): void;
+  /** Removes the window; the focus leaves it as with `leave`. */
   destroy(): void;
 }

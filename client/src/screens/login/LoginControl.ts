@@ -1,5 +1,6 @@
-import { ACCOUNT_FLOW_SCREENS, openAccountScreen, type AccountModule } from '../../common/app';
+import { ACCOUNT_FLOW_SCREENS, ACCOUNT_TOO_SHORT, openAccountScreen, type AccountModule } from '../../common/app';
 import { decodeLogin, StoreKeys, type HallContext, type LoginAnswer } from '../../common';
+import { sendVerifyCodeBySms } from '../../common/verify-code-sms';
 import { ABOVE_TABS, PAGES } from '../../common/pages';
 
 const LOGIN_PATH = '/mobile/portalHome/loginSubmit.action';
@@ -16,6 +17,10 @@ export interface LoginState {
   autoLogin: boolean;
   /** The address of the verification image shown now. */
   verifyCodeSrc: string;
+  /** The masked number the code went to by SMS instead of the image; empty while the image holds. */
+  smsSentTo: string;
+  /** The refusal of a field's input, shown beside the field as well as in the toast. */
+  errors: Partial<Record<LoginField, string>>;
 }
 
 export type LoginField = 'account' | 'password' | 'checkCode';
@@ -27,30 +32,42 @@ export interface LoginOps {
   register(): void;
   forgetPassword(): void;
   refreshVerifyCode(): void;
+  verifyBySms(): void;
   changeAutoLogin(on: boolean): void;
 }
 
 export function createLoginState(autoLogin: boolean): LoginState {
-  return { account: '', password: '', checkCode: '', autoLogin, verifyCodeSrc: '' };
+  return { account: '', password: '', checkCode: '', autoLogin, verifyCodeSrc: '', smsSentTo: '', errors: {} };
 }
 
 /** The login screen's controller: the check, the request and the routing after a login. */
 export function createLoginControl(ctx: HallContext<'login'>, state: LoginState, app: AccountModule) {
   const LoginControl = {
     refreshVerifyCode() {
+      state.smsSentTo = '';
       state.verifyCodeSrc = ctx.common.verifyCodeUrl();
+    },
+
+    /** The code by SMS to the account's bound number, for those who cannot see the image. */
+    verifyBySms() {
+      sendVerifyCodeBySms(ctx, { account: state.account ?? '' }, (mobile) => {
+        state.smsSentTo = mobile;
+      });
     },
 
     login() {
       const account = state.account ?? '';
       const password = state.password ?? '';
+      state.errors = {};
       app.login({ account, password }, (error) => {
         if (error) {
+          state.errors = { [error === ACCOUNT_TOO_SHORT ? 'account' : 'password']: error };
           ctx.feedback.toast(error);
           return;
         }
         const checkCode = state.checkCode ?? '';
         if (checkCode === '') {
+          state.errors = { checkCode: NO_CHECK_CODE };
           ctx.feedback.toast(NO_CHECK_CODE);
           return;
         }
@@ -125,6 +142,7 @@ export function createLoginControl(ctx: HallContext<'login'>, state: LoginState,
 
     edit(field: LoginField, value: string) {
       state[field] = value;
+      if (state.errors[field]) state.errors = { ...state.errors, [field]: undefined };
     },
 
     changeAutoLogin(on: boolean) {

@@ -22,6 +22,7 @@ export default defineHallScreen<'login'>((ctx) => {
       register: LoginControl.register,
       forgetPassword: LoginControl.forgetPassword,
       refreshVerifyCode: LoginControl.refreshVerifyCode,
+      verifyBySms: LoginControl.verifyBySms,
       changeAutoLogin: LoginControl.changeAutoLogin,
     }),
   });

@@ -54,16 +54,22 @@ describe('login screen', () => {
   });
 
   it.each([
-    ['an account of 3 characters, before anything else', 'abc', '12345', '', '账号最短为 4个字符'],
-    ['a password of 5 characters', 'abcd', '12345', '1234', '密码最短为 6 个字符'],
-    ['an empty code box', 'abcd', '123456', '', '验证码不能为空'],
-  ])('refuses %s locally', async (_name, account, password, checkCode, message) => {
+    ['an account of 3 characters, before anything else', 'abc', '12345', '', '账号最短为 4个字符', 'account'],
+    ['a password of 5 characters', 'abcd', '12345', '1234', '密码最短为 6 个字符', 'password'],
+    ['an empty code box', 'abcd', '123456', '', '验证码不能为空', 'checkCode'],
+  ])('refuses %s locally, in the toast and beside the field', async (_name, account, password, checkCode, message, field) => {
     const { h } = await startShell();
     await h.open('login');
     await fill(h, account, password, checkCode);
     await h.tap('login', '[data-test="login"]');
     expect(h.toasts).toEqual([message]);
     expect(h.portal.requestsTo(LOGIN)).toEqual([]);
+    const errors = h.$$('login', '.van-field__error-message');
+    expect(errors.map((e) => e.textContent)).toEqual([message]);
+    expect(errors[0]!.closest('.van-field')!.querySelector('input')!.id).toBe(field);
+    // typing into the field takes its refusal away
+    await h.type('login', `#${field}`, 'abcdefg');
+    expect(h.$$('login', '.van-field__error-message')).toHaveLength(0);
   });
 
   it('sends the boxes as typed, each encoded once, behind a waiting indicator', async () => {
@@ -209,5 +215,39 @@ describe('login screen', () => {
     expect(h.store.getItem('appAccountSettings')).toBeNull();
     await h.advance(50);
     expect(JSON.parse(h.store.getItem('appAccountSettings')!)).toEqual({ autoLogin: true });
+  });
+});
+
+describe('login: the verification code by SMS', () => {
+  const SMS = '/mobile/portalHome/verifyCodeSms.action';
+
+  it('asks for an account first, then sends the code to its bound number in place of the image', async () => {
+    const { h } = await startShell();
+    await h.open('login');
+    await h.tap('login', '[data-test="verify-by-sms"]');
+    expect(h.toasts).toEqual(['请先填写用户账号']);
+    expect(h.portal.requestsTo(SMS)).toEqual([]);
+
+    h.portal.answer(SMS, { status: 'success', mobile: '138****0001' });
+    await h.type('login', '#account', ' demo_person ');
+    await h.tap('login', '[data-test="verify-by-sms"]');
+    expect(h.portal.lastTo(SMS)?.query).toBe('loginName=demo_person&mobile=');
+    expect(h.toasts.at(-1)).toBe('验证码已发送至138****0001，请查看短信');
+    expect(h.openWaitings).toHaveLength(0);
+    // the image's code is void now: its picture gives way to a note
+    expect(h.$('login', '[data-test="verify-image"]')).toBeNull();
+    expect(h.text('login', '[data-test="verify-sms-sent"]')).toBe('短信已发至138****0001');
+    await h.tap('login', '[data-test="refresh-code"]');
+    expect(image(h)).toMatch(/verifyCode\.action\?\d+$/);
+  });
+
+  it('shows the portal\'s refusal and keeps the image', async () => {
+    const { h } = await startShell();
+    await h.open('login');
+    h.portal.answer(SMS, { status: 'denied', message: '获取验证码过于频繁，请一小时后再试' });
+    await h.type('login', '#account', 'demo_person');
+    await h.tap('login', '[data-test="verify-by-sms"]');
+    expect(h.toasts).toEqual(['获取验证码过于频繁，请一小时后再试']);
+    expect(h.$('login', '[data-test="verify-image"]')).not.toBeNull();
   });
 });

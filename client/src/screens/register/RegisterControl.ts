@@ -1,5 +1,6 @@
 import { openAccountScreen, refreshLoginBeneath } from '../../common/app';
 import { decodeMessage, decodePhoneCode, jsonRecord, type HallContext } from '../../common';
+import { sendVerifyCodeBySms } from '../../common/verify-code-sms';
 
 const REGISTER_PATH = '/mobile/portalHome/registerSubmit.action';
 const PHONE_CODE_PATH = '/mobile/portalHome/phoneCode.action';
@@ -81,6 +82,8 @@ export interface RegisterState {
   btnCheckphone: { disabled: boolean; hidden: boolean; look: Look };
   subCheckphone: { disabled: boolean; hidden: boolean; look: Look };
   verifyCodeSrc: string;
+  /** The masked number the verification code went to by SMS instead of the image; empty while the image holds. */
+  smsSentTo: string;
   /** The SMS code of the last SMS request (empty when the portal keeps it to itself). */
   vcode: string;
   /** An SMS code was sent; with an empty `vcode` the typed code is bound and the portal checks it. */
@@ -88,6 +91,8 @@ export interface RegisterState {
   /** The SMS code the user bound the number with. */
   boundCode: string;
   submitFlag: string;
+  /** The refusal of a field's input, shown beside the field as well as in the toast. */
+  errors: Partial<Record<keyof RegisterForm, string>>;
 }
 
 export interface RegisterOps {
@@ -98,6 +103,7 @@ export interface RegisterOps {
   clickBtnCheckphone(): void;
   clickSubCheckphone(): void;
   refreshVerifyCode(): void;
+  verifyBySms(): void;
   changeUserType(userType: string): void;
   pickDate(field: 'birthday' | 'foundingTime'): void;
   openAgreement(): void;
@@ -166,10 +172,12 @@ export function createRegisterState(): RegisterState {
     btnCheckphone: { disabled: false, hidden: false, look: 'green' },
     subCheckphone: { disabled: true, hidden: false, look: 'plain' },
     verifyCodeSrc: '',
+    smsSentTo: '',
     vcode: '',
     codeSent: false,
     boundCode: '',
     submitFlag: '',
+    errors: {},
   };
 }
 
@@ -179,7 +187,8 @@ function formatDate(d: { year: number; month: number; day: number }): string {
 
 export function createRegisterControl(ctx: HallContext<'register'>, state: RegisterState) {
   const countdowns = new Set<number>();
-  const fail = (message: string) => {
+  const fail = (message: string, field?: keyof RegisterForm) => {
+    state.errors = field ? { [field]: message } : {};
     ctx.feedback.toast(message);
     return false;
   };
@@ -200,6 +209,7 @@ export function createRegisterControl(ctx: HallContext<'register'>, state: Regis
   const RegisterControl = {
     edit<K extends keyof RegisterForm>(field: K, value: RegisterForm[K]) {
       state.form[field] = value;
+      if (state.errors[field]) state.errors = { ...state.errors, [field]: undefined };
     },
 
     back() {
@@ -207,7 +217,15 @@ export function createRegisterControl(ctx: HallContext<'register'>, state: Regis
     },
 
     refreshVerifyCode() {
+      state.smsSentTo = '';
       state.verifyCodeSrc = ctx.common.verifyCodeUrl();
+    },
+
+    /** The verification code by SMS to the number typed, for those who cannot see the image. */
+    verifyBySms() {
+      sendVerifyCodeBySms(ctx, { mobile: state.form.mobile }, (mobile) => {
+        state.smsSentTo = mobile;
+      });
     },
 
     /** Requests an SMS code for the mobile number. */
@@ -318,29 +336,29 @@ export function createRegisterControl(ctx: HallContext<'register'>, state: Regis
     },
 
     checkCommon(regInfo: RegInfo): boolean {
-      if (!Rules.loginName.test(regInfo.loginName)) return fail(Messages.loginName);
-      if (!Rules.password.test(regInfo.password)) return fail(Messages.password);
+      if (!Rules.loginName.test(regInfo.loginName)) return fail(Messages.loginName, 'account');
+      if (!Rules.password.test(regInfo.password)) return fail(Messages.password, 'password');
       const confirm = state.form.password_confirm ?? '';
-      if (confirm === '') return fail(Messages.noConfirm);
-      if (confirm !== regInfo.password) return fail(Messages.confirmDiffers);
-      if (!regInfo.phoneCode) return fail(Messages.noPhoneCode);
-      if (!regInfo.checkCode) return fail(Messages.noCheckCode);
+      if (confirm === '') return fail(Messages.noConfirm, 'password_confirm');
+      if (confirm !== regInfo.password) return fail(Messages.confirmDiffers, 'password_confirm');
+      if (!regInfo.phoneCode) return fail(Messages.noPhoneCode, 'phoneCode');
+      if (!regInfo.checkCode) return fail(Messages.noCheckCode, 'checkCode');
       return true;
     },
 
     checkSingle(regInfo: RegInfo): boolean {
-      if (!regInfo.userName) return fail(Messages.personName);
-      if (!Rules.cardNo.test(regInfo.cardNo)) return fail(Messages.cardNo);
+      if (!regInfo.userName) return fail(Messages.personName, 'userName');
+      if (!Rules.cardNo.test(regInfo.cardNo)) return fail(Messages.cardNo, 'cardNo');
       return true;
     },
 
     checkCorp(regInfo: RegInfo): boolean {
-      if (!Rules.unitName.test(regInfo.userName)) return fail(Messages.unitName);
-      if (!Rules.orgCode.test(regInfo.cardNo)) return fail(Messages.orgCode);
-      if (!regInfo.businessLicence) return fail(Messages.businessLicence);
-      if (!regInfo.legalRepresentative) return fail(Messages.legalRepresentative);
-      if (!regInfo.localTaxNo) return fail(Messages.localTaxNo);
-      if (!regInfo.nationalTaxNo) return fail(Messages.nationalTaxNo);
+      if (!Rules.unitName.test(regInfo.userName)) return fail(Messages.unitName, 'userName');
+      if (!Rules.orgCode.test(regInfo.cardNo)) return fail(Messages.orgCode, 'cardNo');
+      if (!regInfo.businessLicence) return fail(Messages.businessLicence, 'businessLicence');
+      if (!regInfo.legalRepresentative) return fail(Messages.legalRepresentative, 'legalRepresentative');
+      if (!regInfo.localTaxNo) return fail(Messages.localTaxNo, 'localTaxNo');
+      if (!regInfo.nationalTaxNo) return fail(Messages.nationalTaxNo, 'nationalTaxNo');
       return true;
     },
 

@@ -20,6 +20,7 @@ export default defineHallScreen<'register'>((ctx) => {
       clickBtnCheckphone: RegisterControl.clickBtnCheckphone,
       clickSubCheckphone: RegisterControl.clickSubCheckphone,
       refreshVerifyCode: RegisterControl.refreshVerifyCode,
+      verifyBySms: RegisterControl.verifyBySms,
       changeUserType: RegisterControl.changeUserType,
       pickDate: RegisterControl.pickDate,
       openAgreement: RegisterControl.openAgreement,

@@ -213,6 +213,10 @@ describe('registration screen', () => {
   });
 
   describe('rules', () => {
+    // the field ids and messages shown beside the fields
+    const refusedBeside = (h: Hall) =>
+      h.$$(ID, '.van-field__error-message').map((e) => [e.closest('.van-field')?.querySelector('input')?.id, e.textContent]);
+
     it.each<[string, Record<string, string>, string]>([
       ['an account beginning with a digit', { account: '1abc' }, '请输入以字母开头，由数字、字母、下划线4-20个字符组成的账户名称'],
       ['an account of 3 characters', { account: 'abc' }, '请输入以字母开头，由数字、字母、下划线4-20个字符组成的账户名称'],
@@ -226,12 +230,13 @@ describe('registration screen', () => {
       ['a personal account without a name', { userName: '' }, '请输入正确的中文姓名'],
       ['an identity number of 16 digits', { cardNo: '1101051949123100' }, '请输入正确的身份证号'],
       ['an identity number of 17 digits and "Y"', { cardNo: '11010519491231002Y' }, '请输入正确的身份证号'],
-    ])('refuses %s', async (_name, change, message) => {
+    ])('refuses %s, in the toast and beside the field', async (_name, change, message) => {
       const h = await openRegister();
       await fill(h, { ...PERSON, ...change });
       await h.tap(ID, '[data-test="register"]');
       expect(h.toasts).toEqual([message]);
       expect(h.portal.requestsTo(REGISTER)).toEqual([]);
+      expect(refusedBeside(h)).toEqual([[Object.keys(change)[0], message]]);
     });
 
     it('refuses an account of 21 characters, which its box would cut to 20', async () => {
@@ -251,12 +256,13 @@ describe('registration screen', () => {
       ['no legal representative', { legalRepresentative: '' }, '请输入法人代表'],
       ['no local tax number', { localTaxNo: '' }, '请输入地税登记号'],
       ['no national tax number', { nationalTaxNo: '' }, '请输入国税登记号'],
-    ])('refuses a corporate account with %s', async (_name, change, message) => {
+    ])('refuses a corporate account with %s, in the toast and beside the field', async (_name, change, message) => {
       const h = await openRegister();
       await fill(h, { userType: '2', ...COMPANY, ...change });
       await h.tap(ID, '[data-test="register"]');
       expect(h.toasts).toEqual([message]);
       expect(h.portal.requestsTo(REGISTER)).toEqual([]);
+      expect(refusedBeside(h)).toEqual([[Object.keys(change)[0], message]]);
     });
 
     it.each<[string, Record<string, string>]>([

@@ -29,14 +29,18 @@ export interface TabsState {
   /** Index of the highlighted item, or -1 for none. */
   highlight: number;
   activeTab: TabScreenId;
+  /** No login name is stored: the personal tab's item says that it asks for a login first. */
+  loginNeeded: boolean;
 }
 
 export interface TabsOps {
   tap(index: number): void;
+  /** The bar grew or shrank (large text wraps its labels): the tab screens end above it. */
+  barResized(height: number): void;
 }
 
 export function createTabsState(): TabsState {
-  return { items: subpages, highlight: 0, activeTab: HOME };
+  return { items: subpages, highlight: 0, activeTab: HOME, loginNeeded: true };
 }
 
 function hasData(data: LoginAnswer | null | undefined): data is LoginAnswer {
@@ -55,10 +59,24 @@ export function createTabsControl(ctx: HallContext<'tab-webview-main'>, state: T
     else if (label === '权责清单') ctx.call('powerListIndex', 'PowerListControl.initDicData');
   }
 
+  let barHeight = 51;
   const TabsControl = {
+    barResized(height: number) {
+      const next = Math.max(51, Math.ceil(height));
+      if (next === barHeight) return;
+      barHeight = next;
+      for (const item of state.items) if (item.id !== HOME) ctx.windows.setStyle(item.id, { bottom: `${next}px` });
+    },
+
+    /** The store is shared: a login or logout elsewhere shows here when the bar comes forward. */
+    noteLogin() {
+      state.loginNeeded = !ctx.store.getItem(StoreKeys.loginName);
+    },
+
     /** The login gate: true when it refused the personal tab and opened the login screen. */
     isLogin(targetTab: string): boolean {
       const loginName = ctx.store.getItem(StoreKeys.loginName);
+      state.loginNeeded = !loginName;
       if (targetTab === PERSONAL && !loginName) {
         openAccountScreen(ctx, 'login');
         return true;
@@ -87,6 +105,7 @@ export function createTabsControl(ctx: HallContext<'tab-webview-main'>, state: T
     },
 
     doGetTitle(title: string, data?: LoginAnswer | null, animation?: ShowAnimation) {
+      TabsControl.noteLogin();
       const wanted = String(title ?? '').trim();
       state.items.forEach((item, index) => {
         if (item.label.trim() !== wanted) return;
@@ -108,6 +127,7 @@ export function createTabsControl(ctx: HallContext<'tab-webview-main'>, state: T
     },
 
     showActivieTab() {
+      TabsControl.noteLogin();
       ctx.windows.hide('index-menu');
       ctx.call('index-menu', 'closeMenu');
       if (state.activeTab === PERSONAL) {

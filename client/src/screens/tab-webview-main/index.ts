@@ -23,7 +23,9 @@ export default defineHallScreen<'tab-webview-main'>((ctx) => {
   ctx.onMenu(() => ctx.call('index-menu', 'openMenu'));
   ctx.on('maskClick', () => ctx.call('index-menu', 'closeMenu'));
 
-  ctx.mount(TabsPage, { state, ops: bindOps(ctx, { tap: TabsControl.tap }) });
+  TabsControl.noteLogin();
+  ctx.on('show', () => TabsControl.noteLogin());
+  ctx.mount(TabsPage, { state, ops: bindOps(ctx, { tap: TabsControl.tap, barResized: TabsControl.barResized }) });
   createTabScreens(ctx);
 });
 

@@ -3,6 +3,7 @@ import type { Db } from '../database.js';
 import { createAccountRepository } from './accounts.js';
 import { createApplicationRepository } from './applications.js';
 import { createAttemptRepository } from './attempts.js';
+import { createCaptchaSmsRepository } from './captcha-sms.js';
 import { createCaptchaRepository } from './captchas.js';
 import { createCatalogueRepository } from './catalogues.js';
 import { createDeclarationRepository } from './declarations.js';
@@ -33,6 +34,7 @@ export function createRepositories(db: Db, clock: Clock = systemClock) {
     accounts: createAccountRepository(db, clock),
     sessions: createSessionRepository(db),
     captchas: createCaptchaRepository(db),
+    captchaSms: createCaptchaSmsRepository(db),
     rateLimits: createRateLimitRepository(db),
     sms: createSmsRepository(db),
     attempts: createAttemptRepository(db),

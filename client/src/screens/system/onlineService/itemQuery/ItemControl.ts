@@ -68,6 +68,10 @@ export interface ItemQueryState {
   generation: number;
   showMenu: boolean;
   isInTransition: boolean;
+  /** The first page of the search did not arrive: the list says so and offers "重试". */
+  failed: boolean;
+  /** The first page arrived without any item: the list says that nothing matched. */
+  nothingFound: boolean;
 }
 
 export function createItemQueryState(): ItemQueryState {
@@ -93,6 +97,8 @@ export function createItemQueryState(): ItemQueryState {
     generation: 0,
     showMenu: false,
     isInTransition: false,
+    failed: false,
+    nothingFound: false,
   };
 }
 
@@ -130,12 +136,16 @@ export interface ItemQueryOps {
   scrollToTop(): void;
   openDetails(row: ItemRow): void;
   applyOnline(row: ItemRow): void;
+  /** The user asks for the failed first page again. */
+  retry(): void;
 }
 
 
 /** The item list's controller: searches, paging, row taps and the filter side screen. */
 export function createItemControl(ctx: HallContext<'itemQuery'>, state: ItemQueryState) {
   let pullTimer: number | null = null;
+  // the last search as it was asked, for "重试"
+  let lastSearch: Parameters<typeof ItemControl.loadData> | null = null;
 
   const queryUrl = (pageNumber: string) =>
     ctx.common.url(ITEM_QUERY_PATH, [
@@ -179,7 +189,10 @@ export function createItemControl(ctx: HallContext<'itemQuery'>, state: ItemQuer
 
     /** Starts a new search and shows its first page. */
     loadData(catalogCode: string, itemName: string, provideApply: string, orgId: string, authorityLevel: string, pageNumber: string) {
+      lastSearch = [catalogCode, itemName, provideApply, orgId, authorityLevel, pageNumber];
       const generation = ++state.generation;
+      state.failed = false;
+      state.nothingFound = false;
       state.finished = false;
       state.held = false;
       state.rows = [];
@@ -190,6 +203,7 @@ export function createItemControl(ctx: HallContext<'itemQuery'>, state: ItemQuer
       state.totalPages = 0;
       const indicator = ctx.feedback.waiting();
       state.searching = true;
+      let answered = false;
       // closed by the callback, or by the request function when the request fails
       const waiting: WaitingHandle = {
         get closed() {
@@ -197,7 +211,10 @@ export function createItemControl(ctx: HallContext<'itemQuery'>, state: ItemQuer
         },
         close() {
           indicator.close();
-          if (generation === state.generation) state.searching = false;
+          if (generation !== state.generation) return;
+          state.searching = false;
+          // closed without an answer: the request failed (the alert is the request function's)
+          if (!answered) state.failed = true;
         },
       };
       state.orgId = orgId ?? '';
@@ -207,12 +224,20 @@ export function createItemControl(ctx: HallContext<'itemQuery'>, state: ItemQuer
       state.catalogCode = catalogCode ?? '';
       const searched = { orgId: state.orgId, catalogCode: state.catalogCode };
       ctx.common.postData(queryUrl(pageNumber ?? ''), '', (value) => {
+        answered = true;
         const answer = decodeItemQuery(value);
         // the first page of a search that was replaced meanwhile is not shown
         if (generation === state.generation && answer) showFirstPage(answer, searched.orgId, searched.catalogCode);
+        if (generation === state.generation) state.nothingFound = state.rows.length === 0;
         ctx.scrollToTop();
         waiting.close();
       }, waiting);
+    },
+
+    /** Asks for the failed first page again, only when the user taps "重试". */
+    retry() {
+      if (!state.failed || !lastSearch) return;
+      ItemControl.loadData(...lastSearch);
     },
 
     /** The user pulled up at the end of the list. */

@@ -27,6 +27,7 @@ export default defineHallScreen<'itemQuery'>((ctx) => {
       scrollToTop: ItemControl.scrollToTop,
       openDetails: ItemControl.openDetails,
       applyOnline: ItemControl.applyOnline,
+      retry: ItemControl.retry,
     }),
   });
 

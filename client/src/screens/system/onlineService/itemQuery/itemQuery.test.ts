@@ -176,6 +176,40 @@ describe('itemQuery: search requests', () => {
     expect(queries(h)).toHaveLength(1);
   });
 
+  it('says that the network failed, and asks again only when the user taps "重试"', async () => {
+    const { h } = hall();
+    h.portal.fail(PATH);
+    await shownList(h);
+    await h.call('itemQuery', 'ItemControl.loadData', '', '水', '', '', '', '');
+    expect(h.$('itemQuery', '[data-test="load-failed"]')?.textContent).toContain('网络连接失败');
+    expect(h.$('itemQuery', '[data-test="nothing-found"]')).toBeNull();
+    await h.advance(60_000);
+    expect(queries(h)).toHaveLength(1);
+
+    h.portal.answer(PATH, answer(items(2), 1));
+    await h.tap('itemQuery', '[data-test="retry"]');
+    expect(queries(h)).toHaveLength(2);
+    expect(queries(h)[1]).toBe(queries(h)[0]);
+    expect(h.$('itemQuery', '[data-test="load-failed"]')).toBeNull();
+    expect(headings(h)).toEqual(['1.事项1', '2.事项2']);
+  });
+
+  it.each([
+    ['水', '没有找到与“水”相符的事项'],
+    ['', '没有找到相符的事项'],
+  ])('says that nothing matched the term "%s", apart from a failure', async (term, text) => {
+    const { h } = hall();
+    h.portal.answer(PATH, answer([], 0, { onlineData: { itemTotalCount: 0, itemOnlineTotal: 0 } }));
+    await shownList(h);
+    await h.call('itemQuery', 'ItemControl.loadData', '', term, '', '', '', '');
+    expect(h.text('itemQuery', '[data-test="nothing-found"]')).toBe(text);
+    expect(h.$('itemQuery', '[data-test="load-failed"]')).toBeNull();
+    // a search with rows says nothing of the kind
+    h.portal.answer(PATH, answer(items(1), 1));
+    await h.call('itemQuery', 'ItemControl.loadData', '', term, '', '', '', '');
+    expect(h.$('itemQuery', '[data-test="nothing-found"]')).toBeNull();
+  });
+
   it('shows only the last search when an older first page arrives late', async () => {
     const { h } = hall();
     await shownList(h);

@@ -53,6 +53,8 @@ export interface OnlineServiceState {
   searchText: string;
   /** The panes' titles, in pane order. */
   paneTitles: readonly string[];
+  /** The catalogues and departments did not arrive: the tab says so and offers "重试". */
+  failed: boolean;
 }
 
 /** What of a key press travels to the screen's thread. */
@@ -69,10 +71,12 @@ export interface OnlineServiceOps {
   tapHot(row: HotRow): void;
   setSearchText(value: string): void;
   searchKey(e: KeyPress): void;
+  /** The user asks for the failed catalogues again. */
+  retry(): void;
 }
 
 export function createOnlineServiceState(): OnlineServiceState {
-  return { active: 0, personal: [], corporate: [], orgs: [], hot: [], hotOnDemand: false, searchText: '', paneTitles: TAB_LABELS };
+  return { active: 0, personal: [], corporate: [], orgs: [], hot: [], hotOnDemand: false, searchText: '', paneTitles: TAB_LABELS, failed: false };
 }
 
 const text = textOf;
@@ -117,8 +121,21 @@ export function createOnlineServiceControl(ctx: HallContext<'onlineService'>, st
     },
 
     loadData() {
-      const waiting = ctx.feedback.waiting();
+      state.failed = false;
+      let answered = false;
+      const indicator = ctx.feedback.waiting();
+      // closed without an answer: the request failed (the alert is the request function's)
+      const waiting = {
+        get closed() {
+          return indicator.closed;
+        },
+        close() {
+          indicator.close();
+          if (!answered) state.failed = true;
+        },
+      };
       ctx.common.postData(ctx.common.url(NAVIGATE_PATH, [['divisionCode', division()]]), '', (value) => {
+        answered = true;
         const answer = decodeNavigate(value);
         if (answer) {
           const { orgList, catalogList } = answer;
@@ -134,6 +151,10 @@ export function createOnlineServiceControl(ctx: HallContext<'onlineService'>, st
         }
         waiting.close();
       }, waiting);
+    },
+
+    retry() {
+      if (state.failed) OnlineServiceControl.loadData();
     },
 
     doInitHotService() {

@@ -18,6 +18,7 @@ export default defineHallScreen<'onlineService'>((ctx) => {
       tapHot: OnlineServiceControl.tapHot,
       setSearchText: OnlineServiceControl.setSearchText,
       searchKey: OnlineServiceControl.searchKey,
+      retry: OnlineServiceControl.retry,
     }),
   });
 

@@ -78,6 +78,21 @@ describe('onlineService: catalogues and departments', () => {
     expect(h.openWaitings).toHaveLength(0);
   });
 
+  it('says that the network failed, and loads again only when the user taps "重试"', async () => {
+    const { h } = tab();
+    h.portal.fail(NAVIGATE);
+    await selected(h);
+    expect(h.alerts.map((a) => a.message)).toEqual(['<网络连接失败，请重新尝试一下>']);
+    expect(h.$('onlineService', '[data-test="load-failed"]')?.textContent).toContain('网络连接失败');
+    await h.advance(60_000);
+    expect(h.portal.requestsTo(NAVIGATE)).toHaveLength(1);
+    h.portal.answer(NAVIGATE, { orgList: ORGS, catalogList: CATALOGUES });
+    await h.tap('onlineService', '[data-test="retry"]');
+    expect(h.portal.requestsTo(NAVIGATE)).toHaveLength(2);
+    expect(h.$('onlineService', '[data-test="load-failed"]')).toBeNull();
+    expect(tiles(h, 'item1')).toEqual(['户籍身份', '教育科研']);
+  });
+
   it('sends no request when the tab is shown again after a complete load', async () => {
     const { h } = tab();
     h.portal.answer(NAVIGATE, { orgList: ORGS, catalogList: CATALOGUES });
@@ -143,7 +158,7 @@ describe('onlineService: taps into the item list', () => {
 
   it('searches a personal catalogue titled by its type and trimmed name', async () => {
     const { h, log } = await loaded();
-    await h.tap('onlineService', '#item1 .van-grid-item');
+    await h.tap('onlineService', '#item1 .van-grid-item button');
     expect(log).toEqual([
       [
         'itemQuery',
@@ -163,14 +178,14 @@ describe('onlineService: taps into the item list', () => {
   it('searches a corporate catalogue with "企业办事" as its type', async () => {
     const { h, log } = await loaded();
     await pane(h, 1);
-    await h.tap('onlineService', '#item2 .van-grid-item');
+    await h.tap('onlineService', '#item2 .van-grid-item button');
     expect(log[0]?.[2]).toMatchObject({ catalogCode: 'root_qy_ztfl_gsgl', title: '企业办事/工商管理', catalogType: '企业办事' });
   });
 
   it('searches a department by its id, titled by its short name, without a catalogue', async () => {
     const { h, log } = await loaded();
     await pane(h, 2);
-    await h.tap('onlineService', '#item3 .van-grid-item');
+    await h.tap('onlineService', '#item3 .van-grid-item button');
     expect(log).toEqual([['itemQuery', 'event:doSearch', { adminOrgId: '12', title: '市公安局', actionType: 'org' }]]);
     expect(h.shown('itemQuery')).toBe(true);
   });

@@ -24,6 +24,8 @@ export interface ForgetState {
   vcode: string;
   /** A code was sent; with an empty `vcode` the portal checks the typed code at the reset. */
   codeSent: boolean;
+  /** The refusal of a field's input, shown beside the field as well as in the toast. */
+  errors: Partial<Record<ForgetField, string>>;
 }
 
 export type ForgetField = 'account' | 'phoneCode';
@@ -36,14 +38,19 @@ export interface ForgetOps {
 }
 
 export function createForgetState(): ForgetState {
-  return { account: '', phoneCode: '', mobile: '', tipShown: false, timer: '', buttonDisabled: false, vcode: '', codeSent: false };
+  return { account: '', phoneCode: '', mobile: '', tipShown: false, timer: '', buttonDisabled: false, vcode: '', codeSent: false, errors: {} };
 }
 
 /** Password retrieval's controller: proves the account's mobile phone with an SMS code. */
 export function createForgetPasswordControl(ctx: HallContext<'forgetPassword'>, state: ForgetState) {
+  const refuse = (field: ForgetField, message: string) => {
+    state.errors = { [field]: message };
+    ctx.feedback.toast(message);
+  };
   const ForgetPasswordControl = {
     edit(field: ForgetField, value: string) {
       state[field] = value;
+      if (state.errors[field]) state.errors = { ...state.errors, [field]: undefined };
     },
 
     back() {
@@ -52,8 +59,9 @@ export function createForgetPasswordControl(ctx: HallContext<'forgetPassword'>, 
 
     /** "获取验证码". */
     getCode() {
+      state.errors = {};
       if ((state.account ?? '').trim() === '') {
-        ctx.feedback.toast(Messages.noAccount);
+        refuse('account', Messages.noAccount);
         return;
       }
       ForgetPasswordControl.findPwdSubmitFrist(state.account);
@@ -112,13 +120,14 @@ export function createForgetPasswordControl(ctx: HallContext<'forgetPassword'>, 
     submit() {
       const account = state.account ?? '';
       const code = (state.phoneCode ?? '').trim();
-      if (account.trim() === '') return ctx.feedback.toast(Messages.noAccount);
-      if (code === '') return ctx.feedback.toast(Messages.noCode);
+      state.errors = {};
+      if (account.trim() === '') return refuse('account', Messages.noAccount);
+      if (code === '') return refuse('phoneCode', Messages.noCode);
       // before any request there is no code to match; a portal that keeps the code to itself
       // (an empty vcode) checks the typed one when the password is reset
       const expected = state.vcode.trim();
       const mismatch = expected === '' ? !state.codeSent : code !== expected;
-      if (mismatch) return ctx.feedback.toast(Messages.wrongCode);
+      if (mismatch) return refuse('phoneCode', Messages.wrongCode);
       // the portal resets the password only with the SMS code it issued for this account
       openAccountScreen(ctx, 'resetPassword', { extras: { account, phoneCode: code }, fresh: true });
       ctx.windows.close();

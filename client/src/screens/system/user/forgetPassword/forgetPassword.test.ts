@@ -77,10 +77,10 @@ describe('password retrieval', () => {
   });
 
   it.each([
-    ['an account of blanks', ' ', '246810', '请输入用户账号'],
-    ['a code of blanks', 'demo_person', '  ', '请输入验证码'],
-    ['a code that is not the one sent', 'demo_person', '246811', '手机短信验证码不正确，请重新输入！'],
-  ])('refuses to go on with %s', async (_name, account, code, message) => {
+    ['an account of blanks', ' ', '246810', '请输入用户账号', 'account'],
+    ['a code of blanks', 'demo_person', '  ', '请输入验证码', 'phoneCode'],
+    ['a code that is not the one sent', 'demo_person', '246811', '手机短信验证码不正确，请重新输入！', 'phoneCode'],
+  ])('refuses to go on with %s, in the toast and beside the field', async (_name, account, code, message, field) => {
     const h = await openForget();
     await askCode(h);
     await h.type(ID, '#account', account);
@@ -88,6 +88,9 @@ describe('password retrieval', () => {
     await h.tap(ID, '#send_btn');
     expect(h.toasts).toEqual([message]);
     expect(h.window('resetPassword')).toBeNull();
+    const errors = h.$$(ID, '.van-field__error-message');
+    expect(errors.map((e) => e.textContent)).toEqual([message]);
+    expect(errors[0]!.closest('.van-field')!.querySelector('input')!.id).toBe(field);
   });
 
   it('refuses any code before one was asked for', async () => {

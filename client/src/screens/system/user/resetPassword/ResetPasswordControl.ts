@@ -1,5 +1,6 @@
 import { openAccountScreen, refreshLoginBeneath } from '../../../../common/app';
 import { decodeMessage, type HallContext } from '../../../../common';
+import { sendVerifyCodeBySms } from '../../../../common/verify-code-sms';
 
 const RESET_PATH = '/mobile/portalHome/findPwdSubmitLast.action';
 /** The one answer that leaves the screen open for another try. */
@@ -20,6 +21,10 @@ export interface ResetState {
   passwordConfirm: string;
   checkCode: string;
   verifyCodeSrc: string;
+  /** The masked number the code went to by SMS instead of the image; empty while the image holds. */
+  smsSentTo: string;
+  /** The refusal of a field's input, shown beside the field as well as in the toast. */
+  errors: Partial<Record<ResetField, string>>;
 }
 
 export type ResetField = 'account' | 'passwordtxt' | 'passwordConfirm' | 'checkCode';
@@ -29,11 +34,12 @@ export interface ResetOps {
   back(): void;
   submit(): void;
   refreshVerifyCode(): void;
+  verifyBySms(): void;
 }
 
 /** The account comes from the retrieval's opening values, else from the login kept in the store. */
 export function createResetState(account: string): ResetState {
-  return { account, passwordtxt: '', passwordConfirm: '', checkCode: '', verifyCodeSrc: '' };
+  return { account, passwordtxt: '', passwordConfirm: '', checkCode: '', verifyCodeSrc: '', smsSentTo: '', errors: {} };
 }
 
 /** The password change's controller: the checks and the request. */
@@ -41,6 +47,7 @@ export function createResetPasswordControl(ctx: HallContext<'resetPassword'>, st
   const ResetPasswordControl = {
     edit(field: ResetField, value: string) {
       state[field] = value;
+      if (state.errors[field]) state.errors = { ...state.errors, [field]: undefined };
     },
 
     back() {
@@ -48,15 +55,28 @@ export function createResetPasswordControl(ctx: HallContext<'resetPassword'>, st
     },
 
     refreshVerifyCode() {
+      state.smsSentTo = '';
       state.verifyCodeSrc = ctx.common.verifyCodeUrl();
+    },
+
+    /** The code by SMS to the account's bound number, for those who cannot see the image. */
+    verifyBySms() {
+      sendVerifyCodeBySms(ctx, { account: state.account }, (mobile) => {
+        state.smsSentTo = mobile;
+      });
     },
 
     submit() {
       const { account, passwordtxt, passwordConfirm, checkCode } = state;
-      if (account.trim() === '') return ctx.feedback.toast(Messages.noAccount);
-      if (passwordtxt.trim() === '') return ctx.feedback.toast(Messages.noPassword);
-      if (passwordtxt !== passwordConfirm) return ctx.feedback.toast(Messages.differs);
-      if (checkCode.trim() === '') return ctx.feedback.toast(Messages.noCheckCode);
+      const refuse = (field: ResetField, message: string) => {
+        state.errors = { [field]: message };
+        ctx.feedback.toast(message);
+      };
+      state.errors = {};
+      if (account.trim() === '') return refuse('account', Messages.noAccount);
+      if (passwordtxt.trim() === '') return refuse('passwordtxt', Messages.noPassword);
+      if (passwordtxt !== passwordConfirm) return refuse('passwordConfirm', Messages.differs);
+      if (checkCode.trim() === '') return refuse('checkCode', Messages.noCheckCode);
       ResetPasswordControl.doUpdatePassword(account, passwordtxt, checkCode);
     },
 

@@ -19,6 +19,7 @@ export default defineHallScreen<'resetPassword'>((ctx) => {
       back: ResetPasswordControl.back,
       submit: ResetPasswordControl.submit,
       refreshVerifyCode: ResetPasswordControl.refreshVerifyCode,
+      verifyBySms: ResetPasswordControl.verifyBySms,
     }),
   });
   ctx.onBack(() => {

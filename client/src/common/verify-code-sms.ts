@@ -1,0 +1,42 @@
+import type { ScreenContext } from '../platform/screen';
+import { decodeVerifyCodeSms } from './answers/verify-code-sms';
+import type { Common } from './index';
+
+const SMS_PATH = '/mobile/portalHome/verifyCodeSms.action';
+const SMS_NEEDS_TARGET = { account: '请先填写用户账号', mobile: '请先填写手机号码' } as const;
+
+/** Who gets the code: the number bound to an account, or a number typed (a registration). */
+export type VerifyCodeTarget = { account: string } | { mobile: string };
+
+/**
+ * Asks the portal to send the verification code by SMS, for those who cannot see the image: the
+ * code replaces the image's, so `sent` is told the masked number and the screen stops showing
+ * the image's picture. A refusal is shown in a toast.
+ */
+export function sendVerifyCodeBySms(
+  ctx: Pick<ScreenContext, 'feedback'> & { common: Pick<Common, 'postData' | 'url'> },
+  target: VerifyCodeTarget,
+  sent: (maskedMobile: string) => void,
+): void {
+  const account = 'account' in target ? target.account.trim() : '';
+  const mobile = 'mobile' in target ? target.mobile.trim() : '';
+  if (account === '' && mobile === '') {
+    ctx.feedback.toast('account' in target ? SMS_NEEDS_TARGET.account : SMS_NEEDS_TARGET.mobile);
+    return;
+  }
+  const waiting = ctx.feedback.waiting();
+  const url = ctx.common.url(SMS_PATH, [
+    ['loginName', account],
+    ['mobile', mobile],
+  ]);
+  ctx.common.postData(url, '', (value) => {
+    waiting.close();
+    const answer = decodeVerifyCodeSms(value);
+    if (answer?.status === 'success') {
+      ctx.feedback.toast(`验证码已发送至${answer.mobile}，请查看短信`);
+      sent(answer.mobile);
+      return;
+    }
+    ctx.feedback.toast(answer?.message || '验证码发送失败，请稍后再试');
+  }, waiting);
+}

@@ -1,0 +1,228 @@
+import type { Locator, Page } from '@playwright/test';
+import { demo, expect, expectAccessible, latestCaptchaSms, saveScreenshot, test, TEST_CAPTCHA, waitForSplash } from './support';
+
+// The hall for people who enlarge the text, use a small phone, or have only a keyboard: the
+// screens at twice the text size on a 320 px screen, and login and search by keyboard alone.
+
+const win = (page: Page, id: string): Locator => page.locator(`[data-window-id="${id}"]`);
+
+async function openHall(page: Page): Promise<void> {
+  await page.goto('/');
+  await waitForSplash(page);
+  await expect(win(page, 'main').locator('#search')).toBeVisible();
+}
+
+/**
+ * Twice the text size, as a phone's text-size setting does it: every font size doubled, boxes
+ * and line heights given in pixels left as they are. Applied anew to what is on screen now.
+ */
+async function enlargeText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const all = [...document.querySelectorAll<HTMLElement>('body *')];
+    for (const el of all) if (el.dataset.enlarged) el.style.removeProperty('font-size');
+    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    all.forEach((el, i) => {
+      const size = sizes[i];
+      if (!size) return;
+      el.style.setProperty('font-size', `${size * 2}px`, 'important');
+      el.dataset.enlarged = '1';
+    });
+  });
+}
+
+/** Waits until no waiting indicator or toast shows and nothing slides. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')];
+    const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    return toasts.every((t) => getComputedStyle(t).display === 'none') && running.length === 0;
+  });
+}
+
+/**
+ * Texts a person must read that the layout cuts: an element whose text overflows its box
+ * while the box clips it (an ellipsis, or a hidden overflow). Only in reachable windows.
+ */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('#app-root *')) {
+      // texts only for the screen reader are clipped on purpose
+      if (el.closest('[inert], .hall-visually-hidden') || !el.checkVisibility()) continue;
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!own) continue;
+      const style = getComputedStyle(el);
+      const clips = style.textOverflow === 'ellipsis' || style.overflowX === 'hidden' || style.overflowY === 'hidden';
+      if (clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) cut.push(el.textContent!.trim());
+    }
+    return cut;
+  });
+}
+
+async function largeTextState(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await enlargeText(page);
+  // the screens fit their layout to the new sizes in the next frames
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await saveScreenshot(page, name);
+  expect.soft(await cutTexts(page), `cut texts on "${name}"`).toEqual([]);
+  await expectAccessible(page, name);
+}
+
+/** Presses Tab until the focus is on `target`; every stop on the way must be in a reachable window. */
+async function tabTo(page: Page, target: Locator, max = 40): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return { inert: !!el?.closest('[inert]'), visible: !!el?.checkVisibility(), label: el?.getAttribute('aria-label') || el?.textContent?.trim().slice(0, 20) || el?.id || '' };
+    });
+    expect(stop.inert, `Tab stop "${stop.label}" lies in a covered window`).toBe(false);
+    expect(stop.visible, `Tab stop "${stop.label}" cannot be seen`).toBe(true);
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+  }
+  throw new Error(`${max} Tab presses did not reach the target`);
+}
+
+test.describe('large text on a small screen', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('home, a result list, the details and the login keep every text whole at twice the size', async ({ page }) => {
+    await openHall(page);
+    await largeTextState(page, 'large-text-home');
+
+    const home = win(page, 'main');
+    await home.locator('#search').fill('证');
+    await home.locator('#search').press('Enter');
+    const list = win(page, 'itemQuery');
+    await expect(list.locator('[data-test="item-row"]').first()).toBeVisible();
+    await largeTextState(page, 'large-text-result-list');
+
+    await list.locator('[data-test="item-row"]').first().click();
+    const details = win(page, 'itemInfo');
+    await expect(details.locator('h1')).toBeVisible();
+    await expect(details.locator('[data-test="document"]').first()).toBeVisible();
+    await largeTextState(page, 'large-text-details');
+    await details.locator('[data-test="back"]').click();
+    await expect(details).toBeHidden();
+
+    await list.locator('[data-test="back"]').click();
+    await expect(list).toBeHidden();
+    await home.locator('[data-entry="网上审批"]').click();
+    await expect(win(page, 'onlineService').locator('#item1 [data-test="catalog-tile"]').first()).toBeVisible();
+    await largeTextState(page, 'large-text-online-tab');
+
+    await win(page, 'tab-webview-main').locator('[data-tab="myHomePage"]').click();
+    await expect(win(page, 'login')).toBeVisible();
+    await largeTextState(page, 'large-text-login');
+  });
+});
+
+test.describe('by keyboard alone', () => {
+  test('logs in from the personal tab and searches from the home screen', async ({ page }) => {
+    await openHall(page);
+    const tabs = win(page, 'tab-webview-main');
+    const personal = tabs.locator('[data-tab="myHomePage"]');
+    await expect(personal).toHaveAttribute('aria-label', '我的（需登录）');
+
+    // the home screen's entry "我的": the login screen opens with the focus on its heading
+    await tabTo(page, win(page, 'main').locator('[data-entry="我的"]'));
+    await page.keyboard.press('Enter');
+    const login = win(page, 'login');
+    await expect(login).toBeVisible();
+    await expect(login.locator('h1')).toBeFocused();
+    await tabTo(page, login.locator('#account'));
+    await page.keyboard.type(demo.person.loginName);
+    await tabTo(page, login.locator('#password'));
+    await page.keyboard.type(demo.person.password);
+    await tabTo(page, login.locator('#checkCode'));
+    await page.keyboard.type(TEST_CAPTCHA);
+    await tabTo(page, login.locator('[data-test="login"]'));
+    await page.keyboard.press('Enter');
+    await expect(login).toHaveCount(0);
+    await expect(win(page, 'myHomePage')).toBeVisible();
+    await expect(personal).not.toHaveAttribute('aria-label', /需登录/);
+
+    // home again, then a search typed and sent with Enter
+    const home = tabs.locator('[data-tab="main"]');
+    await tabTo(page, home);
+    await page.keyboard.press('Enter');
+    await expect(win(page, 'main')).toBeVisible();
+    const search = win(page, 'main').locator('#search');
+    await tabTo(page, search);
+    await page.keyboard.type('身份证');
+    await page.keyboard.press('Enter');
+    const list = win(page, 'itemQuery');
+    await expect(list.locator('[data-test="item-row"]').first()).toBeVisible();
+    await expect(list.locator('h1')).toBeFocused();
+    // the rows are reached by Tab; the filter opens from the header and holds the focus
+    await tabTo(page, list.locator('[data-test="item-row"]').first());
+    await expectAccessible(page, 'keyboard-result-list');
+    await saveScreenshot(page, 'keyboard-result-list');
+    const toggle = list.locator('[data-test="menu-toggle"]');
+    await toggle.focus();
+    await page.keyboard.press('Enter');
+    const filter = win(page, 'innerQuery');
+    await expect(filter.locator(':focus')).toHaveCount(1);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await filter.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    await expectAccessible(page, 'keyboard-filter');
+    await page.keyboard.press('Escape');
+    await expect(toggle).toBeFocused();
+    // the filter is put away a moment after the list slid back; a press before that is dropped
+    await expect(filter).toBeHidden();
+    await page.keyboard.press('Escape');
+    await expect(list).toBeHidden();
+    // closing the list gives the focus back to the search box it came from
+    await expect(search).toBeFocused();
+  });
+
+  test('the side menu holds the focus while it is open', async ({ page }) => {
+    await openHall(page);
+    const button = page.locator('[data-test="menu-button"]');
+    await tabTo(page, button);
+    await page.keyboard.press('Enter');
+    const menu = win(page, 'index-menu');
+    await expect(menu).toBeVisible();
+    await expect(menu.locator(':focus')).toHaveCount(1);
+    // every Tab stays inside the menu (its windows beside are inert)
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      const inMenu = await menu.evaluate((el) => el.contains(document.activeElement) || document.activeElement === document.body);
+      expect(inMenu).toBe(true);
+    }
+    await expectAccessible(page, 'keyboard-side-menu');
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+    await expect(button).toBeFocused();
+  });
+
+  test('logs in with the verification code by SMS instead of the image', async ({ page }) => {
+    await openHall(page);
+    await tabTo(page, win(page, 'main').locator('[data-entry="我的"]'));
+    await page.keyboard.press('Enter');
+    const login = win(page, 'login');
+    await expect(login.locator('h1')).toBeFocused();
+    await tabTo(page, login.locator('#account'));
+    await page.keyboard.type(demo.company.loginName);
+    await tabTo(page, login.locator('#password'));
+    await page.keyboard.type(demo.company.password);
+    await tabTo(page, login.locator('[data-test="verify-by-sms"]'));
+    await page.keyboard.press('Enter');
+    const masked = `${demo.company.mobile.slice(0, 3)}****${demo.company.mobile.slice(7)}`;
+    await expect(login.locator('[data-test="verify-sms-sent"]')).toHaveText(`短信已发至${masked}`);
+    await expect(page.locator('[data-announcer="polite"]')).toHaveText(`验证码已发送至${masked}，请查看短信`);
+    await expectAccessible(page, 'keyboard-login-sms');
+    // no SMS gateway here: the code is read from the portal's outbox
+    const code = latestCaptchaSms(demo.company.mobile);
+    expect(code).toMatch(/^\w{4}$/);
+    await tabTo(page, login.locator('#checkCode'), 60);
+    await page.keyboard.type(code!);
+    await tabTo(page, login.locator('[data-test="login"]'));
+    await page.keyboard.press('Enter');
+    await expect(login).toHaveCount(0);
+    await expect(win(page, 'myHomePage')).toBeVisible();
+  });
+});
