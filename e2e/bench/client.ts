@@ -4,7 +4,7 @@
 // and the heap then. The bare page is Vue with one input and a plain list, built by the same Vite.
 // The portal (compiled) serves the built client on the generated city of 100,000 items of the
 // portal's bench. Traffic only to 127.0.0.1; bounded in time. Not part of npm test.
-//   npm run bench -w e2e -- [--rounds N] [--rows N]
+//   npm run bench:client -w portal -- [--rounds N] [--rows N] [--only home|list]
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,7 +16,11 @@ import { parseArgs } from 'node:util';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { findChromium } from '../chromium';
 
-const { values } = parseArgs({ options: { rounds: { type: 'string', default: '5' }, rows: { type: 'string', default: '1000' } } });
+const { values } = parseArgs({
+  options: { rounds: { type: 'string', default: '5' }, rows: { type: 'string', default: '1000' }, only: { type: 'string' } },
+});
+// --only home|list measures one part and prints it, leaving the results file as it is
+const only = values.only === 'home' || values.only === 'list' ? values.only : undefined;
 const rounds = Math.min(Math.max(Number(values.rounds) || 5, 1), 15);
 const targetRows = Math.min(Math.max(Number(values.rows) || 1000, 20), 2000);
 const LIST_BUDGET_MS = 150_000;
@@ -269,67 +273,77 @@ async function main(): Promise<void> {
   try {
     const ours: Home[] = [];
     const theirs: Home[] = [];
-    // one unmeasured load each: the portal's first answers, the system's file cache
-    await home(browser, `${portal.url}/`, '[data-window-id="main"] #search');
-    await home(browser, bareUrl, '#search');
-    for (let r = 0; r < rounds; r++) {
-      ours.push(await home(browser, `${portal.url}/`, '[data-window-id="main"] #search'));
-      theirs.push(await home(browser, bareUrl, '#search'));
-    }
-    const pick = (hs: Home[], k: keyof Home) => median(hs.map((h) => h[k]));
-    const usable = pick(ours, 'usableMs');
-    const bareUsable = pick(theirs, 'usableMs');
+    const rows: Row[] = [];
     const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
-    const list = await clientList(browser, `${portal.url}/`);
-    const bareRows = await bareList(browser, `${bareUrl}?list`);
-    const rows: Row[] = [
-      {
-        subject: 'home screen usable after navigation, 4× CPU throttle',
-        value: `${usable.toFixed(0)} ms`,
-        baseline: `${bareUsable.toFixed(0)} ms`,
-        ratio: `${(usable / bareUsable).toFixed(2)}×`,
-        goal: '≤ 1.5×',
-        met: usable / bareUsable <= 1.5,
-      },
-      {
-        subject: 'JS before the home is usable, as sent (unpacked)',
-        value: `${kb(pick(ours, 'jsSent'))} (${kb(pick(ours, 'jsUnpacked'))})`,
-        baseline: `${kb(pick(theirs, 'jsSent'))} (${kb(pick(theirs, 'jsUnpacked'))})`,
-        ratio: (pick(ours, 'jsSent') / pick(theirs, 'jsSent')).toFixed(2),
-        goal: '≤ 60 KB, sent compressed',
-        met: pick(ours, 'jsSent') <= 60 * 1024 && pick(ours, 'jsSent') < pick(ours, 'jsUnpacked'),
-      },
-      {
-        subject: 'CSS before the home is usable, as sent (unpacked)',
-        value: `${kb(pick(ours, 'cssSent'))} (${kb(pick(ours, 'cssUnpacked'))})`,
-        baseline: `${kb(pick(theirs, 'cssSent'))} (${kb(pick(theirs, 'cssUnpacked'))})`,
-        ratio: '',
-        goal: '≤ 15 KB, sent compressed',
-        met: pick(ours, 'cssSent') <= 15 * 1024 && pick(ours, 'cssSent') < pick(ours, 'cssUnpacked'),
-      },
-      {
-        subject: `main-thread time (script, style, layout) per appended page of 10 rows at ${list.rows} rows`,
-        value: `${list.perPageS.toFixed(3)} s`,
-        baseline: `${bareRows.perPageS.toFixed(3)} s`,
-        ratio: `${(list.perPageS / bareRows.perPageS).toFixed(1)}×`,
-        goal: '≤ 2×, flat as the list grows',
-        met: list.rows >= targetRows && list.perPageS / bareRows.perPageS <= 2 && list.perPageS <= 1.5 * list.earlyPerPageS,
-        note: `near the first 100 rows ${list.earlyPerPageS.toFixed(3)} s (bare ${bareRows.earlyPerPageS.toFixed(3)} s)`,
-      },
-      {
-        subject: `heap at ${list.rows} rows`,
-        value: `${(list.heapBytes / 1e6).toFixed(1)} MB`,
-        baseline: `${(bareRows.heapBytes / 1e6).toFixed(1)} MB`,
-        ratio: `${(list.heapBytes / bareRows.heapBytes).toFixed(1)}×`,
-        goal: '≤ 2×',
-        met: list.heapBytes / bareRows.heapBytes <= 2,
-      },
-    ];
+    if (only !== 'list') {
+      // one unmeasured load each: the portal's first answers, the system's file cache
+      await home(browser, `${portal.url}/`, '[data-window-id="main"] #search');
+      await home(browser, bareUrl, '#search');
+      for (let r = 0; r < rounds; r++) {
+        ours.push(await home(browser, `${portal.url}/`, '[data-window-id="main"] #search'));
+        theirs.push(await home(browser, bareUrl, '#search'));
+      }
+      const pick = (hs: Home[], k: keyof Home) => median(hs.map((h) => h[k]));
+      const usable = pick(ours, 'usableMs');
+      const bareUsable = pick(theirs, 'usableMs');
+      rows.push(
+        {
+          subject: 'home screen usable after navigation, 4× CPU throttle',
+          value: `${usable.toFixed(0)} ms`,
+          baseline: `${bareUsable.toFixed(0)} ms`,
+          ratio: `${(usable / bareUsable).toFixed(2)}×`,
+          goal: '≤ 1.5×',
+          met: usable / bareUsable <= 1.5,
+        },
+        {
+          subject: 'JS before the home is usable, as sent (unpacked)',
+          value: `${kb(pick(ours, 'jsSent'))} (${kb(pick(ours, 'jsUnpacked'))})`,
+          baseline: `${kb(pick(theirs, 'jsSent'))} (${kb(pick(theirs, 'jsUnpacked'))})`,
+          ratio: (pick(ours, 'jsSent') / pick(theirs, 'jsSent')).toFixed(2),
+          goal: '≤ 60 KB, sent compressed',
+          met: pick(ours, 'jsSent') <= 60 * 1024 && pick(ours, 'jsSent') < pick(ours, 'jsUnpacked'),
+        },
+        {
+          subject: 'CSS before the home is usable, as sent (unpacked)',
+          value: `${kb(pick(ours, 'cssSent'))} (${kb(pick(ours, 'cssUnpacked'))})`,
+          baseline: `${kb(pick(theirs, 'cssSent'))} (${kb(pick(theirs, 'cssUnpacked'))})`,
+          ratio: '',
+          goal: '≤ 15 KB, sent compressed',
+          met: pick(ours, 'cssSent') <= 15 * 1024 && pick(ours, 'cssSent') < pick(ours, 'cssUnpacked'),
+        },
+      );
+    }
+    let list: ListFigures | undefined;
+    let bareRows: ListFigures | undefined;
+    if (only !== 'home') {
+      list = await clientList(browser, `${portal.url}/`);
+      bareRows = await bareList(browser, `${bareUrl}?list`);
+      rows.push(
+        {
+          subject: `main-thread time (script, style, layout) per appended page of 10 rows at ${list.rows} rows`,
+          value: `${list.perPageS.toFixed(3)} s`,
+          baseline: `${bareRows.perPageS.toFixed(3)} s`,
+          ratio: `${(list.perPageS / bareRows.perPageS).toFixed(1)}×`,
+          goal: '≤ 2×, flat as the list grows',
+          met: list.rows >= targetRows && list.perPageS / bareRows.perPageS <= 2 && list.perPageS <= 1.5 * list.earlyPerPageS,
+          note: `near the first 100 rows ${list.earlyPerPageS.toFixed(3)} s (bare ${bareRows.earlyPerPageS.toFixed(3)} s)`,
+        },
+        {
+          subject: `heap at ${list.rows} rows`,
+          value: `${(list.heapBytes / 1e6).toFixed(1)} MB`,
+          baseline: `${(bareRows.heapBytes / 1e6).toFixed(1)} MB`,
+          ratio: `${(list.heapBytes / bareRows.heapBytes).toFixed(1)}×`,
+          goal: '≤ 2×',
+          met: list.heapBytes / bareRows.heapBytes <= 2,
+        },
+      );
+    }
     console.log(
       [['subject', 'value', 'baseline', 'ratio', 'goal', 'met', 'note'], ...rows.map((r) => [r.subject, r.value, r.baseline, r.ratio, r.goal, r.met ? 'yes' : 'NO', r.note ?? ''])]
         .map((c) => `| ${c.join(' | ')} |`)
         .join('\n'),
     );
+    if (only) return;
     fs.mkdirSync(path.dirname(resultsFile), { recursive: true });
     const previous = fs.existsSync(resultsFile) ? (JSON.parse(fs.readFileSync(resultsFile, 'utf8')) as Record<string, unknown>) : {};
     fs.writeFileSync(
