@@ -5,6 +5,7 @@
 // route's start; and 500 connections held on the large city, where nothing may wait more than 2 s
 // for an answer or a 503. Traffic only to 127.0.0.1; bounded in time. Not part of npm test.
 //   npm run bench -w portal -- [--items N] [--seconds S] [--rounds N] [--overload-seconds S]
+//                              [--only search|start|overload]
 // The generated cities are kept in portal/.bench/ for the next run.
 import autocannon, { type Result } from 'autocannon';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -20,8 +21,17 @@ const { values } = parseArgs({
     seconds: { type: 'string', default: '4' },
     rounds: { type: 'string', default: '3' },
     'overload-seconds': { type: 'string', default: '60' },
+    only: { type: 'string' },
   },
 });
+// --only search|start|overload measures one part and prints it, leaving the results file as it is
+const parts = ['search', 'start', 'overload'] as const;
+if (values.only !== undefined && !(parts as readonly string[]).includes(values.only)) {
+  console.error(`--only takes one of ${parts.join(', ')}`);
+  process.exit(2);
+}
+const only = values.only as (typeof parts)[number] | undefined;
+const measures = (part: (typeof parts)[number]) => only === undefined || only === part;
 const bigCity = Math.min(Math.max(Number(values.items) || 100_000, 1000), 200_000);
 const roundSeconds = Math.min(Math.max(Number(values.seconds) || 4, 1), 30);
 const rounds = Math.min(Math.max(Number(values.rounds) || 3, 1), 9);
@@ -149,6 +159,14 @@ function load(port: number, connections: number, seconds: number): Promise<Resul
   });
 }
 
+// the bytes of the portal's first search answer, which the bare route answers
+async function keepAnswer(items: number, portal: Server): Promise<string> {
+  const answerFile = path.join(benchDir, `answer-${items}.json`);
+  const res = await fetch(`http://127.0.0.1:${portal.port}${queries()[0]}`, { method: 'POST' });
+  fs.writeFileSync(answerFile, Buffer.from(await res.arrayBuffer()));
+  return answerFile;
+}
+
 interface Row {
   subject: string;
   value: number;
@@ -163,10 +181,7 @@ interface Row {
 
 async function searchRows(items: number, label: string): Promise<Row> {
   const portal = await startPortal(city(items));
-  const answerFile = path.join(benchDir, `answer-${items}.json`);
-  const res = await fetch(`http://127.0.0.1:${portal.port}${queries()[0]}`, { method: 'POST' });
-  fs.writeFileSync(answerFile, Buffer.from(await res.arrayBuffer()));
-  const bare = await startBare(answerFile);
+  const bare = await startBare(await keepAnswer(items, portal));
   // warm both: the portal's workers fill their caches as they would in a day's use
   await load(portal.port, 100, items > 10_000 ? 6 : 2);
   await load(bare.port, 100, 1);
@@ -195,12 +210,14 @@ async function searchRows(items: number, label: string): Promise<Row> {
 
 async function startRow(): Promise<Row> {
   const dataDir = city(bigCity);
-  const answerFile = path.join(benchDir, `answer-${bigCity}.json`);
+  let answerFile = path.join(benchDir, `answer-${bigCity}.json`);
   const ours: number[] = [];
   const theirs: number[] = [];
   for (let r = 0; r < 5; r++) {
     const portal = await startPortal(dataDir);
     ours.push(portal.startMs);
+    // measured alone, the start row has no answer of the search rows to hand the bare route
+    if (r === 0) answerFile = await keepAnswer(bigCity, portal);
     await stop(portal);
     const bare = await startBare(answerFile);
     theirs.push(bare.startMs);
@@ -255,13 +272,15 @@ async function main(): Promise<void> {
   console.log('building the portal …');
   run('npm', ['run', 'build']);
   const started = Date.now();
-  const rows = [
-    await searchRows(bigCity, `item search, ${bigCity} items, 100 connections`),
-    await searchRows(1000, 'item search, 1000 items, 100 connections'),
-    await startRow(),
-    await overloadRow(),
-  ];
+  const rows: Row[] = [];
+  if (measures('search')) {
+    rows.push(await searchRows(bigCity, `item search, ${bigCity} items, 100 connections`));
+    rows.push(await searchRows(1000, 'item search, 1000 items, 100 connections'));
+  }
+  if (measures('start')) rows.push(await startRow());
+  if (measures('overload')) rows.push(await overloadRow());
   print(rows);
+  if (only) return;
   fs.mkdirSync(path.dirname(resultsFile), { recursive: true });
   const previous = fs.existsSync(resultsFile) ? (JSON.parse(fs.readFileSync(resultsFile, 'utf8')) as Record<string, unknown>) : {};
   fs.writeFileSync(
