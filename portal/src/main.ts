@@ -1,10 +1,7 @@
 import cluster from 'node:cluster';
-import fs from 'node:fs';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig, type PortalConfig } from './config.js';
-import { openDatabase, type Db } from './db/database.js';
-import { createRepositories } from './db/repos/index.js';
+import type { Db } from './db/database.js';
 
 // A worker loads its code while the primary readies the database, and opens it once told to: it
 // asks once it listens for the answer, so that the answer cannot come before.
@@ -19,7 +16,14 @@ const dataReady = cluster.isWorker
     })
   : null;
 
-const isSeeded = (db: Db): boolean => createRepositories(db).divisions.seeded();
+// What a command needs is loaded when it runs: the primary of the workers forks the first one
+// before it loads the database driver, and never loads the server.
+const databaseModule = () => import('./db/database.js');
+
+async function isSeeded(db: Db): Promise<boolean> {
+  const { createRepositories } = await import('./db/repos/index.js');
+  return createRepositories(db).divisions.seeded();
+}
 
 const usage = `Usage: tsx src/main.ts <command> [options]
 
@@ -38,7 +42,12 @@ LIMIT_IMAGES_PER_ADDRESS, LOG_LEVEL, UPDATE_SIGNING_KEY_FILE, UPDATE_APP_ID, WOR
 
 // the seed and the server are loaded only by the processes that run them
 async function seed(config: PortalConfig, items: number | undefined, log: (line: string) => void): Promise<void> {
-  const [{ seedCity }, { createFileStore }] = await Promise.all([import('./db/seed/index.js'), import('./files/store.js')]);
+  const [{ seedCity }, { createFileStore }, { createRepositories }, { openDatabase }] = await Promise.all([
+    import('./db/seed/index.js'),
+    import('./files/store.js'),
+    import('./db/repos/index.js'),
+    databaseModule(),
+  ]);
   const db = openDatabase(config.databaseFile);
   try {
     const repos = createRepositories(db);
@@ -56,31 +65,30 @@ async function seed(config: PortalConfig, items: number | undefined, log: (line:
   }
 }
 
-function removeData(config: PortalConfig): void {
+async function removeData(config: PortalConfig): Promise<void> {
+  const [fs, path] = await Promise.all([import('node:fs'), import('node:path')]);
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(config.databaseFile + suffix, { force: true });
   fs.rmSync(path.join(config.dataDir, 'files'), { recursive: true, force: true });
 }
 
 // Migrates the database and seeds an empty one, once, before anything serves from it.
 async function prepareData(config: PortalConfig): Promise<void> {
+  const { openDatabase } = await databaseModule();
   const db = openDatabase(config.databaseFile);
-  const seeded = isSeeded(db);
-  db.close();
+  const seeded = await isSeeded(db).finally(() => db.close());
   if (!seeded) await seed(config, undefined, (line) => console.log(line));
 }
 
 async function start(config: PortalConfig): Promise<void> {
-  const server = import('./app.js');
-  if (dataReady) {
-    await dataReady;
-  } else if (config.workers > 1) {
-    const ready = prepareData(config);
-    startWorkers(config, ready);
+  if (!dataReady && config.workers > 1) {
+    startWorkers(config, prepareData(config));
     return;
-  } else {
-    await prepareData(config);
   }
-  const { buildPortal } = await server;
+  const loaded = Promise.all([import('./app.js'), databaseModule()]);
+  // the code loads while the database is readied
+  loaded.catch(() => undefined);
+  await (dataReady ?? prepareData(config));
+  const [{ buildPortal }, { openDatabase }] = await loaded;
   const app = await buildPortal(config, { db: openDatabase(config.databaseFile) });
   const database = app.db;
 
@@ -197,10 +205,10 @@ async function main(argv: string[]): Promise<number> {
         }
         items = Number(values.items);
       }
-      if (values.fresh) removeData(config);
+      if (values.fresh) await removeData(config);
+      const { openDatabase } = await databaseModule();
       const db = openDatabase(config.databaseFile);
-      const seeded = isSeeded(db);
-      db.close();
+      const seeded = await isSeeded(db).finally(() => db.close());
       if (seeded) {
         console.error(`${config.databaseFile} is already seeded; use --fresh to replace it`);
         return 1;
