@@ -1,7 +1,8 @@
 // Builds the portal into dist/: the command line and everything it loads (Fastify and its plugins
 // included) bundled into a few files, so that a start reads and compiles one module instead of
 // hundreds. The seed and the package command are chunks of their own, loaded only by the
-// commands that run them; better-sqlite3 stays outside for its compiled addon. Beside the code,
+// commands that run them; better-sqlite3 stays outside for its compiled addon, Fastify's schema
+// compilers since the portal loads them only when a route declares a schema. Beside the code,
 // the files it reads at run time: the migrations and the seed's catalogue.
 import { build } from 'esbuild';
 import fs from 'node:fs';
@@ -21,7 +22,8 @@ await build({
   format: 'esm',
   platform: 'node',
   target: 'node20.19',
-  external: ['better-sqlite3'],
+  // the schema compilers are loaded from node_modules on first use (src/app.ts)
+  external: ['better-sqlite3', '@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler'],
   // the bundled CommonJS packages call require, which an ES module does not have
   banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
   sourcemap: 'linked',

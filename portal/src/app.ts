@@ -1,6 +1,13 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import { createRequire } from 'node:module';
 import { systemClock, type Clock } from './clock.js';
 import type { PortalConfig } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
@@ -50,6 +57,24 @@ export interface BuildOptions {
   eventLoopLag?: () => number;
 }
 
+type CompilerFactories = NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>;
+type CompilerBuilder = (...args: unknown[]) => unknown;
+
+// Fastify loads its schema compilers (Ajv, fast-json-stringify) whenever an instance is made, a
+// tenth of a start; no route of the portal declares a schema, so the same compilers are loaded
+// from Fastify's own dependencies only once one does.
+function whenFirstUsed<K extends keyof CompilerFactories>(compiler: string): NonNullable<CompilerFactories[K]> {
+  let build: CompilerBuilder | undefined;
+  const factory: CompilerBuilder = (...args) => {
+    if (!build) {
+      const fastifyEntry = createRequire(import.meta.url).resolve('fastify');
+      build = (createRequire(fastifyEntry)(compiler) as () => CompilerBuilder)();
+    }
+    return build(...args);
+  };
+  return factory as NonNullable<CompilerFactories[K]>;
+}
+
 function clientErrorMessage(error: FastifyError): string {
   if (error.code === 'FST_FILES_LIMIT' || error.code === 'FST_PARTS_LIMIT') return '上传的文件过多';
   if (error.statusCode === 413) return messages.tooLarge;
@@ -85,6 +110,12 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
     // answers of the HTTP parser (header too large, malformed request) with the portal's headers
     clientErrorHandler: answerClientError,
     routerOptions: { ignoreTrailingSlash: true },
+    schemaController: {
+      compilersFactory: {
+        buildValidator: whenFirstUsed<'buildValidator'>('@fastify/ajv-compiler'),
+        buildSerializer: whenFirstUsed<'buildSerializer'>('@fastify/fast-json-stringify-compiler'),
+      },
+    },
     // A path with broken percent-encoding never reaches a route or the hooks: without this the
     // framework answers with its error code and the whole address, secrets of the query included.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
