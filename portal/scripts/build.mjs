@@ -1,36 +1,62 @@
-// Builds the portal into dist/: the command line and everything it loads (Fastify and its plugins
-// included) bundled into a few files, so that a start reads and compiles one module instead of
-// hundreds. The seed and the package command are chunks of their own, loaded only by the
-// commands that run them; better-sqlite3 stays outside for its compiled addon, Fastify's schema
-// compilers since the portal loads them only when a route declares a schema. Beside the code,
-// the files it reads at run time: the migrations and the seed's catalogue.
+// Builds the portal into dist/: the command line (main.js, with the seed and the package command
+// as chunks loaded only by the commands that run them) and the server that a serving process
+// loads (server.cjs), each with the packages it uses bundled in, so that a start reads and
+// compiles one file instead of hundreds. better-sqlite3 stays outside for its compiled addon,
+// Fastify's schema compilers since the portal loads them only when a route declares a schema.
+// Beside the code: the files it reads at run time (the migrations, the seed's catalogue) and
+// server.cjs.code, the compiled code of a start (src/server-loader.ts).
 import { build } from 'esbuild';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import vm from 'node:vm';
 
 const portal = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(portal, 'dist');
 
-fs.rmSync(dist, { recursive: true, force: true });
-await build({
+const common = {
   absWorkingDir: portal,
-  entryPoints: { main: 'src/main.ts' },
   outdir: dist,
   bundle: true,
-  splitting: true,
-  format: 'esm',
   platform: 'node',
   target: 'node20.19',
-  // the schema compilers are loaded from node_modules on first use (src/app.ts)
   external: ['better-sqlite3', '@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler'],
-  // the bundled CommonJS packages call require, which an ES module does not have
-  banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
-  sourcemap: 'linked',
   minifyWhitespace: true,
   minifySyntax: true,
+  sourcemap: 'linked',
   logLevel: 'warning',
-});
+};
+
+fs.rmSync(dist, { recursive: true, force: true });
+await Promise.all([
+  build({
+    ...common,
+    entryPoints: { main: 'src/main.ts' },
+    splitting: true,
+    format: 'esm',
+    // the bundled CommonJS packages call require, which an ES module does not have
+    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+    plugins: [
+      {
+        // the server comes from its own bundle, not a second copy in chunks of this one
+        name: 'server-bundle',
+        setup(builder) {
+          builder.onResolve({ filter: /^\.\/server\.js$/ }, () => ({ path: './server.cjs', external: true }));
+        },
+      },
+    ],
+  }),
+  build({
+    ...common,
+    entryPoints: { server: 'src/server.ts' },
+    format: 'cjs',
+    outExtension: { '.js': '.cjs' },
+    define: { 'import.meta.url': '__moduleUrl' },
+    banner: { js: "const __moduleUrl = require('node:url').pathToFileURL(__filename).href;" },
+  }),
+]);
 
 // Every bundled module sits in dist/ itself, so what a module finds beside its own file lies there.
 const copies = [
@@ -38,3 +64,26 @@ const copies = [
   ['src/db/seed/catalogues.json', 'dist/catalogues.json'],
 ];
 for (const [from, to] of copies) fs.cpSync(path.join(portal, from), path.join(portal, to), { recursive: true });
+
+// The compiled code of a start: the server bundle run as src/server-loader.ts runs it (the same
+// wrapper), a portal built on an empty database in memory and its item search asked once.
+const bundle = path.join(dist, 'server.cjs');
+const script = new vm.Script(
+  `(function (exports, require, module, __filename, __dirname) { ${fs.readFileSync(bundle, 'utf8')}\n})`,
+  { filename: bundle },
+);
+const server = { exports: {} };
+script.runInThisContext().call(server.exports, server.exports, createRequire(bundle), server, bundle, dist);
+const { buildPortal, openDatabase, testConfig } = server.exports;
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-build-'));
+try {
+  const db = openDatabase(':memory:');
+  const app = await buildPortal(testConfig(dataDir), { db });
+  await app.ready();
+  await app.inject({ method: 'POST', url: '/mobile/onlineService/itemQuery.action?hall=&catalogCode=&name=&provideApply=&pageNumber=' });
+  await app.close();
+  db.close();
+} finally {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+fs.writeFileSync(`${bundle}.code`, script.createCachedData());

@@ -84,11 +84,11 @@ async function start(config: PortalConfig): Promise<void> {
     startWorkers(config, prepareData(config));
     return;
   }
-  const loaded = Promise.all([import('./app.js'), databaseModule()]);
+  const loaded = import('./server-loader.js').then(({ loadServer }) => loadServer());
   // the code loads while the database is readied
   loaded.catch(() => undefined);
   await (dataReady ?? prepareData(config));
-  const [{ buildPortal }, { openDatabase }] = await loaded;
+  const { buildPortal, openDatabase } = await loaded;
   const app = await buildPortal(config, { db: openDatabase(config.databaseFile) });
   const database = app.db;
 
