@@ -338,18 +338,20 @@ export function createItemRepository(db: Db) {
       where.push('i.authority_level = @authorityLevel');
       params.authorityLevel = criteria.authorityLevel;
     }
-    const sql = `SELECT i.id, i.provide_apply FROM ${from} WHERE ${where.join(' AND ')} ORDER BY i.sort_order, i.id`;
+    // one number per row, the id doubled plus one when the item is online: a search of the whole
+    // city reads 100,000 numbers instead of making as many rows, a third of the time
+    const sql = `SELECT i.id * 2 + (i.provide_apply = '1') FROM ${from} WHERE ${where.join(' AND ')} ORDER BY i.sort_order, i.id`;
     let statement = listStatements.get(sql);
     if (!statement) {
-      statement = db.prepare(sql).raw();
+      statement = db.prepare(sql).pluck();
       listStatements.set(sql, statement);
     }
-    const rows = statement.all(params) as [number, string][];
+    const rows = statement.all(params) as number[];
     const ids = new Int32Array(rows.length);
     let online = 0;
-    rows.forEach(([id, provideApply], n) => {
-      ids[n] = id;
-      if (provideApply === '1') online++;
+    rows.forEach((row, n) => {
+      ids[n] = Math.floor(row / 2);
+      online += row % 2;
     });
     const made: Listing = { ids, online, pages: new Map() };
     listings.set(key, made);
