@@ -11,7 +11,6 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import vm from 'node:vm';
 
 const portal = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(portal, 'dist');
@@ -65,16 +64,13 @@ const copies = [
 ];
 for (const [from, to] of copies) fs.cpSync(path.join(portal, from), path.join(portal, to), { recursive: true });
 
-// The compiled code of a start: the server bundle run as src/server-loader.ts runs it (the same
-// wrapper), a portal built on an empty database in memory and its item search asked once.
+// The compiled code of a start: the server bundle run as a start runs it (src/server-loader.ts,
+// whose functions the bundle carries), a portal built on an empty database in memory and its
+// item search asked once.
 const bundle = path.join(dist, 'server.cjs');
-const script = new vm.Script(
-  `(function (exports, require, module, __filename, __dirname) { ${fs.readFileSync(bundle, 'utf8')}\n})`,
-  { filename: bundle },
-);
-const server = { exports: {} };
-script.runInThisContext().call(server.exports, server.exports, createRequire(bundle), server, bundle, dist);
-const { buildPortal, openDatabase, testConfig } = server.exports;
+const { runBundle, writeCompiledCode } = createRequire(import.meta.url)(bundle);
+const run = runBundle(bundle);
+const { buildPortal, openDatabase, testConfig } = run.exports;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-build-'));
 try {
   const db = openDatabase(':memory:');
@@ -86,4 +82,4 @@ try {
 } finally {
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
-fs.writeFileSync(`${bundle}.code`, script.createCachedData());
+writeCompiledCode(bundle, run);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -7,34 +8,52 @@ import vm from 'node:vm';
 export type ServerModule = typeof import('./server.js');
 
 // The build writes the server as one CommonJS bundle, server.cjs, and beside it server.cjs.code:
-// V8's compiled code of that bundle as a start runs it, made by the build running a portal in
-// memory. A start then neither parses the bundle nor compiles the functions it runs. The
-// wrapper is the build's too (scripts/build.mjs): the compiled code belongs to that exact text.
+// the SHA-256 of the wrapped bundle, then V8's compiled code of it as a start runs it, made by
+// the build running a portal in memory (scripts/build.mjs). A start then neither parses the
+// bundle nor compiles the functions it runs.
 const WRAPPER_START = '(function (exports, require, module, __filename, __dirname) { ';
 const WRAPPER_END = '\n})';
+const DIGEST_BYTES = 32;
 
-function runBundle(file: string): ServerModule {
-  let cachedData: Buffer | undefined;
+export interface RunBundle<T> {
+  exports: T;
+  source: string;
+  script: vm.Script;
+}
+
+const digestOf = (source: string) => createHash('sha256').update(source).digest();
+
+// V8 checks compiled code against its version and flags but the text only by its length: the
+// digest makes sure that the code is of this very text, else the bundle is compiled as usual.
+function compiledCodeOf(file: string, source: string): Buffer | undefined {
+  let stored: Buffer;
   try {
-    cachedData = fs.readFileSync(`${file}.code`);
+    stored = fs.readFileSync(`${file}.code`);
   } catch {
-    // no compiled code: V8 compiles the bundle as it would any module
+    return undefined;
   }
-  // V8 checks the compiled code against its version, flags and the text, and compiles anew
-  // when they differ
-  const script = new vm.Script(WRAPPER_START + fs.readFileSync(file, 'utf8') + WRAPPER_END, {
-    filename: file,
-    ...(cachedData ? { cachedData } : {}),
-  });
-  const module = { exports: {} as ServerModule };
+  return stored.subarray(0, DIGEST_BYTES).equals(digestOf(source)) ? stored.subarray(DIGEST_BYTES) : undefined;
+}
+
+// Runs a CommonJS file as Node would, with its compiled code when that is of this text.
+export function runBundle<T>(file: string): RunBundle<T> {
+  const source = WRAPPER_START + fs.readFileSync(file, 'utf8') + WRAPPER_END;
+  const cachedData = compiledCodeOf(file, source);
+  const script = new vm.Script(source, { filename: file, ...(cachedData ? { cachedData } : {}) });
+  const module = { exports: {} as T };
   const wrapped = script.runInThisContext() as (...args: unknown[]) => void;
   wrapped.call(module.exports, module.exports, createRequire(file), module, file, path.dirname(file));
-  return module.exports;
+  return { exports: module.exports, source, script };
+}
+
+// Keeps the code V8 has compiled of a run so far (the functions it ran included) for the next.
+export function writeCompiledCode(file: string, run: RunBundle<unknown>): void {
+  fs.writeFileSync(`${file}.code`, Buffer.concat([digestOf(run.source), run.script.createCachedData()]));
 }
 
 // The server from the bundle beside this module when there is one (dist/), else the sources.
 export async function loadServer(): Promise<ServerModule> {
   const bundle = path.join(path.dirname(fileURLToPath(import.meta.url)), 'server.cjs');
-  if (fs.existsSync(bundle)) return runBundle(bundle);
+  if (fs.existsSync(bundle)) return runBundle<ServerModule>(bundle).exports;
   return import('./server.js');
 }
