@@ -1,4 +1,6 @@
 import cluster from 'node:cluster';
+import fs from 'node:fs';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig, type PortalConfig } from './config.js';
 import type { Db } from './db/database.js';
@@ -65,8 +67,7 @@ async function seed(config: PortalConfig, items: number | undefined, log: (line:
   }
 }
 
-async function removeData(config: PortalConfig): Promise<void> {
-  const [fs, path] = await Promise.all([import('node:fs'), import('node:path')]);
+function removeData(config: PortalConfig): void {
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(config.databaseFile + suffix, { force: true });
   fs.rmSync(path.join(config.dataDir, 'files'), { recursive: true, force: true });
 }
@@ -205,7 +206,7 @@ async function main(argv: string[]): Promise<number> {
         }
         items = Number(values.items);
       }
-      if (values.fresh) await removeData(config);
+      if (values.fresh) removeData(config);
       const { openDatabase } = await databaseModule();
       const db = openDatabase(config.databaseFile);
       const seeded = await isSeeded(db).finally(() => db.close());
