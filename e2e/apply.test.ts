@@ -137,11 +137,13 @@ async function openDetails(page: Page, item: SeededItem): Promise<Locator> {
     await box.press('Enter');
     const row = win(page, 'itemQuery').locator('[data-test="item-row"]', { hasText: item.name });
     await expect(row).toHaveCount(1);
+    await expectAccessible(page, 'apply-item-list');
     await row.click();
   }
   const details = win(page, 'itemInfo');
   await expect(details).toBeVisible();
   await expect(details.locator('[data-test="title"]')).toHaveText(item.name);
+  await screenshot(page, 'apply-details');
   return details;
 }
 
@@ -160,6 +162,8 @@ async function swipeToApply(page: Page): Promise<string> {
   await row.dispatchEvent('touchstart', { touches: at(300), targetTouches: at(300), changedTouches: at(300) });
   for (const x of [280, 240, 200, 160, 120]) await row.dispatchEvent('touchmove', { touches: at(x), targetTouches: at(x), changedTouches: at(x) });
   await row.dispatchEvent('touchend', { touches: [], targetTouches: [], changedTouches: at(120) });
+  await expect(row.locator('[data-test="item-apply"]')).toBeInViewport();
+  await expectAccessible(page, 'apply-row-swiped');
   await row.locator('[data-test="item-apply"]').click();
   return itemName;
 }
@@ -172,6 +176,7 @@ async function logInToApply(page: Page, itemName: string): Promise<Locator> {
   await login.locator('#password').fill(demo.person.password);
   await imageLoaded(login);
   await login.locator('#checkCode').fill(TEST_CAPTCHA);
+  await screenshot(page, 'apply-login');
   await login.locator('[data-test="login"]').click();
 
   const step1 = win(page, 'declareFirstStep');
@@ -187,6 +192,7 @@ async function uploadPhoto(page: Page, step2: Locator, row: number, photo: Buffe
   const sheet = page.locator('.van-action-sheet:visible');
   await expect(sheet).toBeVisible();
   await expect(sheet).toContainText('拍照');
+  await screenshot(page, 'apply-step2-photo-sheet');
   const chooser = page.waitForEvent('filechooser');
   await sheet.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).click();
   await (await chooser).setFiles({ name: `material-${row}.jpg`, mimeType: 'image/jpeg', buffer: photo });
@@ -227,6 +233,7 @@ async function submit(page: Page, step2: Locator, code: string): Promise<Locator
   const dialog = page.locator('.van-dialog:visible');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('您未上传完所有的所需材料');
+  await screenshot(page, 'apply-step2-confirm');
   await dialog.locator('.van-dialog__confirm', { hasText: '是' }).click();
   const step3 = win(page, 'declareLastStep');
   await expect(step3).toBeVisible();
@@ -273,6 +280,7 @@ test.describe('an online application', () => {
     await expect(query).toBeVisible();
     await expect(query.locator('#caseId')).toHaveValue('Cczf-Aplpre-');
     await imageLoaded(query);
+    await screenshot(page, 'apply-query');
     await query.locator('#caseId').fill(caseId);
     await query.locator('#checkCode').fill(TEST_CAPTCHA);
     await query.locator('[data-test="query"]').click();

@@ -20,6 +20,10 @@ function mountTransient(render: (done: () => void) => ReturnType<typeof h>): voi
   app.mount(host);
 }
 
+// the mask closes what it lies under, so it is a button, and a button needs a name; the
+// component library passes what its props do not know on to the element
+const maskNamed = (name: string) => ({ 'aria-label': name }) as Record<string, unknown>;
+
 export const overlays: Pick<FeedbackService, 'alert' | 'confirm' | 'actionSheet' | 'pickDate'> = {
     alert(message, title, button, onDismiss) {
       void showDialog({ title, message, confirmButtonText: button, allowHtml: false }).then(
@@ -61,6 +65,9 @@ export const overlays: Pick<FeedbackService, 'alert' | 'confirm' | 'actionSheet'
               cancelText: options.cancel ?? '取消',
               actions: options.buttons.map((name) => ({ name })),
               closeOnClickAction: true,
+              // the sheet is a dialog named by its title; the mask beside it is a button that closes
+              'aria-label': options.title || options.cancel || '取消',
+              overlayProps: maskNamed(options.cancel ?? '取消'),
               'onUpdate:show': (v: boolean) => {
                 // a tapped button closes the sheet before it reports the choice (on the next
                 // tick): the closing counts as cancelling only when no choice follows it
@@ -98,6 +105,8 @@ export const overlays: Pick<FeedbackService, 'alert' | 'confirm' | 'actionSheet'
                 show: show.value,
                 position: 'bottom',
                 round: true,
+                'aria-label': options.title,
+                overlayProps: maskNamed('取消'),
                 'onUpdate:show': (v: boolean) => {
                   if (!v) finish(null);
                 },
