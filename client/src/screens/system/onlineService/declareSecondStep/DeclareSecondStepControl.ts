@@ -1,6 +1,7 @@
 import { PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareAttachStep, decodeDeleteAnswer, decodeUploadAnswer } from '../../../../common/answers/declare';
 import { ABOVE_TABS } from '../../../../common/pages';
+import { sendVerifyCodeBySms } from '../../../../common/verify-code-sms';
 import type { UploadPart } from '../../../../platform/files/definitions';
 import type { LocalFile } from '../../../../platform/media/definitions';
 
@@ -42,10 +43,12 @@ export interface DeclareSecondStepState {
   title: string;
   rows: MaterialRow[];
   verifyCodeSrc: string;
+  /** The masked number the code went to by SMS, in place of the image; empty while the image counts. */
+  smsSentTo: string;
 }
 
 export function createDeclareSecondStepState(): DeclareSecondStepState {
-  return { itemId: '', ownerType: '', ownerId: '', checkCode: '', title: '', rows: [], verifyCodeSrc: '' };
+  return { itemId: '', ownerType: '', ownerId: '', checkCode: '', title: '', rows: [], verifyCodeSrc: '', smsSentTo: '' };
 }
 
 export interface DeclareSecondStepOps {
@@ -55,6 +58,7 @@ export interface DeclareSecondStepOps {
   deleteMaterial(no: number): void;
   submit(): void;
   refreshVerifyCode(): void;
+  verifyBySms(): void;
   previous(): void;
 }
 
@@ -120,7 +124,15 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
     },
 
     refreshVerifyCode() {
+      state.smsSentTo = '';
       state.verifyCodeSrc = ctx.common.verifyCodeUrl();
+    },
+
+    /** For those who cannot see the image: the code goes to the number bound to the account logged in. */
+    verifyBySms() {
+      sendVerifyCodeBySms(ctx, { account: ctx.store.getItem(StoreKeys.loginName) ?? '' }, (mobile) => {
+        state.smsSentTo = mobile;
+      });
     },
 
     deleteAtt(attachId: string, index: number) {

@@ -255,3 +255,21 @@ describe('declareSecondStep', () => {
     expect(h.files.uploads).toEqual([]);
   });
 });
+
+describe('declareSecondStep: the verification code by SMS', () => {
+  const SMS = '/mobile/portalHome/verifyCodeSms.action';
+
+  it('sends the code to the number of the account logged in, in place of the image, until a new image', async () => {
+    const { h } = await step2();
+    h.store.setItem('loginName', 'demo_person');
+    h.portal.answer(SMS, { status: 'success', mobile: '138****0001' });
+    await h.tap(ID, '[data-test="verify-by-sms"]');
+    expect(h.portal.lastTo(SMS)?.query).toBe('loginName=demo_person&mobile=');
+    expect(h.toasts).toEqual(['验证码已发送至138****0001，请查看短信']);
+    expect(h.$(ID, '[data-test="verify-image"]')).toBeNull();
+    expect(h.text(ID, '[data-test="verify-sms-sent"]')).toBe('短信已发至138****0001');
+    await h.tap(ID, '[data-test="refresh-code"]');
+    expect(h.$(ID, '[data-test="verify-sms-sent"]')).toBeNull();
+    expect(h.$(ID, '[data-test="verify-image"]')).not.toBeNull();
+  });
+});

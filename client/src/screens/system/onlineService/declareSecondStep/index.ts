@@ -19,6 +19,7 @@ export default defineHallScreen<'declareSecondStep'>((ctx) => {
       deleteMaterial: DeclareSecondStepControl.deleteMaterial,
       submit: DeclareSecondStepControl.doSubmit,
       refreshVerifyCode: DeclareSecondStepControl.refreshVerifyCode,
+      verifyBySms: DeclareSecondStepControl.verifyBySms,
       previous: DeclareSecondStepControl.previous,
     }),
   });
