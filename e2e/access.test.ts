@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { demo, expect, expectAccessible, latestCaptchaSms, saveScreenshot, test, TEST_CAPTCHA, waitForSplash } from './support';
+import { demo, expect, expectAccessible, latestCaptchaSms, photograph, saveScreenshot, seededItem, test, TEST_CAPTCHA, waitForSplash } from './support';
 
 // The hall for people who enlarge the text, use a small phone, or have only a keyboard: the
 // screens at twice the text size on a 320 px screen, and login and search by keyboard alone.
@@ -177,6 +177,101 @@ test.describe('by keyboard alone', () => {
     await expect(list).toBeHidden();
     // closing the list gives the focus back to the search box it came from
     await expect(search).toBeFocused();
+  });
+
+  test('searches, logs in and applies for an item through its three steps to the case number', async ({ page }) => {
+    const item = seededItem();
+    await openHall(page);
+    const search = win(page, 'main').locator('#search');
+    await tabTo(page, search);
+    await page.keyboard.type(item.name);
+    await page.keyboard.press('Enter');
+    const list = win(page, 'itemQuery');
+    const row = list.locator('[data-test="item-row"]', { hasText: item.name });
+    await expect(row).toHaveCount(1);
+    await expect(list.locator('h1')).toBeFocused();
+    await tabTo(page, row);
+    await page.keyboard.press('Enter');
+
+    const details = win(page, 'itemInfo');
+    await expect(details.locator('[data-test="title"]')).toHaveText(item.name);
+    await expect(details.locator('h1')).toBeFocused();
+    await tabTo(page, details.locator('[data-test="apply"]'), 80);
+    await page.keyboard.press('Enter');
+
+    // no login yet: the login screen, then straight on to step 1
+    const login = win(page, 'login');
+    await expect(login.locator('h1')).toBeFocused();
+    await tabTo(page, login.locator('#account'));
+    await page.keyboard.type(demo.person.loginName);
+    await tabTo(page, login.locator('#password'));
+    await page.keyboard.type(demo.person.password);
+    await tabTo(page, login.locator('#checkCode'));
+    await page.keyboard.type(TEST_CAPTCHA);
+    await tabTo(page, login.locator('[data-test="login"]'));
+    await page.keyboard.press('Enter');
+
+    const step1 = win(page, 'declareFirstStep');
+    await expect(step1.locator('#person_applicantName')).toHaveValue(demo.person.userName);
+    await expect(step1.locator('h1')).toBeFocused();
+    await expectAccessible(page, 'keyboard-step1');
+    await tabTo(page, step1.locator('[data-test="next"]'), 80);
+    await page.keyboard.press('Enter');
+
+    const step2 = win(page, 'declareSecondStep');
+    await expect(step2.locator('[data-test="material"]').nth(1)).toBeVisible();
+    await expect(step2.locator('h1')).toBeFocused();
+    // "上传文件" opens the sheet; its choices are reached by Tab, the gallery opens the file chooser
+    await tabTo(page, step2.locator('[data-test="material"]').first().locator('[data-test="upload"]'));
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('.van-action-sheet:visible');
+    await expect(sheet).toBeVisible();
+    await expectAccessible(page, 'keyboard-step2-sheet');
+    const gallery = sheet.locator('.van-action-sheet__item', { hasText: '从手机相册选择' });
+    await tabTo(page, gallery, 10);
+    const photo = await photograph(page, 120);
+    const chooser = page.waitForEvent('filechooser');
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles({ name: 'material.jpg', mimeType: 'image/jpeg', buffer: photo });
+    const uploaded = step2.locator('[data-test="material"]').first().locator('[data-test="delete"]');
+    await expect(uploaded).toBeVisible();
+    await expect(sheet).toBeHidden();
+    // the next row's sheet holds the focus, Shift+Tab included, and Escape puts it away
+    const second = step2.locator('[data-test="material"]').nth(1).locator('[data-test="upload"]');
+    await second.focus();
+    await page.keyboard.press('Space');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.locator(':focus')).toHaveCount(1);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Shift+Tab');
+      expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(second).toBeFocused();
+    await expect(step2).toBeVisible();
+
+    await tabTo(page, step2.locator('#checkCode'));
+    await page.keyboard.type(TEST_CAPTCHA);
+    await tabTo(page, step2.locator('[data-test="submit"]'));
+    await page.keyboard.press('Enter');
+    // the confirm dialog takes the focus on its "是"
+    const dialog = page.locator('.van-dialog:visible');
+    await expect(dialog).toContainText('您未上传完所有的所需材料');
+    await expect(dialog.locator('.van-dialog__confirm')).toBeFocused();
+    await expectAccessible(page, 'keyboard-step2-confirm');
+    await page.keyboard.press('Enter');
+
+    const step3 = win(page, 'declareLastStep');
+    await expect(step3.locator('[data-test="result"]')).toContainText('操作成功!');
+    await expect(step3.locator('[data-test="case-id"]')).toHaveText(/^Cczf-Aplpre-\d{20}$/);
+    await expect(step3.locator('h1')).toBeFocused();
+    await expectAccessible(page, 'keyboard-step3');
+    await saveScreenshot(page, 'keyboard-step3');
+    // the outcome leads on to my cases, by keyboard too
+    await tabTo(page, step3.locator('[data-test="my-case"]'));
+    await page.keyboard.press('Enter');
+    await expect(win(page, 'myCase').locator('[data-test="case-row"]').first()).toBeVisible();
   });
 
   test('the side menu holds the focus while it is open', async ({ page }) => {

@@ -133,11 +133,21 @@ export function createWebFeedback(): FeedbackService {
     },
 
     actionSheet(options, onChoose) {
-      withOverlays((o) => o.actionSheet(options, onChoose), () => onChoose(-1));
+      const chosen = returningFocus(onChoose);
+      withOverlays((o) => o.actionSheet(options, chosen), () => onChoose(-1));
     },
 
     pickDate(options, onPick, onCancel) {
-      withOverlays((o) => o.pickDate(options, onPick, onCancel), () => onCancel?.());
+      const back = returningFocus<[]>(undefined);
+      const picked = (date: Parameters<typeof onPick>[0]) => {
+        back();
+        onPick(date);
+      };
+      const cancelled = () => {
+        back();
+        onCancel?.();
+      };
+      withOverlays((o) => o.pickDate(options, picked, cancelled), () => onCancel?.());
     },
   };
 }
