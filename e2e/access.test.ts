@@ -118,6 +118,70 @@ test.describe('large text on a small screen', () => {
   });
 });
 
+test.describe('large text on a small screen: the personal space', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the home page, the cases, a case, the lists and the account keep every text whole at twice the size', async ({ page }) => {
+    await openHall(page);
+    await win(page, 'main').locator('[data-entry="我的"]').click();
+    const login = win(page, 'login');
+    await login.locator('#account').fill(demo.person.loginName);
+    await login.locator('#password').fill(demo.person.password);
+    await login.locator('#checkCode').fill(TEST_CAPTCHA);
+    await login.locator('[data-test="login"]').click();
+    const home = win(page, 'myHomePage');
+    await expect(home.locator('[data-test="login-name"]')).toHaveText(demo.person.loginName);
+    await largeTextState(page, 'large-text-personal-home');
+    // the text stays doubled: the page scrolled to its end
+    await home.locator('.my-home').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await saveScreenshot(page, 'large-text-personal-home-end');
+    // the tab bar grows with the text: the last entry must still come out from under it
+    const [logout, bar] = await Promise.all([
+      home.locator('[data-test="logout"]').boundingBox(),
+      win(page, 'tab-webview-main').locator('[data-tab="main"]').boundingBox(),
+    ]);
+    expect(logout!.y + logout!.height).toBeLessThanOrEqual(bar!.y);
+
+    await home.locator('[data-test="entry-我的办件"]').click();
+    const cases = win(page, 'myCase');
+    await expect(cases.locator('[data-test="case-row"]').first()).toBeVisible();
+    await largeTextState(page, 'large-text-personal-cases');
+    await cases.locator('[data-test="case-row"]').first().click();
+    const details = win(page, 'showCase');
+    await expect(details.locator('[data-test="value-申办流水号："]')).toHaveText(/^Cczf-/);
+    await largeTextState(page, 'large-text-personal-case');
+    await details.locator('[data-test="back"]').click();
+    await cases.locator('[data-test="back"]').click();
+
+    const inner = win(page, 'innerTemplate');
+    for (const [entry, row] of [
+      ['证件材料', 'attach-row'],
+      ['服务收藏', 'favourite-row'],
+      ['我的信息', 'message-row'],
+      ['我的预约', 'reserve-row'],
+    ] as const) {
+      await home.locator(`[data-test="entry-${entry}"]`).click();
+      await expect(inner.locator(`[data-test="${row}"]`).first()).toBeVisible();
+      await largeTextState(page, `large-text-personal-${row}`);
+      if (entry === '证件材料') {
+        await inner.locator('[data-test="plus"]').click();
+        const form = win(page, 'addAttach');
+        await expect(form.locator('#fileType option')).not.toHaveCount(0);
+        await largeTextState(page, 'large-text-personal-add-attach');
+        await form.locator('[data-test="back"]').click();
+        await expect(form).toHaveCount(0);
+      }
+      await inner.locator('[data-test="back"]').click();
+      await expect(inner).toBeHidden();
+    }
+
+    await home.locator('[data-test="account"]').click();
+    const info = win(page, 'userInfo');
+    await expect(info.locator('[data-test="userName"]')).toHaveText(demo.person.userName);
+    await largeTextState(page, 'large-text-personal-account');
+  });
+});
+
 test.describe('by keyboard alone', () => {
   test('logs in from the personal tab and searches from the home screen', async ({ page }) => {
     await openHall(page);
