@@ -182,6 +182,51 @@ test.describe('large text on a small screen: the personal space', () => {
   });
 });
 
+test.describe('a first load that fails', () => {
+  test.use({ viewport: { width: 375, height: 740 } });
+
+  // the network gives out for one request; the screen says so and the user's "重试" loads it
+  for (const [name, path] of [
+    ['my cases', '/mobile/pHomePage/myCases.action'],
+    ['the catalogue list', '/mobile/onlineService/itemForCatalog.action'],
+  ] as const) {
+    test(`${name}: the alert, then the failure in place of the rows, and "重试" loads them`, async ({ page }) => {
+      let failing = true;
+      await page.route(`**${path}?**`, (route) => (failing ? route.abort('internetdisconnected') : route.fallback()));
+      let rows: Locator;
+      if (path.includes('myCases')) {
+        await openHall(page);
+        await win(page, 'main').locator('[data-entry="我的"]').click();
+        const login = win(page, 'login');
+        await login.locator('#account').fill(demo.person.loginName);
+        await login.locator('#password').fill(demo.person.password);
+        await login.locator('#checkCode').fill(TEST_CAPTCHA);
+        await login.locator('[data-test="login"]').click();
+        await win(page, 'myHomePage').locator('[data-test="entry-我的办件"]').click();
+        rows = win(page, 'myCase').locator('[data-test="case-row"]');
+      } else {
+        await page.goto('/#/catalog/root_gr_ztfl_hj');
+        await waitForSplash(page);
+        rows = win(page, 'itemForCatalog').locator('[data-test="catalog-row"]');
+      }
+      const alert = page.locator('.van-dialog', { hasText: '<网络连接失败，请重新尝试一下>' });
+      await expect(alert).toBeVisible();
+      await alert.locator('.van-dialog__confirm').click();
+      await expect(alert).toBeHidden();
+      const failed = page.locator('[data-window-id] [data-test="load-failed"]:visible');
+      await expect(failed).toContainText('网络连接失败');
+      await settled(page);
+      await saveScreenshot(page, `load-failed-${path.split('/').pop()!.replace('.action', '')}`);
+      await expectAccessible(page, `load-failed ${name}`);
+      await expect(rows).toHaveCount(0);
+      failing = false;
+      await failed.locator('[data-test="retry"]').click();
+      await expect(rows.first()).toBeVisible();
+      await expect(failed).toHaveCount(0);
+    });
+  }
+});
+
 test.describe('by keyboard alone', () => {
   test('logs in from the personal tab and searches from the home screen', async ({ page }) => {
     await openHall(page);
