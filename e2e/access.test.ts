@@ -1,10 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import { demo, expect, expectAccessible, latestCaptchaSms, photograph, saveScreenshot, seededItem, test, TEST_CAPTCHA, waitForSplash } from './support';
 
 // The hall for people who enlarge the text, use a small phone, or have only a keyboard: the
 // screens at twice the text size on a 320 px screen, and login and search by keyboard alone.
 
 const win = (page: Page, id: string): Locator => page.locator(`[data-window-id="${id}"]`);
+
+/** A case demo_person applied for, as the seed made it. */
+function demoCase(): string {
+  const db = new Database(path.join(process.env.PORTAL_DATA_DIR!, 'portal.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare("SELECT c.case_id FROM cases c JOIN accounts a ON a.id = c.account_id WHERE a.login_name = ? ORDER BY c.case_id LIMIT 1").pluck().get(demo.person.loginName) as string;
+  } finally {
+    db.close();
+  }
+}
 
 async function openHall(page: Page): Promise<void> {
   await page.goto('/');
@@ -381,6 +393,43 @@ test.describe('by keyboard alone', () => {
     await tabTo(page, step3.locator('[data-test="my-case"]'));
     await page.keyboard.press('Enter');
     await expect(win(page, 'myCase').locator('[data-test="case-row"]').first()).toBeVisible();
+  });
+
+  test('queries a case with the verification code by SMS to the applicant instead of the image', async ({ page }) => {
+    const item = seededItem();
+    const caseId = demoCase();
+    await openHall(page);
+    await tabTo(page, win(page, 'main').locator('#search'));
+    await page.keyboard.type(item.name);
+    await page.keyboard.press('Enter');
+    const row = win(page, 'itemQuery').locator('[data-test="item-row"]', { hasText: item.name });
+    await expect(row).toHaveCount(1);
+    await tabTo(page, row);
+    await page.keyboard.press('Enter');
+    const details = win(page, 'itemInfo');
+    await expect(details.locator('h1')).toBeFocused();
+    await tabTo(page, details.locator('[data-test="process"]'), 80);
+    await page.keyboard.press('Enter');
+
+    const query = win(page, 'declareQuery');
+    await expect(query.locator('#caseId')).toHaveValue('Cczf-Aplpre-');
+    await tabTo(page, query.locator('#caseId'));
+    await page.keyboard.press('End');
+    await page.keyboard.type(caseId.slice('Cczf-Aplpre-'.length));
+    await tabTo(page, query.locator('[data-test="verify-by-sms"]'));
+    await page.keyboard.press('Enter');
+    await expect(query.locator('[data-test="verify-sms-sent"]')).toHaveText(`短信已发至${demo.person.mobile.slice(0, 3)}****${demo.person.mobile.slice(7)}`);
+    await expectAccessible(page, 'keyboard-case-query-sms');
+    // no SMS gateway here: the code is read from the portal's outbox
+    const code = latestCaptchaSms(demo.person.mobile);
+    expect(code).toMatch(/^\w{4}$/);
+    await tabTo(page, query.locator('#checkCode'), 60);
+    await page.keyboard.type(code!);
+    await tabTo(page, query.locator('[data-test="query"]'));
+    await page.keyboard.press('Enter');
+    await expect(query.locator('[data-test="result"] [data-test="caseId"]')).toHaveText(caseId);
+    await settled(page);
+    await saveScreenshot(page, 'keyboard-case-query-sms');
   });
 
   test('the side menu holds the focus while it is open', async ({ page }) => {
