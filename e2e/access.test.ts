@@ -381,6 +381,11 @@ test.describe('by keyboard alone', () => {
     await expect(dialog).toContainText('您未上传完所有的所需材料');
     await expect(dialog.locator('.van-dialog__confirm')).toBeFocused();
     await expectAccessible(page, 'keyboard-step2-confirm');
+    // Tab goes round the dialog's two buttons, never to the screen under it
+    await page.keyboard.press('Tab');
+    await expect(dialog.locator('.van-dialog__cancel')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(dialog.locator('.van-dialog__confirm')).toBeFocused();
     await page.keyboard.press('Enter');
 
     const step3 = win(page, 'declareLastStep');

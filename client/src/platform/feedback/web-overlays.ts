@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue';
 import { ActionSheet, DatePicker, Popup, showConfirmDialog, showDialog } from 'vant';
 import type { ActionSheetOptions, DatePickerOptions, FeedbackService, PickedDate } from './definitions';
+import { keepTabInside } from './focus-trap';
 
 // The dialogs, the action sheet and the date picker: loaded on first use, not with the start-up.
 
@@ -40,18 +41,7 @@ function holdFocus(host: HTMLElement, cancel: () => void) {
         cancel();
         return;
       }
-      if (e.key !== 'Tab') return;
-      const stops = inside();
-      const first = stops[0];
-      const last = stops[stops.length - 1];
-      if (!first || !last) return;
-      if (e.shiftKey && document.activeElement === first) {
-        e.preventDefault();
-        last.focus();
-      } else if (!e.shiftKey && document.activeElement === last) {
-        e.preventDefault();
-        first.focus();
-      }
+      keepTabInside(e, inside());
     },
   };
 }

@@ -1,5 +1,6 @@
 import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import type { FeedbackService, WaitingHandle } from './definitions';
+import { keepTabInside } from './focus-trap';
 
 const TOAST_MS = 2000;
 
@@ -52,6 +53,11 @@ function nameLatestDialog(name: string): void {
     dialog.setAttribute('aria-label', name);
     dialog.setAttribute('aria-modal', 'true');
     dialog.querySelector<HTMLElement>('.van-dialog__confirm')?.focus({ preventScroll: true });
+    if (dialog.dataset.focusHeld === undefined) {
+      // the component library keeps one dialog element for every dialog: hold the focus once
+      dialog.dataset.focusHeld = '';
+      dialog.addEventListener('keydown', (e) => keepTabInside(e, [...dialog.querySelectorAll<HTMLElement>('.van-dialog__footer button')]));
+    }
   }, 0);
 }
 
