@@ -1,5 +1,6 @@
 import { PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareAttachStep, decodeDeleteAnswer, decodeUploadAnswer } from '../../../../common/answers/declare';
+import { watchFailure } from '../../../../common/load-failure';
 import { ABOVE_TABS } from '../../../../common/pages';
 import { sendVerifyCodeBySms } from '../../../../common/verify-code-sms';
 import type { UploadPart } from '../../../../platform/files/definitions';
@@ -45,10 +46,12 @@ export interface DeclareSecondStepState {
   verifyCodeSrc: string;
   /** The masked number the code went to by SMS, in place of the image; empty while the image counts. */
   smsSentTo: string;
+  /** The list of materials did not arrive: "重试" asks for it again. */
+  failed: boolean;
 }
 
 export function createDeclareSecondStepState(): DeclareSecondStepState {
-  return { itemId: '', ownerType: '', ownerId: '', checkCode: '', title: '', rows: [], verifyCodeSrc: '', smsSentTo: '' };
+  return { itemId: '', ownerType: '', ownerId: '', checkCode: '', title: '', rows: [], verifyCodeSrc: '', smsSentTo: '', failed: false };
 }
 
 export interface DeclareSecondStepOps {
@@ -60,6 +63,7 @@ export interface DeclareSecondStepOps {
   refreshVerifyCode(): void;
   verifyBySms(): void;
   previous(): void;
+  retry(): void;
 }
 
 interface Pending {
@@ -91,7 +95,10 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
     },
 
     loadData(serviceItemId: string) {
-      const waiting = ctx.feedback.waiting();
+      state.failed = false;
+      const waiting = watchFailure(() => {
+        state.failed = true;
+      }, ctx.feedback.waiting());
       const url = ctx.common.url(DECLARE_ATTACH_STEP_PATH, [
         ['hall', ctx.store.getItem(StoreKeys.divisionCode) ?? ''],
         ['serviceItemId', serviceItemId ?? ''],
@@ -105,6 +112,7 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
         url,
         '',
         (value: unknown) => {
+          waiting.answered();
           const answer = decodeDeclareAttachStep(value);
           if (answer) {
             state.ownerType = answer.ownerType;
@@ -155,6 +163,11 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
         },
         waiting,
       );
+    },
+
+    /** Asks for the failed list again, only when the user taps "重试". */
+    retry() {
+      if (state.failed) DeclareSecondStepControl.loadData(state.itemId);
     },
 
     getUid(): string {

@@ -20,6 +20,7 @@ export default defineHallScreen<'declareSecondStep'>((ctx) => {
       submit: DeclareSecondStepControl.doSubmit,
       refreshVerifyCode: DeclareSecondStepControl.refreshVerifyCode,
       verifyBySms: DeclareSecondStepControl.verifyBySms,
+      retry: DeclareSecondStepControl.retry,
       previous: DeclareSecondStepControl.previous,
     }),
   });
