@@ -1,10 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
-import { demo, expect, expectAccessible, latestCaptchaSms, saveScreenshot, test, TEST_CAPTCHA, waitForSplash } from './support';
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { demo, expect, expectAccessible, latestCaptchaSms, photograph, saveScreenshot, seededItem, test, TEST_CAPTCHA, waitForSplash } from './support';
 
 // The hall for people who enlarge the text, use a small phone, or have only a keyboard: the
 // screens at twice the text size on a 320 px screen, and login and search by keyboard alone.
 
 const win = (page: Page, id: string): Locator => page.locator(`[data-window-id="${id}"]`);
+
+/** A case demo_person applied for, as the seed made it. */
+function demoCase(): string {
+  const db = new Database(path.join(process.env.PORTAL_DATA_DIR!, 'portal.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare("SELECT c.case_id FROM cases c JOIN accounts a ON a.id = c.account_id WHERE a.login_name = ? ORDER BY c.case_id LIMIT 1").pluck().get(demo.person.loginName) as string;
+  } finally {
+    db.close();
+  }
+}
 
 async function openHall(page: Page): Promise<void> {
   await page.goto('/');
@@ -118,6 +130,115 @@ test.describe('large text on a small screen', () => {
   });
 });
 
+test.describe('large text on a small screen: the personal space', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the home page, the cases, a case, the lists and the account keep every text whole at twice the size', async ({ page }) => {
+    await openHall(page);
+    await win(page, 'main').locator('[data-entry="我的"]').click();
+    const login = win(page, 'login');
+    await login.locator('#account').fill(demo.person.loginName);
+    await login.locator('#password').fill(demo.person.password);
+    await login.locator('#checkCode').fill(TEST_CAPTCHA);
+    await login.locator('[data-test="login"]').click();
+    const home = win(page, 'myHomePage');
+    await expect(home.locator('[data-test="login-name"]')).toHaveText(demo.person.loginName);
+    await largeTextState(page, 'large-text-personal-home');
+    // the text stays doubled: the page scrolled to its end
+    await home.locator('.my-home').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await saveScreenshot(page, 'large-text-personal-home-end');
+    // the tab bar grows with the text: the last entry must still come out from under it
+    const [logout, bar] = await Promise.all([
+      home.locator('[data-test="logout"]').boundingBox(),
+      win(page, 'tab-webview-main').locator('[data-tab="main"]').boundingBox(),
+    ]);
+    expect(logout!.y + logout!.height).toBeLessThanOrEqual(bar!.y);
+
+    await home.locator('[data-test="entry-我的办件"]').click();
+    const cases = win(page, 'myCase');
+    await expect(cases.locator('[data-test="case-row"]').first()).toBeVisible();
+    await largeTextState(page, 'large-text-personal-cases');
+    await cases.locator('[data-test="case-row"]').first().click();
+    const details = win(page, 'showCase');
+    await expect(details.locator('[data-test="value-申办流水号："]')).toHaveText(/^Cczf-/);
+    await largeTextState(page, 'large-text-personal-case');
+    await details.locator('[data-test="back"]').click();
+    await cases.locator('[data-test="back"]').click();
+
+    const inner = win(page, 'innerTemplate');
+    for (const [entry, row] of [
+      ['证件材料', 'attach-row'],
+      ['服务收藏', 'favourite-row'],
+      ['我的信息', 'message-row'],
+      ['我的预约', 'reserve-row'],
+    ] as const) {
+      await home.locator(`[data-test="entry-${entry}"]`).click();
+      await expect(inner.locator(`[data-test="${row}"]`).first()).toBeVisible();
+      await largeTextState(page, `large-text-personal-${row}`);
+      if (entry === '证件材料') {
+        await inner.locator('[data-test="plus"]').click();
+        const form = win(page, 'addAttach');
+        await expect(form.locator('#fileType option')).not.toHaveCount(0);
+        await largeTextState(page, 'large-text-personal-add-attach');
+        await form.locator('[data-test="back"]').click();
+        await expect(form).toHaveCount(0);
+      }
+      await inner.locator('[data-test="back"]').click();
+      await expect(inner).toBeHidden();
+    }
+
+    await home.locator('[data-test="account"]').click();
+    const info = win(page, 'userInfo');
+    await expect(info.locator('[data-test="userName"]')).toHaveText(demo.person.userName);
+    await largeTextState(page, 'large-text-personal-account');
+  });
+});
+
+test.describe('a first load that fails', () => {
+  test.use({ viewport: { width: 375, height: 740 } });
+
+  // the network gives out for one request; the screen says so and the user's "重试" loads it
+  for (const [name, path] of [
+    ['my cases', '/mobile/pHomePage/myCases.action'],
+    ['the catalogue list', '/mobile/onlineService/itemForCatalog.action'],
+  ] as const) {
+    test(`${name}: the alert, then the failure in place of the rows, and "重试" loads them`, async ({ page }) => {
+      let failing = true;
+      await page.route(`**${path}?**`, (route) => (failing ? route.abort('internetdisconnected') : route.fallback()));
+      let rows: Locator;
+      if (path.includes('myCases')) {
+        await openHall(page);
+        await win(page, 'main').locator('[data-entry="我的"]').click();
+        const login = win(page, 'login');
+        await login.locator('#account').fill(demo.person.loginName);
+        await login.locator('#password').fill(demo.person.password);
+        await login.locator('#checkCode').fill(TEST_CAPTCHA);
+        await login.locator('[data-test="login"]').click();
+        await win(page, 'myHomePage').locator('[data-test="entry-我的办件"]').click();
+        rows = win(page, 'myCase').locator('[data-test="case-row"]');
+      } else {
+        await page.goto('/#/catalog/root_gr_ztfl_hj');
+        await waitForSplash(page);
+        rows = win(page, 'itemForCatalog').locator('[data-test="catalog-row"]');
+      }
+      const alert = page.locator('.van-dialog', { hasText: '<网络连接失败，请重新尝试一下>' });
+      await expect(alert).toBeVisible();
+      await alert.locator('.van-dialog__confirm').click();
+      await expect(alert).toBeHidden();
+      const failed = page.locator('[data-window-id] [data-test="load-failed"]:visible');
+      await expect(failed).toContainText('网络连接失败');
+      await settled(page);
+      await saveScreenshot(page, `load-failed-${path.split('/').pop()!.replace('.action', '')}`);
+      await expectAccessible(page, `load-failed ${name}`);
+      await expect(rows).toHaveCount(0);
+      failing = false;
+      await failed.locator('[data-test="retry"]').click();
+      await expect(rows.first()).toBeVisible();
+      await expect(failed).toHaveCount(0);
+    });
+  }
+});
+
 test.describe('by keyboard alone', () => {
   test('logs in from the personal tab and searches from the home screen', async ({ page }) => {
     await openHall(page);
@@ -177,6 +298,143 @@ test.describe('by keyboard alone', () => {
     await expect(list).toBeHidden();
     // closing the list gives the focus back to the search box it came from
     await expect(search).toBeFocused();
+  });
+
+  test('searches, logs in and applies for an item through its three steps to the case number', async ({ page }) => {
+    const item = seededItem();
+    await openHall(page);
+    const search = win(page, 'main').locator('#search');
+    await tabTo(page, search);
+    await page.keyboard.type(item.name);
+    await page.keyboard.press('Enter');
+    const list = win(page, 'itemQuery');
+    const row = list.locator('[data-test="item-row"]', { hasText: item.name });
+    await expect(row).toHaveCount(1);
+    await expect(list.locator('h1')).toBeFocused();
+    await tabTo(page, row);
+    await page.keyboard.press('Enter');
+
+    const details = win(page, 'itemInfo');
+    await expect(details.locator('[data-test="title"]')).toHaveText(item.name);
+    await expect(details.locator('h1')).toBeFocused();
+    await tabTo(page, details.locator('[data-test="apply"]'), 80);
+    await page.keyboard.press('Enter');
+
+    // no login yet: the login screen, then straight on to step 1
+    const login = win(page, 'login');
+    await expect(login.locator('h1')).toBeFocused();
+    await tabTo(page, login.locator('#account'));
+    await page.keyboard.type(demo.person.loginName);
+    await tabTo(page, login.locator('#password'));
+    await page.keyboard.type(demo.person.password);
+    await tabTo(page, login.locator('#checkCode'));
+    await page.keyboard.type(TEST_CAPTCHA);
+    await tabTo(page, login.locator('[data-test="login"]'));
+    await page.keyboard.press('Enter');
+
+    const step1 = win(page, 'declareFirstStep');
+    await expect(step1.locator('#person_applicantName')).toHaveValue(demo.person.userName);
+    await expect(step1.locator('h1')).toBeFocused();
+    await expectAccessible(page, 'keyboard-step1');
+    await tabTo(page, step1.locator('[data-test="next"]'), 80);
+    await page.keyboard.press('Enter');
+
+    const step2 = win(page, 'declareSecondStep');
+    await expect(step2.locator('[data-test="material"]').nth(1)).toBeVisible();
+    await expect(step2.locator('h1')).toBeFocused();
+    // "上传文件" opens the sheet; its choices are reached by Tab, the gallery opens the file chooser
+    await tabTo(page, step2.locator('[data-test="material"]').first().locator('[data-test="upload"]'));
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('.van-action-sheet:visible');
+    await expect(sheet).toBeVisible();
+    await expectAccessible(page, 'keyboard-step2-sheet');
+    const gallery = sheet.locator('.van-action-sheet__item', { hasText: '从手机相册选择' });
+    await tabTo(page, gallery, 10);
+    const photo = await photograph(page, 120);
+    const chooser = page.waitForEvent('filechooser');
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles({ name: 'material.jpg', mimeType: 'image/jpeg', buffer: photo });
+    const uploaded = step2.locator('[data-test="material"]').first().locator('[data-test="delete"]');
+    await expect(uploaded).toBeVisible();
+    await expect(sheet).toBeHidden();
+    // the next row's sheet holds the focus, Shift+Tab included, and Escape puts it away
+    const second = step2.locator('[data-test="material"]').nth(1).locator('[data-test="upload"]');
+    await second.focus();
+    await page.keyboard.press('Space');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.locator(':focus')).toHaveCount(1);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Shift+Tab');
+      expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(second).toBeFocused();
+    await expect(step2).toBeVisible();
+
+    await tabTo(page, step2.locator('#checkCode'));
+    await page.keyboard.type(TEST_CAPTCHA);
+    await tabTo(page, step2.locator('[data-test="submit"]'));
+    await page.keyboard.press('Enter');
+    // the confirm dialog takes the focus on its "是"
+    const dialog = page.locator('.van-dialog:visible');
+    await expect(dialog).toContainText('您未上传完所有的所需材料');
+    await expect(dialog.locator('.van-dialog__confirm')).toBeFocused();
+    await expectAccessible(page, 'keyboard-step2-confirm');
+    // Tab goes round the dialog's two buttons, never to the screen under it
+    await page.keyboard.press('Tab');
+    await expect(dialog.locator('.van-dialog__cancel')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(dialog.locator('.van-dialog__confirm')).toBeFocused();
+    await page.keyboard.press('Enter');
+
+    const step3 = win(page, 'declareLastStep');
+    await expect(step3.locator('[data-test="result"]')).toContainText('操作成功!');
+    await expect(step3.locator('[data-test="case-id"]')).toHaveText(/^Cczf-Aplpre-\d{20}$/);
+    await expect(step3.locator('h1')).toBeFocused();
+    await expectAccessible(page, 'keyboard-step3');
+    await saveScreenshot(page, 'keyboard-step3');
+    // the outcome leads on to my cases, by keyboard too
+    await tabTo(page, step3.locator('[data-test="my-case"]'));
+    await page.keyboard.press('Enter');
+    await expect(win(page, 'myCase').locator('[data-test="case-row"]').first()).toBeVisible();
+  });
+
+  test('queries a case with the verification code by SMS to the applicant instead of the image', async ({ page }) => {
+    const item = seededItem();
+    const caseId = demoCase();
+    await openHall(page);
+    await tabTo(page, win(page, 'main').locator('#search'));
+    await page.keyboard.type(item.name);
+    await page.keyboard.press('Enter');
+    const row = win(page, 'itemQuery').locator('[data-test="item-row"]', { hasText: item.name });
+    await expect(row).toHaveCount(1);
+    await tabTo(page, row);
+    await page.keyboard.press('Enter');
+    const details = win(page, 'itemInfo');
+    await expect(details.locator('h1')).toBeFocused();
+    await tabTo(page, details.locator('[data-test="process"]'), 80);
+    await page.keyboard.press('Enter');
+
+    const query = win(page, 'declareQuery');
+    await expect(query.locator('#caseId')).toHaveValue('Cczf-Aplpre-');
+    await tabTo(page, query.locator('#caseId'));
+    await page.keyboard.press('End');
+    await page.keyboard.type(caseId.slice('Cczf-Aplpre-'.length));
+    await tabTo(page, query.locator('[data-test="verify-by-sms"]'));
+    await page.keyboard.press('Enter');
+    await expect(query.locator('[data-test="verify-sms-sent"]')).toHaveText(`短信已发至${demo.person.mobile.slice(0, 3)}****${demo.person.mobile.slice(7)}`);
+    await expectAccessible(page, 'keyboard-case-query-sms');
+    // no SMS gateway here: the code is read from the portal's outbox
+    const code = latestCaptchaSms(demo.person.mobile);
+    expect(code).toMatch(/^\w{4}$/);
+    await tabTo(page, query.locator('#checkCode'), 60);
+    await page.keyboard.type(code!);
+    await tabTo(page, query.locator('[data-test="query"]'));
+    await page.keyboard.press('Enter');
+    await expect(query.locator('[data-test="result"] [data-test="caseId"]')).toHaveText(caseId);
+    await settled(page);
+    await saveScreenshot(page, 'keyboard-case-query-sms');
   });
 
   test('the side menu holds the focus while it is open', async ({ page }) => {

@@ -48,6 +48,7 @@ async function screenshot(page: Page, name: string, keepToasts = false): Promise
 async function openMenu(page: Page): Promise<void> {
   await page.locator('[data-test="menu-button"]').click();
   await expect(menu(page)).toBeVisible();
+  await screenshot(page, 'account-side-menu');
 }
 
 async function menuEntries(page: Page): Promise<string[]> {
@@ -231,6 +232,7 @@ test.describe('the account', () => {
     await win(page, 'main').locator('[data-entry="我的"]').click();
     const login = win(page, 'login');
     await expect(login).toBeVisible();
+    await screenshot(page, 'account-login-from-home');
     await login.locator('[data-test="forget"]').click();
 
     const forget = win(page, 'forgetPassword');
@@ -253,6 +255,7 @@ test.describe('the account', () => {
     await reset.locator('#passwordConfirm').fill('newpass22');
     await imageLoaded(reset);
     await reset.locator('#checkCode').fill(TEST_CAPTCHA);
+    await screenshot(page, 'account-reset-password');
     await reset.locator('#send_btn').click();
     await expectToast(page, '密码修改成功');
     await expect(reset).toHaveCount(0);

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { demo, expect, expectAccessible, saveScreenshot, test, TEST_CAPTCHA, waitForSplash } from './support';
+import { demo, expect, expectAccessible, saveScreenshot, photograph, seededItem, test, TEST_CAPTCHA, waitForSplash, type SeededItem } from './support';
 
 // An online application as a citizen makes it from a phone: the search, the details, the login,
 // the applicant record, two photographed materials (one deleted again), the submission with the
@@ -12,30 +12,6 @@ const win = (page: Page, id: string): Locator => page.locator(`[data-window-id="
 
 // a small phone
 test.use({ viewport: { width: 375, height: 740 } });
-
-/** A real JPEG photograph, drawn and encoded by the browser itself. */
-async function photograph(page: Page, hue: number): Promise<Buffer> {
-  const base64 = await page.evaluate((h) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 640;
-    canvas.height = 480;
-    const g = canvas.getContext('2d')!;
-    const sky = g.createLinearGradient(0, 0, 0, 480);
-    sky.addColorStop(0, `hsl(${h}, 70%, 70%)`);
-    sky.addColorStop(1, `hsl(${h + 40}, 60%, 35%)`);
-    g.fillStyle = sky;
-    g.fillRect(0, 0, 640, 480);
-    g.fillStyle = '#fff';
-    g.fillRect(120, 90, 400, 300);
-    g.fillStyle = '#333';
-    g.font = '36px sans-serif';
-    g.fillText('申请材料', 250, 250);
-    return canvas.toDataURL('image/jpeg', 0.92).split(',')[1]!;
-  }, hue);
-  const jpeg = Buffer.from(base64, 'base64');
-  expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-  return jpeg;
-}
 
 /** Width and height from a JPEG's frame header. */
 function jpegSize(jpeg: Buffer): { width: number; height: number } {
@@ -91,34 +67,6 @@ async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.van-toast', { hasText: text }).first()).toBeVisible();
 }
 
-interface SeededItem {
-  id: number;
-  name: string;
-}
-
-/**
- * An item of the city that takes applications online and shows its progress, with at least two
- * documents to bring, whose name finds no other item.
- */
-function seededItem(): SeededItem {
-  const db = new Database(path.join(process.env.PORTAL_DATA_DIR!, 'portal.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    const row = db
-      .prepare(
-        `SELECT i.id, i.name FROM service_items i
-         WHERE i.is_valid = '1' AND i.division_code = '990100' AND i.provide_apply = '1' AND i.provide_process = '1'
-           AND (SELECT count(*) FROM item_documents d WHERE d.item_id = i.id AND d.copies NOT IN ('', '0')) >= 2
-           AND (SELECT count(*) FROM service_items o WHERE o.name LIKE '%' || i.name || '%') = 1
-         ORDER BY i.sort_order LIMIT 1`,
-      )
-      .get() as SeededItem | undefined;
-    if (!row) throw new Error('the seed holds no item to apply for online with two documents');
-    return row;
-  } finally {
-    db.close();
-  }
-}
-
 async function openHall(page: Page): Promise<void> {
   await page.goto('/');
   await waitForSplash(page);
@@ -137,11 +85,13 @@ async function openDetails(page: Page, item: SeededItem): Promise<Locator> {
     await box.press('Enter');
     const row = win(page, 'itemQuery').locator('[data-test="item-row"]', { hasText: item.name });
     await expect(row).toHaveCount(1);
+    await expectAccessible(page, 'apply-item-list');
     await row.click();
   }
   const details = win(page, 'itemInfo');
   await expect(details).toBeVisible();
   await expect(details.locator('[data-test="title"]')).toHaveText(item.name);
+  await screenshot(page, 'apply-details');
   return details;
 }
 
@@ -160,6 +110,8 @@ async function swipeToApply(page: Page): Promise<string> {
   await row.dispatchEvent('touchstart', { touches: at(300), targetTouches: at(300), changedTouches: at(300) });
   for (const x of [280, 240, 200, 160, 120]) await row.dispatchEvent('touchmove', { touches: at(x), targetTouches: at(x), changedTouches: at(x) });
   await row.dispatchEvent('touchend', { touches: [], targetTouches: [], changedTouches: at(120) });
+  await expect(row.locator('[data-test="item-apply"]')).toBeInViewport();
+  await expectAccessible(page, 'apply-row-swiped');
   await row.locator('[data-test="item-apply"]').click();
   return itemName;
 }
@@ -172,6 +124,7 @@ async function logInToApply(page: Page, itemName: string): Promise<Locator> {
   await login.locator('#password').fill(demo.person.password);
   await imageLoaded(login);
   await login.locator('#checkCode').fill(TEST_CAPTCHA);
+  await screenshot(page, 'apply-login');
   await login.locator('[data-test="login"]').click();
 
   const step1 = win(page, 'declareFirstStep');
@@ -187,6 +140,7 @@ async function uploadPhoto(page: Page, step2: Locator, row: number, photo: Buffe
   const sheet = page.locator('.van-action-sheet:visible');
   await expect(sheet).toBeVisible();
   await expect(sheet).toContainText('拍照');
+  await screenshot(page, 'apply-step2-photo-sheet');
   const chooser = page.waitForEvent('filechooser');
   await sheet.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).click();
   await (await chooser).setFiles({ name: `material-${row}.jpg`, mimeType: 'image/jpeg', buffer: photo });
@@ -227,6 +181,7 @@ async function submit(page: Page, step2: Locator, code: string): Promise<Locator
   const dialog = page.locator('.van-dialog:visible');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('您未上传完所有的所需材料');
+  await screenshot(page, 'apply-step2-confirm');
   await dialog.locator('.van-dialog__confirm', { hasText: '是' }).click();
   const step3 = win(page, 'declareLastStep');
   await expect(step3).toBeVisible();
@@ -273,6 +228,7 @@ test.describe('an online application', () => {
     await expect(query).toBeVisible();
     await expect(query.locator('#caseId')).toHaveValue('Cczf-Aplpre-');
     await imageLoaded(query);
+    await screenshot(page, 'apply-query');
     await query.locator('#caseId').fill(caseId);
     await query.locator('#checkCode').fill(TEST_CAPTCHA);
     await query.locator('[data-test="query"]').click();

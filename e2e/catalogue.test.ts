@@ -120,6 +120,7 @@ test.describe('the service catalogue', () => {
     const login = win(page, 'login');
     await expect(login).toBeVisible();
     await expect(login.locator('#account')).toBeVisible();
+    await screenshot(page, 'catalogue-apply-login');
   });
 
   test('the filter narrows the list by applicant type and catalogue', async ({ page, request }) => {

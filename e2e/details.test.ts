@@ -94,6 +94,7 @@ async function openDetails(page: Page, item: SeededItem): Promise<Locator> {
   await expect(list).toBeVisible();
   const row = list.locator('[data-test="item-row"]', { hasText: item.name });
   await expect(row).toHaveCount(1);
+  await expectAccessible(page, 'details-item-list');
   await row.click();
   const details = win(page, 'itemInfo');
   await expect(details).toBeVisible();
@@ -104,6 +105,8 @@ async function openDetails(page: Page, item: SeededItem): Promise<Locator> {
 
 async function logIn(page: Page): Promise<void> {
   await page.locator('[data-test="menu-button"]').click();
+  await expect(win(page, 'index-menu')).toBeVisible();
+  await screenshot(page, 'details-side-menu');
   await win(page, 'index-menu').locator('[data-test="login"]').click();
   const login = win(page, 'login');
   await expect(login).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { demo, expect, saveScreenshot, test, TEST_CAPTCHA, waitForSplash } from './support';
+import { demo, expect, expectAccessible, saveScreenshot, test, TEST_CAPTCHA, waitForSplash } from './support';
 
 // The personal space as demo_person meets it: the counts of the login, the cases with their
 // details and a downloaded material, a licence added and deleted, the favourites, the messages and
@@ -25,6 +25,7 @@ async function screenshot(page: Page, name: string, keepToasts = false): Promise
     return (keep || toasts.every((t) => getComputedStyle(t).display === 'none')) && running.length === 0;
   }, keepToasts);
   await saveScreenshot(page, name);
+  await expectAccessible(page, name);
 }
 
 async function expectToast(page: Page, text: string): Promise<void> {
@@ -43,6 +44,7 @@ async function logInPersonal(page: Page): Promise<void> {
   const img = login.locator('[data-test="verify-image"]');
   await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)).toBe(true);
   await login.locator('#checkCode').fill(TEST_CAPTCHA);
+  await expectAccessible(page, 'personal-login');
   await login.locator('[data-test="login"]').click();
   await expect(win(page, 'login')).toHaveCount(0);
   await expect(home(page).locator('[data-test="login-name"]')).toHaveText(demo.person.loginName);
@@ -135,6 +137,7 @@ test.describe('the personal space', () => {
     await added.locator('[data-test="attach-delete"]').click();
     const dialog = page.locator('.van-dialog');
     await expect(dialog).toContainText('删除材料后不可恢复，确定删除该材料？');
+    await screenshot(page, 'personal-licence-delete-confirm');
     await dialog.getByRole('button', { name: '是' }).click();
     await expectToast(page, '删除成功');
     await expect(added).toHaveCount(0);
@@ -191,6 +194,7 @@ test.describe('the personal space', () => {
     const details = win(page, 'itemInfo');
     await expect(details).toBeVisible();
     await expect(details).toContainText(itemName);
+    await screenshot(page, 'personal-favourite-details');
   });
 
   test('the logout from the home page empties the personal screens', async ({ page }) => {
@@ -201,6 +205,7 @@ test.describe('the personal space', () => {
     await myCase.locator('[data-test="back"]').click();
     await home(page).locator('[data-test="logout"]').click();
     await expect(win(page, 'login')).toBeVisible();
+    await screenshot(page, 'personal-logged-out');
     expect(await page.evaluate(() => localStorage.getItem('loginName'))).toBeNull();
     await expect(myCase.locator('[data-test="case-row"]')).toHaveCount(0);
     await expect(win(page, 'userInfo').locator('[data-test="userName"]')).toHaveText('');

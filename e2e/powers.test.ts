@@ -185,6 +185,7 @@ test.describe('the catalogue address', () => {
     const details = win(page, 'itemInfo');
     await expect(details).toBeVisible();
     expect(text).toMatch(/^1 \. /);
+    await screenshot(page, 'catalog-address-details');
 
     await largeText(
       browser,

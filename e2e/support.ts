@@ -100,6 +100,58 @@ export function latestCaptchaSms(mobile: string): string | undefined {
   }
 }
 
+/** A real JPEG photograph, drawn and encoded by the browser itself. */
+export async function photograph(page: Page, hue: number): Promise<Buffer> {
+  const base64 = await page.evaluate((h) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const g = canvas.getContext('2d')!;
+    const sky = g.createLinearGradient(0, 0, 0, 480);
+    sky.addColorStop(0, `hsl(${h}, 70%, 70%)`);
+    sky.addColorStop(1, `hsl(${h + 40}, 60%, 35%)`);
+    g.fillStyle = sky;
+    g.fillRect(0, 0, 640, 480);
+    g.fillStyle = '#fff';
+    g.fillRect(120, 90, 400, 300);
+    g.fillStyle = '#333';
+    g.font = '36px sans-serif';
+    g.fillText('申请材料', 250, 250);
+    return canvas.toDataURL('image/jpeg', 0.92).split(',')[1]!;
+  }, hue);
+  const jpeg = Buffer.from(base64, 'base64');
+  expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  return jpeg;
+}
+
+export interface SeededItem {
+  id: number;
+  name: string;
+}
+
+/**
+ * An item of the city that takes applications online and shows its progress, with at least two
+ * documents to bring, whose name finds no other item.
+ */
+export function seededItem(): SeededItem {
+  const db = new Database(path.join(process.env.PORTAL_DATA_DIR!, 'portal.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare(
+        `SELECT i.id, i.name FROM service_items i
+         WHERE i.is_valid = '1' AND i.division_code = '990100' AND i.provide_apply = '1' AND i.provide_process = '1'
+           AND (SELECT count(*) FROM item_documents d WHERE d.item_id = i.id AND d.copies NOT IN ('', '0')) >= 2
+           AND (SELECT count(*) FROM service_items o WHERE o.name LIKE '%' || i.name || '%') = 1
+         ORDER BY i.sort_order LIMIT 1`,
+      )
+      .get() as SeededItem | undefined;
+    if (!row) throw new Error('the seed holds no item to apply for online with two documents');
+    return row;
+  } finally {
+    db.close();
+  }
+}
+
 export const test = base.extend({
   // the portal's address, known only once the global setup has run; Playwright reads the
   // fixtures a fixture needs from its first parameter, which must be a destructuring pattern

@@ -3,10 +3,13 @@ import { decodeVerifyCodeSms } from './answers/verify-code-sms';
 import type { Common } from './index';
 
 const SMS_PATH = '/mobile/portalHome/verifyCodeSms.action';
-const SMS_NEEDS_TARGET = { account: '请先填写用户账号', mobile: '请先填写手机号码' } as const;
+const SMS_NEEDS_TARGET = { account: '请先填写用户账号', mobile: '请先填写手机号码', caseId: '请先填写申办号' } as const;
 
-/** Who gets the code: the number bound to an account, or a number typed (a registration). */
-export type VerifyCodeTarget = { account: string } | { mobile: string };
+/**
+ * Who gets the code: the number bound to an account, the number of the account that applied for
+ * a case (the progress query), or a number typed (a registration).
+ */
+export type VerifyCodeTarget = { account: string } | { mobile: string } | { caseId: string };
 
 /**
  * Asks the portal to send the verification code by SMS, for those who cannot see the image: the
@@ -20,14 +23,17 @@ export function sendVerifyCodeBySms(
 ): void {
   const account = 'account' in target ? target.account.trim() : '';
   const mobile = 'mobile' in target ? target.mobile.trim() : '';
-  if (account === '' && mobile === '') {
-    ctx.feedback.toast('account' in target ? SMS_NEEDS_TARGET.account : SMS_NEEDS_TARGET.mobile);
+  const caseId = 'caseId' in target ? target.caseId.trim() : '';
+  if (account === '' && mobile === '' && caseId === '') {
+    ctx.feedback.toast('account' in target ? SMS_NEEDS_TARGET.account : 'mobile' in target ? SMS_NEEDS_TARGET.mobile : SMS_NEEDS_TARGET.caseId);
     return;
   }
   const waiting = ctx.feedback.waiting();
   const url = ctx.common.url(SMS_PATH, [
     ['loginName', account],
     ['mobile', mobile],
+    // only the case query names a case
+    ...('caseId' in target ? ([['caseId', caseId]] as const) : []),
   ]);
   ctx.common.postData(url, '', (value) => {
     waiting.close();

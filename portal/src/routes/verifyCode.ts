@@ -13,6 +13,8 @@ const CAPTCHA_SMS_PER_NUMBER = 5;
 const captchaSmsMessages = {
   needsTarget: '请先填写用户账号或手机号码',
   noMobile: '该账号未绑定手机号码',
+  unknownCase: '未找到该申办号的办件，请确认后重新输入',
+  caseNoMobile: '该办件的申请人未绑定手机号码',
   badMobile: '请输入正确的手机号码',
   tooMany: '获取验证码过于频繁，请一小时后再试',
 } as const;
@@ -29,19 +31,30 @@ export default async function verifyCodeRoutes(app: FastifyInstance): Promise<vo
   });
 
   // The same kind of code as the image's, sent by SMS for those who cannot see the image: to the
-  // number bound to the account typed in the form, or (a registration) to the number typed. It
-  // replaces the image's code of this client and is good for one try, like it.
+  // number bound to the account typed in the form, to the number of the account that applied for
+  // the case typed (the progress query), or (a registration) to the number typed. It replaces the
+  // image's code of this client and is good for one try, like it.
   defineAction(
     app,
     '/mobile/portalHome/verifyCodeSms.action',
     {
       style: 'status',
       changes: true,
-      query: { loginName: { max: 20, label: '用户账号' }, mobile: { max: 20, label: '手机号码' } },
+      query: {
+        loginName: { max: 20, label: '用户账号' },
+        mobile: { max: 20, label: '手机号码' },
+        caseId: { max: 64, pattern: /^[A-Za-z0-9-]+$/, label: '申办号' },
+      },
     },
     (request, query) => {
       let mobile = query.mobile.trim();
-      if (query.loginName.trim() !== '') {
+      if (query.caseId !== '') {
+        const found = app.repos.applications.case(query.caseId);
+        if (!found) return refusal('status', captchaSmsMessages.unknownCase);
+        const applicant = app.repos.accounts.get(found.accountId);
+        if (!applicant || !mobilePattern.test(applicant.mobile)) return refusal('status', captchaSmsMessages.caseNoMobile);
+        mobile = applicant.mobile;
+      } else if (query.loginName.trim() !== '') {
         const account = app.repos.accounts.byLoginName(query.loginName.trim());
         if (!account) return refusal('status', accountMessages.unknownAccount);
         if (!mobilePattern.test(account.mobile)) return refusal('status', captchaSmsMessages.noMobile);

@@ -218,6 +218,24 @@ describe('verifyCodeSms: the code by SMS for those who cannot see the image', ()
     expect(await check(message!.code)).toEqual({ status: 'error', message: '验证码错误！' });
   });
 
+  it('sends a case query\'s code to the number of the account that applied, in place of the image\'s', async () => {
+    const p = await seeded();
+    const caseId = p.db.prepare("SELECT c.case_id FROM cases c JOIN accounts a ON a.id = c.account_id WHERE a.login_name = 'demo_person' LIMIT 1").pluck().get() as string;
+    const image = await post(p.app, IMAGE);
+    const cookie = cookieOf(image, p.config.session.cookieName)!;
+    const res = await p.app.inject({ method: 'POST', url: `${SMS}?loginName=&mobile=&caseId=${caseId}`, headers: { cookie } });
+    expect(res.json()).toEqual({ status: 'success', mobile: '138****0001' });
+    const [message] = sent(p);
+    expect(message?.mobile).toBe('13800000001');
+    // the query takes the code sent, once
+    const query = () =>
+      p.app
+        .inject({ method: 'POST', url: `/mobile/onlineService/declareQuery.action?hall=990100&caseId=${caseId}&checkCode=${message!.code}`, headers: { cookie } })
+        .then((r) => r.json());
+    expect(await query()).toMatchObject({ declare: { caseId } });
+    expect(await query()).toEqual({ message: '验证码错误！' });
+  });
+
   it('sends a registration\'s code to the number typed', async () => {
     const p = await seeded();
     const res = await post(p.app, `${SMS}?loginName=&mobile=13912345678`);
@@ -229,6 +247,8 @@ describe('verifyCodeSms: the code by SMS for those who cannot see the image', ()
     ['neither account nor number', 'loginName=&mobile=', { status: 'invalid', message: '请先填写用户账号或手机号码' }],
     ['a malformed number', 'loginName=&mobile=1234', { status: 'invalid', message: '请输入正确的手机号码' }],
     ['an unknown account', 'loginName=nobody_here&mobile=', { status: 'error', message: '该账号不存在，请确认后重新输入' }],
+    ['an unknown case', 'loginName=&mobile=&caseId=Cczf-Aplpre-20250101000000000000', { status: 'error', message: '未找到该申办号的办件，请确认后重新输入' }],
+    ['a malformed case number', 'loginName=&mobile=&caseId=%27%20OR%201', { status: 'invalid', message: '申办号（caseId）的格式不正确' }],
   ])('refuses %s and sends nothing', async (_case, query, answer) => {
     const p = await seeded();
     expect((await post(p.app, `${SMS}?${query}`)).json()).toEqual(answer);

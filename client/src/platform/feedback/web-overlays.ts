@@ -1,11 +1,12 @@
 import { createApp, h, ref } from 'vue';
 import { ActionSheet, DatePicker, Popup, showConfirmDialog, showDialog } from 'vant';
 import type { ActionSheetOptions, DatePickerOptions, FeedbackService, PickedDate } from './definitions';
+import { keepTabInside } from './focus-trap';
 
 // The dialogs, the action sheet and the date picker: loaded on first use, not with the start-up.
 
 // Mounts a short-lived component on the body and removes it when it is done.
-function mountTransient(render: (done: () => void) => ReturnType<typeof h>): void {
+function mountTransient(render: (done: () => void, host: HTMLElement) => ReturnType<typeof h>): void {
   const host = document.createElement('div');
   document.body.appendChild(host);
   let app: ReturnType<typeof createApp> | null = null;
@@ -16,8 +17,33 @@ function mountTransient(render: (done: () => void) => ReturnType<typeof h>): voi
       host.remove();
     }, 400);
   };
-  app = createApp({ render: () => render(done) });
+  app = createApp({ render: () => render(done, host) });
   app.mount(host);
+}
+
+// the mask closes what it lies under, so it is a button, and a button needs a name; the
+// component library passes what its props do not know on to the element
+const maskNamed = (name: string) => ({ 'aria-label': name }) as Record<string, unknown>;
+
+// what takes the focus inside the popup (the popup itself and its mask excepted)
+const FOCUSABLE = ['button:not([disabled])', '[role="button"][tabindex="0"]', 'input', 'select'].map((s) => `.van-popup ${s}`).join(', ');
+
+// A sheet or picker over the screen: the focus goes into it when it opens and stays inside while
+// it is open (the screen beside is not inert), and Escape cancels it as the back key would.
+function holdFocus(host: HTMLElement, cancel: () => void) {
+  const inside = () => [...host.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.checkVisibility());
+  return {
+    // drawn open from the start, the popup sends no "opened": the next turn finds its buttons
+    onOpen: () => setTimeout(() => inside()[0]?.focus({ preventScroll: true }), 0),
+    onKeydown: (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        cancel();
+        return;
+      }
+      keepTabInside(e, inside());
+    },
+  };
 }
 
 export const overlays: Pick<FeedbackService, 'alert' | 'confirm' | 'actionSheet' | 'pickDate'> = {
@@ -43,7 +69,7 @@ export const overlays: Pick<FeedbackService, 'alert' | 'confirm' | 'actionSheet'
     },
 
     actionSheet(options: ActionSheetOptions, onChoose) {
-      mountTransient((done) => {
+      mountTransient((done, host) => {
         const show = ref(true);
         let chosen = false;
         const finish = (index: number) => {
@@ -53,6 +79,7 @@ export const overlays: Pick<FeedbackService, 'alert' | 'confirm' | 'actionSheet'
           onChoose(index);
           done();
         };
+        const focus = holdFocus(host, () => finish(-1));
         return h({
           setup: () => () =>
             h(ActionSheet, {
@@ -61,6 +88,10 @@ export const overlays: Pick<FeedbackService, 'alert' | 'confirm' | 'actionSheet'
               cancelText: options.cancel ?? '取消',
               actions: options.buttons.map((name) => ({ name })),
               closeOnClickAction: true,
+              // the sheet is a dialog named by its title; the mask beside it is a button that closes
+              'aria-label': options.title || options.cancel || '取消',
+              overlayProps: maskNamed(options.cancel ?? '取消'),
+              ...focus,
               'onUpdate:show': (v: boolean) => {
                 // a tapped button closes the sheet before it reports the choice (on the next
                 // tick): the closing counts as cancelling only when no choice follows it
@@ -74,7 +105,7 @@ export const overlays: Pick<FeedbackService, 'alert' | 'confirm' | 'actionSheet'
     },
 
     pickDate(options: DatePickerOptions, onPick: (d: PickedDate) => void, onCancel) {
-      mountTransient((done) => {
+      mountTransient((done, host) => {
         const show = ref(true);
         const value = ref([
           String(options.start.getFullYear()),
@@ -90,6 +121,7 @@ export const overlays: Pick<FeedbackService, 'alert' | 'confirm' | 'actionSheet'
           else onCancel?.();
           done();
         };
+        const focus = holdFocus(host, () => finish(null));
         return h({
           setup: () => () =>
             h(
@@ -98,6 +130,9 @@ export const overlays: Pick<FeedbackService, 'alert' | 'confirm' | 'actionSheet'
                 show: show.value,
                 position: 'bottom',
                 round: true,
+                'aria-label': options.title,
+                overlayProps: maskNamed('取消'),
+                ...focus,
                 'onUpdate:show': (v: boolean) => {
                   if (!v) finish(null);
                 },

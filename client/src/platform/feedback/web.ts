@@ -1,5 +1,6 @@
 import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import type { FeedbackService, WaitingHandle } from './definitions';
+import { keepTabInside } from './focus-trap';
 
 const TOAST_MS = 2000;
 
@@ -52,6 +53,11 @@ function nameLatestDialog(name: string): void {
     dialog.setAttribute('aria-label', name);
     dialog.setAttribute('aria-modal', 'true');
     dialog.querySelector<HTMLElement>('.van-dialog__confirm')?.focus({ preventScroll: true });
+    if (dialog.dataset.focusHeld === undefined) {
+      // the component library keeps one dialog element for every dialog: hold the focus once
+      dialog.dataset.focusHeld = '';
+      dialog.addEventListener('keydown', (e) => keepTabInside(e, [...dialog.querySelectorAll<HTMLElement>('.van-dialog__footer button')]));
+    }
   }, 0);
 }
 
@@ -133,11 +139,21 @@ export function createWebFeedback(): FeedbackService {
     },
 
     actionSheet(options, onChoose) {
-      withOverlays((o) => o.actionSheet(options, onChoose), () => onChoose(-1));
+      const chosen = returningFocus(onChoose);
+      withOverlays((o) => o.actionSheet(options, chosen), () => onChoose(-1));
     },
 
     pickDate(options, onPick, onCancel) {
-      withOverlays((o) => o.pickDate(options, onPick, onCancel), () => onCancel?.());
+      const back = returningFocus<[]>(undefined);
+      const picked = (date: Parameters<typeof onPick>[0]) => {
+        back();
+        onPick(date);
+      };
+      const cancelled = () => {
+        back();
+        onCancel?.();
+      };
+      withOverlays((o) => o.pickDate(options, picked, cancelled), () => onCancel?.());
     },
   };
 }

@@ -2,6 +2,7 @@ import { textOf, type HallContext } from '../../../../common';
 import { decodeDictAnswer } from '../../../../common/answers/dictionaries';
 import { decodeServMap, type PowerEntry } from '../../../../common/answers/power-lists';
 import { DIC_INNER_PATH } from '../../../../common/dictionaries';
+import { watchFailure } from '../../../../common/load-failure';
 
 const POWER_TYPE_DICTIONARY = 'dicPowerListItemType';
 const ORG_POWER_PATH = '/mobile/govPowerList/orgPowerResList.action';
@@ -30,10 +31,12 @@ export interface OrgPowerResListState {
   panes: PowerPane[];
   /** Index of the active tab and pane. */
   active: number;
+  /** The department's list failed to arrive: what stays on show is not its own, "重试" asks again. */
+  failed: boolean;
 }
 
 export function createOrgPowerResListState(): OrgPowerResListState {
-  return { title: '', panes: [], active: 0 };
+  return { title: '', panes: [], active: 0, failed: false };
 }
 
 export interface OrgPowerResListOps {
@@ -41,6 +44,7 @@ export interface OrgPowerResListOps {
   changePane(index: number): void;
   openRow(pane: number, name: string): void;
   pull(pane: number, direction: 'down' | 'up'): void;
+  retry(): void;
 }
 
 function rowsOf(entries: readonly PowerEntry[]): PowerRow[] {
@@ -50,6 +54,9 @@ function rowsOf(entries: readonly PowerEntry[]): PowerRow[] {
 
 /** One department's powers and responsibilities, a tab per power type. */
 export function createPowerListControl(ctx: HallContext<'indexToOrgPowerResList'>, state: OrgPowerResListState) {
+  // the department last asked for, for "重试"
+  let last: [batchLevel: string, orgName: string] = ['', ''];
+
   const PowerListControl = {
     doOrgPowerResListInit() {
       ctx.on('toOrgPowerResList', (payload) => {
@@ -60,10 +67,16 @@ export function createPowerListControl(ctx: HallContext<'indexToOrgPowerResList'
 
     /** Rebuilds the tabs and panes for one department. */
     initPowerListItemType3(batchLevel: string, orgName: string) {
-      const waiting = ctx.feedback.waiting();
+      last = [batchLevel, orgName];
+      state.failed = false;
+      // either request failing leaves on show what the department's own list would replace
+      const waiting = watchFailure(() => {
+        state.failed = true;
+      }, ctx.feedback.waiting());
       ctx.common.postData(ctx.common.url(DIC_INNER_PATH, [['typeCode', POWER_TYPE_DICTIONARY]]), '', (answer: unknown) => {
         const types = decodeDictAnswer(answer);
         if (types.length === 0) {
+          waiting.answered();
           state.panes = [];
           waiting.close();
           return;
@@ -76,6 +89,7 @@ export function createPowerListControl(ctx: HallContext<'indexToOrgPowerResList'
           ctx.common.url(ORG_POWER_PATH, [['batchLevel', batchLevel], ['orgName', orgName, 'twice']]),
           '',
           (listAnswer: unknown) => {
+            waiting.answered();
             const servmap = decodeServMap(listAnswer);
             // types match the lists by position, from 1
             panes.forEach((pane, i) => {
@@ -89,6 +103,11 @@ export function createPowerListControl(ctx: HallContext<'indexToOrgPowerResList'
           waiting,
         );
       }, waiting);
+    },
+
+    /** Asks for the failed department again, only when the user taps "重试". */
+    retry() {
+      if (state.failed) PowerListControl.initPowerListItemType3(...last);
     },
 
     changePane(index: number) {

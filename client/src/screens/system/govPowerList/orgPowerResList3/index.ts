@@ -15,6 +15,7 @@ export default defineHallScreen<'indexToOrgPowerResList'>((ctx) => {
       changePane: PowerListControl.changePane,
       openRow: PowerListControl.openRow,
       pull: PowerListControl.pull,
+      retry: PowerListControl.retry,
     }),
   });
   ctx.onBack(() => PowerListControl.back());

@@ -93,6 +93,16 @@ describe('orgPowerResList3: a department', () => {
     expect(h.portal.lastTo(LIST)?.params).toEqual([['batchLevel', '2'], ['orgName', encodeURIComponent('澄川市公安局')]]);
   });
 
+  it('shows the counts of a second department with the same types', async () => {
+    const h = await hall();
+    h.portal.answer(DIC, types('行政许可'));
+    h.portal.answer(LIST, { servmap: { '1': [power('甲')] } });
+    await open(h, '澄川市水利局');
+    h.portal.answer(LIST, { servmap: { '1': [power('乙'), power('丙')] } });
+    await open(h, '澄川市公安局');
+    expect(panes(h)).toEqual([{ tab: '行政许可2', rows: ['1.\u00a0 乙', '2.\u00a0 丙'] }]);
+  });
+
   it.each([
     ['an empty type dictionary', { dicDataList: [] }],
     ['a type answer without dicDataList', {}],
@@ -128,6 +138,30 @@ describe('orgPowerResList3: a department', () => {
     expect(panes(h)).toEqual([{ tab: '行政许可1', rows: ['1.\u00a0 甲'] }]);
     expect(h.alerts).toHaveLength(1);
     expect(h.openWaitings).toHaveLength(0);
+  });
+});
+
+describe('orgPowerResList3: a failed department', () => {
+  it.each([
+    ['the type request', DIC, [{ tab: '行政许可1', rows: ['1.\u00a0 甲'] }]],
+    ['the list request', LIST, [{ tab: '行政许可0', rows: [] }]],
+  ])('%s failing says so under the new title, and "重试" asks for that department again', async (_case, path, shown) => {
+    const h = await hall();
+    h.portal.answer(DIC, types('行政许可'));
+    h.portal.answer(LIST, { servmap: { '1': [power('甲')] } });
+    await open(h, '澄川市水利局');
+    h.portal.fail(path);
+    await open(h, '澄川市公安局', '2');
+    expect(h.text(WIN, '[data-test="load-failed"]')).toContain('澄川市公安局的权责清单没有载入');
+    expect(panes(h)).toEqual(shown);
+    const asked = h.portal.requests.length;
+    await h.advance(60_000);
+    expect(h.portal.requests).toHaveLength(asked);
+    h.portal.answer(path, path === DIC ? types('行政许可') : { servmap: { '1': [power('乙')] } });
+    await h.tap(WIN, '[data-test="retry"]');
+    expect(h.portal.lastTo(LIST)?.query).toBe('batchLevel=2&orgName=%25E6%25BE%2584%25E5%25B7%259D%25E5%25B8%2582%25E5%2585%25AC%25E5%25AE%2589%25E5%25B1%2580');
+    expect(h.$(WIN, '[data-test="load-failed"]')).toBeNull();
+    expect(panes(h)).toEqual([{ tab: '行政许可1', rows: [path === DIC ? '1.\u00a0 甲' : '1.\u00a0 乙'] }]);
   });
 });
 

@@ -3,7 +3,7 @@ import { decodeDictAnswer, type DictEntry } from '../../../../common/answers/dic
 import { decodeOrgMap } from '../../../../common/answers/power-lists';
 import { DIC_INNER_PATH } from '../../../../common/dictionaries';
 import { ABOVE_TABS, ORG_POWER_WINDOW_ID } from '../../../../common/pages';
-import type { WaitingHandle } from '../../../../platform/feedback/definitions';
+import { watchFailure, type WatchedWaiting } from '../../../../common/load-failure';
 
 const BATCH_DICTIONARY = 'dicBatchLevel';
 const POWER_INDEX_PATH = '/mobile/govPowerList/powerListIndex.action';
@@ -26,15 +26,18 @@ export interface PowerListIndexState {
   groups: BatchGroup[];
   /** Name of the open group; empty when all are closed. */
   openGroup: string;
+  /** The index failed to arrive while no group was on show: the tab offers "重试". */
+  failed: boolean;
 }
 
 export function createPowerListIndexState(): PowerListIndexState {
-  return { groups: [], openGroup: '' };
+  return { groups: [], openGroup: '', failed: false };
 }
 
 export interface PowerListIndexOps {
   openGroup(name: string): void;
   tapOrg(button: OrgButton): void;
+  retry(): void;
 }
 
 // a batch whose isValid is 0 (number or text) is not shown
@@ -44,15 +47,23 @@ const hidden = (entry: DictEntry) => textOf(entry.isValid) === '0';
 /** The power list index: departments by publication batch, each opening its power list. */
 export function createPowerListControl(ctx: HallContext<'powerListIndex'>, state: PowerListIndexState) {
   // the waiting indicator of the load under way, handed from the dictionary to the index request
-  let waiting: WaitingHandle | null = null;
+  let waiting: WatchedWaiting | null = null;
   // what a tap on a department does, once the buttons answer taps
   let orgTap: ((button: OrgButton) => void) | null = null;
+
+  // the dictionary or the index failed: groups on show stay, an empty tab says so
+  const indexWaiting = () => {
+    state.failed = false;
+    return watchFailure(() => {
+      if (state.groups.length === 0) state.failed = true;
+    }, ctx.feedback.waiting());
+  };
 
   const PowerListControl = {
     /** The tab came forward: load the index unless it is already on screen. */
     initDicData() {
       if (state.groups.length > 0) return;
-      waiting = ctx.feedback.waiting();
+      waiting = indexWaiting();
       const handle = waiting;
       ctx.common.postData(ctx.common.url(DIC_INNER_PATH, [['typeCode', BATCH_DICTIONARY]]), '', (answer: unknown) => {
         // the indicator stays up while the index is fetched
@@ -62,11 +73,12 @@ export function createPowerListControl(ctx: HallContext<'powerListIndex'>, state
 
     /** Fetches the departments of every batch and rebuilds the groups. */
     loadData(dicBatchLevel: DictEntry[]) {
-      const handle = waiting ?? ctx.feedback.waiting();
+      const handle = waiting ?? indexWaiting();
       waiting = null;
       // hidden batches are asked for too: the dictionary decides what shows
       const batchLevel = dicBatchLevel.map((e) => textOf(e.dataCode)).join(',');
       ctx.common.postData(ctx.common.url(POWER_INDEX_PATH, [['batchLevel', batchLevel]]), '', (answer: unknown) => {
+        handle.answered();
         const orgMap = decodeOrgMap(answer);
         const groups: BatchGroup[] = [];
         let openGroup = '';
@@ -91,6 +103,11 @@ export function createPowerListControl(ctx: HallContext<'powerListIndex'>, state
         ctx.send(ORG_POWER_WINDOW_ID, 'toOrgPowerResList', { batchLevel: button.batchLevel, orgName: button.orgName, title: button.orgName });
         ctx.windows.show(ORG_POWER_WINDOW_ID, 'slide-in-right');
       };
+    },
+
+    /** Asks for the failed index again, only when the user taps "重试". */
+    retry() {
+      if (state.failed) PowerListControl.initDicData();
     },
 
     openGroup(name: string) {

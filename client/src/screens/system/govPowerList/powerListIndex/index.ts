@@ -10,7 +10,7 @@ export default defineHallScreen<'powerListIndex'>((ctx) => {
   ctx.expose('PowerListControl', PowerListControl);
   ctx.mount(PowerListIndexPage, {
     state,
-    ops: bindOps(ctx, { openGroup: PowerListControl.openGroup, tapOrg: PowerListControl.tapOrg }),
+    ops: bindOps(ctx, { openGroup: PowerListControl.openGroup, tapOrg: PowerListControl.tapOrg, retry: PowerListControl.retry }),
   });
   PowerListControl.createOrgPowerResList();
 });

@@ -101,6 +101,20 @@ describe('powerListIndex: the groups by batch', () => {
     expect(groups(h)).toEqual([{ heading: '第1批', open: true, orgs: ['甲局'] }]);
   });
 
+  it.each([[DIC], [INDEX]])('a failure of %s says so, and "重试" loads the index', async (path) => {
+    const { h } = await hall([batch('1')], { '1': ['甲局'] });
+    h.portal.fail(path);
+    await show(h);
+    expect(h.text('powerListIndex', '[data-test="load-failed"]')).toContain('网络连接失败');
+    await h.advance(60_000);
+    expect(h.portal.requests).toHaveLength(path === DIC ? 1 : 2);
+    h.portal.answer(DIC, { dicDataList: [batch('1')] }).answer(INDEX, { orgMap: { '1': ['甲局'] } });
+    await h.tap('powerListIndex', '[data-test="retry"]');
+    expect(h.$('powerListIndex', '[data-test="load-failed"]')).toBeNull();
+    expect(groups(h)).toEqual([{ heading: '第1批', open: true, orgs: ['甲局'] }]);
+    expect(h.openWaitings).toHaveLength(0);
+  });
+
   it('opening a closed group closes the open one', async () => {
     const { h } = await hall([batch('1'), batch('2')], { '1': ['甲局'], '2': ['乙局'] });
     await show(h);

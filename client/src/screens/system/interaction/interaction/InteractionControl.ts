@@ -1,5 +1,6 @@
 import { PAGES, recordOf, textOf, type HallContext } from '../../../../common';
 import { decodeOrgList } from '../../../../common/answers/catalogue';
+import { watchFailure } from '../../../../common/load-failure';
 import { ABOVE_TABS } from '../../../../common/pages';
 
 const SELECT_ORG_PATH = '/mobile/interaction/selectOrgList.action';
@@ -44,10 +45,12 @@ export interface InteractionState {
   orgList: string;
   s3: string;
   orgOptions: SelectOption[];
+  /** The departments failed to arrive: the selector stays empty and "重试" asks again. */
+  orgFailed: boolean;
 }
 
 export function createInteractionState(): InteractionState {
-  return { s1: '0', orgList: '', s3: '0', orgOptions: [] };
+  return { s1: '0', orgList: '', s3: '0', orgOptions: [], orgFailed: false };
 }
 
 export type InteractionField = 's1' | 'orgList' | 's3';
@@ -57,6 +60,7 @@ export interface InteractionOps {
   openEntry(entry: InteractionEntry): void;
   search(): void;
   clear(): void;
+  retryOrgList(): void;
 }
 
 /** Screens this client does not hold; their pages say so and lead back. */
@@ -78,12 +82,22 @@ export function createInteractionControl(ctx: HallContext<'interaction'>, state:
     },
 
     loadOrgList() {
+      state.orgFailed = false;
+      const watch = watchFailure(() => {
+        if (state.orgOptions.length === 0) state.orgFailed = true;
+      });
       ctx.common.postData(ctx.common.url(SELECT_ORG_PATH, [['hall', ''], ['divisionCode', '']]), '', (answer: unknown) => {
+        watch.answered();
         const orgs = decodeOrgList(recordOf(answer).orgList);
         if (!orgs) return;
         state.orgOptions = [ORG_PLACEHOLDER, ...orgs.map((o) => ({ value: textOf(o.id), label: textOf(o.shortName) }))];
         state.orgList = ORG_PLACEHOLDER.value;
-      });
+      }, watch);
+    },
+
+    /** Asks for the failed departments again, only when the user taps "重试". */
+    retryOrgList() {
+      if (state.orgFailed) InteractionControl.loadOrgList();
     },
 
     choose(field: InteractionField, value: string) {

@@ -14,6 +14,7 @@ export default defineHallScreen<'interaction'>((ctx) => {
       openEntry: InteractionControl.openEntry,
       search: InteractionControl.search,
       clear: InteractionControl.clear,
+      retryOrgList: InteractionControl.retryOrgList,
     }),
   });
   InteractionControl.init();

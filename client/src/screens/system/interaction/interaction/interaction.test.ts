@@ -87,6 +87,20 @@ describe('interaction: the query form', () => {
     expect(h.toasts).toEqual(['请将查询条件填写完整']);
     expect(h.window('interactionList')).toBeNull();
   });
+
+  it('says that the departments failed, and asks again only at "重试"', async () => {
+    const h = await hall(() => ({ fail: 'down' }));
+    await h.advance(300);
+    expect(h.alerts.map((a) => a.message)).toEqual(['<网络连接失败，请重新尝试一下>']);
+    expect(h.text(ID, '[data-test="load-failed"]')).toContain('网络连接失败，主管部门没有载入');
+    await h.advance(60_000);
+    expect(h.portal.requestsTo(PATH)).toHaveLength(1);
+    h.portal.answer(PATH, ORGS);
+    await h.tap(ID, '[data-test="retry"]');
+    expect(h.portal.requestsTo(PATH)).toHaveLength(2);
+    expect(h.$(ID, '[data-test="load-failed"]')).toBeNull();
+    expect(options(h, 'orgList')).toEqual([['0', '- -请选择部门- -'], ['11', '市水利局'], ['12', '市公安局']]);
+  });
 });
 
 describe('interaction: the entries', () => {

@@ -1,6 +1,7 @@
 import { PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareFirstStep, type DeclareFirstStepAnswer } from '../../../../common/answers/declare';
 import { ABOVE_TABS } from '../../../../common/pages';
+import { watchFailure } from '../../../../common/load-failure';
 
 export const DECLARE_FIRST_STEP_PATH = '/mobile/onlineService/declareFirstStep.action';
 const FORMAT_DICTIONARY = 'dicSubmitDocumentFormat';
@@ -61,6 +62,8 @@ export interface DeclareFirstStepState {
   conditions: string;
   documents: DocumentRow[];
   activePane: number;
+  /** The applicant record did not arrive: "重试" asks for it again. */
+  failed: boolean;
 }
 
 export function createDeclareFirstStepState(): DeclareFirstStepState {
@@ -96,6 +99,7 @@ export function createDeclareFirstStepState(): DeclareFirstStepState {
     conditions: '',
     documents: [],
     activePane: 0,
+    failed: false,
   };
 }
 
@@ -108,6 +112,7 @@ export interface DeclareFirstStepOps {
   cancel(): void;
   pickFoundingTime(): void;
   choosePane(index: number): void;
+  retry(): void;
 }
 
 // The corporate checks, in their order: the first that fails names its toast and its box.
@@ -162,6 +167,9 @@ export function createDeclareFirstStepControl(ctx: HallContext<'declareFirstStep
     state.loaded = true;
   };
 
+  // the record last asked for, for "重试"
+  let last: [itemId: string, direct: boolean] = ['', false];
+
   const DeclareFirstStepControl = {
     init() {
       ctx.on('declareFirstStep', (payload) => {
@@ -172,7 +180,11 @@ export function createDeclareFirstStepControl(ctx: HallContext<'declareFirstStep
 
     /** Loads the applicant record; called directly (by the login) it also sets the item name line. */
     loadData(itemId: string, direct = true) {
-      const waiting = ctx.feedback.waiting();
+      last = [itemId, direct];
+      state.failed = false;
+      const waiting = watchFailure(() => {
+        state.failed = true;
+      }, ctx.feedback.waiting());
       const url = ctx.common.url(DECLARE_FIRST_STEP_PATH, [
         ['hall', ctx.store.getItem(StoreKeys.divisionCode) ?? ''],
         ['serviceItemId', itemId ?? ''],
@@ -182,12 +194,18 @@ export function createDeclareFirstStepControl(ctx: HallContext<'declareFirstStep
         url,
         '',
         (answer: unknown) => {
+          waiting.answered();
           const decoded = decodeDeclareFirstStep(answer);
           if (decoded) show(decoded, direct);
           waiting.close();
         },
         waiting,
       );
+    },
+
+    /** Asks for the failed record again, only when the user taps "重试". */
+    retry() {
+      if (state.failed) DeclareFirstStepControl.loadData(...last);
     },
 
     doNextBtnClick() {

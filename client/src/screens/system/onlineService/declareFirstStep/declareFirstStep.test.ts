@@ -244,3 +244,22 @@ describe('declareFirstStep', () => {
     expect(h.window(ID)?.style.popGesture).toBe('none');
   });
 });
+
+describe('declareFirstStep: a record that fails to arrive', () => {
+  it('says so, and "重试" asks for the same item\'s record again', async () => {
+    const { h } = await step1();
+    h.portal.fail(PATH);
+    await h.send(ID, 'declareFirstStep', { itemId: '501', title: '食品经营许可证核发' });
+    expect(h.alerts.map((a) => a.message)).toEqual(['<网络连接失败，请重新尝试一下>']);
+    expect(h.text(ID, '[data-test="load-failed"]')).toContain('网络连接失败，申请人信息没有载入');
+    await h.advance(60_000);
+    expect(h.requests).toHaveLength(1);
+    h.portal.answer(PATH, answer(person, { name: '另一个名称' }));
+    await h.tap(ID, '[data-test="retry"]');
+    expect(h.requests.map((r) => r.query)).toEqual(['hall=990102&serviceItemId=501&sourceUrl=', 'hall=990102&serviceItemId=501&sourceUrl=']);
+    expect(h.$(ID, '[data-test="load-failed"]')).toBeNull();
+    // still the event's item name, as the first try would have kept it
+    expect(h.text(ID, '[data-test="item-name"]')).toBe('食品经营许可证核发');
+    expect(personShown(h)).toBe(true);
+  });
+});

@@ -24,6 +24,7 @@ export default defineHallScreen<'declareFirstStep'>((ctx) => {
       choosePane: (index: number) => {
         state.activePane = index;
       },
+      retry: DeclareFirstStepControl.retry,
     }),
   });
   DeclareFirstStepControl.init();

@@ -1,5 +1,6 @@
 import { StoreKeys, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareQuery, type DeclareQueryAnswer } from '../../../../common/answers/declare';
+import { sendVerifyCodeBySms } from '../../../../common/verify-code-sms';
 
 export const DECLARE_QUERY_PATH = '/mobile/onlineService/declareQuery.action';
 export const CASE_PREFIX = 'Cczf-Aplpre-';
@@ -32,6 +33,8 @@ export interface DeclareQueryState {
   caseId: string;
   checkCode: string;
   verifyCodeSrc: string;
+  /** The masked number the code went to by SMS, in place of the image; empty while the image counts. */
+  smsSentTo: string;
   resultShown: boolean;
   notFoundShown: boolean;
   result: CaseResult;
@@ -50,7 +53,7 @@ const emptyResult = (): CaseResult => ({
 });
 
 export function createDeclareQueryState(): DeclareQueryState {
-  return { caseId: '', checkCode: '', verifyCodeSrc: '', resultShown: false, notFoundShown: false, result: emptyResult() };
+  return { caseId: '', checkCode: '', verifyCodeSrc: '', smsSentTo: '', resultShown: false, notFoundShown: false, result: emptyResult() };
 }
 
 export interface DeclareQueryOps {
@@ -59,6 +62,7 @@ export interface DeclareQueryOps {
   query(): void;
   reset(): void;
   refreshVerifyCode(): void;
+  verifyBySms(): void;
   back(): void;
 }
 
@@ -160,7 +164,17 @@ export function createDeclareQueryControl(ctx: HallContext<'declareQuery'>, stat
     },
 
     refreshVerifyCode() {
+      state.smsSentTo = '';
       state.verifyCodeSrc = ctx.common.verifyCodeUrl();
+    },
+
+    /** For those who cannot see the image: the code goes to the phone of the case's applicant. */
+    verifyBySms() {
+      // the prefix alone names no case
+      const caseId = state.caseId.trim() === CASE_PREFIX ? '' : state.caseId;
+      sendVerifyCodeBySms(ctx, { caseId }, (mobile) => {
+        state.smsSentTo = mobile;
+      });
     },
 
     reset() {

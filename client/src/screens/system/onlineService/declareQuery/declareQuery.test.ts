@@ -170,3 +170,41 @@ describe('declareQuery', () => {
     expect(h.$(ID, '[data-test="last-value"]')!.innerHTML).toBe('&lt;i&gt;原因&lt;/i&gt;');
   });
 });
+
+describe('declareQuery: the verification code by SMS', () => {
+  const SMS = '/mobile/portalHome/verifyCodeSms.action';
+
+  it.each([['an empty box', ''], ['the prefix alone', CASE_PREFIX]])('asks for the case number first, with %s', async (_case, caseId) => {
+    const h = await query();
+    await h.type(ID, '#caseId', caseId);
+    await h.tap(ID, '[data-test="verify-by-sms"]');
+    expect(h.toasts).toEqual(['请先填写申办号']);
+    expect(h.portal.requestsTo(SMS)).toEqual([]);
+  });
+
+  it('sends the code to the applicant\'s phone in place of the image, and the query spends it', async () => {
+    const h = await query();
+    h.portal.answer(SMS, { status: 'success', mobile: '138****0001' });
+    await h.type(ID, '#caseId', DECLARE.caseId);
+    await h.tap(ID, '[data-test="verify-by-sms"]');
+    expect(h.portal.lastTo(SMS)?.query).toBe(`loginName=&mobile=&caseId=${DECLARE.caseId}`);
+    expect(h.toasts).toEqual(['验证码已发送至138****0001，请查看短信']);
+    expect(h.$(ID, '[data-test="verify-image"]')).toBeNull();
+    expect(h.text(ID, '[data-test="verify-sms-sent"]')).toBe('短信已发至138****0001');
+    h.portal.answer(PATH, { declare: DECLARE });
+    await ask(h, null, 'K7Q2');
+    expect(h.portal.lastTo(PATH)?.params).toContainEqual(['checkCode', 'K7Q2']);
+    // spent: a new image, the note gone
+    expect(h.$(ID, '[data-test="verify-sms-sent"]')).toBeNull();
+    expect(h.$(ID, '[data-test="verify-image"]')).not.toBeNull();
+  });
+
+  it('shows the portal\'s refusal and keeps the image', async () => {
+    const h = await query();
+    h.portal.answer(SMS, { status: 'error', message: '未找到该申办号的办件，请确认后重新输入' });
+    await h.type(ID, '#caseId', DECLARE.caseId);
+    await h.tap(ID, '[data-test="verify-by-sms"]');
+    expect(h.toasts).toEqual(['未找到该申办号的办件，请确认后重新输入']);
+    expect(h.$(ID, '[data-test="verify-image"]')).not.toBeNull();
+  });
+});

@@ -18,6 +18,7 @@ export default defineHallScreen<'declareQuery'>((ctx) => {
       query: () => DeclareQueryControl.loadData(state.caseId, state.checkCode),
       reset: DeclareQueryControl.reset,
       refreshVerifyCode: DeclareQueryControl.refreshVerifyCode,
+      verifyBySms: DeclareQueryControl.verifyBySms,
       back: DeclareQueryControl.back,
     }),
   });

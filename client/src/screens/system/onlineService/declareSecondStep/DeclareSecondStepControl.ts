@@ -1,6 +1,8 @@
 import { PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareAttachStep, decodeDeleteAnswer, decodeUploadAnswer } from '../../../../common/answers/declare';
+import { watchFailure } from '../../../../common/load-failure';
 import { ABOVE_TABS } from '../../../../common/pages';
+import { sendVerifyCodeBySms } from '../../../../common/verify-code-sms';
 import type { UploadPart } from '../../../../platform/files/definitions';
 import type { LocalFile } from '../../../../platform/media/definitions';
 
@@ -42,10 +44,14 @@ export interface DeclareSecondStepState {
   title: string;
   rows: MaterialRow[];
   verifyCodeSrc: string;
+  /** The masked number the code went to by SMS, in place of the image; empty while the image counts. */
+  smsSentTo: string;
+  /** The list of materials did not arrive: "重试" asks for it again. */
+  failed: boolean;
 }
 
 export function createDeclareSecondStepState(): DeclareSecondStepState {
-  return { itemId: '', ownerType: '', ownerId: '', checkCode: '', title: '', rows: [], verifyCodeSrc: '' };
+  return { itemId: '', ownerType: '', ownerId: '', checkCode: '', title: '', rows: [], verifyCodeSrc: '', smsSentTo: '', failed: false };
 }
 
 export interface DeclareSecondStepOps {
@@ -55,7 +61,9 @@ export interface DeclareSecondStepOps {
   deleteMaterial(no: number): void;
   submit(): void;
   refreshVerifyCode(): void;
+  verifyBySms(): void;
   previous(): void;
+  retry(): void;
 }
 
 interface Pending {
@@ -87,7 +95,10 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
     },
 
     loadData(serviceItemId: string) {
-      const waiting = ctx.feedback.waiting();
+      state.failed = false;
+      const waiting = watchFailure(() => {
+        state.failed = true;
+      }, ctx.feedback.waiting());
       const url = ctx.common.url(DECLARE_ATTACH_STEP_PATH, [
         ['hall', ctx.store.getItem(StoreKeys.divisionCode) ?? ''],
         ['serviceItemId', serviceItemId ?? ''],
@@ -101,6 +112,7 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
         url,
         '',
         (value: unknown) => {
+          waiting.answered();
           const answer = decodeDeclareAttachStep(value);
           if (answer) {
             state.ownerType = answer.ownerType;
@@ -120,7 +132,15 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
     },
 
     refreshVerifyCode() {
+      state.smsSentTo = '';
       state.verifyCodeSrc = ctx.common.verifyCodeUrl();
+    },
+
+    /** For those who cannot see the image: the code goes to the number bound to the account logged in. */
+    verifyBySms() {
+      sendVerifyCodeBySms(ctx, { account: ctx.store.getItem(StoreKeys.loginName) ?? '' }, (mobile) => {
+        state.smsSentTo = mobile;
+      });
     },
 
     deleteAtt(attachId: string, index: number) {
@@ -143,6 +163,11 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
         },
         waiting,
       );
+    },
+
+    /** Asks for the failed list again, only when the user taps "重试". */
+    retry() {
+      if (state.failed) DeclareSecondStepControl.loadData(state.itemId);
     },
 
     getUid(): string {

@@ -255,3 +255,39 @@ describe('declareSecondStep', () => {
     expect(h.files.uploads).toEqual([]);
   });
 });
+
+describe('declareSecondStep: the verification code by SMS', () => {
+  const SMS = '/mobile/portalHome/verifyCodeSms.action';
+
+  it('sends the code to the number of the account logged in, in place of the image, until a new image', async () => {
+    const { h } = await step2();
+    h.store.setItem('loginName', 'demo_person');
+    h.portal.answer(SMS, { status: 'success', mobile: '138****0001' });
+    await h.tap(ID, '[data-test="verify-by-sms"]');
+    expect(h.portal.lastTo(SMS)?.query).toBe('loginName=demo_person&mobile=');
+    expect(h.toasts).toEqual(['验证码已发送至138****0001，请查看短信']);
+    expect(h.$(ID, '[data-test="verify-image"]')).toBeNull();
+    expect(h.text(ID, '[data-test="verify-sms-sent"]')).toBe('短信已发至138****0001');
+    await h.tap(ID, '[data-test="refresh-code"]');
+    expect(h.$(ID, '[data-test="verify-sms-sent"]')).toBeNull();
+    expect(h.$(ID, '[data-test="verify-image"]')).not.toBeNull();
+  });
+});
+
+describe('declareSecondStep: a list of materials that fails to arrive', () => {
+  it('says so, and "重试" asks for the same item\'s list again', async () => {
+    const { h } = await step2();
+    h.portal.fail(PATH);
+    await start(h, '777');
+    expect(h.alerts.map((a) => a.message)).toEqual(['<网络连接失败，请重新尝试一下>']);
+    expect(h.text(ID, '[data-test="load-failed"]')).toContain('网络连接失败，所需材料没有载入');
+    expect(rows(h)).toEqual([]);
+    await h.advance(60_000);
+    expect(h.portal.requestsTo(PATH)).toHaveLength(2);
+    h.portal.answer(PATH, { submitFileInfos: DOCS, ownerType: 'SP_', ownerId: 'OWN9' });
+    await h.tap(ID, '[data-test="retry"]');
+    expect(h.portal.lastTo(PATH)?.params).toContainEqual(['serviceItemId', '777']);
+    expect(h.$(ID, '[data-test="load-failed"]')).toBeNull();
+    expect(rows(h).length).toBeGreaterThan(0);
+  });
+});

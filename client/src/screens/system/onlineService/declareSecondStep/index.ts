@@ -19,6 +19,8 @@ export default defineHallScreen<'declareSecondStep'>((ctx) => {
       deleteMaterial: DeclareSecondStepControl.deleteMaterial,
       submit: DeclareSecondStepControl.doSubmit,
       refreshVerifyCode: DeclareSecondStepControl.refreshVerifyCode,
+      verifyBySms: DeclareSecondStepControl.verifyBySms,
+      retry: DeclareSecondStepControl.retry,
       previous: DeclareSecondStepControl.previous,
     }),
   });

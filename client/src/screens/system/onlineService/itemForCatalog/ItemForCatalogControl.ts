@@ -1,6 +1,7 @@
 import { openLoginForApplication } from '../../../../common/app';
 import { PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
 import { decodeCatalogItems, type CatalogItem } from '../../../../common/answers/catalog-items';
+import { watchFailure } from '../../../../common/load-failure';
 import { ABOVE_TABS } from '../../../../common/pages';
 
 const ITEM_FOR_CATALOG_PATH = '/mobile/onlineService/itemForCatalog.action';
@@ -25,6 +26,8 @@ export interface CatalogPane {
   totalPage: number;
   /** A page of the current criteria is on show; until then the pane shows a spinner. */
   loaded: boolean;
+  /** The first page of the current criteria failed to arrive: the pane offers "重试". */
+  failed: boolean;
 }
 
 export interface ItemForCatalogState {
@@ -40,7 +43,7 @@ export interface ItemForCatalogState {
   panes: CatalogPane[];
 }
 
-const emptyPane = (level: AuthorityLevel): CatalogPane => ({ level, rows: [], pageNumber: 0, totalPage: 0, loaded: false });
+const emptyPane = (level: AuthorityLevel): CatalogPane => ({ level, rows: [], pageNumber: 0, totalPage: 0, loaded: false, failed: false });
 
 export function createItemForCatalogState(): ItemForCatalogState {
   return {
@@ -68,6 +71,7 @@ export interface ItemForCatalogOps {
   openLink(row: CatalogRow, link: RowLink): void;
   applyOnline(row: CatalogRow): void;
   page(pane: number, entry: PagerEntry): void;
+  retry(pane: number): void;
 }
 
 /** Which pager entries react: the first two after page 1, the last two before the last page. */
@@ -97,6 +101,7 @@ export function createItemForCatalogControl(ctx: HallContext<'itemForCatalog'>, 
   const search = () => {
     state.panes.forEach((p) => {
       p.loaded = false;
+      p.failed = false;
     });
     const pane = state.panes[state.active];
     ItemForCatalogControl.loadData(state.catalogCode, state.searchText, provideApply(), '', pane?.level ?? '');
@@ -122,7 +127,12 @@ export function createItemForCatalogControl(ctx: HallContext<'itemForCatalog'>, 
 
     /** Fetches one page into the pane of that authority level ("" for all items). */
     loadData(catalogCode: string, itemName: string, provideApply: string, pageNumber: string, authorityLevel: AuthorityLevel = '') {
-      const waiting = ctx.feedback.waiting();
+      const target = state.panes.find((p) => p.level === authorityLevel);
+      if (target) target.failed = false;
+      // a pane with nothing on show says that its page failed; a page turn keeps the page it had
+      const waiting = watchFailure(() => {
+        if (target && !target.loaded) target.failed = true;
+      }, ctx.feedback.waiting());
       ctx.common.postData(
         ctx.common.url(ITEM_FOR_CATALOG_PATH, [
           ['hall', CATALOG_HALL],
@@ -134,6 +144,7 @@ export function createItemForCatalogControl(ctx: HallContext<'itemForCatalog'>, 
         ]),
         '',
         (value: unknown) => {
+          waiting.answered();
           const answer = decodeCatalogItems(value);
           const pane = state.panes.find((p) => p.level === authorityLevel);
           if (answer && pane) {
@@ -157,7 +168,15 @@ export function createItemForCatalogControl(ctx: HallContext<'itemForCatalog'>, 
     changePane(index: number) {
       state.active = index;
       const pane = state.panes[index];
-      if (pane && !pane.loaded) ItemForCatalogControl.loadData(state.catalogCode, state.searchText, provideApply(), '', pane.level);
+      // a failed pane waits for its "重试"
+      if (pane && !pane.loaded && !pane.failed) ItemForCatalogControl.loadData(state.catalogCode, state.searchText, provideApply(), '', pane.level);
+    },
+
+    /** Asks for a failed pane again, only when the user taps "重试". */
+    retry(index: number) {
+      const pane = state.panes[index];
+      if (!pane?.failed) return;
+      ItemForCatalogControl.loadData(state.catalogCode, state.searchText, provideApply(), '', pane.level);
     },
 
     setSearchText(text: string) {

@@ -20,6 +20,7 @@ export default defineHallScreen<'itemForCatalog'>((ctx) => {
       openLink: ItemForCatalogControl.openLink,
       applyOnline: ItemForCatalogControl.applyOnline,
       page: ItemForCatalogControl.page,
+      retry: ItemForCatalogControl.retry,
     }),
   });
   ctx.onBack(() => ItemForCatalogControl.back());

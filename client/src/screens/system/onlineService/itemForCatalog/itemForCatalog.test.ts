@@ -143,6 +143,33 @@ describe('itemForCatalog: loading', () => {
     expect(h.openWaitings).toHaveLength(0);
   });
 
+  it.each([
+    ['the first pane', 0, `${CRITERIA}&name=&provideApply=&pageNumber=`],
+    ['a level pane', 2, `${CRITERIA}&name=&provideApply=&pageNumber=&authorityLevel=4`],
+  ])('%s whose page failed says so, and asks again only at its "重试"', async (_case, k, query) => {
+    const { h } = hall();
+    const down = () => ({ fail: 'down' });
+    await started(h, k === 0 ? down : undefined);
+    if (k > 0) {
+      h.portal.answerOnce(PATH, down);
+      await h.tap(ID, `.van-tab:nth-child(${k + 1})`);
+    }
+    expect(h.alerts.map((a) => a.message)).toEqual(['<网络连接失败，请重新尝试一下>']);
+    expect(pane(h, k).querySelector('[data-test="load-failed"]')?.textContent).toContain('网络连接失败');
+    expect(h.openWaitings).toHaveLength(0);
+    // neither time nor showing the pane again asks by itself
+    await h.advance(60_000);
+    await h.tap(ID, `.van-tab:nth-child(${k === 0 ? 2 : 1})`);
+    await h.tap(ID, `.van-tab:nth-child(${k + 1})`);
+    const asked = queries(h).length;
+    expect(queries(h).filter((q) => q === query)).toHaveLength(1);
+    h.portal.answerOnce(PATH, answer(items(2), 1, 1));
+    await tapIn(h, k, '[data-test="retry"]');
+    expect(queries(h).slice(asked)).toEqual([query]);
+    expect(pane(h, k).querySelector('[data-test="load-failed"]')).toBeNull();
+    expect(headings(h, k)).toEqual(['1 . 事项1', '2 . 事项2']);
+  });
+
   it('a second catalogue replaces the first, its box and checkbox cleared', async () => {
     const { h } = hall();
     await started(h);

@@ -2,6 +2,7 @@ import { openLoginForApplication } from '../../../../common/app';
 import { decodeDealFavorite, decodeItemInfo, PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
 import { attachMapNames, type AttachEntry, type AttachMapName, type ItemInfoAnswer } from '../../../../common/answers/item-info';
 import { downloadAttachment } from '../../../../common/attach-download';
+import { watchFailure } from '../../../../common/load-failure';
 import type { FavouriteRemoval } from '../../../../common/my-service';
 import { ABOVE_TABS } from '../../../../common/pages';
 
@@ -56,6 +57,8 @@ export interface ItemInfoState {
   canQueryResult: boolean;
   favouriteShown: boolean;
   favouriteLabel: typeof FAVOURITE_ADD | typeof FAVOURITE_REMOVE;
+  /** The details did not arrive: what stays on show may be another item's, "重试" asks again. */
+  failed: boolean;
 }
 
 export function createItemInfoState(): ItemInfoState {
@@ -83,6 +86,7 @@ export function createItemInfoState(): ItemInfoState {
     canQueryResult: false,
     favouriteShown: false,
     favouriteLabel: FAVOURITE_ADD,
+    failed: false,
   };
 }
 
@@ -93,6 +97,7 @@ export interface ItemInfoOps {
   apply(): void;
   query(): void;
   favourite(): void;
+  retry(): void;
 }
 
 export type { AttachEntry };
@@ -143,6 +148,9 @@ export function createItemInfoControl(ctx: HallContext<'itemInfo'>, state: ItemI
     if (answer.isCollecte && answer.favoriteCode !== '') state.favoriteCode = answer.favoriteCode;
   };
 
+  // the item code of the last details asked for, for "重试"
+  let lastItemCode = '';
+
   const ItemInfoControl = {
     init() {
       ctx.on('getItemInfo', (payload) => {
@@ -155,7 +163,11 @@ export function createItemInfoControl(ctx: HallContext<'itemInfo'>, state: ItemI
     },
 
     loadData(itemId: string, itemCode: string) {
-      const waiting = ctx.feedback.waiting();
+      lastItemCode = itemCode;
+      state.failed = false;
+      const waiting = watchFailure(() => {
+        state.failed = true;
+      }, ctx.feedback.waiting());
       const url = ctx.common.url(ITEM_INFO_PATH, [
         ['hall', ctx.store.getItem(StoreKeys.divisionCode) ?? ''],
         ['itemId', itemId],
@@ -165,6 +177,7 @@ export function createItemInfoControl(ctx: HallContext<'itemInfo'>, state: ItemI
         url,
         '',
         (value: unknown) => {
+          waiting.answered();
           const answer = decodeItemInfo(value);
           if (answer) {
             fill(answer);
@@ -174,6 +187,11 @@ export function createItemInfoControl(ctx: HallContext<'itemInfo'>, state: ItemI
         },
         waiting,
       );
+    },
+
+    /** Asks for the failed details again, only when the user taps "重试". */
+    retry() {
+      if (state.failed) ItemInfoControl.loadData(state.itemId, lastItemCode);
     },
 
     doDownload(attachId: string) {

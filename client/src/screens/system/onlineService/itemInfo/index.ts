@@ -20,6 +20,7 @@ export default defineHallScreen<'itemInfo'>((ctx) => {
       apply: ItemInfoControl.doOnlineClick,
       query: ItemInfoControl.doProvideProcessClick,
       favourite: ItemInfoControl.tapFavourite,
+      retry: ItemInfoControl.retry,
     } satisfies ItemInfoOps),
   });
   ItemInfoControl.init();

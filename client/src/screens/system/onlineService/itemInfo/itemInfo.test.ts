@@ -239,6 +239,23 @@ describe('itemInfo: the details request and the sections', () => {
     expect(h.openWaitings).toHaveLength(0);
   });
 
+  it('says when the details failed, over what stays, and "重试" asks for the same item again', async () => {
+    const { h } = hall();
+    h.portal.answer(INFO, details());
+    await shown(h);
+    h.portal.fail(INFO);
+    await h.send('itemInfo', 'getItemInfo', { itemId: '9', title: '补领结婚证', itemCode: 'MZ-09' });
+    expect(h.text('itemInfo', '[data-test="load-failed"]')).toContain('网络连接失败，“补领结婚证”的详情没有载入');
+    await h.advance(60_000);
+    expect(h.portal.requestsTo(INFO)).toHaveLength(2);
+    h.portal.answer(INFO, details({}, { adminOrgName: '澄川市民政局婚姻登记处' }));
+    await h.tap('itemInfo', '[data-test="retry"]');
+    expect(h.portal.lastTo(INFO)?.query).toBe(h.portal.requestsTo(INFO)[1]!.query);
+    expect(h.portal.lastTo(INFO)?.params).toContainEqual(['itemCode', 'MZ-09']);
+    expect(h.$('itemInfo', '[data-test="load-failed"]')).toBeNull();
+    expect(sectionText(h, '主管部门:')).toBe('澄川市民政局婚姻登记处');
+  });
+
   it('replaces the areas with the next item instead of appending to them', async () => {
     const { h } = hall();
     h.portal.answer(INFO, details());

@@ -9,6 +9,7 @@ import {
   type HallContext,
 } from '../../../../common';
 import { catalogImagePath } from '../../../../common/catalog-image';
+import { watchFailure } from '../../../../common/load-failure';
 import { ABOVE_TABS } from '../../../../common/pages';
 
 const NAVIGATE_PATH = '/mobile/onlineService/navigateCorpForMobile.action';
@@ -55,6 +56,8 @@ export interface OnlineServiceState {
   paneTitles: readonly string[];
   /** The catalogues and departments did not arrive: the tab says so and offers "重试". */
   failed: boolean;
+  /** The hot services did not arrive while none were on show: their pane offers "重试". */
+  hotFailed: boolean;
 }
 
 /** What of a key press travels to the screen's thread. */
@@ -73,10 +76,12 @@ export interface OnlineServiceOps {
   searchKey(e: KeyPress): void;
   /** The user asks for the failed catalogues again. */
   retry(): void;
+  /** The user asks for the failed hot services again. */
+  retryHot(): void;
 }
 
 export function createOnlineServiceState(): OnlineServiceState {
-  return { active: 0, personal: [], corporate: [], orgs: [], hot: [], hotOnDemand: false, searchText: '', paneTitles: TAB_LABELS, failed: false };
+  return { active: 0, personal: [], corporate: [], orgs: [], hot: [], hotOnDemand: false, searchText: '', paneTitles: TAB_LABELS, failed: false, hotFailed: false };
 }
 
 const text = textOf;
@@ -122,20 +127,11 @@ export function createOnlineServiceControl(ctx: HallContext<'onlineService'>, st
 
     loadData() {
       state.failed = false;
-      let answered = false;
-      const indicator = ctx.feedback.waiting();
-      // closed without an answer: the request failed (the alert is the request function's)
-      const waiting = {
-        get closed() {
-          return indicator.closed;
-        },
-        close() {
-          indicator.close();
-          if (!answered) state.failed = true;
-        },
-      };
+      const waiting = watchFailure(() => {
+        state.failed = true;
+      }, ctx.feedback.waiting());
       ctx.common.postData(ctx.common.url(NAVIGATE_PATH, [['divisionCode', division()]]), '', (value) => {
-        answered = true;
+        waiting.answered();
         const answer = decodeNavigate(value);
         if (answer) {
           const { orgList, catalogList } = answer;
@@ -157,9 +153,17 @@ export function createOnlineServiceControl(ctx: HallContext<'onlineService'>, st
       if (state.failed) OnlineServiceControl.loadData();
     },
 
+    retryHot() {
+      if (state.hotFailed) OnlineServiceControl.doInitHotService();
+    },
+
     doInitHotService() {
-      const waiting = ctx.feedback.waiting();
+      state.hotFailed = false;
+      const waiting = watchFailure(() => {
+        if (state.hot.length === 0) state.hotFailed = true;
+      }, ctx.feedback.waiting());
       ctx.common.postData(ctx.common.url(HOT_SERVICE_PATH, [['hall', division()]]), '', (value) => {
+        waiting.answered();
         const services = decodeHotServices(value);
         if (services) {
           state.hot = services.map((s, i) => ({ no: i + 1, ...s, hotItemCount: s.hotItemCount || '0' }));

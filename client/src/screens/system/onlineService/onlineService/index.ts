@@ -19,6 +19,7 @@ export default defineHallScreen<'onlineService'>((ctx) => {
       setSearchText: OnlineServiceControl.setSearchText,
       searchKey: OnlineServiceControl.searchKey,
       retry: OnlineServiceControl.retry,
+      retryHot: OnlineServiceControl.retryHot,
     }),
   });
 

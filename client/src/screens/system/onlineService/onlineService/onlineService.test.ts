@@ -232,6 +232,24 @@ describe('onlineService: hot services', () => {
     expect(h.$$('onlineService', '#item4 [data-test="hot-row"]')).toHaveLength(3);
   });
 
+  it('says that the hot services failed, and "重试" loads them', async () => {
+    const { h } = tab();
+    h.portal.answer(NAVIGATE, { orgList: ORGS, catalogList: CATALOGUES });
+    h.portal.fail(HOT);
+    await selected(h);
+    await pane(h, 3);
+    expect(h.alerts.map((a) => a.message)).toEqual(['<网络连接失败，请重新尝试一下>']);
+    expect(h.text('onlineService', '#item4 [data-test="load-failed"]')).toContain('网络连接失败，热门服务没有载入');
+    await h.advance(60_000);
+    expect(h.portal.requestsTo(HOT)).toHaveLength(1);
+    h.portal.answer(HOT, { hotServices: HOT_SERVICES });
+    await h.tap('onlineService', '#item4 [data-test="retry"]');
+    expect(h.portal.requestsTo(HOT)).toHaveLength(2);
+    expect(h.$('onlineService', '#item4 [data-test="load-failed"]')).toBeNull();
+    expect(h.$$('onlineService', '#item4 [data-test="hot-row"]')).toHaveLength(3);
+    expect(h.openWaitings).toHaveLength(0);
+  });
+
   it('opens the details of a hot service with the plain item name', async () => {
     const { h, log } = tab();
     h.portal.answer(NAVIGATE, { orgList: ORGS, catalogList: CATALOGUES });

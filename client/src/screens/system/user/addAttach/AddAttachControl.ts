@@ -4,6 +4,7 @@ import { decodeDicCache } from '../../../../common/answers/dic-cache';
 import { decodeOwnerData } from '../../../../common/answers/owner-data';
 import { decodeUploadAnswer } from '../../../../common/answers/declare';
 import type { LocalFile } from '../../../../platform/media/definitions';
+import { watchFailure } from '../../../../common/load-failure';
 
 const DIC_CACHE_PATH = '/mobile/dic/dicDataCacheList.action';
 const DO_ATTACH_PATH = '/mobile/pHomePage/doAttach.action';
@@ -35,6 +36,8 @@ export interface AddAttachState {
   counter: number;
   types: { value: string; label: string }[];
   fileType: string;
+  /** The form's owner or its material types did not arrive: "重试" asks for both again. */
+  failed: boolean;
 }
 
 export interface AddAttachOps {
@@ -43,34 +46,48 @@ export interface AddAttachOps {
   chooseType(code: string): void;
   fileButton(): void;
   submit(): void;
+  retry(): void;
 }
 
 export function createAddAttachState(): AddAttachState {
-  return { ownerType: '', userId: '', attachId: '', filename: '', fileurl: '', name: '', chosen: null, counter: 1, types: [], fileType: '' };
+  return { ownerType: '', userId: '', attachId: '', filename: '', fileurl: '', name: '', chosen: null, counter: 1, types: [], fileType: '', failed: false };
 }
 
 const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 /** The licence upload form: one picture from the gallery, recorded under a name and a material type. */
 export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: AddAttachState) {
+  const failed = () => {
+    state.failed = true;
+  };
   const AddAttachControl = {
     doInit() {
+      state.failed = false;
       AddAttachControl.initTypeSel();
+      const watch = watchFailure(failed);
       ctx.common.postData(ctx.common.url(DO_ATTACH_PATH), '', (value) => {
+        watch.answered();
         const owner = decodeOwnerData(value);
         if (!owner) return;
         state.ownerType = owner.ownerType;
         state.userId = owner.userId;
-      });
+      }, watch);
+    },
+
+    /** Asks for what failed again, only when the user taps "重试". */
+    retry() {
+      if (state.failed) AddAttachControl.doInit();
     },
 
     initTypeSel() {
+      const watch = watchFailure(failed);
       ctx.common.postData(ctx.common.url(DIC_CACHE_PATH, [['typeCode', FILE_TYPES]]), '', (value) => {
+        watch.answered();
         const types = decodeDicCache(value);
         if (!types) return;
         state.types = types.map((t) => ({ value: t.code, label: INDENT + t.name }));
         state.fileType = state.types[0]?.value ?? '';
-      });
+      }, watch);
     },
 
     appendFile(file: LocalFile) {

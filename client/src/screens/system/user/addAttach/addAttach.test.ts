@@ -170,3 +170,23 @@ describe('addAttach: upload and save', () => {
     expect(JSON.parse(decodeURIComponent(url.slice(url.indexOf('data=') + 5)))).toMatchObject({ ownerType: '', userId: '', fileType: '' });
   });
 });
+
+describe('addAttach: a form whose data fails to arrive', () => {
+  it.each([
+    ['the material types', DIC],
+    ['the owner data', OWNER],
+  ])('says so when %s fail, and "重试" asks for both again', async (_case, path) => {
+    const down = () => ({ fail: 'down' });
+    const { h } = await (path === DIC ? form(down) : form(TYPES, down));
+    expect(h.alerts.map((a) => a.message)).toEqual(['<网络连接失败，请重新尝试一下>']);
+    expect(h.text('addAttach', '[data-test="load-failed"]')).toContain('网络连接失败');
+    await h.advance(60_000);
+    expect(h.portal.requests).toHaveLength(2);
+    h.portal.answer(DIC, TYPES).answer(OWNER, { ownerType: 'ZZCL', command: { userId: '7' } });
+    await h.tap('addAttach', '[data-test="retry"]');
+    expect(h.portal.requestsTo(DIC)).toHaveLength(2);
+    expect(h.portal.requestsTo(OWNER)).toHaveLength(2);
+    expect(h.$('addAttach', '[data-test="load-failed"]')).toBeNull();
+    expect(h.$$('addAttach', '#fileType option').length).toBeGreaterThan(0);
+  });
+});

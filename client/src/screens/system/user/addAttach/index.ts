@@ -17,6 +17,7 @@ export default defineHallScreen<'addAttach'>((ctx) => {
       chooseType: immediate(AddAttachControl.chooseType),
       fileButton: AddAttachControl.fileButton,
       submit: AddAttachControl.submit,
+      retry: AddAttachControl.retry,
     }),
   });
   AddAttachControl.doInit();

@@ -3,6 +3,7 @@ import { decodeAttachOutcome } from '../../../../common/answers/attach-outcome';
 import { decodeFavouriteList, type FavouriteRow } from '../../../../common/answers/favourite-list';
 import { decodeMyAttachs, type AttachRow } from '../../../../common/answers/my-attachs';
 import { decodeSysMessages } from '../../../../common/answers/sys-messages';
+import { watchFailure } from '../../../../common/load-failure';
 import { createFavouriteRemoval } from '../../../../common/my-service';
 
 const MY_ATTACHS_PATH = '/mobile/pHomePage/myAttachs.action';
@@ -28,6 +29,8 @@ export interface InnerTemplateState {
   /** The "+" icon of the attachments role. */
   showPlus: boolean;
   list: ListRow[];
+  /** The list failed to arrive while nothing was on show: the screen offers "重试". */
+  failed: boolean;
 }
 
 export interface InnerTemplateOps {
@@ -37,23 +40,33 @@ export interface InnerTemplateOps {
   showItem(row: FavouriteRow): void;
   declare(row: FavouriteRow): void;
   cancelFavourite(favoriteCode: string): void;
+  retry(): void;
 }
 
 export function createInnerTemplateState(): InnerTemplateState {
-  return { title: '', showPlus: false, list: [] };
+  return { title: '', showPlus: false, list: [], failed: false };
 }
 
 /** The four lists of the personal space on one screen, chosen by the entry's title. */
 export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, state: InnerTemplateState) {
   const division = () => ctx.store.getItem(StoreKeys.divisionCode) ?? '';
 
+  /** The waiting indicator of a list load: rows on show stay when it fails, an empty list says so. */
+  const listWaiting = () => {
+    state.failed = false;
+    return watchFailure(() => {
+      if (state.list.length === 0) state.failed = true;
+    }, ctx.feedback.waiting());
+  };
+
   const MyAttachsControl = {
     loadData() {
-      const waiting = ctx.feedback.waiting();
+      const waiting = listWaiting();
       ctx.common.postData(
         ctx.common.url(MY_ATTACHS_PATH, [['hall', division()]]),
         '',
         (value) => {
+          waiting.answered();
           const rows = decodeMyAttachs(value);
           if (rows) state.list = rows.map((r) => ({ kind: 'attach', ...r, date: ctx.common.formatTime(r.uploadTime) }));
           waiting.close();
@@ -91,11 +104,12 @@ export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, s
 
   const MyServiceControl = {
     loadData() {
-      const waiting = ctx.feedback.waiting();
+      const waiting = listWaiting();
       ctx.common.postData(
         ctx.common.url(MY_SERVICE_PATH, [['hall', division()]]),
         '',
         (value) => {
+          waiting.answered();
           const rows = decodeFavouriteList(value);
           if (rows) state.list = rows.map((r) => ({ kind: 'favourite', ...r }));
           waiting.close();
@@ -120,11 +134,12 @@ export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, s
 
   const SysMessagesControl = {
     loadData() {
-      const waiting = ctx.feedback.waiting();
+      const waiting = listWaiting();
       ctx.common.postData(
         ctx.common.url(SYS_MESSAGES_PATH),
         '',
         (value) => {
+          waiting.answered();
           const rows = decodeSysMessages(value);
           if (rows) state.list = rows.map((r) => ({ kind: 'message', content: r.content, date: ctx.common.formatTime(r.sendTime) }));
           waiting.close();
@@ -154,10 +169,15 @@ export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, s
         const text = String(title ?? '');
         state.title = text;
         state.list = [];
+        state.failed = false;
         if (!isRole(text)) return;
         state.showPlus = ROLES[text].plus;
         ROLES[text].load();
       });
+    },
+    /** Asks for the failed list again, only when the user taps "重试". */
+    retry() {
+      if (state.failed && isRole(state.title)) ROLES[state.title].load();
     },
     reloadServiceData: () => MyServiceControl.loadData(),
     reloadSAttachsData: () => MyAttachsControl.loadData(),

@@ -22,6 +22,7 @@ export default defineHallScreen<'innerTemplate'>((ctx) => {
       showItem: MyServiceControl.doShowItemInfo,
       declare: MyServiceControl.doDeclareClick,
       cancelFavourite: MyServiceControl.doCancleClick,
+      retry: InnerTemplateControl.retry,
     }),
   });
   InnerTemplateControl.init();

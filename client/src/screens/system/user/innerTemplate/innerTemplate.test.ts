@@ -88,9 +88,41 @@ describe('innerTemplate: the four roles', () => {
     h.portal.fail(SERVICE);
     await h.call('innerTemplate', 'InnerTemplateControl.reloadServiceData');
     expect(texts(h, '[data-test="favourite-name"]')).toEqual(['收藏A']);
+    expect(h.$('innerTemplate', '[data-test="load-failed"]')).toBeNull();
     await h.call('innerTemplate', 'InnerTemplateControl.reset');
     expect(h.$$('innerTemplate', '[data-test="list"] li')).toHaveLength(0);
     expect(h.text('innerTemplate', '[data-test="title"]')).toBe('');
+  });
+});
+
+describe('innerTemplate: a list that fails to arrive', () => {
+  it.each([
+    ['证件材料', ATTACHS, page(attach('A')), '[data-test="attach-name"]', '证照A'],
+    ['服务收藏', SERVICE, page(favourite('A', 1)), '[data-test="favourite-name"]', '收藏A'],
+    ['我的信息', MESSAGES, page({ content: '您的办件已受理', sendTime: '2025-03-08 10:00:00' }), '[data-test="message-content"]', '您的办件已受理'],
+  ])('"%s" says that the network failed and asks again only at "重试"', async (title, path, rows, selector, first) => {
+    const { h } = await inner();
+    h.portal.fail(path);
+    await h.send('innerTemplate', 'initData', { title });
+    expect(h.alerts.map((a) => a.message)).toEqual(['<网络连接失败，请重新尝试一下>']);
+    expect(h.text('innerTemplate', '[data-test="load-failed"]')).toContain(`网络连接失败，${title}没有载入`);
+    expect(h.openWaitings).toHaveLength(0);
+    await h.advance(60_000);
+    expect(h.portal.requestsTo(path)).toHaveLength(1);
+    h.portal.answer(path, rows);
+    await h.tap('innerTemplate', '[data-test="retry"]');
+    expect(h.portal.requestsTo(path)).toHaveLength(2);
+    expect(h.$('innerTemplate', '[data-test="load-failed"]')).toBeNull();
+    expect(texts(h, selector)).toEqual([first]);
+  });
+
+  it('another entry forgets the failure of the last one', async () => {
+    const { h } = await inner();
+    h.portal.fail(SERVICE);
+    await h.send('innerTemplate', 'initData', { title: '服务收藏' });
+    await h.send('innerTemplate', 'initData', { title: '我的预约' });
+    expect(h.$('innerTemplate', '[data-test="load-failed"]')).toBeNull();
+    expect(texts(h, '[data-test="reserve-title"]')).toEqual(['预约1', '预约2', '预约3']);
   });
 });
 

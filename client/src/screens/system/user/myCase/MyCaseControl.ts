@@ -1,5 +1,6 @@
 import { PAGES, type DictEntry, type HallContext } from '../../../../common';
 import { decodeMyCases, type CaseRow } from '../../../../common/answers/my-cases';
+import { watchFailure } from '../../../../common/load-failure';
 
 const MY_CASES_PATH = '/mobile/pHomePage/myCases.action';
 /** showCase lies above every other screen while it is open. */
@@ -41,18 +42,21 @@ interface CaseListRow {
 export interface MyCaseState {
   active: SegmentLabel;
   panes: Record<SegmentLabel, CaseListRow[]>;
+  /** The segment whose list failed to arrive while it had nothing on show: it offers "重试". */
+  failed: SegmentLabel | null;
 }
 
 export interface MyCaseOps {
   back(): void;
   tab(label: SegmentLabel): void;
   open(caseId: string): void;
+  retry(): void;
 }
 
 const emptyPanes = (): Record<SegmentLabel, CaseListRow[]> => ({ 全部事项: [], 未审查: [], 审核通过: [], 审核不通过: [] });
 
 export function createMyCaseState(): MyCaseState {
-  return { active: '全部事项', panes: emptyPanes() };
+  return { active: '全部事项', panes: emptyPanes(), failed: null };
 }
 
 // "0", "1" and "2" have their own panes; anything else, the empty text included, is the whole list
@@ -71,7 +75,12 @@ export function createMyCaseControl(ctx: HallContext<'myCase'>, state: MyCaseSta
     },
 
     loadData(inspectionStatus: string, sourceType: string) {
-      const waiting = ctx.feedback.waiting();
+      const pane = paneOf(String(inspectionStatus ?? ''));
+      if (state.failed === pane) state.failed = null;
+      // rows on show stay when a reload fails; an empty pane says that its list failed
+      const waiting = watchFailure(() => {
+        if (state.panes[pane].length === 0) state.failed = pane;
+      }, ctx.feedback.waiting());
       const url = ctx.common.url(MY_CASES_PATH, [
         ['inspectionStatus', inspectionStatus],
         ['sourceType', sourceType],
@@ -80,9 +89,10 @@ export function createMyCaseControl(ctx: HallContext<'myCase'>, state: MyCaseSta
         url,
         '',
         (value) => {
+          waiting.answered();
           const answer = decodeMyCases(value);
           if (answer) {
-            state.panes[paneOf(String(inspectionStatus ?? ''))] = (answer.data ?? []).map((c) => ({
+            state.panes[pane] = (answer.data ?? []).map((c) => ({
               caseId: c.caseId,
               title: c.serviceName.trim(),
               date: ctx.common.formatTime(c.declareTime),
@@ -112,6 +122,12 @@ export function createMyCaseControl(ctx: HallContext<'myCase'>, state: MyCaseSta
       if (!segment) return;
       state.active = label;
       MyCaseControl.loadData(segment.inspectionStatus, segment.sourceType);
+    },
+
+    /** Asks for the failed segment again, only when the user taps "重试". */
+    retry() {
+      const segment = SEGMENTS.find((s) => s.label === state.failed);
+      if (segment) MyCaseControl.loadData(segment.inspectionStatus, segment.sourceType);
     },
 
     /** The account logged out or another one logged in: no pane keeps its cases. */

@@ -11,7 +11,7 @@ export default defineHallScreen<'myCase'>((ctx) => {
 
   ctx.mount(MyCasePage, {
     state,
-    ops: bindOps(ctx, { back: MyCaseControl.back, tab: MyCaseControl.doTabClick, open: MyCaseControl.doShowCaseClick }),
+    ops: bindOps(ctx, { back: MyCaseControl.back, tab: MyCaseControl.doTabClick, open: MyCaseControl.doShowCaseClick, retry: MyCaseControl.retry }),
   });
   MyCaseControl.init();
 });

@@ -94,6 +94,38 @@ describe('myCase: segments', () => {
     expect(h.openWaitings).toHaveLength(0);
   });
 
+  it.each([
+    ['全部事项', 'inspectionStatus=&sourceType='],
+    ['审核通过', 'inspectionStatus=1&sourceType=1'],
+  ])('a failed %s list says so, and asks again only at its "重试"', async (segment, query) => {
+    const { h } = await myCase();
+    h.portal.fail(PATH);
+    if (segment === '全部事项') await h.send('myCase', 'initData', {});
+    else await h.tap('myCase', `[data-test="segment-${segment}"]`);
+    const pane = `[data-test="pane-${segment}"]`;
+    expect(h.alerts.map((a) => a.message)).toEqual(['<网络连接失败，请重新尝试一下>']);
+    expect(h.text('myCase', `${pane} [data-test="load-failed"]`)).toContain('网络连接失败');
+    expect(h.$('myCase', `${pane} .my-case-empty`)).toBeNull();
+    expect(h.openWaitings).toHaveLength(0);
+    await h.advance(60_000);
+    expect(h.portal.requestsTo(PATH)).toHaveLength(1);
+    h.portal.answer(PATH, answer(row('A', { inspectionStatus: '1' })));
+    await h.tap('myCase', `${pane} [data-test="retry"]`);
+    expect(h.portal.requestsTo(PATH).map((r) => r.query)).toEqual([query, query]);
+    expect(h.$('myCase', `${pane} [data-test="load-failed"]`)).toBeNull();
+    expect(titles(h, segment)).toEqual(['事项A']);
+  });
+
+  it('keeps the rows on show when a reload fails', async () => {
+    const { h } = await myCase();
+    h.portal.answer(PATH, answer(row('A')));
+    await h.send('myCase', 'initData', {});
+    h.portal.fail(PATH);
+    await h.send('myCase', 'initData', {});
+    expect(titles(h, '全部事项')).toEqual(['事项A']);
+    expect(h.$('myCase', '[data-test="load-failed"]')).toBeNull();
+  });
+
   it('opens a new showCase with the row\'s caseId above the other screens', async () => {
     const { h } = await myCase();
     h.portal.answer(PATH, answer(row('A'), row('B')));

@@ -1,6 +1,7 @@
 import type { DictEntry, HallContext } from '../../../../common';
 import { decodeShowCase, type ShowCaseAnswer } from '../../../../common/answers/show-case';
 import { downloadAttachment } from '../../../../common/attach-download';
+import { watchFailure } from '../../../../common/load-failure';
 
 const SHOW_CASE_PATH = '/mobile/pHomePage/showCase.action';
 /** Case details are read from the city's hall whatever division is chosen. */
@@ -36,6 +37,8 @@ export interface ShowCaseState {
   materials: MaterialRow[];
   infoOpen: boolean;
   materialsOpen: boolean;
+  /** The case did not arrive: the fields stay empty and "重试" asks again. */
+  failed: boolean;
 }
 
 export interface ShowCaseOps {
@@ -43,6 +46,7 @@ export interface ShowCaseOps {
   toggleInfo(): void;
   toggleMaterials(): void;
   download(attachId: string): void;
+  retry(): void;
 }
 
 const LABELS = [
@@ -60,7 +64,7 @@ const LABELS = [
 ] as const;
 
 export function createShowCaseState(): ShowCaseState {
-  return { fields: LABELS.map((label) => ({ label, value: '' })), materials: [], infoOpen: true, materialsOpen: false };
+  return { fields: LABELS.map((label) => ({ label, value: '' })), materials: [], infoOpen: true, materialsOpen: false, failed: false };
 }
 
 /** The case details: the case record, its examination and the submitted materials. */
@@ -88,9 +92,16 @@ export function createShowCaseControl(ctx: HallContext<'showCase'>, state: ShowC
     });
   }
 
+  // the case last asked for, for "重试"
+  let lastCaseId = '';
+
   const ShowCaseControl = {
     loadData(caseId: string) {
-      const waiting = ctx.feedback.waiting();
+      lastCaseId = caseId;
+      state.failed = false;
+      const waiting = watchFailure(() => {
+        state.failed = true;
+      }, ctx.feedback.waiting());
       const url = ctx.common.url(SHOW_CASE_PATH, [
         ['hall', CITY_HALL],
         ['id', caseId],
@@ -99,12 +110,18 @@ export function createShowCaseControl(ctx: HallContext<'showCase'>, state: ShowC
         url,
         '',
         (value) => {
+          waiting.answered();
           const answer = decodeShowCase(value);
           if (answer) fill(answer);
           waiting.close();
         },
         waiting,
       );
+    },
+
+    /** Asks for the failed case again, only when the user taps "重试". */
+    retry() {
+      if (state.failed) ShowCaseControl.loadData(lastCaseId);
     },
 
     /** Downloads a material and opens it, as the item details do. */

@@ -16,6 +16,7 @@ export default defineHallScreen<'showCase'>((ctx) => {
       toggleInfo: ShowCaseControl.toggleInfo,
       toggleMaterials: ShowCaseControl.toggleMaterials,
       download: ShowCaseControl.doDownload,
+      retry: ShowCaseControl.retry,
     }),
   });
   ShowCaseControl.loadData(ctx.extras().caseId ?? '');

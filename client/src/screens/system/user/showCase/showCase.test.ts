@@ -100,6 +100,23 @@ describe('showCase: the case record', () => {
   });
 });
 
+describe('showCase: a case that fails to arrive', () => {
+  it('says so over the empty fields, and "重试" asks for the same case again', async () => {
+    const h = await showCase(() => ({ fail: 'down' }));
+    expect(h.alerts.map((a) => a.message)).toEqual(['<网络连接失败，请重新尝试一下>']);
+    expect(h.text('showCase', '[data-test="load-failed"]')).toContain('网络连接失败，办件详情没有载入');
+    expect(h.$$('showCase', '[data-test="field"] dd').every((d) => d.textContent === '')).toBe(true);
+    await h.advance(60_000);
+    expect(h.portal.requestsTo(PATH)).toHaveLength(1);
+    h.portal.answer(PATH, answer());
+    await h.tap('showCase', '[data-test="retry"]');
+    const [first, second] = h.portal.requestsTo(PATH);
+    expect(second?.query).toBe(first?.query);
+    expect(h.$('showCase', '[data-test="load-failed"]')).toBeNull();
+    expect(value(h, '申办流水号：')).not.toBe('');
+  });
+});
+
 describe('showCase: materials', () => {
   it('numbers the documents and offers the first attachment of each key; a missing key has no line', async () => {
     const h = await showCase(answer());
