@@ -1,4 +1,8 @@
-import 'vant/lib/index.css';
+// the component library's base (its colours and sizes) and its icons before our own; each
+// component's styles come with the module that draws it
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/icon/index.css';
 import './ui/base.css';
 import { APP_ID, APP_VERSION } from './common/config';
 import { PAGES } from './common/pages';

@@ -1,5 +1,6 @@
-import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showToast } from 'vant';
 import type { FeedbackService, WaitingHandle } from './definitions';
+import { showWaiting } from './web-waiting';
 
 const TOAST_MS = 2000;
 
@@ -56,19 +57,14 @@ function nameLatestDialog(name: string): void {
 }
 
 // The component library draws a toast as a nameless dialog. A text toast is read out by the live
-// region, so its picture stays out of the reading; a waiting indicator is a status.
+// region, so its picture stays out of the reading.
 function tameToasts(): void {
   setTimeout(() => {
-    for (const toast of document.querySelectorAll<HTMLElement>('.van-toast:not([data-tamed])')) {
+    for (const toast of document.querySelectorAll<HTMLElement>('.van-toast:not([data-tamed]):not(.van-toast--loading)')) {
       toast.dataset.tamed = '';
       toast.removeAttribute('tabindex');
-      if (toast.classList.contains('van-toast--loading')) {
-        toast.setAttribute('role', 'status');
-        toast.setAttribute('aria-label', toast.textContent?.trim() || '加载中');
-      } else {
-        toast.removeAttribute('role');
-        toast.setAttribute('aria-hidden', 'true');
-      }
+      toast.removeAttribute('role');
+      toast.setAttribute('aria-hidden', 'true');
     }
   }, 0);
 }
@@ -84,7 +80,6 @@ function returningFocus<A extends unknown[]>(fn: ((...args: A) => void) | undefi
 
 export function createWebFeedback(): FeedbackService {
   allowMultipleToast(true);
-  const waitings = new Set<ToastWrapperInstance>();
   const announce = createAnnouncer();
 
   return {
@@ -95,9 +90,7 @@ export function createWebFeedback(): FeedbackService {
     },
 
     waiting(text) {
-      const toast = showLoadingToast({ message: text ?? '', duration: 0, forbidClick: true, loadingType: 'spinner' });
-      waitings.add(toast);
-      tameToasts();
+      const hide = showWaiting(text ?? '');
       let closed = false;
       const handle: WaitingHandle = {
         get closed() {
@@ -106,9 +99,7 @@ export function createWebFeedback(): FeedbackService {
         close() {
           if (closed) return;
           closed = true;
-          waitings.delete(toast);
-          toast.close();
-          if (waitings.size === 0) closeToast(false);
+          hide();
         },
       };
       return handle;

@@ -1,0 +1,67 @@
+// The waiting indicator, drawn as the component library draws its loading toast and with its
+// styles, but from plain elements. Every blocking request opens and closes one (two at start-up,
+// before the home can be used); mounting a component for each and running its transitions cost a
+// phone more than the request itself. Its fades are CSS animations, which force no layout.
+
+// above the dialogs, which count up from 2000, and below the start-up splash
+const Z_INDEX = '2147483500';
+// the fade's length in the library's styles (--van-duration-base), and a margin for a late frame
+const FADE_MS = 300;
+const UNCLICKABLE = 'van-toast--unclickable';
+
+let locks = 0;
+
+// taps stay blocked while any indicator is open
+function lockTaps(lock: boolean): void {
+  locks = Math.max(0, locks + (lock ? 1 : -1));
+  document.body.classList.toggle(UNCLICKABLE, locks > 0);
+}
+
+function spinner(): HTMLElement {
+  const loading = document.createElement('div');
+  loading.className = 'van-loading van-loading--spinner van-toast__loading';
+  loading.setAttribute('aria-live', 'polite');
+  loading.setAttribute('aria-busy', 'true');
+  const lines = document.createElement('span');
+  lines.className = 'van-loading__spinner van-loading__spinner--spinner';
+  for (let i = 1; i <= 12; i++) {
+    const line = document.createElement('i');
+    line.className = `van-loading__line van-loading__line--${i}`;
+    lines.appendChild(line);
+  }
+  loading.appendChild(lines);
+  return loading;
+}
+
+/** Shows a modal waiting indicator with its text; the returned function closes it (once). */
+export function showWaiting(text: string): () => void {
+  const el = document.createElement('div');
+  el.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading van-fade-enter-active';
+  el.style.zIndex = Z_INDEX;
+  // a status, named by its text, rather than a nameless dialog
+  el.setAttribute('role', 'status');
+  el.setAttribute('aria-label', text.trim() || '加载中');
+  el.appendChild(spinner());
+  if (text !== '') {
+    const message = document.createElement('div');
+    message.className = 'van-toast__text';
+    message.textContent = text;
+    el.appendChild(message);
+  }
+  el.addEventListener('animationend', () => el.classList.remove('van-fade-enter-active'), { once: true });
+  document.body.appendChild(el);
+  lockTaps(true);
+
+  let open = true;
+  return () => {
+    if (!open) return;
+    open = false;
+    lockTaps(false);
+    el.classList.remove('van-fade-enter-active');
+    el.classList.add('van-fade-leave-active');
+    // gone after the fade, also where no animation runs (a hidden page, reduced motion)
+    const remove = () => el.remove();
+    el.addEventListener('animationend', remove, { once: true });
+    setTimeout(remove, FADE_MS + 100);
+  };
+}
