@@ -13,6 +13,14 @@ import { Runtime } from './platform/runtime';
 import { createDomSurface } from './platform/windows/dom-surface';
 import { loadPage } from './screens/registry';
 
+// the longest a screen made hidden waits for an idle moment
+const IDLE_WAIT_MS = 2000;
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+  // without idle callbacks: after the next frame
+  else requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 const root = document.getElementById('app-root');
 if (!root) throw new Error('the page has no #app-root');
 
@@ -22,9 +30,11 @@ const runtime = new Runtime({
   services,
   surface: createDomSurface(root),
   loader: loadPage,
-  // screens made ahead load their code in tasks of their own, after what the display waits for
-  afterVisible: (load) => setTimeout(load, 0),
+  // Screens made hidden load their code one at a time, each in a moment the page has nothing
+  // else to do (the start-up's answers handled, a frame drawn), so that none of them comes
+  // between the user and the home. The tab container goes first at once: it opens the home.
+  afterVisible: (load, windowId) => (windowId === PAGES['tab-webview-main'] ? setTimeout(load, 0) : whenIdle(load)),
 });
 bindHardwareKeys(runtime);
 runtime.launch(PAGES.index);
-if (import.meta.env.PROD) registerPackageWorker(new URL(import.meta.env.BASE_URL, location.href).href);
+if (import.meta.env.PROD) whenIdle(() => registerPackageWorker(new URL(import.meta.env.BASE_URL, location.href).href));

@@ -20,10 +20,10 @@ export interface RuntimeOptions {
   preparePage?: (app: App) => void;
   /**
    * Runs `load` once the windows on display have their code: the code of windows created
-   * hidden waits for it (calls and events to them queue meanwhile). The next microtask by
-   * default; the browser waits for a painted frame.
+   * hidden waits for it (calls and events to them queue meanwhile). `windowId` is the window
+   * whose code is next. The next microtask by default; the browser waits for an idle moment.
    */
-  afterVisible?: (load: () => void) => void;
+  afterVisible?: (load: () => void, windowId: string) => void;
 }
 
 type Handler = (payload: Record<string, unknown>) => void;
@@ -281,7 +281,9 @@ export class Runtime {
       if (this.visibleLoading > 0) return;
       this.deferred.values().next().value?.(false);
     };
-    (this.options.afterVisible ?? queueMicrotask)(run);
+    const next = this.deferred.keys().next().value;
+    if (this.options.afterVisible) this.options.afterVisible(run, next?.id ?? '');
+    else queueMicrotask(run);
   }
 
   private stop(win: AppWindow): void {
