@@ -2,6 +2,9 @@
 // styles, but from plain elements. Every blocking request opens and closes one (two at start-up,
 // before the home can be used); mounting a component for each and running its transitions cost a
 // phone more than the request itself. Its fades are CSS animations, which force no layout.
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
 
 // above the dialogs, which count up from 2000, and below the start-up splash
 const Z_INDEX = '2147483500';

@@ -1,8 +1,18 @@
-import { allowMultipleToast, showToast } from 'vant';
 import type { FeedbackService, WaitingHandle } from './definitions';
 import { showWaiting } from './web-waiting';
 
 const TOAST_MS = 2000;
+
+type Toasts = typeof import('./web-toast');
+let toasts: Promise<Toasts> | null = null;
+// the text toast's code, fetched once on first use like the overlays'
+function withToasts(use: (t: Toasts) => void): void {
+  toasts ??= import('./web-toast');
+  toasts.then(use, (err: unknown) => {
+    toasts = null;
+    console.error('the toast could not be loaded', err);
+  });
+}
 
 type Overlays = typeof import('./web-overlays').overlays;
 let loading: Promise<Overlays> | null = null;
@@ -79,14 +89,15 @@ function returningFocus<A extends unknown[]>(fn: ((...args: A) => void) | undefi
 }
 
 export function createWebFeedback(): FeedbackService {
-  allowMultipleToast(true);
   const announce = createAnnouncer();
 
   return {
     toast(message) {
-      showToast({ message, duration: TOAST_MS, forbidClick: false, wordBreak: 'break-word' });
       announce(message, false);
-      tameToasts();
+      withToasts((t) => {
+        t.showTextToast(message, TOAST_MS);
+        tameToasts();
+      });
     },
 
     waiting(text) {
