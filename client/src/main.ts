@@ -11,7 +11,7 @@ import { bindHardwareKeys } from './platform/keys/web';
 import { packageVersionOf, registerPackageWorker } from './platform/packages/register';
 import { Runtime } from './platform/runtime';
 import { createDomSurface } from './platform/windows/dom-surface';
-import { loadPage } from './screens/registry';
+import { loadStartPage } from './screens/start-path';
 
 // the longest a screen made hidden waits for an idle moment
 const IDLE_WAIT_MS = 2000;
@@ -29,7 +29,7 @@ const services = createBrowserServices(APP_ID, packageVersionOf(document) ?? APP
 const runtime = new Runtime({
   services,
   surface: createDomSurface(root),
-  loader: loadPage,
+  loader: loadStartPage,
   // Screens made hidden load their code one at a time, each in a moment the page has nothing
   // else to do (the start-up's answers handled, a frame drawn), so that none of them comes
   // between the user and the home. The tab container goes first at once: it opens the home.
