@@ -165,7 +165,9 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), componentStyles(), noRemoteFonts(), iconFontAsFile(), serviceWorker(), precompress()],
+  // every component here and in the component library is written with setup(): the runtime
+  // leaves the options API out
+  plugins: [vue({ features: { optionsAPI: false } }), componentStyles(), noRemoteFonts(), iconFontAsFile(), serviceWorker(), precompress()],
   // The theme folder holds only static images; its layout (images/catalogImage/…) is the app's.
   publicDir: 'src/themes/default',
   define: {
