@@ -10,7 +10,7 @@ const showWaiting = (text: string) => {
 };
 
 const indicators = () => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')];
-const blocked = () => document.body.classList.contains('van-toast--unclickable');
+const blocked = () => document.querySelector('.hall-tap-blocker') !== null;
 
 describe('showWaiting', () => {
   afterEach(() => {

@@ -10,14 +10,23 @@ import 'vant/es/toast/index.css';
 const Z_INDEX = '2147483500';
 // the fade's length in the library's styles (--van-duration-base), and a margin for a late frame
 const FADE_MS = 300;
-const UNCLICKABLE = 'van-toast--unclickable';
-
 let locks = 0;
+let blocker: HTMLElement | null = null;
 
-// taps stay blocked while any indicator is open
+// Taps stay blocked while any indicator is open: a transparent layer over the page takes them. (A
+// class on the body that turns every element's pointer events off would restyle the whole page
+// twice per request.)
 function lockTaps(lock: boolean): void {
   locks = Math.max(0, locks + (lock ? 1 : -1));
-  document.body.classList.toggle(UNCLICKABLE, locks > 0);
+  if (locks > 0 && !blocker) {
+    blocker = document.createElement('div');
+    blocker.className = 'hall-tap-blocker';
+    blocker.style.zIndex = String(Number(Z_INDEX) - 1);
+    document.body.appendChild(blocker);
+  } else if (locks === 0 && blocker) {
+    blocker.remove();
+    blocker = null;
+  }
 }
 
 function spinner(): HTMLElement {
