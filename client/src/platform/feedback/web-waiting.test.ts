@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index';
 import { showWaiting as open } from './web-waiting';
 
 // every indicator a test opens is closed after it, so that no test inherits a blocked page
@@ -34,6 +35,14 @@ describe('showWaiting', () => {
     expect(blocked()).toBe(true);
     third();
     expect(blocked()).toBe(false);
+  });
+
+  it('lies under what the component library opens after it, so that a later dialog can be answered', () => {
+    showWaiting('');
+    const [el] = indicators();
+    const layer = Number(document.querySelector<HTMLElement>('.hall-tap-blocker')?.style.zIndex);
+    expect(Number(el?.style.zIndex)).toBe(layer);
+    expect(useGlobalZIndex()).toBeGreaterThan(layer);
   });
 
   it.each([

@@ -5,24 +5,27 @@
 import 'vant/es/popup/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index';
 
-// above the dialogs, which count up from 2000, and below the start-up splash
-const Z_INDEX = '2147483500';
 // the fade's length in the library's styles (--van-duration-base), and a margin for a late frame
 const FADE_MS = 300;
+
 let locks = 0;
 let blocker: HTMLElement | null = null;
 
 // Taps stay blocked while any indicator is open: a transparent layer over the page takes them. (A
 // class on the body that turns every element's pointer events off would restyle the whole page
 // twice per request.)
-function lockTaps(lock: boolean): void {
+function lockTaps(lock: boolean, zIndex = ''): void {
   locks = Math.max(0, locks + (lock ? 1 : -1));
-  if (locks > 0 && !blocker) {
-    blocker = document.createElement('div');
-    blocker.className = 'hall-tap-blocker';
-    blocker.style.zIndex = String(Number(Z_INDEX) - 1);
-    document.body.appendChild(blocker);
+  if (lock) {
+    if (!blocker) {
+      blocker = document.createElement('div');
+      blocker.className = 'hall-tap-blocker';
+      document.body.appendChild(blocker);
+    }
+    // under the newest indicator: a dialog opened after it lies above and can be answered
+    blocker.style.zIndex = zIndex;
   } else if (locks === 0 && blocker) {
     blocker.remove();
     blocker = null;
@@ -49,7 +52,9 @@ function spinner(): HTMLElement {
 export function showWaiting(text: string): () => void {
   const el = document.createElement('div');
   el.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading van-fade-enter-active';
-  el.style.zIndex = Z_INDEX;
+  // stacked as the library stacks its toasts and dialogs: above what is open, below what comes later
+  const zIndex = String(useGlobalZIndex());
+  el.style.zIndex = zIndex;
   // a status, named by its text, rather than a nameless dialog
   el.setAttribute('role', 'status');
   el.setAttribute('aria-label', text.trim() || '加载中');
@@ -61,8 +66,8 @@ export function showWaiting(text: string): () => void {
     el.appendChild(message);
   }
   el.addEventListener('animationend', () => el.classList.remove('van-fade-enter-active'), { once: true });
+  lockTaps(true, zIndex);
   document.body.appendChild(el);
-  lockTaps(true);
 
   let open = true;
   return () => {
