@@ -1,4 +1,8 @@
-import 'vant/lib/index.css';
+// the component library's base (its colours and sizes) and its icons before our own; each
+// component's styles come with the module that draws it
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/icon/index.css';
 import './ui/base.css';
 import { APP_ID, APP_VERSION } from './common/config';
 import { PAGES } from './common/pages';
@@ -7,7 +11,15 @@ import { bindHardwareKeys } from './platform/keys/web';
 import { packageVersionOf, registerPackageWorker } from './platform/packages/register';
 import { Runtime } from './platform/runtime';
 import { createDomSurface } from './platform/windows/dom-surface';
-import { loadPage } from './screens/registry';
+import { loadStartPage } from './screens/start-path';
+
+// the longest a screen made hidden waits for an idle moment
+const IDLE_WAIT_MS = 2000;
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+  // without idle callbacks: after the next frame
+  else requestAnimationFrame(() => setTimeout(run, 0));
+}
 
 const root = document.getElementById('app-root');
 if (!root) throw new Error('the page has no #app-root');
@@ -17,10 +29,12 @@ const services = createBrowserServices(APP_ID, packageVersionOf(document) ?? APP
 const runtime = new Runtime({
   services,
   surface: createDomSurface(root),
-  loader: loadPage,
-  // screens made ahead load their code in tasks of their own, after what the display waits for
-  afterVisible: (load) => setTimeout(load, 0),
+  loader: loadStartPage,
+  // Screens made hidden load their code one at a time, each in a moment the page has nothing
+  // else to do (the start-up's answers handled, a frame drawn), so that none of them comes
+  // between the user and the home. The tab container goes first at once: it opens the home.
+  afterVisible: (load, windowId) => (windowId === PAGES['tab-webview-main'] ? setTimeout(load, 0) : whenIdle(load)),
 });
 bindHardwareKeys(runtime);
 runtime.launch(PAGES.index);
-if (import.meta.env.PROD) registerPackageWorker(new URL(import.meta.env.BASE_URL, location.href).href);
+if (import.meta.env.PROD) whenIdle(() => registerPackageWorker(new URL(import.meta.env.BASE_URL, location.href).href));

@@ -87,9 +87,11 @@ describe('cross-screen calls and events', () => {
   });
 
   it.each([
-    ['waits for the window on display, then loads', false],
-    ['loads at once when shown before its turn', true],
-  ])('code of a window created ahead %s; what was sent to it arrives', async (_case, showEarly) => {
+    ['created ahead', 'waits for the window on display, then loads', false],
+    ['created ahead', 'loads at once when shown before its turn', true],
+    ['created hidden', 'waits for the window on display, then loads', false],
+    ['created hidden', 'loads at once when shown before its turn', true],
+  ])('code of a window %s %s; what was sent to it arrives', async (made, _case, showEarly) => {
     const ahead: Rec = { log: [] };
     const asked: string[] = [];
     let release!: () => void;
@@ -104,7 +106,8 @@ describe('cross-screen calls and events', () => {
     });
     const ctxA = await startProbe(h, 'a', 'test/a');
     ctxA.windows.open('shown', 'test/shown');
-    ctxA.windows.preload('ahead', 'test/ahead');
+    if (made === 'created ahead') ctxA.windows.preload('ahead', 'test/ahead');
+    else ctxA.windows.create('ahead', 'test/ahead', {}, {}, false);
     ctxA.send('ahead', 'hello', { n: 1 });
     for (let i = 0; i < 20; i++) await Promise.resolve();
     expect(asked).toEqual(['shown']);

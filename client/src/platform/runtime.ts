@@ -19,11 +19,11 @@ export interface RuntimeOptions {
   /** Wraps a page app before mounting (plugins, global components). */
   preparePage?: (app: App) => void;
   /**
-   * Runs `load` once the windows on display have their code: the code of windows created ahead
-   * and hidden waits for it (calls and events to them queue meanwhile). The next microtask by
-   * default; the browser waits for a painted frame.
+   * Runs `load` once the windows on display have their code: the code of windows created
+   * hidden waits for it (calls and events to them queue meanwhile). `windowId` is the window
+   * whose code is next. The next microtask by default; the browser waits for an idle moment.
    */
-  afterVisible?: (load: () => void) => void;
+  afterVisible?: (load: () => void, windowId: string) => void;
 }
 
 type Handler = (payload: Record<string, unknown>) => void;
@@ -56,8 +56,8 @@ export class Runtime {
   private loading = 0;
   /** Windows on display whose code is loading. */
   private visibleLoading = 0;
-  /** Windows created ahead and hidden, waiting to load their code. */
-  private readonly deferred = new Map<AppWindow, () => void>();
+  /** Windows created hidden, waiting to load their code. */
+  private readonly deferred = new Map<AppWindow, (onDisplay: boolean) => void>();
   private deferredScheduled = false;
   /** Counts tasks run, so a test can tell whether anything is still happening. */
   tasksRun = 0;
@@ -70,7 +70,7 @@ export class Runtime {
       maskClick: (win) => this.deliverEvent(win, 'maskClick', {}),
       shown: (win) => {
         // a window shown before its turn loads its code at once
-        this.deferred.get(win)?.();
+        this.deferred.get(win)?.(true);
         this.deliverEvent(win, 'show', {});
       },
       hidden: (win) => this.deliverEvent(win, 'hide', {}),
@@ -239,27 +239,12 @@ export class Runtime {
       // the start-up splash closes by itself once the first screen is ready
       if (win.id === this.windows.launch()?.id) thread.post(() => services.device.closeSplash());
     };
-    const load = () => {
+    // a window on display counts until its code has run: hidden ones wait for it
+    const load = (onDisplay: boolean) => {
       this.deferred.delete(win);
-      this.options.loader(win.path).then(
-        (def) => {
-          finish(def);
-          this.loadDeferredLater();
-        },
-        (err: unknown) => {
-          this.reportError(win.id, err);
-          finish(null);
-          this.loadDeferredLater();
-        },
-      );
-    };
-    if (win.createdAhead && !win.visible) {
-      this.deferred.set(win, load);
-      this.loadDeferredLater();
-    } else {
-      this.visibleLoading++;
+      if (onDisplay) this.visibleLoading++;
       const settle = () => {
-        this.visibleLoading--;
+        if (onDisplay) this.visibleLoading--;
         this.loadDeferredLater();
       };
       this.options.loader(win.path).then(
@@ -273,13 +258,20 @@ export class Runtime {
           settle();
         },
       );
+    };
+    // a window made hidden, ahead or as a tab not yet chosen, waits for the ones on display
+    if (win.visible) {
+      load(true);
+    } else {
+      this.deferred.set(win, load);
+      this.loadDeferredLater();
     }
   }
 
   /**
-   * Loads the code of the windows created ahead, one after the other in the order they were
-   * made, each once no window on display waits for its own: what a screen made ahead opens on
-   * display (the tab container's home) comes before the next one made ahead.
+   * Loads the code of the windows created hidden, one after the other in the order they were
+   * made, each once no window on display waits for its own: what a screen made hidden opens on
+   * display (the tab container's home) comes before the next one made hidden.
    */
   private loadDeferredLater(): void {
     if (this.visibleLoading > 0 || this.deferred.size === 0 || this.deferredScheduled) return;
@@ -287,9 +279,11 @@ export class Runtime {
     const run = () => {
       this.deferredScheduled = false;
       if (this.visibleLoading > 0) return;
-      this.deferred.values().next().value?.();
+      this.deferred.values().next().value?.(false);
     };
-    (this.options.afterVisible ?? queueMicrotask)(run);
+    const next = this.deferred.keys().next().value;
+    if (this.options.afterVisible) this.options.afterVisible(run, next?.id ?? '');
+    else queueMicrotask(run);
   }
 
   private stop(win: AppWindow): void {

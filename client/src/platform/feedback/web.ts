@@ -1,8 +1,19 @@
-import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import type { FeedbackService, WaitingHandle } from './definitions';
 import { keepTabInside } from './focus-trap';
+import { showWaiting } from './web-waiting';
 
 const TOAST_MS = 2000;
+
+type Toasts = typeof import('./web-toast');
+let toasts: Promise<Toasts> | null = null;
+// the text toast's code, fetched once on first use like the overlays'
+function withToasts(use: (t: Toasts) => void): void {
+  toasts ??= import('./web-toast');
+  toasts.then(use, (err: unknown) => {
+    toasts = null;
+    console.error('the toast could not be loaded', err);
+  });
+}
 
 type Overlays = typeof import('./web-overlays').overlays;
 let loading: Promise<Overlays> | null = null;
@@ -62,19 +73,14 @@ function nameLatestDialog(name: string): void {
 }
 
 // The component library draws a toast as a nameless dialog. A text toast is read out by the live
-// region, so its picture stays out of the reading; a waiting indicator is a status.
+// region, so its picture stays out of the reading.
 function tameToasts(): void {
   setTimeout(() => {
-    for (const toast of document.querySelectorAll<HTMLElement>('.van-toast:not([data-tamed])')) {
+    for (const toast of document.querySelectorAll<HTMLElement>('.van-toast:not([data-tamed]):not(.van-toast--loading)')) {
       toast.dataset.tamed = '';
       toast.removeAttribute('tabindex');
-      if (toast.classList.contains('van-toast--loading')) {
-        toast.setAttribute('role', 'status');
-        toast.setAttribute('aria-label', toast.textContent?.trim() || '加载中');
-      } else {
-        toast.removeAttribute('role');
-        toast.setAttribute('aria-hidden', 'true');
-      }
+      toast.removeAttribute('role');
+      toast.setAttribute('aria-hidden', 'true');
     }
   }, 0);
 }
@@ -89,21 +95,19 @@ function returningFocus<A extends unknown[]>(fn: ((...args: A) => void) | undefi
 }
 
 export function createWebFeedback(): FeedbackService {
-  allowMultipleToast(true);
-  const waitings = new Set<ToastWrapperInstance>();
   const announce = createAnnouncer();
 
   return {
     toast(message) {
-      showToast({ message, duration: TOAST_MS, forbidClick: false, wordBreak: 'break-word' });
       announce(message, false);
-      tameToasts();
+      withToasts((t) => {
+        t.showTextToast(message, TOAST_MS);
+        tameToasts();
+      });
     },
 
     waiting(text) {
-      const toast = showLoadingToast({ message: text ?? '', duration: 0, forbidClick: true, loadingType: 'spinner' });
-      waitings.add(toast);
-      tameToasts();
+      const hide = showWaiting(text ?? '');
       let closed = false;
       const handle: WaitingHandle = {
         get closed() {
@@ -112,9 +116,7 @@ export function createWebFeedback(): FeedbackService {
         close() {
           if (closed) return;
           closed = true;
-          waitings.delete(toast);
-          toast.close();
-          if (waitings.size === 0) closeToast(false);
+          hide();
         },
       };
       return handle;

@@ -1,5 +1,4 @@
 import { PACKAGE_CACHE_PREFIX, RUNTIME_CACHE, WORKER_SCRIPT } from './layout';
-import { createPackageInstaller } from './installer';
 import { createCachePackageStorage } from './storage';
 import type { PackageInstaller } from './definitions';
 
@@ -15,7 +14,22 @@ export function packageVersionOf(doc: Document): string | null {
 
 /** The installer of the browser, keeping packages in Cache Storage under the client's scope. */
 export function createWebPackageInstaller(scope: string): PackageInstaller {
-  return createPackageInstaller(createCachePackageStorage(scope));
+  // the unpacking and the signature check are fetched with the first update, not with the start-up
+  let loaded: Promise<PackageInstaller> | null = null;
+  const installer = () => {
+    loaded ??= import('./installer').then(
+      (m) => m.createPackageInstaller(createCachePackageStorage(scope)),
+      (err: unknown) => {
+        loaded = null;
+        throw err;
+      },
+    );
+    return loaded;
+  };
+  return {
+    installed: async () => (await installer()).installed(),
+    install: async (file, options) => (await installer()).install(file, options),
+  };
 }
 
 /**

@@ -9,7 +9,7 @@ describe('home screen', () => {
     const { h } = await startShell();
     expect(h.text('main', '.home-section-title')).toBe('办事大厅');
     expect(h.$$('main', '.home-entry-label').map((el) => el.textContent)).toEqual(['权责清单', '网上审批', '我的']);
-    expect(h.$('main', '.home-banner svg')).not.toBeNull();
+    expect(h.$('main', '.home-banner img[alt]')).not.toBeNull();
     expect((h.$('main', '#search') as HTMLInputElement).placeholder).toBe('事项检索');
     // the portal accepts names of at most 50 characters
     await h.type('main', '#search', '水'.repeat(60));
