@@ -7,6 +7,7 @@ import './ui/base.css';
 import { APP_ID, APP_VERSION } from './common/config';
 import { PAGES } from './common/pages';
 import { createBrowserServices } from './platform/browser';
+import { preloadFeedback } from './platform/feedback/web';
 import { bindHardwareKeys } from './platform/keys/web';
 import { packageVersionOf, registerPackageWorker } from './platform/packages/register';
 import { Runtime } from './platform/runtime';
@@ -38,3 +39,5 @@ const runtime = new Runtime({
 bindHardwareKeys(runtime);
 runtime.launch(PAGES.index);
 if (import.meta.env.PROD) whenIdle(() => registerPackageWorker(new URL(import.meta.env.BASE_URL, location.href).href));
+// the messages' code after the start-up, so that a message never waits for it (or for a network)
+whenIdle(() => setTimeout(preloadFeedback, IDLE_WAIT_MS));

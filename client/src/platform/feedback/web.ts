@@ -27,6 +27,16 @@ function withOverlays(use: (o: Overlays) => void, failed: () => void): void {
   });
 }
 
+/**
+ * Fetches the toast's and the dialogs' code ahead of their first use, once the start-up is over:
+ * the first message then appears at once, and the service worker keeps a copy, so that a start
+ * without a network can still say that the network failed.
+ */
+export function preloadFeedback(): void {
+  withToasts(() => undefined);
+  withOverlays(() => undefined, () => undefined);
+}
+
 // A live region a screen reader reads out: toasts politely, alerts at once. The text is set a
 // moment after clearing, so that the same message twice is heard twice.
 function createAnnouncer(): (message: string, urgent: boolean) => void {
