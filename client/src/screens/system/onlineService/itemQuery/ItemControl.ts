@@ -50,7 +50,7 @@ export interface ItemBlock {
 }
 
 /** How many rows the list holds. */
-export function rowCount(blocks: readonly ItemBlock[]): number {
+function rowCount(blocks: readonly ItemBlock[]): number {
   const last = blocks[blocks.length - 1];
   return last ? last.first - 1 + last.rows.length : 0;
 }
