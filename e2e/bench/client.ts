@@ -226,10 +226,17 @@ async function bareList(browser: Browser, url: string): Promise<ListFigures> {
   const times: { rows: number; s: number }[] = [];
   for (let n = 10; n <= targetRows; n += 10) {
     const t0 = await taskSeconds(cdp);
-    await page.evaluate(() => {
-      (window as unknown as { appendRows: (n: number) => void }).appendRows(10);
-      return new Promise((r) => requestAnimationFrame(() => r(document.body.getBoundingClientRect())));
-    });
+    // appended from a task of the page's own, as the client's rows are: script that the bench's
+    // evaluation runs itself does not count as the page's script time
+    await page.evaluate(
+      () =>
+        new Promise((r) =>
+          setTimeout(() => {
+            (window as unknown as { appendRows: (n: number) => void }).appendRows(10);
+            requestAnimationFrame(() => r(document.body.getBoundingClientRect()));
+          }, 0),
+        ),
+    );
     times.push({ rows: n, s: (await taskSeconds(cdp)) - t0 });
   }
   const figures: ListFigures = {

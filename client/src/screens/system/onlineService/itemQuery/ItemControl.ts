@@ -39,6 +39,22 @@ export interface ItemRow {
   online: boolean;
 }
 
+/**
+ * The rows of one fetched page, drawn as one block: appending a page adds a block and leaves the
+ * blocks before it as they are. Never changed once made.
+ */
+export interface ItemBlock {
+  /** Running number of the block's first row. */
+  first: number;
+  rows: readonly ItemRow[];
+}
+
+/** How many rows the list holds. */
+function rowCount(blocks: readonly ItemBlock[]): number {
+  const last = blocks[blocks.length - 1];
+  return last ? last.first - 1 + last.rows.length : 0;
+}
+
 export interface ItemQueryState {
   catalogCode: string;
   itemName: string;
@@ -55,7 +71,8 @@ export interface ItemQueryState {
   online_items: number;
   /** The portal refused the search: its message stands in place of the counters. */
   refusal: string;
-  rows: ItemRow[];
+  /** The list, one block per page fetched. */
+  rows: ItemBlock[];
   /** The pull-up is under way (its wait or its request). */
   loading: boolean;
   /** The pull-up ended as finished: "没有更多数据了" until the next search. */
@@ -108,21 +125,20 @@ function periodText(period: string): string {
 }
 
 /**
- * One row per item, numbered on from `start` rows already in the list. A row never changes once
- * made, so it is not made reactive: a long list keeps no watchers per row.
+ * One row per item, numbered on from `start` rows already in the list, as one block. A block never
+ * changes once made, so it is not made reactive: a long list keeps no proxies or watchers per row.
  */
-function toRows(records: readonly ItemRecord[], start: number): ItemRow[] {
-  return records.map((r, i) =>
-    markRaw({
-      no: start + i + 1,
-      id: r.id,
-      name: r.name,
-      adminOrgName: r.adminOrgName,
-      charged: r.payOnline,
-      period: periodText(r.promisedPeriod),
-      online: r.provideApply,
-    }),
-  );
+function toBlock(records: readonly ItemRecord[], start: number): ItemBlock {
+  const rows = records.map((r, i) => ({
+    no: start + i + 1,
+    id: r.id,
+    name: r.name,
+    adminOrgName: r.adminOrgName,
+    charged: r.payOnline,
+    period: periodText(r.promisedPeriod),
+    online: r.provideApply,
+  }));
+  return markRaw({ first: start + 1, rows });
 }
 
 const toInt = intOf;
@@ -175,7 +191,7 @@ export function createItemControl(ctx: HallContext<'itemQuery'>, state: ItemQuer
       state.totla_items = answer.onlineData.itemTotalCount;
       state.online_items = answer.onlineData.itemOnlineTotal;
     }
-    state.rows = answer.page?.data ? toRows(answer.page.data, 0) : [];
+    state.rows = answer.page?.data?.length ? [toBlock(answer.page.data, 0)] : [];
     state.totalPages = answer.page?.totalPage ?? 0;
     ctx.call('innerQuery', 'InnerQueryControl.initOrgSelect', answer.orgList, orgId, 'org_sel');
     ctx.call('innerQuery', 'InnerQueryControl.initTypeList', state.catalogType, catalogCode, 'typeList_sel');
@@ -272,7 +288,7 @@ export function createItemControl(ctx: HallContext<'itemQuery'>, state: ItemQuer
     },
 
     /** Fetches one further page (blocking the screen) and appends its rows at once. */
-    createFragment(generation: number, list: ItemRow[], pageNumber: number) {
+    createFragment(generation: number, list: ItemBlock[], pageNumber: number) {
       const url = queryUrl(String(pageNumber));
       ctx.blocking(async () => {
         let answer: unknown;
@@ -292,7 +308,7 @@ export function createItemControl(ctx: HallContext<'itemQuery'>, state: ItemQuer
           state.held = true;
           return;
         }
-        list.push(...toRows(data, list.length));
+        if (data.length) list.push(toBlock(data, rowCount(list)));
         state.page = pageNumber + 1;
       });
     },

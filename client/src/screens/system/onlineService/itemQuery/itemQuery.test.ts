@@ -275,6 +275,20 @@ describe('itemQuery: rows and badges', () => {
   });
 });
 
+describe('itemQuery: rows from the portal shown as text', () => {
+  it('shows markup in an item or department name as it stands, never as elements', async () => {
+    const { h } = hall();
+    const name = '<img src=x onerror="alert(1)">登记&amp;';
+    h.portal.answer(PATH, answer(items(1, 1, { name, adminOrgName: '<b>市局</b>', promisedPeriod: '<i>3</i>' }), 1));
+    await shownList(h);
+    await h.call('itemQuery', 'ItemControl.loadData', '', '', '', '', '', '');
+    expect(headings(h)).toEqual([`1.${name}`]);
+    expect(h.text('itemQuery', '[data-test="item-org"]')).toBe('【<b>市局</b>】');
+    expect(h.text('itemQuery', '[data-test="item-period"] .hall-badge')).toBe('<i>3</i>');
+    expect(h.$$('itemQuery', '.item-list img, .item-list b, .item-list i')).toEqual([]);
+  });
+});
+
 describe('itemQuery: pull-up paging', () => {
   it('fetches pages 2 and 3 numbered on, then ends with "没有更多数据了"', async () => {
     const { h } = hall();
@@ -475,6 +489,46 @@ describe('itemQuery: row taps', () => {
     await h.tap('itemQuery', '.item-row:nth-child(3) [data-test="item-apply"]');
     expect(log).toEqual([]);
     expect(h.shown('declareFirstStep')).toBe(false);
+  });
+
+  it.each([
+    ['Enter', 13],
+    [' ', 32],
+  ])('opens the details of a row reached by Tab with the key %o', async (key, keyCode) => {
+    const { h, log } = await listed();
+    await h.key('itemQuery', '.item-row:nth-child(3) [data-test="item-row"]', key, keyCode);
+    expect(log).toEqual([['itemInfo', 'event:getItemInfo', { itemId: 'it-3', title: '事项3' }]]);
+  });
+
+  it('slides a row swiped left open over its button; a tap on the open row closes it, the next opens the details', async () => {
+    const { h, log } = await listed();
+    const row = h.$('itemQuery', '.item-row:nth-child(2)') as HTMLElement;
+    const swipe = (type: string, x: number) => {
+      const e = new Event(type, { bubbles: true, cancelable: true });
+      const point = [{ clientX: x, clientY: 100 }];
+      Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : point });
+      Object.defineProperty(e, 'changedTouches', { value: point });
+      row.querySelector('.item-name')?.dispatchEvent(e);
+    };
+    swipe('touchstart', 300);
+    for (const x of [280, 240, 200, 160]) swipe('touchmove', x);
+    swipe('touchend', 160);
+    await h.settle();
+    expect(row.style.transform).toContain('-88px');
+    await h.tap('itemQuery', '.item-row:nth-child(2) [data-test="item-row"]');
+    expect(row.style.transform).toBe('');
+    expect(log).toEqual([]);
+    await h.tap('itemQuery', '.item-row:nth-child(2) [data-test="item-row"]');
+    expect(log).toEqual([['itemInfo', 'event:getItemInfo', { itemId: 'it-2', title: '事项2' }]]);
+  });
+
+  it('shows a swipe button reached by Tab, sliding its row open', async () => {
+    const { h } = await listed();
+    const button = h.$('itemQuery', '.item-row:nth-child(2) [data-test="item-apply"]') as HTMLButtonElement;
+    button.focus();
+    await h.settle();
+    expect((h.$('itemQuery', '.item-row:nth-child(2)') as HTMLElement).style.transform).toContain('-88px');
+    expect((h.$('itemQuery', '.item-row:nth-child(1)') as HTMLElement).style.transform).toBe('');
   });
 
   it('offers both row actions to other screens by call', async () => {
