@@ -53,7 +53,8 @@ async function settled(page: Page): Promise<void> {
 
 /**
  * Texts a person must read that the layout cuts: an element whose text overflows its box
- * while the box clips it (an ellipsis, or a hidden overflow). Only in reachable windows.
+ * while the box clips it (an ellipsis, or a hidden overflow), or that sticks out of the coloured
+ * label it is written on. Only in reachable windows.
  */
 async function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -66,6 +67,8 @@ async function cutTexts(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       const clips = style.textOverflow === 'ellipsis' || style.overflowX === 'hidden' || style.overflowY === 'hidden';
       if (clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) cut.push(el.textContent!.trim());
+      // a label on its own colour whose fixed line is lower than its letters: they stick out of it
+      else if (style.backgroundColor !== 'rgba(0, 0, 0, 0)' && parseFloat(style.lineHeight) < parseFloat(style.fontSize)) cut.push(el.textContent!.trim());
     }
     return cut;
   });
