@@ -85,6 +85,15 @@ describe('login screen', () => {
     expect(h.openWaitings).toHaveLength(0);
   });
 
+  it('logs in from the code box with the Enter key, the last box filled', async () => {
+    const { h } = await startShell();
+    await h.open('login');
+    h.portal.answer(LOGIN, { status: 'error', message: '用户名或密码错误' });
+    await fill(h, 'demo_person', 'secret1', '1234');
+    await h.key('login', '#checkCode', 'Enter', 13);
+    expect(h.portal.lastTo(LOGIN)?.query).toBe('hall=&loginName=demo_person&password=secret1&checkCode=1234');
+  });
+
   it.each([
     ['an empty answer', null, '登陆失败！', '1234'],
     ['a refusal with a message', { status: 'error', message: '验证码错误！' }, '验证码错误！', ''],
