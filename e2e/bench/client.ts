@@ -199,7 +199,12 @@ async function clientList(browser: Browser, url: string): Promise<ListFigures> {
   while ((await count()) < targetRows && Date.now() - started < LIST_BUDGET_MS) {
     const before = await count();
     const t0 = await taskSeconds(cdp);
-    await list.locator('.hall-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    // a plain evaluation: a locator's would load the driver's own selector script into the page's
+    // world, some 0.7 MB of heap that the bare page, scrolled the same way, does not carry
+    await page.evaluate(() => {
+      const body = document.querySelector('[data-window-id="itemQuery"] .hall-body');
+      body?.scrollTo({ top: body.scrollHeight });
+    });
     await page.clock.runFor(3100);
     for (let i = 0; i < 200 && (await count()) === before; i++) {
       await new Promise((r) => setTimeout(r, 20));

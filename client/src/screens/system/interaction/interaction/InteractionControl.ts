@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import { PAGES, recordOf, textOf, type HallContext } from '../../../../common';
 import { decodeOrgList } from '../../../../common/answers/catalogue';
 import { watchFailure } from '../../../../common/load-failure';
@@ -90,7 +91,8 @@ export function createInteractionControl(ctx: HallContext<'interaction'>, state:
         watch.answered();
         const orgs = decodeOrgList(recordOf(answer).orgList);
         if (!orgs) return;
-        state.orgOptions = [ORG_PLACEHOLDER, ...orgs.map((o) => ({ value: textOf(o.id), label: textOf(o.shortName) }))];
+        // replaced whole, never changed in place: some 260 departments need no proxy each
+        state.orgOptions = markRaw([ORG_PLACEHOLDER, ...orgs.map((o) => ({ value: textOf(o.id), label: textOf(o.shortName) }))]);
         state.orgList = ORG_PLACEHOLDER.value;
       }, watch);
     },

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import { decodeCatalogueList, StoreKeys, textOf, type CatalogueEntry, type HallContext, type OrgEntry } from '../../../../common';
 
 const PERSONAL = '个人办事';
@@ -73,6 +74,9 @@ export function createInnerQueryState(): InnerQueryState {
 }
 
 const text = textOf;
+// A list of choices is replaced whole, never changed in place: it needs no proxy per choice
+// (a department list holds some 260).
+const choices = (list: Choice[]): Choice[] => markRaw(list);
 const labelOf = (options: readonly Choice[], value: string) => options.find((o) => o.value === value)?.label ?? '';
 
 /**
@@ -99,10 +103,10 @@ export function createInnerQueryControl(ctx: HallContext<'innerQuery'>, state: I
     initOrgSelect(orgList: OrgEntry[] | null | undefined, adminOrgId: string, _elementId: string) {
       // without a department list the selector keeps what it offers
       if (Array.isArray(orgList)) {
-        state.orgOptions = [
+        state.orgOptions = choices([
           { value: '', label: '全部' },
           ...orgList.filter((o) => o && o.id !== undefined && o.id !== null).map((o) => ({ value: String(o.id), label: text(o.name) })),
-        ];
+        ]);
       }
       const id = text(adminOrgId);
       state.org = state.orgOptions.some((o) => o.value === id) ? id : '';
@@ -126,9 +130,9 @@ export function createInnerQueryControl(ctx: HallContext<'innerQuery'>, state: I
       }
       state.showCatalog = true;
       const list = catalogues(t) ?? [];
-      state.catalogOptions = list
-        .filter((e) => e && e.catalogCode !== undefined && e.catalogCode !== null)
-        .map((e) => ({ value: String(e.catalogCode), label: text(e.catalogName) }));
+      state.catalogOptions = choices(
+        list.filter((e) => e && e.catalogCode !== undefined && e.catalogCode !== null).map((e) => ({ value: String(e.catalogCode), label: text(e.catalogName) })),
+      );
       const match = state.catalogOptions.find((o) => o.value === state.catalogCode);
       state.catalog = (match ?? state.catalogOptions[0])?.value ?? '';
     },
