@@ -236,7 +236,18 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
             // a focus the screen placed itself meanwhile wins
             const active = document.activeElement;
             if (active && active !== document.body && active !== lastFocusedAtEnter) return stopWaiting();
-            if (focusEntry()) stopWaiting();
+            if (lastFocused) {
+              if (focusEntry()) stopWaiting();
+              return;
+            }
+            // The page's first window takes the focus as it is first drawn: placed at once, it
+            // would lay the page out halfway through its start, and again when it is drawn.
+            if (!entryOf(page)) return;
+            stopWaiting();
+            requestAnimationFrame(() => {
+              const now = document.activeElement;
+              if (!unreachable(page) && (!now || now === document.body)) focusEntry();
+            });
           });
           waitingForPage.observe(page, { childList: true, subtree: true });
         },
