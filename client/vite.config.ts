@@ -174,6 +174,24 @@ function earlyScript(): Plugin {
   };
 }
 
+// The entry holds the start-up path, nearly all of which runs at once: the engine is told so, and
+// compiles its functions on the thread that streams the file in, rather than one by one on the
+// page's thread as each first runs.
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'hall-compile-entry-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 // Brotli and gzip copies of every text file of the build, written once here so that the portal
 // sends them by content negotiation without compressing on each request.
 function precompress(): Plugin {
@@ -209,7 +227,7 @@ function precompress(): Plugin {
 export default defineConfig({
   // every component here and in the component library is written with setup(): the runtime
   // leaves the options API out
-  plugins: [vue({ features: { optionsAPI: false } }), componentStyles(), noRemoteFonts(), iconFontAsFile(), earlyScript(), serviceWorker(), precompress()],
+  plugins: [vue({ features: { optionsAPI: false } }), componentStyles(), noRemoteFonts(), iconFontAsFile(), earlyScript(), compileEntryEagerly(), serviceWorker(), precompress()],
   // The theme folder holds only static images; its layout (images/catalogImage/…) is the app's.
   publicDir: 'src/themes/default',
   define: {
