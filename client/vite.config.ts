@@ -132,6 +132,66 @@ function serviceWorker(): Plugin {
   };
 }
 
+// The start-up requests leave from a small classic script of its own, run by the page as soon as
+// the parser meets it, while the main code still loads (a module, even an async one, runs only
+// after the page is parsed): their answers travel meanwhile.
+function earlyScript(): Plugin {
+  let base = '/';
+  let commonUrl = '';
+  let file = { fileName: '', code: '' };
+  return {
+    name: 'hall-early-script',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+      // the same portal address as the main code's
+      commonUrl = String(config.env.VITE_COMMON_URL ?? '');
+    },
+    async buildStart() {
+      const out = await build({
+        configFile: false,
+        logLevel: 'warn',
+        publicDir: false,
+        define: { 'import.meta.env.VITE_COMMON_URL': JSON.stringify(commonUrl) },
+        build: {
+          write: false,
+          lib: { entry: fileURLToPath(new URL('./src/early.ts', import.meta.url)), formats: ['iife'], name: 'hallEarly', fileName: () => 'early.js' },
+        },
+      });
+      const chunk = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : [])).find((c) => c.type === 'chunk');
+      if (!chunk || chunk.type !== 'chunk') throw new Error('the early script did not build');
+      const hash = createHash('sha256').update(chunk.code).digest('hex').slice(0, 10);
+      file = { fileName: `assets/early-${hash}.js`, code: chunk.code };
+    },
+    // first in the head after the character set: a script after a stylesheet waits for it
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<meta charset="[^"]*"\s*\/?>/i, (meta) => `${meta}\n    <script src="${base}${file.fileName}"></script>`),
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: file.fileName, source: file.code });
+    },
+  };
+}
+
+// The entry holds the start-up path, nearly all of which runs at once: the engine is told so, and
+// compiles its functions on the thread that streams the file in, rather than one by one on the
+// page's thread as each first runs.
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'hall-compile-entry-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 // Brotli and gzip copies of every text file of the build, written once here so that the portal
 // sends them by content negotiation without compressing on each request.
 function precompress(): Plugin {
@@ -167,7 +227,7 @@ function precompress(): Plugin {
 export default defineConfig({
   // every component here and in the component library is written with setup(): the runtime
   // leaves the options API out
-  plugins: [vue({ features: { optionsAPI: false } }), componentStyles(), noRemoteFonts(), iconFontAsFile(), serviceWorker(), precompress()],
+  plugins: [vue({ features: { optionsAPI: false } }), componentStyles(), noRemoteFonts(), iconFontAsFile(), earlyScript(), compileEntryEagerly(), serviceWorker(), precompress()],
   // The theme folder holds only static images; its layout (images/catalogImage/…) is the app's.
   publicDir: 'src/themes/default',
   define: {

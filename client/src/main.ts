@@ -7,6 +7,7 @@ import './ui/base.css';
 import { APP_ID, APP_VERSION } from './common/config';
 import { PAGES } from './common/pages';
 import { createBrowserServices } from './platform/browser';
+import { earlyAnswers } from './platform/http/web';
 import { preloadFeedback } from './platform/feedback/web';
 import { bindHardwareKeys } from './platform/keys/web';
 import { packageVersionOf, registerPackageWorker } from './platform/packages/register';
@@ -33,11 +34,20 @@ const runtime = new Runtime({
   loader: loadStartPage,
   // Screens made hidden load their code one at a time, each in a moment the page has nothing
   // else to do (the start-up's answers handled, a frame drawn), so that none of them comes
-  // between the user and the home. The tab container goes first at once: it opens the home.
-  afterVisible: (load, windowId) => (windowId === PAGES['tab-webview-main'] ? setTimeout(load, 0) : whenIdle(load)),
+  // between the user and the home. The tab container goes first at once, in the same task: it
+  // opens the home, which is then drawn in the launch's first frame.
+  afterVisible: (load, windowId) => (windowId === PAGES['tab-webview-main'] ? queueMicrotask(load) : whenIdle(load)),
 });
 bindHardwareKeys(runtime);
-runtime.launch(PAGES.index);
+// The launch screen's start-up requests left with the page's early script; the launch waits a
+// moment for their answers. With them in hand, the waiting indicators they open close before
+// the home is first drawn, rather than a frame or two after it; a slow portal delays the launch
+// by no more than the moment.
+const START_WAIT_MS = 150;
+Promise.race([earlyAnswers(), new Promise((r) => setTimeout(r, START_WAIT_MS))]).then(
+  () => runtime.launch(PAGES.index),
+  () => undefined,
+);
 if (import.meta.env.PROD) whenIdle(() => registerPackageWorker(new URL(import.meta.env.BASE_URL, location.href).href));
 // the messages' code after the start-up, so that a message never waits for it (or for a network)
 whenIdle(() => setTimeout(preloadFeedback, IDLE_WAIT_MS));

@@ -1,15 +1,14 @@
 import type { ScreenContext } from '../platform/screen';
 import { fetchJson, showNetworkFailure, type PostCallback } from './post-data';
 import { buildUrl } from './query-string';
+import { DIC_ALL_PATH, DIVISION_PATH } from './start-requests';
 import { StoreKeys, FALLBACK_DIVISION } from './store-keys';
 import type { DivisionOption, DivisionSelector } from './types';
 import { decodeAllDictionaries, decodeDictAnswer, decodeDictList, decodeDivisionAnswer, decodeDivisionList, type DictEntry } from './answers/dictionaries';
 
 type PostData = (url: string, body: string, callback: PostCallback, waiting?: ReturnType<ScreenContext['feedback']['waiting']>) => void;
 
-const DIC_ALL_PATH = '/mobile/dic/dicDataList.action';
 export const DIC_INNER_PATH = '/mobile/dic/dicDataInnerList.action';
-const DIVISION_PATH = '/mobile/division/divisionManage.action';
 
 /** Reads a JSON value from the store; an absent key or a value that is not JSON reads as null. */
 export function readJson(store: ScreenContext['store'], key: string): unknown {

@@ -1,4 +1,5 @@
 import type { WaitingHandle } from '../platform/feedback/definitions';
+import type { HttpRequest } from '../platform/http/definitions';
 import type { ScreenContext } from '../platform/screen';
 
 const NETWORK_FAILURE = '<网络连接失败，请重新尝试一下>';
@@ -17,14 +18,14 @@ class RequestFailure extends Error {
   }
 }
 
+/** What every request of the client sends besides its address and body. */
+export function requestInit(body: string): HttpRequest {
+  return { method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE }, body, timeoutMs: REQUEST_TIMEOUT_MS };
+}
+
 /** Sends a request and reads its JSON answer; rejects on every transport, HTTP or JSON failure. */
 export async function fetchJson(ctx: Pick<ScreenContext, 'http'>, url: string, body = ''): Promise<unknown> {
-  const res = await ctx.http.request(url, {
-    method: 'POST',
-    headers: { 'Content-Type': FORM_CONTENT_TYPE },
-    body,
-    timeoutMs: REQUEST_TIMEOUT_MS,
-  });
+  const res = await ctx.http.request(url, requestInit(body));
   if (res.status < 200 || res.status >= 300) throw new RequestFailure(`HTTP ${res.status}`);
   try {
     return JSON.parse(res.body) as unknown;

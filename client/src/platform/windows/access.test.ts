@@ -95,6 +95,13 @@ describe('the focus follows the windows', () => {
     expect(document.activeElement).toBe(button);
   });
 
+  it('moves into the heading of the page\'s first window once it is drawn', async () => {
+    const h = hall();
+    await under(h);
+    await new Promise((drawn) => requestAnimationFrame(drawn));
+    expect(document.activeElement?.textContent).toBe('下面');
+  });
+
   it('returns to the place a hidden window came up over, when it is shown again and hidden', async () => {
     const h = hall();
     await under(h);

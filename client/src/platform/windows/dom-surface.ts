@@ -119,24 +119,31 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
         return true;
       };
 
-      // Swipe back: a drag that starts at the left edge and travels a third of the width.
+      // Swipe back: a drag that starts at the left edge and travels a third of the width. Only a
+      // window on display can be touched: its listeners come with its first showing, since each
+      // touch listener costs the page a moment when it is added.
       let startX = -1;
       let startY = 0;
-      el.addEventListener('touchstart', (e) => {
-        const t = e.touches[0];
-        const box = el.getBoundingClientRect();
-        startX = t && t.clientX - box.left < EDGE ? t.clientX : -1;
-        startY = t ? t.clientY : 0;
-      }, { passive: true });
-      el.addEventListener('touchend', (e) => {
-        const t = e.changedTouches[0];
-        if (startX < 0 || !t || !swipe) return;
-        const dx = t.clientX - startX;
-        const dy = Math.abs(t.clientY - startY);
-        const width = el.getBoundingClientRect().width || window.innerWidth;
-        if (dx > width / 3 && dy < dx / 2) swipe();
-        startX = -1;
-      });
+      let touchable = false;
+      const listenForSwipes = () => {
+        if (touchable) return;
+        touchable = true;
+        el.addEventListener('touchstart', (e) => {
+          const t = e.touches[0];
+          const box = el.getBoundingClientRect();
+          startX = t && t.clientX - box.left < EDGE ? t.clientX : -1;
+          startY = t ? t.clientY : 0;
+        }, { passive: true });
+        el.addEventListener('touchend', (e) => {
+          const t = e.changedTouches[0];
+          if (startX < 0 || !t || !swipe) return;
+          const dx = t.clientX - startX;
+          const dy = Math.abs(t.clientY - startY);
+          const width = el.getBoundingClientRect().width || window.innerWidth;
+          if (dx > width / 3 && dy < dx / 2) swipe();
+          startX = -1;
+        });
+      };
 
       const leave = (then: () => void) => {
         stopWaiting();
@@ -158,6 +165,7 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
         },
         render(visible, style, order) {
           el.style.display = visible ? 'block' : 'none';
+          if (visible) listenForSwipes();
           const level = style.zindex ?? 0;
           el.style.zIndex = String(level * LEVEL_SPAN + order);
           const duration = style.transition?.duration ?? 0;
@@ -236,7 +244,18 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
             // a focus the screen placed itself meanwhile wins
             const active = document.activeElement;
             if (active && active !== document.body && active !== lastFocusedAtEnter) return stopWaiting();
-            if (focusEntry()) stopWaiting();
+            if (lastFocused) {
+              if (focusEntry()) stopWaiting();
+              return;
+            }
+            // The page's first window takes the focus as it is first drawn: placed at once, it
+            // would lay the page out halfway through its start, and again when it is drawn.
+            if (!entryOf(page)) return;
+            stopWaiting();
+            requestAnimationFrame(() => {
+              const now = document.activeElement;
+              if (!unreachable(page) && (!now || now === document.body)) focusEntry();
+            });
           });
           waitingForPage.observe(page, { childList: true, subtree: true });
         },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startHall, type Hall } from '../../../test/harness';
 import { startShell } from '../../../test/shell';
+import { startRequests } from '../../common/start-requests';
 
 const DIVISIONS = '/mobile/division/divisionManage.action';
 const DICS = '/mobile/dic/dicDataList.action';
@@ -49,6 +50,15 @@ describe('launch screen', () => {
 });
 
 describe('launch screen start-up', () => {
+  it('sends the division list and the dictionaries exactly as the page sends them before the code runs', async () => {
+    const { h } = await startShell();
+    const sent = h.portal.requests.filter((r) => r.path === DIVISIONS || r.path === DICS);
+    // anything else would leave the early answers untaken and send each request twice
+    expect(sent.map((r) => ({ url: r.url, init: { method: r.method, headers: r.headers, body: r.body } }))).toEqual(
+      startRequests().map(({ url, init }) => ({ url, init: { method: init.method, headers: init.headers, body: init.body } })),
+    );
+  });
+
   it('creates the side menu, the tab container and the screens made ahead, all hidden', async () => {
     const { h } = await startShell();
     expect(h.window('index-menu')).toMatchObject({ visible: false, style: { top: '46px', left: '0px', width: '70%', bottom: '0px', zindex: 2 } });
