@@ -42,6 +42,19 @@ describe('home screen', () => {
     expect((h.$('main', '#search') as HTMLInputElement).value).toBe('社保');
   });
 
+  it('empties the box with its clear mark, which shows only over a text, and counts the limit by characters', async () => {
+    const { h, reached } = await startShell();
+    const box = () => h.$('main', '#search') as HTMLInputElement;
+    expect(h.$('main', '.home-search-clear')).toBeNull();
+    // characters outside the basic plane are one character each, never cut in half
+    await h.type('main', '#search', '𠀀'.repeat(55));
+    expect(box().value).toBe('𠀀'.repeat(50));
+    await h.tap('main', '.home-search-clear');
+    expect(box().value).toBe('');
+    expect(h.$('main', '.home-search-clear')).toBeNull();
+    expect(reached).toEqual([]);
+  });
+
   it('still empties the box when the item list does not exist', async () => {
     const { h } = await startShell();
     h.runtime.windows.close(h.window('itemQuery')!);
