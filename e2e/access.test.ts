@@ -1,12 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { demo, expect, expectAccessible, latestCaptchaSms, photograph, saveScreenshot, seededItem, test, TEST_CAPTCHA, waitForSplash } from './support';
+import { demo, expect, expectAccessible, latestCaptchaSms, photograph, saveScreenshot, seededItem, settled, test, TEST_CAPTCHA, waitForSplash, win } from './support';
 
 // The hall for people who enlarge the text, use a small phone, or have only a keyboard: the
 // screens at twice the text size on a 320 px screen, and login and search by keyboard alone.
-
-const win = (page: Page, id: string): Locator => page.locator(`[data-window-id="${id}"]`);
 
 /** A case demo_person applied for, as the seed made it. */
 function demoCase(): string {
@@ -39,15 +37,6 @@ async function enlargeText(page: Page): Promise<void> {
       el.style.setProperty('font-size', `${size * 2}px`, 'important');
       el.dataset.enlarged = '1';
     });
-  });
-}
-
-/** Waits until no waiting indicator or toast shows and nothing slides. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')];
-    const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-    return toasts.every((t) => getComputedStyle(t).display === 'none') && running.length === 0;
   });
 }
 
@@ -97,6 +86,14 @@ async function tabTo(page: Page, target: Locator, max = 40): Promise<void> {
     if (await target.evaluate((el) => el === document.activeElement)) return;
   }
   throw new Error(`${max} Tab presses did not reach the target`);
+}
+
+/** Tabs to each box in turn and types its text, as a keyboard user fills a form. */
+async function typeInto(page: Page, boxes: [Locator, string][]): Promise<void> {
+  for (const [box, text] of boxes) {
+    await tabTo(page, box);
+    await page.keyboard.type(text);
+  }
 }
 
 test.describe('large text on a small screen', () => {
@@ -255,12 +252,11 @@ test.describe('by keyboard alone', () => {
     const login = win(page, 'login');
     await expect(login).toBeVisible();
     await expect(login.locator('h1')).toBeFocused();
-    await tabTo(page, login.locator('#account'));
-    await page.keyboard.type(demo.person.loginName);
-    await tabTo(page, login.locator('#password'));
-    await page.keyboard.type(demo.person.password);
-    await tabTo(page, login.locator('#checkCode'));
-    await page.keyboard.type(TEST_CAPTCHA);
+    await typeInto(page, [
+      [login.locator('#account'), demo.person.loginName],
+      [login.locator('#password'), demo.person.password],
+      [login.locator('#checkCode'), TEST_CAPTCHA],
+    ]);
     await tabTo(page, login.locator('[data-test="login"]'));
     await page.keyboard.press('Enter');
     await expect(login).toHaveCount(0);
@@ -326,12 +322,11 @@ test.describe('by keyboard alone', () => {
     // no login yet: the login screen, then straight on to step 1
     const login = win(page, 'login');
     await expect(login.locator('h1')).toBeFocused();
-    await tabTo(page, login.locator('#account'));
-    await page.keyboard.type(demo.person.loginName);
-    await tabTo(page, login.locator('#password'));
-    await page.keyboard.type(demo.person.password);
-    await tabTo(page, login.locator('#checkCode'));
-    await page.keyboard.type(TEST_CAPTCHA);
+    await typeInto(page, [
+      [login.locator('#account'), demo.person.loginName],
+      [login.locator('#password'), demo.person.password],
+      [login.locator('#checkCode'), TEST_CAPTCHA],
+    ]);
     await tabTo(page, login.locator('[data-test="login"]'));
     await page.keyboard.press('Enter');
 
@@ -466,10 +461,10 @@ test.describe('by keyboard alone', () => {
     await page.keyboard.press('Enter');
     const login = win(page, 'login');
     await expect(login.locator('h1')).toBeFocused();
-    await tabTo(page, login.locator('#account'));
-    await page.keyboard.type(demo.company.loginName);
-    await tabTo(page, login.locator('#password'));
-    await page.keyboard.type(demo.company.password);
+    await typeInto(page, [
+      [login.locator('#account'), demo.company.loginName],
+      [login.locator('#password'), demo.company.password],
+    ]);
     await tabTo(page, login.locator('[data-test="verify-by-sms"]'));
     await page.keyboard.press('Enter');
     const masked = `${demo.company.mobile.slice(0, 3)}****${demo.company.mobile.slice(7)}`;

@@ -1,10 +1,12 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { demo, expect, expectAccessible, latestSmsCode, saveScreenshot, test, TEST_CAPTCHA, waitForSplash } from './support';
+import { demo, expect, latestSmsCode, settledScreenshot, test, TEST_CAPTCHA, waitForSplash, win } from './support';
 
 // The account as a citizen meets it: the login gate of the personal tab, registration with a
 // bound mobile number, the side menu, password retrieval and the logout.
 
-const win = (page: Page, id: string): Locator => page.locator(`[data-window-id="${id}"]`);
+// toasts stay in the picture when asked
+const screenshot = (page: Page, name: string, keepToasts = false) => settledScreenshot(page, name, keepToasts ? 'kept' : 'all');
+
 const tabs = (page: Page) => win(page, 'tab-webview-main');
 const menu = (page: Page) => win(page, 'index-menu');
 
@@ -32,17 +34,6 @@ async function imageLoaded(screen: Locator): Promise<void> {
 
 async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.van-toast', { hasText: text }).first()).toBeVisible();
-}
-
-/** Waits until no window or pane is still sliding; toasts stay when asked. */
-async function screenshot(page: Page, name: string, keepToasts = false): Promise<void> {
-  await page.waitForFunction((keep) => {
-    const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')];
-    const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-    return (keep || toasts.every((t) => getComputedStyle(t).display === 'none')) && running.length === 0;
-  }, keepToasts);
-  await saveScreenshot(page, name);
-  await expectAccessible(page, name);
 }
 
 async function openMenu(page: Page): Promise<void> {

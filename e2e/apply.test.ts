@@ -2,13 +2,13 @@ import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { demo, expect, expectAccessible, saveScreenshot, photograph, seededItem, test, TEST_CAPTCHA, waitForSplash, type SeededItem } from './support';
+import { demo, expect, expectAccessible, photograph, seededItem, settledScreenshot, test, TEST_CAPTCHA, type SeededItem, waitForSplash, win } from './support';
 
 // An online application as a citizen makes it from a phone: the search, the details, the login,
 // the applicant record, two photographed materials (one deleted again), the submission with the
 // verification code, the case number, and the progress query of that number.
 
-const win = (page: Page, id: string): Locator => page.locator(`[data-window-id="${id}"]`);
+const screenshot = (page: Page, name: string) => settledScreenshot(page, name, 'waiting');
 
 // a small phone
 test.use({ viewport: { width: 375, height: 740 } });
@@ -40,21 +40,6 @@ function storedMaterials(attachIds: string[]): { contentType: string; content: B
   } finally {
     db.close();
   }
-}
-
-/** Waits until no waiting indicator shows and no window or pane is still sliding. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')];
-    const still = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-    return toasts.every((t) => getComputedStyle(t).display === 'none') && still.length === 0;
-  });
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await saveScreenshot(page, name);
-  await expectAccessible(page, name);
 }
 
 async function imageLoaded(screen: Locator): Promise<void> {

@@ -1,12 +1,12 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, saveScreenshot, test, waitForSplash } from './support';
+import { expect, settledScreenshot, test, waitForSplash, win } from './support';
 
 // The service catalogue as a citizen meets it: the home search, paging, the filter, the online
 // approval tab's tiles and hot services.
 
-const ITEM_QUERY = '/mobile/onlineService/itemQuery.action';
+const screenshot = (page: Page, name: string) => settledScreenshot(page, name);
 
-const win = (page: Page, id: string): Locator => page.locator(`[data-window-id="${id}"]`);
+const ITEM_QUERY = '/mobile/onlineService/itemQuery.action';
 
 /** What the portal itself counts for a search, to compare with what the list shows. */
 async function portalCount(request: APIRequestContext, criteria: { catalogCode?: string; adminOrgId?: string; name?: string }) {
@@ -33,21 +33,6 @@ async function openOnlineTab(page: Page): Promise<Locator> {
   await expect(tab).toBeVisible();
   await expect(tab.locator('#item1 [data-test="catalog-tile"]').first()).toBeVisible();
   return tab;
-}
-
-/** Waits until no waiting indicator shows and no window or pane is still sliding. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')];
-    const still = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-    return toasts.every((t) => getComputedStyle(t).display === 'none') && still.length === 0;
-  });
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await saveScreenshot(page, name);
-  await expectAccessible(page, name);
 }
 
 /** Scrolls the list to its end, as a pull-up does. */

@@ -1,14 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { demo, expect, expectAccessible, saveScreenshot, test, TEST_CAPTCHA, waitForSplash } from './support';
+import { demo, expect, expectAccessible, settledScreenshot, test, TEST_CAPTCHA, waitForSplash, win } from './support';
 
 // An item's details as a citizen meets them: from a search to the details, a form downloaded and a
 // flowchart opened, and the item kept as a favourite and removed again.
 
-test.use({ viewport: { width: 375, height: 812 } });
+// toasts stay in the picture when asked
+const screenshot = (page: Page, name: string, keepToasts = false) => settledScreenshot(page, name, keepToasts ? 'kept' : 'all');
 
-const win = (page: Page, id: string): Locator => page.locator(`[data-window-id="${id}"]`);
+test.use({ viewport: { width: 375, height: 812 } });
 
 interface SeededItem {
   id: number;
@@ -68,17 +69,6 @@ async function openHall(page: Page): Promise<void> {
   await page.goto('/');
   await waitForSplash(page);
   await expect(win(page, 'main').locator('#search')).toBeVisible();
-}
-
-/** Waits until no waiting indicator shows and nothing slides; toasts stay when asked. */
-async function screenshot(page: Page, name: string, keepToasts = false): Promise<void> {
-  await page.waitForFunction((keep) => {
-    const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')];
-    const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-    return (keep || toasts.every((t) => getComputedStyle(t).display === 'none')) && running.length === 0;
-  }, keepToasts);
-  await saveScreenshot(page, name);
-  await expectAccessible(page, name);
 }
 
 async function expectToast(page: Page, text: string): Promise<void> {

@@ -1,14 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
-import { demo, expect, expectAccessible, saveScreenshot, test, TEST_CAPTCHA, waitForSplash } from './support';
+import { demo, expect, expectAccessible, settledScreenshot, test, TEST_CAPTCHA, waitForSplash, win } from './support';
 
 // The personal space as demo_person meets it: the counts of the login, the cases with their
 // details and a downloaded material, a licence added and deleted, the favourites, the messages and
 // the account.
 
+// toasts stay in the picture when asked
+const screenshot = (page: Page, name: string, keepToasts = false) => settledScreenshot(page, name, keepToasts ? 'kept' : 'all');
+
 // a small phone
 test.use({ viewport: { width: 375, height: 812 } });
 
-const win = (page: Page, id: string): Locator => page.locator(`[data-window-id="${id}"]`);
 const home = (page: Page) => win(page, 'myHomePage');
 
 // a 1×1 PNG, as a picture from the gallery
@@ -17,16 +19,6 @@ const PICTURE = Buffer.from(
     '1f15c4890000000d49444154789c6360f8cfc0f01f0005000201e2f2b0d40000000049454e44ae426082',
   'hex',
 );
-
-async function screenshot(page: Page, name: string, keepToasts = false): Promise<void> {
-  await page.waitForFunction((keep) => {
-    const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')];
-    const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-    return (keep || toasts.every((t) => getComputedStyle(t).display === 'none')) && running.length === 0;
-  }, keepToasts);
-  await saveScreenshot(page, name);
-  await expectAccessible(page, name);
-}
 
 async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.van-toast', { hasText: text }).first()).toBeVisible();

@@ -1,28 +1,13 @@
-import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, saveScreenshot, test, waitForSplash } from './support';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { expect, expectAccessible, saveScreenshot, settledScreenshot, test, waitForSplash, win } from './support';
 
 // The power lists, a catalogue's list reached by its published address, and the interaction
 // screen, as a citizen meets them on a 375 px phone.
 
+const screenshot = (page: Page, name: string) => settledScreenshot(page, name, 'waiting');
+
 const PHONE = { width: 375, height: 812 };
 test.use({ viewport: PHONE });
-
-const win = (page: Page, id: string): Locator => page.locator(`[data-window-id="${id}"]`);
-
-/** Waits until no waiting indicator shows and nothing is still sliding. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')];
-    const still = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-    return toasts.every((t) => getComputedStyle(t).display === 'none') && still.length === 0;
-  });
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await saveScreenshot(page, name);
-  await expectAccessible(page, name);
-}
 
 /** The same page as it shows with the text at 200 %: a phone of half the width at twice the scale. */
 async function largeText(browser: Browser, baseURL: string | undefined, path: string, ready: (page: Page) => Promise<void>, name: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import axe from 'axe-core';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
@@ -34,6 +34,28 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
 }
 
 // The last SMS code sent to a mobile number, read from the portal's outbox (no SMS gateway exists).
+/** A window of the client, by its id. */
+export const win = (page: Page, id: string): Locator => page.locator(`[data-window-id="${id}"]`);
+
+/**
+ * Waits until nothing slides and no toast shows. With `toasts` "waiting" only waiting indicators
+ * count; with "kept" no toast does, for a screenshot that shows one.
+ */
+export async function settled(page: Page, toasts: 'all' | 'waiting' | 'kept' = 'all'): Promise<void> {
+  await page.waitForFunction((which) => {
+    const shown = which === 'kept' ? [] : [...document.querySelectorAll<HTMLElement>(which === 'waiting' ? '.van-toast--loading' : '.van-toast')];
+    const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    return shown.every((t) => getComputedStyle(t).display === 'none') && running.length === 0;
+  }, toasts);
+}
+
+/** A screenshot of a settled state, checked by axe. */
+export async function settledScreenshot(page: Page, name: string, toasts: 'all' | 'waiting' | 'kept' = 'all'): Promise<void> {
+  await settled(page, toasts);
+  await saveScreenshot(page, name);
+  await expectAccessible(page, name);
+}
+
 export function latestSmsCode(mobile: string, purpose?: 'register' | 'forgetpwd'): string | undefined {
   const dataDir = process.env.PORTAL_DATA_DIR;
   if (!dataDir) throw new Error('PORTAL_DATA_DIR is not set: the global setup did not start the portal');
