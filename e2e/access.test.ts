@@ -244,7 +244,14 @@ test.describe('by keyboard alone', () => {
     await openHall(page);
     const tabs = win(page, 'tab-webview-main');
     const personal = tabs.locator('[data-tab="myHomePage"]');
+    // the tab bar shows beside every tab but the home: there the personal tab says it asks for a login
+    await tabTo(page, win(page, 'main').locator('[data-entry="网上审批"]'));
+    await page.keyboard.press('Enter');
+    await expect(win(page, 'onlineService')).toBeVisible();
     await expect(personal).toHaveAttribute('aria-label', '我的（需登录）');
+    await tabTo(page, tabs.locator('[data-tab="main"]'));
+    await page.keyboard.press('Enter');
+    await expect(win(page, 'main')).toBeVisible();
 
     // the home screen's entry "我的": the login screen opens with the focus on its heading
     await tabTo(page, win(page, 'main').locator('[data-entry="我的"]'));

@@ -195,11 +195,17 @@ test.describe('the personal space', () => {
     const myCase = win(page, 'myCase');
     await expect(myCase.locator('[data-test="case-row"]').first()).toBeVisible();
     await myCase.locator('[data-test="back"]').click();
+    // the account screen drawn with the user's name, then left
+    await home(page).locator('[data-test="account"]').click();
+    const info = win(page, 'userInfo');
+    await expect(info.locator('[data-test="userName"]')).toHaveText(demo.person.userName);
+    await info.locator('[data-test="back"]').click();
+    await expect(info).toBeHidden();
     await home(page).locator('[data-test="logout"]').click();
     await expect(win(page, 'login')).toBeVisible();
     await screenshot(page, 'personal-logged-out');
     expect(await page.evaluate(() => localStorage.getItem('loginName'))).toBeNull();
     await expect(myCase.locator('[data-test="case-row"]')).toHaveCount(0);
-    await expect(win(page, 'userInfo').locator('[data-test="userName"]')).toHaveText('');
+    await expect(info.locator('[data-test="userName"]')).toHaveText('');
   });
 });

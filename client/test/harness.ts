@@ -144,9 +144,11 @@ export class Hall {
     return this.window(id)?.displayed ?? false;
   }
 
-  /** The page element of a screen. */
+  /** The page element of a screen, drawn if it waits for its window to show. */
   page(id: string): HTMLElement {
-    const el = this.window(id)?.pageElement;
+    const win = this.window(id);
+    if (win) this.runtime.reveal(win);
+    const el = win?.pageElement;
     if (!el) throw new Error(`no page for ${id}`);
     return el;
   }

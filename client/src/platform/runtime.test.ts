@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h as draw, reactive } from 'vue';
 import { startHall } from '../../test/harness';
 import { probePage, startProbe } from '../../test/probe';
+import type { ProbeContext } from '../../test/probe';
 import type { ScreenContext, ScreenDefinition } from './screen';
+import type { AppWindow } from './windows/manager';
 
 type Rec = { ctx?: ScreenContext; log: unknown[] };
 
@@ -146,6 +149,99 @@ describe('cross-screen calls and events', () => {
     await h.call('b', 'Probe.note', 'after close');
     expect(b.log).toEqual([]);
     expect(h.window('b')).toBeNull();
+  });
+});
+
+describe('pages of windows made hidden', () => {
+  // a page that draws its state's text, and a box that may take the focus
+  const Page = defineComponent({
+    props: { state: { type: Object, required: true } },
+    setup: (props) => () => draw('div', [draw('p', { class: 'said' }, String(props.state.text)), draw('input', { id: 'box' })]),
+  });
+  const drawing: ScreenDefinition = {
+    setup(ctx) {
+      const state = reactive({ text: 'first' });
+      ctx.expose('Page', {
+        say: (text: string) => (state.text = text),
+        focusBox: () => ctx.focus('box'),
+      });
+      ctx.mount(Page, { state });
+    },
+  };
+  // what the window itself holds, not read through the harness (which draws a page it reads)
+  const drawn = (win: AppWindow | null) => win?.pageElement?.querySelector('.said')?.textContent ?? null;
+
+  async function hall() {
+    const h = startHall({ pages: { 'test/a': probePage({ log: [] }), 'test/page': drawing } });
+    const ctxA = await startProbe(h, 'a', 'test/a');
+    ctxA.windows.show('a');
+    await h.settle();
+    return { h, ctxA };
+  }
+
+  it.each<[string, (c: ProbeContext) => void, (c: ProbeContext) => void]>([
+    ['created ahead, drawn when shown', (c) => c.windows.preload('p', 'test/page'), (c) => c.windows.show('p')],
+    [
+      'inside a hidden window, drawn when that one shows',
+      (c) => {
+        c.windows.create('box', 'test/a', {}, {}, false);
+        c.windows.create('p', 'test/page', {}, {}, true);
+        c.windows.append('box', 'p');
+      },
+      (c) => c.windows.show('box'),
+    ],
+    [
+      'put into a window on display, drawn then',
+      (c) => {
+        c.windows.create('box', 'test/a', {}, {}, false);
+        c.windows.create('p', 'test/page', {}, {}, true);
+        c.windows.append('box', 'p');
+      },
+      (c) => c.windows.append('a', 'p'),
+    ],
+  ])('a page %s, with the state as it is by then', async (_case, make, bringUp) => {
+    const { h, ctxA } = await hall();
+    make(ctxA);
+    await h.settle();
+    await h.call('p', 'Page.say', 'while hidden');
+    expect(h.window('p')?.pageElement?.childElementCount).toBe(0);
+    bringUp(ctxA);
+    expect(drawn(h.window('p'))).toBe('while hidden');
+    await h.call('p', 'Page.say', 'shown');
+    expect(drawn(h.window('p'))).toBe('shown');
+    expect(h.errors).toEqual([]);
+  });
+
+  it('draws a page on display at once, and keeps a drawn page when its window hides', async () => {
+    const { h, ctxA } = await hall();
+    ctxA.windows.open('p', 'test/page');
+    await h.settle();
+    expect(drawn(h.window('p'))).toBe('first');
+    ctxA.windows.hide('p');
+    await h.call('p', 'Page.say', 'hidden again');
+    expect(drawn(h.window('p'))).toBe('hidden again');
+  });
+
+  it('gives the focus asked for while hidden to the element as it is drawn', async () => {
+    const { h, ctxA } = await hall();
+    ctxA.windows.preload('p', 'test/page');
+    await h.settle();
+    await h.call('p', 'Page.focusBox');
+    ctxA.windows.show('p');
+    expect(document.activeElement?.id).toBe('box');
+    expect(h.window('p')?.pageElement?.contains(document.activeElement)).toBe(true);
+  });
+
+  it('draws nothing for a window closed before it showed', async () => {
+    const { h, ctxA } = await hall();
+    ctxA.windows.preload('p', 'test/page');
+    await h.settle();
+    const win = h.window('p')!;
+    ctxA.windows.close('p');
+    h.runtime.reveal(win);
+    await h.settle();
+    expect(win.pageElement?.childElementCount ?? 0).toBe(0);
+    expect(h.errors).toEqual([]);
   });
 });
 

@@ -71,6 +71,7 @@ export class Runtime {
       shown: (win) => {
         // a window shown before its turn loads its code at once
         this.deferred.get(win)?.(true);
+        this.revealDisplayed();
         this.deliverEvent(win, 'show', {});
       },
       hidden: (win) => this.deliverEvent(win, 'hide', {}),
@@ -117,6 +118,19 @@ export class Runtime {
   /** An event from outside any screen, as a screen would send it. */
   send(targetId: string, event: string, payload?: object): void {
     this.sendEvent(targetId, event, payload);
+  }
+
+  /**
+   * Draws the page of a window that waits to show, as it would be drawn then (a test reads a page
+   * created hidden as the user would see it once shown).
+   */
+  reveal(win: AppWindow): void {
+    this.screens.get(win)?.pages.reveal();
+  }
+
+  /** Pages wait for their window to be on display: itself and every window it lies in shown. */
+  private revealDisplayed(): void {
+    for (const screen of this.screens.values()) if (screen.pages.waiting && screen.win.displayed) screen.pages.reveal();
   }
 
   contextOf(id: string): ScreenContext | null {
@@ -314,7 +328,7 @@ export class Runtime {
       path: win.path,
       window: win as WindowHandle,
       extras: () => win.extras as Extras,
-      windows: createScreenWindows(this.windows, win, (fn, ms) => timers.setTimeout(fn, ms)),
+      windows: createScreenWindows(this.windows, win, (fn, ms) => timers.setTimeout(fn, ms), () => this.revealDisplayed()),
       call: (target: string, name: string, ...args: unknown[]) => rt.deliverCall(target, name, args),
       send: (target: string, event: string, payload?: object) => rt.sendEvent(target, event, payload),
       on(event, handler) {

@@ -1,4 +1,4 @@
-import type { App, Component } from 'vue';
+import type { Component } from 'vue';
 import type { DeviceService } from './device/definitions';
 import type { FeedbackService } from './feedback/definitions';
 import type { FileService } from './files/definitions';
@@ -85,8 +85,8 @@ export interface ScreenContext<Calls extends object = CallMapBase, Events extend
   readonly files: FileService;
   readonly device: DeviceService;
 
-  /** Mounts the screen's page (its own Vue app) into the window. */
-  mount<C extends Component>(component: C, props: PropsOf<C>): App | null;
+  /** Mounts the screen's page (its own Vue app) into the window: at once when it is on display, else when it first is. */
+  mount<C extends Component>(component: C, props: PropsOf<C>): void;
   /** Gives the input focus to the element of that id in this screen's page. */
   focus(elementId: string): void;
   /** Scrolls the scroll areas of this screen's page (or the one matching `selector`) to the top. */

@@ -5,7 +5,13 @@ import type { AppWindow, WindowManager } from '../windows/manager';
  * The window operations as one screen sees them: windows it creates have it as their opener, a
  * close without a target closes its own window, and `onShown` runs later on its thread.
  */
-export function createScreenWindows(wm: WindowManager, win: AppWindow, later: (fn: () => void, ms: number) => void): WindowsApi {
+export function createScreenWindows(
+  wm: WindowManager,
+  win: AppWindow,
+  later: (fn: () => void, ms: number) => void,
+  /** A window was put into another: it may be on display now. */
+  appended: () => void = () => undefined,
+): WindowsApi {
   return {
     create: (id, path, style, extras, visible) => wm.create(id, path, style, extras, win, { visible: visible ?? false }),
     preload: (id, path, style, extras) => wm.preload(id, path, style, extras, win),
@@ -31,7 +37,9 @@ export function createScreenWindows(wm: WindowManager, win: AppWindow, later: (f
     append(parent, child) {
       const p = wm.resolve(parent);
       const c = wm.resolve(child);
-      if (p && c) wm.append(p, c);
+      if (!p || !c) return;
+      wm.append(p, c);
+      appended();
     },
     setStyle(target, style) {
       const w = wm.resolve(target);

@@ -110,6 +110,8 @@ describe('the focus follows the windows', () => {
     const button = el('under').querySelector<HTMLElement>('.act')!;
     button.focus();
     h.runtime.windows.show(over);
+    // a window made hidden draws its page as it first shows, and its heading takes the focus then
+    await Promise.resolve();
     expect(document.activeElement?.textContent).toBe('上面');
     h.runtime.windows.hide(over);
     expect(document.activeElement).toBe(button);
