@@ -12,6 +12,7 @@ import { preloadFeedback } from './platform/feedback/web';
 import { bindHardwareKeys } from './platform/keys/web';
 import { packageVersionOf, registerPackageWorker } from './platform/packages/register';
 import { Runtime } from './platform/runtime';
+import { afterDraw } from './platform/windows/after-draw';
 import { createDomSurface } from './platform/windows/dom-surface';
 import { loadStartPage } from './screens/start-path';
 
@@ -38,7 +39,9 @@ const runtime = new Runtime({
   // opens the home, which is then drawn in the launch's first frame.
   afterVisible: (load, windowId) => (windowId === PAGES['tab-webview-main'] ? queueMicrotask(load) : whenIdle(load)),
 });
-bindHardwareKeys(runtime);
+// The back key's guard entry in the history costs the start a moment: it is pushed once the home
+// is on display, before anyone can press the key.
+afterDraw(() => bindHardwareKeys(runtime));
 // The launch screen's start-up requests left with the page's early script; the launch waits a
 // moment for their answers. With them in hand, the waiting indicators they open close before
 // the home is first drawn, rather than a frame or two after it; a slow portal delays the launch
