@@ -1,8 +1,8 @@
-// the component library's base (its colours and sizes) and its icons before our own; each
-// component's styles come with the module that draws it
+// the component library's base (its colours and sizes) before our own; each component's styles
+// come with the module that draws it
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
-import 'vant/es/icon/index.css';
+import iconSheet from 'vant/es/icon/index.css?url';
 import './ui/base.css';
 import { APP_ID, APP_VERSION } from './common/config';
 import { PAGES } from './common/pages';
@@ -42,6 +42,16 @@ const runtime = new Runtime({
 // The back key's guard entry in the history costs the start a moment: it is pushed once the home
 // is on display, before anyone can press the key.
 afterDraw(() => bindHardwareKeys(runtime));
+// The icons' sheet, which the home does not draw, once it is on display: right after the page's
+// own sheet, so that the sheets of the screens, linked later at the end, still come after it.
+afterDraw(() => {
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = iconSheet;
+  const own = document.querySelector('link[rel="stylesheet"]');
+  if (own) own.after(link);
+  else document.head.prepend(link);
+});
 // The launch screen's start-up requests left with the page's early script; the launch waits a
 // moment for their answers. With them in hand, the waiting indicators they open close before
 // the home is first drawn, rather than a frame or two after it; a slow portal delays the launch
