@@ -39,26 +39,30 @@ const runtime = new Runtime({
   // opens the home, which is then drawn in the launch's first frame.
   afterVisible: (load, windowId) => (windowId === PAGES['tab-webview-main'] ? queueMicrotask(load) : whenIdle(load)),
 });
-// The back key's guard entry in the history costs the start a moment: it is pushed once the home
-// is on display, before anyone can press the key.
-afterDraw(() => bindHardwareKeys(runtime));
-// The icons' sheet, which the home does not draw, once it is on display: right after the page's
-// own sheet, so that the sheets of the screens, linked later at the end, still come after it.
-afterDraw(() => {
+// The icons' sheet, which the home does not draw: right after the page's own sheet, so that the
+// sheets of the screens, linked later at the end, still come after it.
+function linkIconSheet(): void {
   const link = document.createElement('link');
   link.rel = 'stylesheet';
   link.href = iconSheet;
   const own = document.querySelector('link[rel="stylesheet"]');
   if (own) own.after(link);
   else document.head.prepend(link);
-});
+}
+
 // The launch screen's start-up requests left with the page's early script; the launch waits a
 // moment for their answers. With them in hand, the waiting indicators they open close before
 // the home is first drawn, rather than a frame or two after it; a slow portal delays the launch
 // by no more than the moment.
 const START_WAIT_MS = 150;
 Promise.race([earlyAnswers(), new Promise((r) => setTimeout(r, START_WAIT_MS))]).then(
-  () => runtime.launch(PAGES.index),
+  () => {
+    runtime.launch(PAGES.index);
+    // What nobody waits for at start comes once the home is on display: the icons' sheet, and
+    // the back key's guard entry in the history (before anyone can press the key).
+    afterDraw(linkIconSheet);
+    afterDraw(() => bindHardwareKeys(runtime));
+  },
   () => undefined,
 );
 if (import.meta.env.PROD) whenIdle(() => registerPackageWorker(new URL(import.meta.env.BASE_URL, location.href).href));
