@@ -54,8 +54,10 @@ function iconFontAsFile(): Plugin {
 // that the start-up files carry only what the home draws. The stylesheets are marked with the
 // module that asks for them: each screen's chunk then holds the styles it draws, listed with its
 // code, rather than sharing them through a chunk that the screen might not load.
-// The library's base and the icons (every screen draws some) come once, with the entry.
-const SHEETS_IN_ENTRY = new Set(['style/base.css', 'icon/index.css', 'badge/index.css']);
+// The library's base comes once, with the entry. The icons' sheet comes once too: 260 rules that the
+// home does not use and that its first frame would be matched against, linked by the entry once the
+// home is on display, ahead of every screen's own sheets (main.ts).
+const SHEETS_IN_ENTRY = new Set(['style/base.css', 'badge/index.css', 'icon/index.css']);
 function componentStyles(): Plugin {
   const vantEs = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url));
   const srcDir = fileURLToPath(new URL('./src/', import.meta.url));

@@ -10,6 +10,7 @@ const showWaiting = (text: string) => {
   return close;
 };
 
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 const indicators = () => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')];
 const blocked = () => document.querySelector('.hall-tap-blocker') !== null;
 
@@ -58,13 +59,26 @@ describe('showWaiting', () => {
     expect(el?.querySelector('b')).toBeNull();
   });
 
-  it('fades out and leaves the page even when no animation ends', () => {
-    vi.useFakeTimers();
+  it('fades out once drawn and leaves the page even when no animation ends', async () => {
     const close = showWaiting('');
+    await nextFrame();
+    vi.useFakeTimers();
     close();
     const [el] = indicators();
     expect(el?.classList.contains('van-fade-leave-active')).toBe(true);
     vi.advanceTimersByTime(1000);
     expect(indicators()).toEqual([]);
+  });
+
+  it('leaves at once, without a fade, when closed before the page drew it', async () => {
+    const early = showWaiting('');
+    const drawn = showWaiting('正在提交');
+    early();
+    expect(indicators().map((el) => el.getAttribute('aria-label'))).toEqual(['正在提交']);
+    expect(blocked()).toBe(true);
+    await nextFrame();
+    drawn();
+    expect(indicators()[0]?.classList.contains('van-fade-leave-active')).toBe(true);
+    expect(blocked()).toBe(false);
   });
 });

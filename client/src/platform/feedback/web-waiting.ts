@@ -68,12 +68,21 @@ export function showWaiting(text: string): () => void {
   el.addEventListener('animationend', () => el.classList.remove('van-fade-enter-active'), { once: true });
   lockTaps(true, zIndex);
   document.body.appendChild(el);
+  // An indicator closed before the page drew it (a start-up request answered at once) was never
+  // seen: it leaves without a fade, rather than drawing the home's first frames with it.
+  let drawn = false;
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => (drawn = true));
+  else drawn = true;
 
   let open = true;
   return () => {
     if (!open) return;
     open = false;
     lockTaps(false);
+    if (!drawn) {
+      el.remove();
+      return;
+    }
     el.classList.remove('van-fade-enter-active');
     el.classList.add('van-fade-leave-active');
     // gone after the fade, also where no animation runs (a hidden page, reduced motion)

@@ -105,6 +105,7 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
       el.appendChild(page);
       let mask: HTMLElement | null = null;
       let swipe: (() => void) | null = null;
+      let isInert = false;
 
       // a window whose page is still loading takes the focus once its heading is there
       let waitingForPage: MutationObserver | null = null;
@@ -225,6 +226,9 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
         },
         // everything but the mask: a tap on the mask still closes what lies beside the window
         setInert(inert) {
+          // asked after every window change, for every window: one in reach stays as it is
+          if (!inert && !isInert) return;
+          isInert = inert;
           for (const part of el.children) {
             if (part === mask) continue;
             if (inert) part.setAttribute('inert', '');

@@ -126,7 +126,8 @@ export class WindowManager {
     win.surface.onSwipeBack(() => this.swipeBack(win));
     this.applyMask(win);
     this.render(win);
-    this.refreshAccess();
+    // a window made hidden covers nothing and is out of reach already
+    if (win.visible) this.refreshAccess();
     if (win.visible) win.surface.enter();
     this.hooks.created(win);
     return win;
@@ -197,7 +198,7 @@ export class WindowManager {
     parent.children.push(child);
     child.surface.attach(parent.surface);
     this.render(child);
-    this.refreshAccess();
+    if (child.visible) this.refreshAccess();
   }
 
   setStyle(win: AppWindow, style: WindowStyle): void {

@@ -3,6 +3,7 @@ import { bindOps, defineHallScreen, PAGES } from '../../common';
 import { ABOVE_TABS } from '../../common/pages';
 import { followStartLink, parseStartLink } from '../../common/start-link';
 import { startUpdateCheck } from '../../common/update/update-check';
+import { afterDraw } from '../../platform/windows/after-draw';
 import { createIndexControl, createLaunchState, MENU_ID } from './IndexControl';
 import IndexPage from './IndexPage.vue';
 
@@ -28,7 +29,8 @@ export default defineHallScreen<'index'>((ctx) => {
   // the open side menu masks this window (header and home screen); a tap there closes it
   ctx.on('maskClick', () => ctx.call(MENU_ID, 'closeMenu'));
 
-  startUpdateCheck(ctx);
+  // the check runs in the background: it starts once the home is on display, not before it
+  afterDraw(ctx.bind(() => startUpdateCheck(ctx)));
   common.showStoredDivisions(state.division);
   common.selectDivisionList(common.commonUrl, state.division);
   common.initAllDicData(common.commonUrl);
