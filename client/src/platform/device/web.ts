@@ -16,6 +16,8 @@ function platformFromUserAgent(ua: string): PlatformInfo {
 }
 
 export function createWebDevice(store: KeyValueStore, appId: string, version: string, packages?: PackageInstaller): DeviceService {
+  // the browser's own string does not change while the page lives: read once, handed out as copies
+  let platform: PlatformInfo | null = null;
   return {
     appId,
     version,
@@ -31,7 +33,7 @@ export function createWebDevice(store: KeyValueStore, appId: string, version: st
       }
       return id;
     },
-    platform: () => platformFromUserAgent(navigator.userAgent),
+    platform: () => ({ ...(platform ??= platformFromUserAgent(navigator.userAgent)) }),
     restart: () => location.reload(),
     quit() {
       // A page cannot end the browser: a window opened for the app closes, otherwise the app's
