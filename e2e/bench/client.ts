@@ -17,11 +17,12 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { findChromium } from '../chromium';
 
 const { values } = parseArgs({
-  options: { rounds: { type: 'string', default: '5' }, rows: { type: 'string', default: '1000' }, only: { type: 'string' } },
+  options: { rounds: { type: 'string', default: '11' }, rows: { type: 'string', default: '1000' }, only: { type: 'string' } },
 });
 // --only home|list measures one part and prints it, leaving the results file as it is
 const only = values.only === 'home' || values.only === 'list' ? values.only : undefined;
-const rounds = Math.min(Math.max(Number(values.rounds) || 5, 1), 15);
+// the home's figure moves from load to load on a shared machine: the median of eleven holds still
+const rounds = Math.min(Math.max(Number(values.rounds) || 11, 1), 15);
 const targetRows = Math.min(Math.max(Number(values.rows) || 1000, 20), 2000);
 const LIST_BUDGET_MS = 150_000;
 
