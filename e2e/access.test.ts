@@ -96,6 +96,28 @@ async function typeInto(page: Page, boxes: [Locator, string][]): Promise<void> {
   }
 }
 
+/** Logs demo_person in on the open login screen as a keyboard user: from its heading, by Tab and typing. */
+async function logInByKeyboard(page: Page): Promise<void> {
+  const login = win(page, 'login');
+  await expect(login.locator('h1')).toBeFocused();
+  await typeInto(page, [
+    [login.locator('#account'), demo.person.loginName],
+    [login.locator('#password'), demo.person.password],
+    [login.locator('#checkCode'), TEST_CAPTCHA],
+  ]);
+  await tabTo(page, login.locator('[data-test="login"]'));
+  await page.keyboard.press('Enter');
+}
+
+/** Logs demo_person in on the open login screen by filling its boxes and tapping "登录". */
+async function logInWithTheMouse(page: Page): Promise<void> {
+  const login = win(page, 'login');
+  await login.locator('#account').fill(demo.person.loginName);
+  await login.locator('#password').fill(demo.person.password);
+  await login.locator('#checkCode').fill(TEST_CAPTCHA);
+  await login.locator('[data-test="login"]').click();
+}
+
 test.describe('large text on a small screen', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
@@ -136,11 +158,7 @@ test.describe('large text on a small screen: the personal space', () => {
   test('the home page, the cases, a case, the lists and the account keep every text whole at twice the size', async ({ page }) => {
     await openHall(page);
     await win(page, 'main').locator('[data-entry="我的"]').click();
-    const login = win(page, 'login');
-    await login.locator('#account').fill(demo.person.loginName);
-    await login.locator('#password').fill(demo.person.password);
-    await login.locator('#checkCode').fill(TEST_CAPTCHA);
-    await login.locator('[data-test="login"]').click();
+    await logInWithTheMouse(page);
     const home = win(page, 'myHomePage');
     await expect(home.locator('[data-test="login-name"]')).toHaveText(demo.person.loginName);
     await largeTextState(page, 'large-text-personal-home');
@@ -209,11 +227,7 @@ test.describe('a first load that fails', () => {
       if (path.includes('myCases')) {
         await openHall(page);
         await win(page, 'main').locator('[data-entry="我的"]').click();
-        const login = win(page, 'login');
-        await login.locator('#account').fill(demo.person.loginName);
-        await login.locator('#password').fill(demo.person.password);
-        await login.locator('#checkCode').fill(TEST_CAPTCHA);
-        await login.locator('[data-test="login"]').click();
+        await logInWithTheMouse(page);
         await win(page, 'myHomePage').locator('[data-test="entry-我的办件"]').click();
         rows = win(page, 'myCase').locator('[data-test="case-row"]');
       } else {
@@ -258,14 +272,7 @@ test.describe('by keyboard alone', () => {
     await page.keyboard.press('Enter');
     const login = win(page, 'login');
     await expect(login).toBeVisible();
-    await expect(login.locator('h1')).toBeFocused();
-    await typeInto(page, [
-      [login.locator('#account'), demo.person.loginName],
-      [login.locator('#password'), demo.person.password],
-      [login.locator('#checkCode'), TEST_CAPTCHA],
-    ]);
-    await tabTo(page, login.locator('[data-test="login"]'));
-    await page.keyboard.press('Enter');
+    await logInByKeyboard(page);
     await expect(login).toHaveCount(0);
     await expect(win(page, 'myHomePage')).toBeVisible();
     await expect(personal).not.toHaveAttribute('aria-label', /需登录/);
@@ -327,15 +334,7 @@ test.describe('by keyboard alone', () => {
     await page.keyboard.press('Enter');
 
     // no login yet: the login screen, then straight on to step 1
-    const login = win(page, 'login');
-    await expect(login.locator('h1')).toBeFocused();
-    await typeInto(page, [
-      [login.locator('#account'), demo.person.loginName],
-      [login.locator('#password'), demo.person.password],
-      [login.locator('#checkCode'), TEST_CAPTCHA],
-    ]);
-    await tabTo(page, login.locator('[data-test="login"]'));
-    await page.keyboard.press('Enter');
+    await logInByKeyboard(page);
 
     const step1 = win(page, 'declareFirstStep');
     await expect(step1.locator('#person_applicantName')).toHaveValue(demo.person.userName);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, saveScreenshot, test, waitForSplash } from './support';
+import { dismissNetworkFailure, expect, test, waitForSplash } from './support';
 
 // A client visited before starts without a network: the service worker serves what it kept, and
 // the client says that the network failed (its dialogs' code, loaded ahead of any message, kept too).
@@ -28,12 +28,7 @@ test('a start without a network shows the network failure from what the last vis
   await context.setOffline(true);
   await page.reload();
   await waitForSplash(page);
-  const failure = page.locator('.van-dialog', { hasText: '<网络连接失败，请重新尝试一下>' });
-  await expect(failure).toBeVisible();
-  await saveScreenshot(page, 'offline-start');
-  await expectAccessible(page, 'offline-start');
-  await failure.locator('.van-dialog__confirm').click();
-  await expect(failure).toBeHidden();
+  await dismissNetworkFailure(page, 'offline-start');
   await expect(page.getByPlaceholder('事项检索')).toBeVisible();
   await context.setOffline(false);
 });

@@ -109,6 +109,19 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   expect.soft(report, `accessibility of "${label}"`).toEqual([]);
 }
 
+/**
+ * The alert of a request that could not reach the portal: seen (screenshot `name`, checked by axe)
+ * and answered, as the user does.
+ */
+export async function dismissNetworkFailure(page: Page, name: string): Promise<void> {
+  const failure = page.locator('.van-dialog', { hasText: '<网络连接失败，请重新尝试一下>' });
+  await expect(failure).toBeVisible();
+  await saveScreenshot(page, name);
+  await expectAccessible(page, name);
+  await failure.locator('.van-dialog__confirm').click();
+  await expect(failure).toBeHidden();
+}
+
 // The last verification code sent by SMS (in place of the image) to a mobile number.
 export function latestCaptchaSms(mobile: string): string | undefined {
   const dataDir = process.env.PORTAL_DATA_DIR;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { freePort, waitUntilUp } from './global-setup';
-import { expect, expectAccessible, saveScreenshot, test, waitForSplash } from './support';
+import { dismissNetworkFailure, expect, expectAccessible, saveScreenshot, test, waitForSplash } from './support';
 
 // The resource update in a real browser: a client built with the publisher's public key, a signed
 // package of a newer version published to a portal of this journey's own (so that stopping it
@@ -138,12 +138,7 @@ test('installs a signed update, restarts onto it and starts from it without the 
   await expect(page.locator('.launch-title')).toHaveText('澄川市网上审批大厅');
   await waitForSplash(page);
   // the portal's requests fail as they do without a network; the client itself is all there
-  const failure = page.locator('.van-dialog', { hasText: '<网络连接失败，请重新尝试一下>' });
-  await expect(failure).toBeVisible();
-  await saveScreenshot(page, 'update-offline-start');
-  await expectAccessible(page, 'update-offline-start');
-  await failure.locator('.van-dialog__confirm').click();
-  await expect(failure).toBeHidden();
+  await dismissNetworkFailure(page, 'update-offline-start');
   await expect(page.locator('#division_list')).toBeVisible();
   await expect(page.getByPlaceholder('事项检索')).toBeVisible();
   await expect(page.getByText('办事大厅', { exact: true })).toBeVisible();

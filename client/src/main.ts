@@ -60,8 +60,10 @@ Promise.race([earlyAnswers(), new Promise((r) => setTimeout(r, START_WAIT_MS))])
     runtime.launch(PAGES.index);
     // What nobody waits for at start comes once the home is on display: the icons' sheet, and
     // the back key's guard entry in the history (before anyone can press the key).
-    afterDraw(linkIconSheet);
-    afterDraw(() => bindHardwareKeys(runtime));
+    afterDraw(() => {
+      linkIconSheet();
+      bindHardwareKeys(runtime);
+    });
   },
   () => undefined,
 );

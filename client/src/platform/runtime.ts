@@ -75,6 +75,9 @@ export class Runtime {
         this.deliverEvent(win, 'show', {});
       },
       hidden: (win) => this.deliverEvent(win, 'hide', {}),
+      appended: (win) => {
+        if (win.displayed) this.revealDisplayed();
+      },
     });
   }
 
@@ -328,7 +331,7 @@ export class Runtime {
       path: win.path,
       window: win as WindowHandle,
       extras: () => win.extras as Extras,
-      windows: createScreenWindows(this.windows, win, (fn, ms) => timers.setTimeout(fn, ms), () => this.revealDisplayed()),
+      windows: createScreenWindows(this.windows, win, (fn, ms) => timers.setTimeout(fn, ms)),
       call: (target: string, name: string, ...args: unknown[]) => rt.deliverCall(target, name, args),
       send: (target: string, event: string, payload?: object) => rt.sendEvent(target, event, payload),
       on(event, handler) {

@@ -5,13 +5,7 @@ import type { AppWindow, WindowManager } from '../windows/manager';
  * The window operations as one screen sees them: windows it creates have it as their opener, a
  * close without a target closes its own window, and `onShown` runs later on its thread.
  */
-export function createScreenWindows(
-  wm: WindowManager,
-  win: AppWindow,
-  later: (fn: () => void, ms: number) => void,
-  /** A window was put into another: it may be on display now. */
-  appended: () => void = () => undefined,
-): WindowsApi {
+export function createScreenWindows(wm: WindowManager, win: AppWindow, later: (fn: () => void, ms: number) => void): WindowsApi {
   return {
     create: (id, path, style, extras, visible) => wm.create(id, path, style, extras, win, { visible: visible ?? false }),
     preload: (id, path, style, extras) => wm.preload(id, path, style, extras, win),
@@ -37,9 +31,7 @@ export function createScreenWindows(
     append(parent, child) {
       const p = wm.resolve(parent);
       const c = wm.resolve(child);
-      if (!p || !c) return;
-      wm.append(p, c);
-      appended();
+      if (p && c) wm.append(p, c);
     },
     setStyle(target, style) {
       const w = wm.resolve(target);

@@ -19,6 +19,8 @@ export interface WindowHooks {
   shown(win: AppWindow): void;
   /** A visible window was hidden (by a screen or by the swipe-back gesture). */
   hidden(win: AppWindow): void;
+  /** A window was put into another: it is on display now when that one is. */
+  appended(win: AppWindow): void;
 }
 
 export class AppWindow implements WindowHandle {
@@ -199,6 +201,7 @@ export class WindowManager {
     child.surface.attach(parent.surface);
     this.render(child);
     if (child.visible) this.refreshAccess();
+    this.hooks.appended(child);
   }
 
   setStyle(win: AppWindow, style: WindowStyle): void {
