@@ -72,12 +72,26 @@ function removeData(config: PortalConfig): void {
   fs.rmSync(path.join(config.dataDir, 'files'), { recursive: true, force: true });
 }
 
-// Migrates the database and seeds an empty one, once, before anything serves from it.
+// Migrates the database and seeds an empty one, once, before anything serves from it; builds
+// the item search's index when items were written since its last build.
 async function prepareData(config: PortalConfig): Promise<void> {
   const { openDatabase } = await databaseModule();
   const db = openDatabase(config.databaseFile);
-  const seeded = await isSeeded(db).finally(() => db.close());
-  if (!seeded) await seed(config, undefined, (line) => console.log(line));
+  try {
+    if (!(await isSeeded(db))) {
+      db.close();
+      await seed(config, undefined, (line) => console.log(line));
+      return;
+    }
+    const { buildItemIndex, itemIndexWanted } = await import('./db/repos/item-index.js');
+    if (itemIndexWanted(db)) {
+      const started = Date.now();
+      buildItemIndex(db);
+      console.log(`built the item search's index in ${Date.now() - started} ms`);
+    }
+  } finally {
+    if (db.open) db.close();
+  }
 }
 
 async function start(config: PortalConfig): Promise<void> {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { defineAction } from '../http/action.js';
+import { createAnswerCache, sendJsonText } from '../http/answer-cache.js';
 import { attachmentMapKinds, attachmentMapMember } from '../db/repos/items.js';
 import { sendStoredFile } from '../files/download.js';
 import { messages, refusal } from '../http/answers.js';
@@ -23,10 +24,12 @@ const itemInfoMessages = {
 } as const;
 
 export default async function onlineServiceRoutes(app: FastifyInstance): Promise<void> {
-  const { catalogues, departments, divisions, hallDepartments, items } = app.repos;
+  const { catalogues, departments, divisions, hallDepartments, items, listingVersion } = app.repos;
 
   // empty means the whole city
-  const unknownDivision = (code: string) => code !== '' && !divisions.exists(code);
+  const unknownDivision = (code: string, state = listingVersion.read()) => code !== '' && !divisions.exists(code, state);
+  // the searches' answers of this worker: a search asked for again costs one read
+  const searchAnswers = createAnswerCache();
 
   const itemQueryRules = {
     hall: divisionRule,
@@ -38,13 +41,18 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
     adminOrgId: { max: 10, pattern: patterns.digits, label: '部门' },
     authorityLevel: { max: 1, pattern: /^[34]$/, label: '权限层级' },
   };
-  defineAction(app, '/mobile/onlineService/itemQuery.action', { style: 'data', query: itemQueryRules }, (_request, q) => {
-    if (unknownDivision(q.hall)) return refusal('data', catalogueMessages.unknownDivision(q.hall));
-    if (q.catalogCode !== '' && !catalogues.get(q.catalogCode)) {
+  defineAction(app, '/mobile/onlineService/itemQuery.action', { style: 'data', query: itemQueryRules }, (_request, q, reply) => {
+    // the version this request's lookups and answer are as of: the only read of a search asked before
+    const state = listingVersion.read();
+    const key = JSON.stringify(['itemQuery', q.hall, q.catalogCode, q.name, q.provideApply, q.pageNumber, q.adminOrgId, q.authorityLevel]);
+    const known = searchAnswers.get(state.version, key);
+    if (known !== undefined) return sendJsonText(reply, known);
+    if (unknownDivision(q.hall, state)) return refusal('data', catalogueMessages.unknownDivision(q.hall));
+    if (q.catalogCode !== '' && !catalogues.get(q.catalogCode, state)) {
       return refusal('data', catalogueMessages.unknownCatalogue(q.catalogCode));
     }
     const adminOrgId = q.adminOrgId === '' ? null : Number(q.adminOrgId);
-    if (adminOrgId !== null && !departments.get(adminOrgId)) {
+    if (adminOrgId !== null && !departments.get(adminOrgId, state)) {
       return refusal('data', catalogueMessages.unknownDepartment(q.adminOrgId));
     }
 
@@ -60,8 +68,9 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
       },
       pageNumber,
       ITEM_PAGE_SIZE,
+      state,
     );
-    return {
+    const text = JSON.stringify({
       // the counters of the whole search
       onlineData: {
         itemTotalCount: result.totalSize,
@@ -74,15 +83,18 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
         totalSize: result.totalSize,
       },
       // the list hands the departments to its filter after a first page only
-      ...(pageNumber === 1 ? { orgList: hallDepartments.namesOfHall(q.hall) } : {}),
-    };
+      ...(pageNumber === 1 ? { orgList: hallDepartments.namesOfHall(q.hall, state) } : {}),
+    });
+    searchAnswers.set(state.version, key, text);
+    return sendJsonText(reply, text);
   });
 
   defineAction(app, '/mobile/onlineService/navigateCorpForMobile.action', { style: 'data', query: { divisionCode: divisionRule } }, (_request, { divisionCode }) => {
-    if (unknownDivision(divisionCode)) return refusal('data', catalogueMessages.unknownDivision(divisionCode));
+    const state = listingVersion.read();
+    if (unknownDivision(divisionCode, state)) return refusal('data', catalogueMessages.unknownDivision(divisionCode));
     return {
-      orgList: hallDepartments.paneOf(divisionCode),
-      catalogList: catalogues.list(),
+      orgList: hallDepartments.paneOf(divisionCode, state),
+      catalogList: catalogues.list(state),
     };
   });
 
@@ -101,9 +113,13 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
     pageNumber: { max: 6, pattern: patterns.pageNumber, label: '页码' },
     authorityLevel: { max: 1, pattern: /^[34]$/, label: '权限层级' },
   };
-  defineAction(app, '/mobile/onlineService/itemForCatalog.action', { style: 'data', query: itemForCatalogRules }, (_request, q) => {
-    if (unknownDivision(q.hall)) return refusal('data', catalogueMessages.unknownDivision(q.hall));
-    if (!catalogues.get(q.catalogCode)) return refusal('data', catalogueMessages.unknownCatalogue(q.catalogCode));
+  defineAction(app, '/mobile/onlineService/itemForCatalog.action', { style: 'data', query: itemForCatalogRules }, (_request, q, reply) => {
+    const state = listingVersion.read();
+    const key = JSON.stringify(['itemForCatalog', q.hall, q.catalogCode, q.name, q.provideApply, q.pageNumber, q.authorityLevel]);
+    const known = searchAnswers.get(state.version, key);
+    if (known !== undefined) return sendJsonText(reply, known);
+    if (unknownDivision(q.hall, state)) return refusal('data', catalogueMessages.unknownDivision(q.hall));
+    if (!catalogues.get(q.catalogCode, state)) return refusal('data', catalogueMessages.unknownCatalogue(q.catalogCode));
     const result = items.search(
       {
         divisionCode: q.hall,
@@ -115,8 +131,9 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
       },
       q.pageNumber === '' ? 1 : Number(q.pageNumber),
       ITEM_PAGE_SIZE,
+      state,
     );
-    return {
+    const text = JSON.stringify({
       onlineData: { itemTotalCount: result.totalSize, itemOnlineTotal: result.onlineTotal },
       page: {
         data: result.data,
@@ -124,7 +141,9 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
         totalPage: result.totalPage,
         totalSize: result.totalSize,
       },
-    };
+    });
+    searchAnswers.set(state.version, key, text);
+    return sendJsonText(reply, text);
   });
 
   const itemInfoRules = {

@@ -1,4 +1,5 @@
 import type { Db } from '../database.js';
+import { perVersion, type ListingState, type ListingVersion } from './listing-version.js';
 
 export interface CatalogueEntry {
   catalogCode: string;
@@ -24,22 +25,25 @@ const toEntry = (r: Row): CatalogueEntry => ({
   iconUrl: r.icon_url,
 });
 
-export function createCatalogueRepository(db: Db) {
+// The catalogues are read once per listing version (see the divisions).
+export function createCatalogueRepository(db: Db, version: ListingVersion) {
   const all = db.prepare<[], Row>('SELECT * FROM catalogues ORDER BY sort_order, catalog_code');
-  const ofGroup = db.prepare<[string], Row>(
-    'SELECT * FROM catalogues WHERE parent_code = ? ORDER BY sort_order, catalog_code',
-  );
-  const one = db.prepare<[string], Row>('SELECT * FROM catalogues WHERE catalog_code = ?');
   const insert = db.prepare(
     `INSERT INTO catalogues (catalog_code, catalog_name, parent_code, is_valid, icon_url, sort_order)
      VALUES (@catalogCode, @catalogName, @parentCode, @isValid, @iconUrl, @sortOrder)`,
   );
+  const known = perVersion(version, () => {
+    const list = all.all().map(toEntry);
+    return { list, byCode: new Map(list.map((c) => [c.catalogCode, c])) };
+  });
   return {
-    list: (): CatalogueEntry[] => all.all().map(toEntry),
-    ofGroup: (parentCode: string): CatalogueEntry[] => ofGroup.all(parentCode).map(toEntry),
-    get: (code: string): CatalogueEntry | undefined => {
-      const row = one.get(code);
-      return row && toEntry(row);
+    // copies: callers may change what they get
+    list: (state?: ListingState): CatalogueEntry[] => known(state).list.map((c) => ({ ...c })),
+    ofGroup: (parentCode: string, state?: ListingState): CatalogueEntry[] =>
+      known(state).list.filter((c) => c.parentCode === parentCode).map((c) => ({ ...c })),
+    get: (code: string, state?: ListingState): CatalogueEntry | undefined => {
+      const entry = known(state).byCode.get(code);
+      return entry && { ...entry };
     },
     insert: (c: CatalogueEntry, sortOrder: number): void => {
       insert.run({ ...c, sortOrder });

@@ -1,4 +1,5 @@
 import type { Db } from '../database.js';
+import { perVersion, type ListingState, type ListingVersion } from './listing-version.js';
 
 export interface Department {
   id: string;
@@ -35,9 +36,9 @@ const toDepartment = (r: Row): Department => ({
   address: r.address,
 });
 
-export function createDepartmentRepository(db: Db) {
+// The departments are read once per listing version (see the divisions).
+export function createDepartmentRepository(db: Db, version: ListingVersion) {
   const all = db.prepare<[], Row>('SELECT * FROM departments ORDER BY sort_order, id');
-  const one = db.prepare<[number], Row>('SELECT * FROM departments WHERE id = ?');
   const byName = db.prepare<[string], Row>('SELECT * FROM departments WHERE name = ?');
   // departments that handle at least one item, for the item filter
   const withItems = db.prepare<[], Row>(
@@ -49,12 +50,17 @@ export function createDepartmentRepository(db: Db) {
     `INSERT INTO departments (name, short_name, division_code, phone, address, sort_order)
      VALUES (@name, @shortName, @divisionCode, @phone, @address, @sortOrder)`,
   );
+  const known = perVersion(version, () => {
+    const list = all.all().map(toDepartment);
+    return { list, byId: new Map(list.map((d) => [Number(d.id), d])) };
+  });
   return {
-    list: (): Department[] => all.all().map(toDepartment),
+    // in list order; callers do not change them
+    list: (state?: ListingState): readonly Department[] => known(state).list,
     withItems: (): Department[] => withItems.all().map(toDepartment),
-    get: (id: number): Department | undefined => {
-      const row = one.get(id);
-      return row && toDepartment(row);
+    get: (id: number, state?: ListingState): Department | undefined => {
+      const department = known(state).byId.get(id);
+      return department && { ...department };
     },
     byName: (name: string): Department | undefined => {
       const row = byName.get(name);
@@ -64,3 +70,4 @@ export function createDepartmentRepository(db: Db) {
       Number(insert.run({ ...d, sortOrder }).lastInsertRowid),
   };
 }
+export type DepartmentRepository = ReturnType<typeof createDepartmentRepository>;

@@ -1,4 +1,5 @@
 import type { Db } from '../database.js';
+import { perVersion, type ListingState, type ListingVersion } from './listing-version.js';
 
 export interface DivisionRecord {
   divisionCode: string;
@@ -28,21 +29,27 @@ const toRecord = (r: Row): DivisionRecord => ({
   parentCode: r.parent_code ?? '',
 });
 
-export function createDivisionRepository(db: Db) {
+// The divisions are read once per listing version: a lookup is a look in memory (a route that
+// read the version for its request hands it on; else the lookup reads it).
+export function createDivisionRepository(db: Db, version: ListingVersion) {
   const all = db.prepare<[], Row>('SELECT * FROM divisions ORDER BY sort_order, division_code');
-  const one = db.prepare<[string], Row>('SELECT * FROM divisions WHERE division_code = ?');
   const any = db.prepare<[], number>('SELECT EXISTS (SELECT 1 FROM divisions)').pluck();
   const insert = db.prepare(
     `INSERT INTO divisions (division_code, name, parent_code, status, sort_order)
      VALUES (@divisionCode, @name, @parentCode, @status, @sortOrder)`,
   );
+  const known = perVersion(version, () => {
+    const list = all.all().map(toRecord);
+    return { list, byCode: new Map(list.map((d) => [d.divisionCode, d])) };
+  });
   return {
-    list: (): DivisionRecord[] => all.all().map(toRecord),
-    get: (code: string): DivisionRecord | undefined => {
-      const row = one.get(code);
-      return row && toRecord(row);
+    // copies: callers may change what they get
+    list: (state?: ListingState): DivisionRecord[] => known(state).list.map((d) => ({ ...d })),
+    get: (code: string, state?: ListingState): DivisionRecord | undefined => {
+      const division = known(state).byCode.get(code);
+      return division && { ...division };
     },
-    exists: (code: string): boolean => one.get(code) !== undefined,
+    exists: (code: string, state?: ListingState): boolean => known(state).byCode.has(code),
     // the city is seeded once it has its divisions
     seeded: (): boolean => any.get() === 1,
     insert: (d: DivisionInput, sortOrder: number): void => {
@@ -50,3 +57,4 @@ export function createDivisionRepository(db: Db) {
     },
   };
 }
+export type DivisionRepository = ReturnType<typeof createDivisionRepository>;

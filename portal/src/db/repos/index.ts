@@ -13,6 +13,7 @@ import { createDivisionRepository } from './divisions.js';
 import { createFileRepository } from './files.js';
 import { createHallDepartmentRepository } from './hall-departments.js';
 import { createItemRepository } from './items.js';
+import { createListingVersion } from './listing-version.js';
 import { createPackageRepository } from './packages.js';
 import { createPersonalRepository } from './personal.js';
 import { createPowerRepository } from './powers.js';
@@ -23,13 +24,19 @@ import { createSmsRepository } from './sms.js';
 // Every repository of the portal, made once per database; those that stamp records with the
 // time take it from the clock (the seed gives its own times).
 export function createRepositories(db: Db, clock: Clock = systemClock) {
+  // the reference data and the search answers each worker keeps are as of this version
+  const listingVersion = createListingVersion(db);
+  const divisions = createDivisionRepository(db, listingVersion);
+  const departments = createDepartmentRepository(db, listingVersion);
+  const items = createItemRepository(db, listingVersion, divisions);
   return {
-    divisions: createDivisionRepository(db),
+    listingVersion,
+    divisions,
     dictionaries: createDictionaryRepository(db),
-    departments: createDepartmentRepository(db),
-    hallDepartments: createHallDepartmentRepository(db),
-    catalogues: createCatalogueRepository(db),
-    items: createItemRepository(db),
+    departments,
+    hallDepartments: createHallDepartmentRepository(listingVersion, divisions, departments, items.cells),
+    catalogues: createCatalogueRepository(db, listingVersion),
+    items,
     powers: createPowerRepository(db),
     accounts: createAccountRepository(db, clock),
     sessions: createSessionRepository(db),

@@ -1,6 +1,8 @@
-import type { Statement } from 'better-sqlite3';
 import { fromLocalDateTime, localDateTime } from '../../clock.js';
 import type { Db } from '../database.js';
+import type { DivisionRepository } from './divisions.js';
+import { createItemSearch, type Listing } from './item-search.js';
+import type { ListingState, ListingVersion } from './listing-version.js';
 
 export const attachmentMapKinds = ['window', 'online', 'form', 'formSheet', 'document'] as const;
 export type AttachmentMapKind = (typeof attachmentMapKinds)[number];
@@ -177,27 +179,20 @@ const toRecord = (r: ItemRow): ItemRecord => ({
   authorityLevel: r.authority_level,
 });
 
-// LIKE pattern for a literal substring.
-const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-interface Listing {
-  ids: Int32Array;
-  online: number;
+interface CachedListing {
+  found: Listing;
   // the pages asked for, by number and size
   pages: Map<string, ItemRecord[]>;
 }
 
-// ids kept over all cached searches of one worker (4 bytes each), an entry counted as 64 more
-const MAX_LISTED_IDS = 4_000_000;
-const LISTING_OVERHEAD = 64;
-// enough to tell a rare piece of a name from a common one
-const GRAM_COUNT_LIMIT = 5000;
+// bytes of listings a worker keeps (a listing at a million items is some 130 KB)
+const MAX_LISTING_BYTES = 32 * 1024 * 1024;
 // pages kept per search
 const MAX_PAGES_PER_LISTING = 200;
 
 const selectItem = `SELECT i.*, d.name AS admin_org_name FROM service_items i JOIN departments d ON d.id = i.admin_org_id`;
 
-export function createItemRepository(db: Db) {
+export function createItemRepository(db: Db, version: ListingVersion, divisions: DivisionRepository) {
   const byId = db.prepare<[number], ItemRow>(`${selectItem} WHERE i.id = ? AND i.is_valid = '1'`);
   const byCode = db.prepare<[string], ItemRow>(`${selectItem} WHERE i.item_code = ? AND i.is_valid = '1'`);
   const windows = db.prepare<[number], { name: string | null; address: string; phone: string; office_hours: string; last_modification_time: number }>(
@@ -213,19 +208,16 @@ export function createItemRepository(db: Db) {
   const catalogues = db.prepare<[number], string>(
     'SELECT catalog_code FROM item_catalogues WHERE item_id = ? ORDER BY catalog_code',
   ).pluck();
-  const divisionParent = db.prepare<[string], { parent_code: string | null }>(
-    'SELECT parent_code FROM divisions WHERE division_code = ?',
-  );
   const selectHot = `SELECT i.*, d.name AS admin_org_name, c.apply_count FROM service_items i
     JOIN departments d ON d.id = i.admin_org_id JOIN item_apply_counts c ON c.item_id = i.id`;
   const hot = db.prepare<[number], ItemRow & { apply_count: number }>(
     `${selectHot}
-     WHERE i.is_valid = '1' AND c.apply_count > 0 ORDER BY c.apply_count DESC, i.id LIMIT ?`,
+     WHERE i.is_valid = '1' AND c.apply_count > 0 ORDER BY c.apply_count DESC, c.item_id LIMIT ?`,
   );
   const hotInDivision = db.prepare<[string, string, number], ItemRow & { apply_count: number }>(
     `${selectHot}
      WHERE i.is_valid = '1' AND c.apply_count > 0 AND i.division_code IN (?, ?)
-     ORDER BY c.apply_count DESC, i.id LIMIT ?`,
+     ORDER BY c.apply_count DESC, c.item_id LIMIT ?`,
   );
   const bumpCount = db.prepare(
     `INSERT INTO item_apply_counts (item_id, apply_count) VALUES (?, 1)
@@ -254,48 +246,30 @@ export function createItemRepository(db: Db) {
   );
   const insertCount = db.prepare('INSERT INTO item_apply_counts (item_id, apply_count) VALUES (?, ?)');
 
-  const listingVersion = db.prepare<[], number>('SELECT value FROM item_listing_version WHERE id = 1').pluck();
   const listedItem = db.prepare<[number], ItemRow>(`${selectItem} WHERE i.id = ?`);
-  // how many items carry a piece of a name, counted no further than needed to pick the rarest
-  const gramUse = db.prepare<[string, number], number>(
-    'SELECT count(*) FROM (SELECT 1 FROM item_name_grams WHERE gram = ? LIMIT ?)',
-  ).pluck();
+  const engine = createItemSearch(db, version);
 
-  // One statement per combination of criteria, prepared on first use.
-  const listStatements = new Map<string, Statement>();
-  // The ordered ids of the searches answered since the last write to the items, with their
-  // counters: the next page and the same search by someone else cost ten row reads.
-  const listings = new Map<string, Listing>();
+  // The matches and pages of the searches answered since the listing version last moved: the
+  // next page and the same search by someone else cost ten row reads.
+  const listings = new Map<string, CachedListing>();
   let listingsVersion = -1;
-  let listedIds = 0;
+  let listedBytes = 0;
 
   // The divisions whose items a hall lists; null: all of them.
-  function divisionScope(code: string): [string, string] | null {
+  function divisionScope(code: string, state: ListingState): [string, string] | null {
     if (code === '') return null;
-    const row = divisionParent.get(code);
-    if (!row || row.parent_code === null) return null;
-    return [code, row.parent_code];
+    const division = divisions.get(code, state);
+    if (!division || division.parentCode === '') return null;
+    return [code, division.parentCode];
   }
 
-  // The pieces of a term that an item's name must carry: the term itself when it is one character,
-  // else its distinct pieces of two, rarest first, at most four (LIKE checks the rest).
-  function termGrams(term: string): string[] {
-    const chars = Array.from(term.replace(/[A-Z]/g, (c) => c.toLowerCase()));
-    if (chars.length === 1) return chars;
-    const pairs = [...new Set(chars.slice(1).map((c, i) => chars[i]! + c))];
-    const picked = pairs.length <= 4 ? pairs : [pairs[0]!, pairs[Math.floor(pairs.length / 3)]!, pairs[Math.floor((2 * pairs.length) / 3)]!, pairs.at(-1)!];
-    const uses = new Map(picked.map((g) => [g, gramUse.get(g, GRAM_COUNT_LIMIT) ?? 0]));
-    return [...new Set(picked)].sort((a, b) => uses.get(a)! - uses.get(b)!);
-  }
-
-  function listing(criteria: ItemSearch): Listing {
-    const version = listingVersion.get() ?? 0;
-    if (version !== listingsVersion) {
+  function listing(criteria: ItemSearch, state: ListingState): CachedListing {
+    if (state.version !== listingsVersion) {
       listings.clear();
-      listedIds = 0;
-      listingsVersion = version;
+      listedBytes = 0;
+      listingsVersion = state.version;
     }
-    const scope = divisionScope(criteria.divisionCode);
+    const scope = divisionScope(criteria.divisionCode, state);
     const key = JSON.stringify([scope, criteria.catalogCode, criteria.name, criteria.onlyOnline, criteria.adminOrgId, criteria.authorityLevel]);
     const known = listings.get(key);
     if (known) {
@@ -304,76 +278,38 @@ export function createItemRepository(db: Db) {
       listings.set(key, known);
       return known;
     }
-    const where: string[] = ["i.is_valid = '1'"];
-    const params: Record<string, string | number> = {};
-    let from = 'service_items i';
-    if (scope) {
-      where.push('i.division_code IN (@division, @parentDivision)');
-      params.division = scope[0];
-      params.parentDivision = scope[1];
-    }
-    if (criteria.catalogCode !== '') {
-      where.push('i.id IN (SELECT item_id FROM item_catalogues WHERE catalog_code = @catalogCode)');
-      params.catalogCode = criteria.catalogCode;
-    }
-    if (criteria.name !== '') {
-      const grams = termGrams(criteria.name);
-      // the rarest piece leads; the item rows are read for its candidates only
-      from = 'item_name_grams g CROSS JOIN service_items i ON i.id = g.item_id';
-      where.push('g.gram = @gram0');
-      params.gram0 = grams[0]!;
-      grams.slice(1).forEach((gram, n) => {
-        where.push(`EXISTS (SELECT 1 FROM item_name_grams h WHERE h.gram = @gram${n + 1} AND h.item_id = i.id)`);
-        params[`gram${n + 1}`] = gram;
-      });
-      where.push("i.name LIKE @name ESCAPE '\\'");
-      params.name = containing(criteria.name);
-    }
-    if (criteria.onlyOnline) where.push("i.provide_apply = '1'");
-    if (criteria.adminOrgId !== null) {
-      where.push('i.admin_org_id = @adminOrgId');
-      params.adminOrgId = criteria.adminOrgId;
-    }
-    if (criteria.authorityLevel !== '') {
-      where.push('i.authority_level = @authorityLevel');
-      params.authorityLevel = criteria.authorityLevel;
-    }
-    // one number per row, the id doubled plus one when the item is online: a search of the whole
-    // city reads 100,000 numbers instead of making as many rows, a third of the time
-    const sql = `SELECT i.id * 2 + (i.provide_apply = '1') FROM ${from} WHERE ${where.join(' AND ')} ORDER BY i.sort_order, i.id`;
-    let statement = listStatements.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql).pluck();
-      listStatements.set(sql, statement);
-    }
-    const rows = statement.all(params) as number[];
-    const ids = new Int32Array(rows.length);
-    let online = 0;
-    rows.forEach((row, n) => {
-      ids[n] = Math.floor(row / 2);
-      online += row % 2;
-    });
-    const made: Listing = { ids, online, pages: new Map() };
+    const found = engine.listing(
+      {
+        divisions: scope,
+        catalogCode: criteria.catalogCode,
+        name: criteria.name,
+        onlyOnline: criteria.onlyOnline,
+        adminOrgId: criteria.adminOrgId,
+        authorityLevel: criteria.authorityLevel,
+      },
+      state,
+    );
+    const made: CachedListing = { found, pages: new Map() };
     listings.set(key, made);
-    listedIds += ids.length + LISTING_OVERHEAD;
+    listedBytes += found.bytes;
     for (const [oldKey, old] of listings) {
-      if (listedIds <= MAX_LISTED_IDS || old === made) break;
+      if (listedBytes <= MAX_LISTING_BYTES || old === made) break;
       listings.delete(oldKey);
-      listedIds -= old.ids.length + LISTING_OVERHEAD;
+      listedBytes -= old.found.bytes;
     }
     return made;
   }
 
-  function search(criteria: ItemSearch, pageNumber: number, pageSize: number): ItemPage {
-    const found = listing(criteria);
-    const { ids, online, pages } = found;
+  // One page of the items that meet the criteria, in list order, with the counts of them all.
+  // The state is the listing version the request read (read here when not given).
+  function search(criteria: ItemSearch, pageNumber: number, pageSize: number, state: ListingState = version.read()): ItemPage {
+    const { found, pages } = listing(criteria, state);
     const pageKey = `${pageNumber}/${pageSize}`;
     let data = pages.get(pageKey);
     if (!data) {
       data = [];
-      const start = (pageNumber - 1) * pageSize;
-      for (let n = start; n < Math.min(ids.length, start + pageSize); n++) {
-        const row = listedItem.get(ids[n]!);
+      for (const id of engine.pageIds(found, state, pageNumber, pageSize)) {
+        const row = listedItem.get(id);
         if (row) data.push(toRecord(row));
       }
       if (pages.size >= MAX_PAGES_PER_LISTING) pages.clear();
@@ -383,9 +319,9 @@ export function createItemRepository(db: Db) {
       // a copy: the cached page stays as it was whatever a caller does with the answer
       data: data.slice(),
       pageNumber,
-      totalPage: Math.ceil(ids.length / pageSize),
-      totalSize: ids.length,
-      onlineTotal: online,
+      totalPage: Math.ceil(found.total / pageSize),
+      totalSize: found.total,
+      onlineTotal: found.online,
     };
   }
 
@@ -433,6 +369,8 @@ export function createItemRepository(db: Db) {
 
   return {
     search,
+    // valid items per `${divisionCode}|${departmentId}`
+    cells: engine.cells,
     get: (id: number): ItemRecord | undefined => {
       const row = byId.get(id);
       return row && toRecord(row);
@@ -446,7 +384,7 @@ export function createItemRepository(db: Db) {
       return row && details(row);
     },
     hot: (divisionCode: string, limit: number): HotService[] => {
-      const scope = divisionScope(divisionCode);
+      const scope = divisionScope(divisionCode, version.read());
       const rows = scope ? hotInDivision.all(scope[0], scope[1], limit) : hot.all(limit);
       return rows.map((r) => ({ id: String(r.id), name: r.name, hotItemCount: r.apply_count, adminOrgName: r.admin_org_name }));
     },

@@ -5,6 +5,7 @@ import type { FileStore } from '../../files/store.js';
 import { hashPasswordSync } from '../../security/passwords.js';
 import type { Db } from '../database.js';
 import { createRepositories } from '../repos/index.js';
+import { buildItemIndex } from '../repos/item-index.js';
 import type { DivisionInput } from '../repos/divisions.js';
 import type { AttachmentMapKind, ItemInput, ItemWindow } from '../repos/items.js';
 import {
@@ -269,17 +270,19 @@ export function seedCity(db: Db, files: FileStore, options: SeedOptions): SeedSu
     }
 
     const wanted = options.items ?? base.length;
-    const all = base.slice(0, wanted);
-    // a larger city: further district copies of the city's items, sharing their files
-    for (let i = 0; all.length < wanted; i++) {
+    const own = base.slice(0, wanted);
+    // A larger city: further district copies of the city's items, sharing their files, made one
+    // at a time as they are stored (a million of them would not fit in memory at once).
+    const copies = Math.max(0, wanted - base.length);
+    const copyOf = (i: number): Built => {
       const { input: original, dept, who } = base[i % base.length]!;
       const district = districtList[Math.floor(i / base.length) % districtList.length]!;
-      const seq = all.length + 1;
+      const seq = base.length + i + 1;
       // the copy's windows are desks of its own district's centre
       const from = serviceCentre(original.divisionCode);
       const to = serviceCentre(district.divisionCode);
       const moved = (text: string) => text.replaceAll(`${from.address}${from.shortName}`, `${to.address}${to.shortName}`).replaceAll(from.name, to.name);
-      all.push({
+      return {
         dept,
         who,
         input: {
@@ -294,20 +297,26 @@ export function seedCity(db: Db, files: FileStore, options: SeedOptions): SeedSu
           windows: original.windows.map((w) => ({ ...w, ...(w.name ? { name: moved(w.name) } : {}), address: moved(w.address), officeHours: w.name ? to.officeHours : w.officeHours })),
           ownerType: `SQCL${String(seq).padStart(6, '0')}_`,
         },
-      });
+      };
+    };
+    // the division and department of every item: after one round of every district the copies
+    // repeat them
+    const placed: { divisionCode: string; dept: DepartmentSeed }[] = own.map((b) => ({ divisionCode: b.input.divisionCode, dept: b.dept }));
+    for (let i = 0; i < Math.min(copies, base.length * districtList.length); i++) {
+      placed.push({ divisionCode: districtList[Math.floor(i / base.length) % districtList.length]!.divisionCode, dept: base[i % base.length]!.dept });
     }
 
     // the districts' and counties' own offices, one for each that handles a county-level item
     // there; listed after the city's departments, by division and then in the city's order
     const divisionByCode = new Map(divisions.map((d) => [d.divisionCode, d]));
-    const officeOf = (b: Built) => {
-      const division = divisionByCode.get(b.input.divisionCode);
-      if (!division) throw new Error(`unknown division ${b.input.divisionCode}`);
+    const officeOf = (b: { divisionCode: string; dept: DepartmentSeed }) => {
+      const division = divisionByCode.get(b.divisionCode);
+      if (!division) throw new Error(`unknown division ${b.divisionCode}`);
       return { division, local: localDepartment(division, b.dept) };
     };
     const offices = new Map<string, { division: DivisionInput; local: LocalDepartment; divisionIndex: number; deptIndex: number }>();
-    for (const b of all) {
-      if (b.input.divisionCode === CITY_CODE) continue;
+    for (const b of placed) {
+      if (b.divisionCode === CITY_CODE) continue;
       const { division, local } = officeOf(b);
       if (offices.has(local.key)) continue;
       // merged offices take the place of the first of their city departments
@@ -331,21 +340,27 @@ export function seedCity(db: Db, files: FileStore, options: SeedOptions): SeedSu
         localIds.set(local.key, id);
       });
     const adminOrgOf = (b: Built): number => {
-      const id = b.input.divisionCode === CITY_CODE ? deptIds.get(b.dept.key) : localIds.get(officeOf(b).local.key);
+      const id = b.input.divisionCode === CITY_CODE ? deptIds.get(b.dept.key) : localIds.get(officeOf({ divisionCode: b.input.divisionCode, dept: b.dept }).local.key);
       if (id === undefined) throw new Error(`no department for ${b.input.name}`);
       return id;
     };
-    const itemIds = all.map((b, i) => repos.items.insert({ ...b.input, adminOrgId: adminOrgOf(b) }, i));
+    const itemIds = own.map((b, i) => repos.items.insert({ ...b.input, adminOrgId: adminOrgOf(b) }, i));
+    for (let i = 0; i < copies; i++) {
+      const copy = copyOf(i);
+      repos.items.insert({ ...copy.input, adminOrgId: adminOrgOf(copy) }, own.length + i);
+    }
+    buildItemIndex(db);
 
     seedPowers(repos, rng, deptIds);
     const password = options.demoPassword;
-    const accounts = password === null ? 0 : seedDemoAccounts(repos, rng, saveFile, all.map((b, i) => ({ id: itemIds[i]!, name: b.input.name, who: b.who, divisionCode: b.input.divisionCode })), () => hashPasswordSync(password));
+    // the accounts' cases and favourites are on the city's own list of items, not on copies
+    const accounts = password === null ? 0 : seedDemoAccounts(repos, rng, saveFile, own.map((b, i) => ({ id: itemIds[i]!, name: b.input.name, who: b.who, divisionCode: b.input.divisionCode })), () => hashPasswordSync(password));
 
     return {
       divisions: divisions.length,
       departments: departments.length + localIds.size,
       catalogues: catalogueFile.catalogues.length,
-      items: itemIds.length,
+      items: itemIds.length + copies,
       files: fileCount,
       accounts,
     };

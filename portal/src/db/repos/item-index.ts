@@ -1,0 +1,228 @@
+import type { Db } from '../database.js';
+
+// The item search's index (see migration 013): the valid items in list order, cut into chunks
+// of a fixed number of slots, with one bit per slot for each catalogue and each one- and
+// two-character piece of a name. A slot's global number is chunk * chunkSize + its place in the
+// chunk; bitmaps over all slots are arrays of 32-bit words, chunkSize / 32 words per chunk.
+
+export const DEFAULT_CHUNK_SIZE = 1024;
+
+// ASCII letters in lower case, as LIKE compares them (other letters compare as they are)
+export const lowerAscii = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+const FLAG_ONLINE = 1;
+const FLAG_COUNTY = 2;
+
+export const gramFacet = (gram: string) => `g${gram}`;
+export const catalogueFacet = (code: string) => `c${code}`;
+
+// The pieces of a lower-cased name: every character and every pair of neighbours, by code point.
+export function namePieces(lowered: string): Set<string> {
+  const chars = Array.from(lowered);
+  const pieces = new Set<string>(chars);
+  for (let n = 1; n < chars.length; n++) pieces.add(chars[n - 1]! + chars[n]!);
+  return pieces;
+}
+
+const bytesOf = (array: ArrayBufferView) => Buffer.from(array.buffer, array.byteOffset, array.byteLength);
+
+// a blob's bytes into a new typed array (a blob's buffer need not be aligned)
+export function fromBlob<T extends Int32Array | Uint32Array | Float64Array | Uint16Array | Uint8Array>(
+  Kind: { new (length: number): T; BYTES_PER_ELEMENT: number },
+  blob: Buffer,
+): T {
+  const out = new Kind(blob.byteLength / Kind.BYTES_PER_ELEMENT);
+  new Uint8Array(out.buffer).set(blob);
+  return out;
+}
+
+interface BuildRow {
+  id: number;
+  sort_order: number;
+  name: string;
+  division_code: string;
+  provide_apply: string;
+  authority_level: string;
+  admin_org_id: number;
+}
+
+// Builds the index anew from the items, a chunk at a time (memory does not grow with the city),
+// in one transaction: the workers see the old index or the new one. Moves the listing version,
+// so that every worker loads the new one.
+export function buildItemIndex(db: Db, chunkSize = DEFAULT_CHUNK_SIZE): void {
+  if (!Number.isInteger(chunkSize) || chunkSize < 32 || chunkSize % 32 !== 0) throw new Error('the chunk size is a multiple of 32');
+  const words = chunkSize / 32;
+  const nextRows = db.prepare<{ sort: number; id: number; limit: number }, BuildRow>(
+    `SELECT id, sort_order, name, division_code, provide_apply, authority_level, admin_org_id FROM service_items
+     WHERE is_valid = '1' AND (sort_order, id) > (@sort, @id) ORDER BY sort_order, id LIMIT @limit`,
+  );
+  const cataloguesOf = db.prepare<[string], { item_id: number; catalog_code: string }>(
+    'SELECT item_id, catalog_code FROM item_catalogues WHERE item_id IN (SELECT value FROM json_each(?))',
+  );
+  const insertChunk = db.prepare(
+    `INSERT INTO item_search_chunks (chunk, ids, sort_orders, divisions, orgs, flags, names, name_starts)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertBits = db.prepare('INSERT INTO item_search_bits (facet, chunk, bits) VALUES (?, ?, ?)');
+  const insertSlot = db.prepare('INSERT INTO item_search_slots (item_id, slot) VALUES (?, ?)');
+  db.transaction(() => {
+    db.exec('DELETE FROM item_search_bits; DELETE FROM item_search_chunks; DELETE FROM item_search_slots; DELETE FROM item_search_dirty;');
+    const divisionCodes = db.prepare<[], string>('SELECT division_code FROM divisions ORDER BY sort_order, division_code').pluck().all();
+    const divisionNumber = new Map(divisionCodes.map((code, n) => [code, n]));
+    const cells = new Map<string, [number, number, number]>();
+    let after = { sort: -Infinity, id: -Infinity };
+    for (let chunk = 0; ; chunk++) {
+      const rows = nextRows.all({ ...after, limit: chunkSize });
+      if (rows.length === 0) break;
+      after = { sort: rows.at(-1)!.sort_order, id: rows.at(-1)!.id };
+      const ids = new Int32Array(rows.length);
+      const sortOrders = new Float64Array(rows.length);
+      const divisions = new Uint16Array(rows.length);
+      const orgs = new Int32Array(rows.length);
+      const flags = new Uint8Array(rows.length);
+      const starts = new Uint32Array(rows.length + 1);
+      const facets = new Map<string, Uint32Array>();
+      const mark = (facet: string, slot: number) => {
+        let bits = facets.get(facet);
+        if (!bits) facets.set(facet, (bits = new Uint32Array(words)));
+        bits[slot >>> 5]! |= 1 << (slot & 31);
+      };
+      let names = '';
+      rows.forEach((row, slot) => {
+        ids[slot] = row.id;
+        sortOrders[slot] = row.sort_order;
+        let division = divisionNumber.get(row.division_code);
+        if (division === undefined) {
+          division = divisionCodes.push(row.division_code) - 1;
+          divisionNumber.set(row.division_code, division);
+        }
+        divisions[slot] = division;
+        orgs[slot] = row.admin_org_id;
+        flags[slot] = (row.provide_apply === '1' ? FLAG_ONLINE : 0) | (row.authority_level === '4' ? FLAG_COUNTY : 0);
+        const lowered = lowerAscii(row.name);
+        starts[slot] = names.length;
+        names += lowered;
+        for (const piece of namePieces(lowered)) mark(gramFacet(piece), slot);
+        const cellKey = `${division}:${row.admin_org_id}`;
+        const cell = cells.get(cellKey);
+        if (cell) cell[2]++;
+        else cells.set(cellKey, [division, row.admin_org_id, 1]);
+        insertSlot.run(row.id, chunk * chunkSize + slot);
+      });
+      starts[rows.length] = names.length;
+      const slotOf = new Map(rows.map((row, slot) => [row.id, slot]));
+      for (const c of cataloguesOf.all(JSON.stringify(rows.map((r) => r.id)))) mark(catalogueFacet(c.catalog_code), slotOf.get(c.item_id)!);
+      insertChunk.run(
+        chunk,
+        bytesOf(ids),
+        bytesOf(sortOrders),
+        bytesOf(divisions),
+        bytesOf(orgs),
+        bytesOf(flags),
+        Buffer.from(names, 'utf16le'),
+        bytesOf(starts),
+      );
+      for (const [facet, bits] of facets) insertBits.run(facet, chunk, bytesOf(bits));
+    }
+    db.prepare(
+      `INSERT INTO item_search_state (id, build, chunk_size, divisions, cells)
+       VALUES (1, 1, @chunkSize, @divisions, @cells)
+       ON CONFLICT (id) DO UPDATE SET build = build + 1, chunk_size = @chunkSize, divisions = @divisions, cells = @cells`,
+    ).run({ chunkSize, divisions: JSON.stringify(divisionCodes), cells: JSON.stringify([...cells.values()]) });
+    db.prepare('UPDATE item_listing_version SET value = value + 1 WHERE id = 1').run();
+  })();
+}
+
+// Whether the index should be built before the portal serves: never built, or enough items
+// written since that searching them from their rows would cost every worker.
+export function itemIndexWanted(db: Db, maxDirty = 1000): boolean {
+  const built = db.prepare('SELECT 1 FROM item_search_state WHERE id = 1').get() !== undefined;
+  if (!built) return db.prepare('SELECT 1 FROM service_items LIMIT 1').get() !== undefined;
+  return (db.prepare<[number], number>('SELECT count(*) FROM (SELECT 1 FROM item_search_dirty LIMIT ?)').pluck().get(maxDirty + 1) ?? 0) > maxDirty;
+}
+
+// The index as a worker holds it: every slot's id, key and filter columns, and the bitmaps of
+// the slots in use, online and of county level. Nothing of the names: those stay in the database.
+export interface ItemIndex {
+  build: number;
+  chunkSize: number;
+  words: number;
+  chunks: number;
+  lengths: Int32Array;
+  ids: Int32Array;
+  sortOrders: Float64Array;
+  divisions: Uint16Array;
+  orgs: Int32Array;
+  flags: Uint8Array;
+  divisionCodes: string[];
+  // [division number, department id, items] of the built items
+  cells: [number, number, number][];
+  used: Uint32Array;
+  online: Uint32Array;
+  county: Uint32Array;
+}
+
+interface ChunkRow {
+  chunk: number;
+  ids: Buffer;
+  sort_orders: Buffer;
+  divisions: Buffer;
+  orgs: Buffer;
+  flags: Buffer;
+}
+
+export function loadItemIndex(db: Db): ItemIndex {
+  const state = db.prepare<[], { build: number; chunk_size: number; divisions: string; cells: string }>(
+    'SELECT build, chunk_size, divisions, cells FROM item_search_state WHERE id = 1',
+  ).get();
+  const chunkSize = state?.chunk_size ?? DEFAULT_CHUNK_SIZE;
+  const rows = state
+    ? db.prepare<[], ChunkRow>('SELECT chunk, ids, sort_orders, divisions, orgs, flags FROM item_search_chunks ORDER BY chunk').all()
+    : [];
+  // at least one chunk, empty when nothing is built: the items written since go into it
+  const chunks = Math.max(1, rows.length);
+  const slots = chunks * chunkSize;
+  const words = chunkSize / 32;
+  const index: ItemIndex = {
+    build: state?.build ?? 0,
+    chunkSize,
+    words,
+    chunks,
+    lengths: new Int32Array(chunks),
+    ids: new Int32Array(slots),
+    sortOrders: new Float64Array(slots),
+    divisions: new Uint16Array(slots),
+    orgs: new Int32Array(slots),
+    flags: new Uint8Array(slots),
+    divisionCodes: state ? (JSON.parse(state.divisions) as string[]) : [],
+    cells: state ? (JSON.parse(state.cells) as [number, number, number][]) : [],
+    used: new Uint32Array(chunks * words),
+    online: new Uint32Array(chunks * words),
+    county: new Uint32Array(chunks * words),
+  };
+  for (const row of rows) {
+    if (row.chunk >= chunks) throw new Error('the item index has a gap');
+    const at = row.chunk * chunkSize;
+    const ids = fromBlob(Int32Array, row.ids);
+    index.lengths[row.chunk] = ids.length;
+    index.ids.set(ids, at);
+    index.sortOrders.set(fromBlob(Float64Array, row.sort_orders), at);
+    index.divisions.set(fromBlob(Uint16Array, row.divisions), at);
+    index.orgs.set(fromBlob(Int32Array, row.orgs), at);
+    index.flags.set(row.flags, at);
+    for (let slot = 0; slot < ids.length; slot++) {
+      const g = at + slot;
+      const bit = 1 << (g & 31);
+      index.used[g >>> 5]! |= bit;
+      if (index.flags[g]! & FLAG_ONLINE) index.online[g >>> 5]! |= bit;
+      if (index.flags[g]! & FLAG_COUNTY) index.county[g >>> 5]! |= bit;
+    }
+  }
+  return index;
+}
+
+export function popcount(v: number): number {
+  v -= (v >>> 1) & 0x55555555;
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+}

@@ -1,0 +1,311 @@
+import type { Db } from '../database.js';
+import {
+  catalogueFacet,
+  fromBlob,
+  gramFacet,
+  loadItemIndex,
+  lowerAscii,
+  popcount,
+  type ItemIndex,
+} from './item-index.js';
+import { perVersion, type ListingState, type ListingVersion } from './listing-version.js';
+
+// What a search asks for, its division scope resolved: null, every division.
+export interface SearchCriteria {
+  divisions: readonly string[] | null;
+  catalogCode: string;
+  name: string;
+  onlyOnline: boolean;
+  adminOrgId: number | null;
+  authorityLevel: '' | '3' | '4';
+}
+
+// An item written since the index was built, as its row has it now.
+interface ChangedItem {
+  id: number;
+  sortOrder: number;
+  lowered: string;
+  divisionCode: string;
+  online: boolean;
+  county: boolean;
+  org: number;
+  catalogues: Set<string>;
+}
+
+// The index with what was written since: the slots of changed items left out, their rows in
+// their place.
+interface Delta {
+  index: ItemIndex;
+  clean: Uint32Array;
+  changed: ChangedItem[];
+  // items per division and department: `${divisionCode}|${departmentId}`
+  cells: Map<string, number>;
+  combos: Map<string, Uint32Array>;
+}
+
+// One search's matches: a bit per slot of the index, the changed items that match per chunk, and
+// the number of matches before each chunk.
+export interface Listing {
+  mask: Uint32Array;
+  extra: Map<number, ChangedItem[]>;
+  before: Int32Array;
+  total: number;
+  online: number;
+  bytes: number;
+}
+
+const byKey = (a: { sortOrder: number; id: number }, b: { sortOrder: number; id: number }) => a.sortOrder - b.sortOrder || a.id - b.id;
+
+// combinations of division, online and level kept per worker
+const MAX_COMBOS = 64;
+
+// The pieces of a term whose bits a name must carry: the term itself up to two characters;
+// else up to four of its pairs, spread over it (the names are checked for the whole term).
+function termPieces(lowered: string): { pieces: string[]; whole: boolean } {
+  const chars = Array.from(lowered);
+  if (chars.length <= 2) return { pieces: [lowered], whole: true };
+  const pairs = [...new Set(chars.slice(1).map((c, i) => chars[i]! + c))];
+  const picked = pairs.length <= 4 ? pairs : [pairs[0]!, pairs[Math.floor(pairs.length / 3)]!, pairs[Math.floor((2 * pairs.length) / 3)]!, pairs.at(-1)!];
+  return { pieces: [...new Set(picked)], whole: false };
+}
+
+// the first index in a sorted array whose value is greater than the given one
+function upperBound(sorted: ArrayLike<number>, value: number, from = 0, to = sorted.length): number {
+  let lo = from;
+  let hi = to;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sorted[mid]! <= value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+export function createItemSearch(db: Db, version: ListingVersion) {
+  const facetBits = db.prepare<[string], [number, Buffer]>('SELECT chunk, bits FROM item_search_bits WHERE facet = ?').raw();
+  const chunkNames = db.prepare<[number], { names: Buffer; name_starts: Buffer }>(
+    'SELECT names, name_starts FROM item_search_chunks WHERE chunk = ?',
+  );
+  const changedSlots = db.prepare<[], number>(
+    'SELECT s.slot FROM item_search_dirty d JOIN item_search_slots s ON s.item_id = d.item_id',
+  ).pluck();
+  const changedRows = db.prepare<[], { id: number; sort_order: number; name: string; division_code: string; provide_apply: string; authority_level: string; admin_org_id: number }>(
+    `SELECT i.id, i.sort_order, i.name, i.division_code, i.provide_apply, i.authority_level, i.admin_org_id
+     FROM item_search_dirty d JOIN service_items i ON i.id = d.item_id WHERE i.is_valid = '1'`,
+  );
+  const changedCatalogues = db.prepare<[], { item_id: number; catalog_code: string }>(
+    'SELECT c.item_id, c.catalog_code FROM item_search_dirty d JOIN item_catalogues c ON c.item_id = d.item_id',
+  );
+
+  let loaded: ItemIndex | undefined;
+  const indexOf = (state: ListingState): ItemIndex => {
+    if (loaded?.build !== state.build) loaded = loadItemIndex(db);
+    return loaded;
+  };
+
+  const deltaOf = perVersion(version, (state): Delta => {
+    const index = indexOf(state);
+    const clean = index.used.slice();
+    const cells = new Map<string, number>();
+    const addCell = (key: string, n: number) => cells.set(key, (cells.get(key) ?? 0) + n);
+    for (const [division, org, n] of index.cells) addCell(`${index.divisionCodes[division]}|${org}`, n);
+    for (const slot of changedSlots.all()) {
+      if ((clean[slot >>> 5]! & (1 << (slot & 31))) === 0) continue;
+      clean[slot >>> 5]! &= ~(1 << (slot & 31));
+      addCell(`${index.divisionCodes[index.divisions[slot]!]}|${index.orgs[slot]}`, -1);
+    }
+    const catalogues = new Map<number, Set<string>>();
+    for (const c of changedCatalogues.all()) {
+      let set = catalogues.get(c.item_id);
+      if (!set) catalogues.set(c.item_id, (set = new Set()));
+      set.add(c.catalog_code);
+    }
+    const changed = changedRows.all().map(
+      (r): ChangedItem => ({
+        id: r.id,
+        sortOrder: r.sort_order,
+        lowered: lowerAscii(r.name),
+        divisionCode: r.division_code,
+        online: r.provide_apply === '1',
+        county: r.authority_level === '4',
+        org: r.admin_org_id,
+        catalogues: catalogues.get(r.id) ?? new Set(),
+      }),
+    );
+    changed.sort(byKey);
+    for (const item of changed) addCell(`${item.divisionCode}|${item.org}`, 1);
+    return { index, clean, changed, cells, combos: new Map() };
+  });
+
+  // The slots in the divisions, online or not and of the level asked for, changed items left out.
+  function combo(delta: Delta, divisions: readonly string[] | null, onlyOnline: boolean, level: '' | '3' | '4'): Uint32Array {
+    const key = JSON.stringify([divisions, onlyOnline, level]);
+    const known = delta.combos.get(key);
+    if (known) return known;
+    const { index } = delta;
+    let mask: Uint32Array;
+    if (divisions === null) {
+      mask = delta.clean.slice();
+    } else {
+      mask = new Uint32Array(delta.clean.length);
+      const wanted = new Uint8Array(index.divisionCodes.length);
+      for (const code of divisions) {
+        const n = index.divisionCodes.indexOf(code);
+        if (n >= 0) wanted[n] = 1;
+      }
+      for (let c = 0; c < index.chunks; c++) {
+        for (let slot = c * index.chunkSize, end = slot + index.lengths[c]!; slot < end; slot++) {
+          if (wanted[index.divisions[slot]!]) mask[slot >>> 5]! |= 1 << (slot & 31);
+        }
+      }
+      for (let w = 0; w < mask.length; w++) mask[w]! &= delta.clean[w]!;
+    }
+    if (onlyOnline) for (let w = 0; w < mask.length; w++) mask[w]! &= index.online[w]!;
+    if (level === '4') for (let w = 0; w < mask.length; w++) mask[w]! &= index.county[w]!;
+    if (level === '3') for (let w = 0; w < mask.length; w++) mask[w]! &= ~index.county[w]!;
+    if (delta.combos.size >= MAX_COMBOS) delta.combos.delete(delta.combos.keys().next().value!);
+    delta.combos.set(key, mask);
+    return mask;
+  }
+
+  // keeps the slots that carry the facet
+  function andFacet(index: ItemIndex, mask: Uint32Array, facet: string): void {
+    const bits = new Uint32Array(mask.length);
+    for (const [chunk, blob] of facetBits.all(facet)) {
+      if (chunk < index.chunks) new Uint8Array(bits.buffer, chunk * index.words * 4, blob.byteLength).set(blob);
+    }
+    for (let w = 0; w < mask.length; w++) mask[w]! &= bits[w]!;
+  }
+
+  // keeps the slots whose name holds the whole term, reading the names of the chunks concerned
+  function andWholeTerm(index: ItemIndex, mask: Uint32Array, lowered: string): void {
+    const { words } = index;
+    for (let c = 0; c < index.chunks; c++) {
+      let any = 0;
+      for (let w = c * words; w < (c + 1) * words; w++) any |= mask[w]!;
+      if (any === 0) continue;
+      const row = chunkNames.get(c);
+      const found = new Uint32Array(words);
+      if (row) {
+        const names = row.names.toString('utf16le');
+        const starts = fromBlob(Uint32Array, row.name_starts);
+        const last = starts.length - 1;
+        for (let at = names.indexOf(lowered); at !== -1; ) {
+          const slot = upperBound(starts, at, 0, last) - 1;
+          const end = starts[slot + 1]!;
+          if (at + lowered.length <= end) found[slot >>> 5]! |= 1 << (slot & 31);
+          at = names.indexOf(lowered, end);
+        }
+      }
+      for (let w = 0; w < words; w++) mask[c * words + w]! &= found[w]!;
+    }
+  }
+
+  function matchesChanged(item: ChangedItem, criteria: SearchCriteria, loweredTerm: string): boolean {
+    return (
+      (criteria.divisions === null || criteria.divisions.includes(item.divisionCode)) &&
+      (!criteria.onlyOnline || item.online) &&
+      (criteria.authorityLevel === '' || item.county === (criteria.authorityLevel === '4')) &&
+      (criteria.adminOrgId === null || item.org === criteria.adminOrgId) &&
+      (criteria.catalogCode === '' || item.catalogues.has(criteria.catalogCode)) &&
+      (loweredTerm === '' || item.lowered.includes(loweredTerm))
+    );
+  }
+
+  // the chunk whose key range holds the key: the last whose first slot's key is not after it
+  function chunkOfKey(index: ItemIndex, item: ChangedItem): number {
+    let lo = 0;
+    let hi = index.chunks - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >>> 1;
+      const first = mid * index.chunkSize;
+      if (index.lengths[mid] === 0 || index.sortOrders[first]! > item.sortOrder || (index.sortOrders[first] === item.sortOrder && index.ids[first]! > item.id)) hi = mid - 1;
+      else lo = mid;
+    }
+    return lo;
+  }
+
+  function listing(criteria: SearchCriteria, state: ListingState): Listing {
+    const delta = deltaOf(state);
+    const { index } = delta;
+    const mask = combo(delta, criteria.divisions, criteria.onlyOnline, criteria.authorityLevel).slice();
+    if (criteria.adminOrgId !== null) {
+      for (let w = 0; w < mask.length; w++) {
+        for (let bits = mask[w]!; bits !== 0; bits &= bits - 1) {
+          const bit = 31 - Math.clz32(bits & -bits);
+          if (index.orgs[w * 32 + bit] !== criteria.adminOrgId) mask[w]! &= ~(1 << bit);
+        }
+      }
+    }
+    if (criteria.catalogCode !== '') andFacet(index, mask, catalogueFacet(criteria.catalogCode));
+    const loweredTerm = lowerAscii(criteria.name);
+    if (loweredTerm !== '') {
+      const { pieces, whole } = termPieces(loweredTerm);
+      for (const piece of pieces) andFacet(index, mask, gramFacet(piece));
+      if (!whole) andWholeTerm(index, mask, loweredTerm);
+    }
+    const before = new Int32Array(index.chunks + 1);
+    let online = 0;
+    const extra = new Map<number, ChangedItem[]>();
+    for (const item of delta.changed) {
+      if (!matchesChanged(item, criteria, loweredTerm)) continue;
+      const c = chunkOfKey(index, item);
+      const list = extra.get(c);
+      if (list) list.push(item);
+      else extra.set(c, [item]);
+      if (item.online) online++;
+    }
+    for (let c = 0; c < index.chunks; c++) {
+      let n = extra.get(c)?.length ?? 0;
+      for (let w = c * index.words; w < (c + 1) * index.words; w++) {
+        if (mask[w] === 0) continue;
+        n += popcount(mask[w]!);
+        online += popcount(mask[w]! & index.online[w]!);
+      }
+      before[c + 1] = before[c]! + n;
+    }
+    let bytes = mask.byteLength + before.byteLength + 64;
+    for (const list of extra.values()) bytes += 8 * list.length;
+    return { mask, extra, before, total: before[index.chunks]!, online, bytes };
+  }
+
+  // The ids of one page of a listing, in list order.
+  function pageIds(found: Listing, state: ListingState, pageNumber: number, pageSize: number): number[] {
+    const { index } = deltaOf(state);
+    const start = (pageNumber - 1) * pageSize;
+    const out: number[] = [];
+    if (start >= found.total) return out;
+    let skip = start;
+    // the chunk of the page's first match
+    let c = upperBound(found.before, start) - 1;
+    skip -= found.before[c]!;
+    for (; c < index.chunks && out.length < pageSize; c++) {
+      const extra = found.extra.get(c) ?? [];
+      let e = 0;
+      const first = c * index.chunkSize;
+      for (let slot = first, end = first + index.lengths[c]!; ; slot++) {
+        // the next match of the chunk from the index, if any
+        while (slot < end && (found.mask[slot >>> 5]! & (1 << (slot & 31))) === 0) slot++;
+        const fromIndex = slot < end;
+        // changed items that come before it take their turn first
+        while (e < extra.length && (!fromIndex || byKey(extra[e]!, { sortOrder: index.sortOrders[slot]!, id: index.ids[slot]! }) < 0)) {
+          if (skip > 0) skip--;
+          else out.push(extra[e]!.id);
+          e++;
+          if (out.length === pageSize) return out;
+        }
+        if (!fromIndex) break;
+        if (skip > 0) skip--;
+        else out.push(index.ids[slot]!);
+        if (out.length === pageSize) return out;
+      }
+    }
+    return out;
+  }
+
+  // Valid items per `${divisionCode}|${departmentId}`, as of the state.
+  const cells = (state: ListingState): ReadonlyMap<string, number> => deltaOf(state).cells;
+
+  return { listing, pageIds, cells };
+}
+export type ItemSearchEngine = ReturnType<typeof createItemSearch>;
