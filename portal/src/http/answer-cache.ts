@@ -7,15 +7,19 @@ export function createAnswerCache(maxChars = 8 * 1024 * 1024) {
   let version = -1;
   let chars = 0;
   const texts = new Map<string, string>();
-  const follow = (current: number) => {
-    if (current === version) return;
-    texts.clear();
-    chars = 0;
-    version = current;
+  // the texts follow the version forwards; an answer of an older one (made while it moved) is not kept
+  const follow = (current: number): boolean => {
+    if (current < version) return false;
+    if (current > version) {
+      texts.clear();
+      chars = 0;
+      version = current;
+    }
+    return true;
   };
   return {
     get(current: number, key: string): string | undefined {
-      follow(current);
+      if (!follow(current)) return undefined;
       const text = texts.get(key);
       if (text !== undefined) {
         texts.delete(key);
@@ -24,8 +28,7 @@ export function createAnswerCache(maxChars = 8 * 1024 * 1024) {
       return text;
     },
     set(current: number, key: string, text: string): void {
-      follow(current);
-      if (text.length > maxChars) return;
+      if (!follow(current) || text.length > maxChars) return;
       const old = texts.get(key);
       if (old !== undefined) chars -= old.length + key.length;
       texts.delete(key);

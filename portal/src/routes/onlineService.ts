@@ -30,6 +30,8 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
   const unknownDivision = (code: string, state = listingVersion.read()) => code !== '' && !divisions.exists(code, state);
   // the searches' answers of this worker: a search asked for again costs one read
   const searchAnswers = createAnswerCache();
+  // the search's index is loaded before the worker takes requests
+  items.prepare();
 
   const itemQueryRules = {
     hall: divisionRule,
@@ -41,7 +43,7 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
     adminOrgId: { max: 10, pattern: patterns.digits, label: '部门' },
     authorityLevel: { max: 1, pattern: /^[34]$/, label: '权限层级' },
   };
-  defineAction(app, '/mobile/onlineService/itemQuery.action', { style: 'data', query: itemQueryRules }, (_request, q, reply) => {
+  defineAction(app, '/mobile/onlineService/itemQuery.action', { style: 'data', query: itemQueryRules }, async (_request, q, reply) => {
     // the version this request's lookups and answer are as of: the only read of a search asked before
     const state = listingVersion.read();
     const key = JSON.stringify(['itemQuery', q.hall, q.catalogCode, q.name, q.provideApply, q.pageNumber, q.adminOrgId, q.authorityLevel]);
@@ -57,7 +59,7 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
     }
 
     const pageNumber = q.pageNumber === '' ? 1 : Number(q.pageNumber);
-    const result = items.search(
+    const result = await items.searchInSlices(
       {
         divisionCode: q.hall,
         catalogCode: q.catalogCode,
@@ -113,14 +115,14 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
     pageNumber: { max: 6, pattern: patterns.pageNumber, label: '页码' },
     authorityLevel: { max: 1, pattern: /^[34]$/, label: '权限层级' },
   };
-  defineAction(app, '/mobile/onlineService/itemForCatalog.action', { style: 'data', query: itemForCatalogRules }, (_request, q, reply) => {
+  defineAction(app, '/mobile/onlineService/itemForCatalog.action', { style: 'data', query: itemForCatalogRules }, async (_request, q, reply) => {
     const state = listingVersion.read();
     const key = JSON.stringify(['itemForCatalog', q.hall, q.catalogCode, q.name, q.provideApply, q.pageNumber, q.authorityLevel]);
     const known = searchAnswers.get(state.version, key);
     if (known !== undefined) return sendJsonText(reply, known);
     if (unknownDivision(q.hall, state)) return refusal('data', catalogueMessages.unknownDivision(q.hall));
     if (!catalogues.get(q.catalogCode, state)) return refusal('data', catalogueMessages.unknownCatalogue(q.catalogCode));
-    const result = items.search(
+    const result = await items.searchInSlices(
       {
         divisionCode: q.hall,
         catalogCode: q.catalogCode,

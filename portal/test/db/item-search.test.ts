@@ -190,6 +190,13 @@ describe('indexed item search', () => {
       expect(indexed(criteria).ids).toEqual(scan(criteria).ids);
     });
 
+    it('answers in slices as at once', async () => {
+      for (const [, change] of cases) {
+        const criteria = { ...none, ...change };
+        expect(await repos.items.searchInSlices(criteria, 2, 10)).toEqual(repos.items.search(criteria, 2, 10));
+      }
+    });
+
     it('answers pages of other sizes as a scan does', () => {
       const criteria = { ...none, divisionCode: '990102' };
       expect(indexed(criteria, 7).ids).toEqual(scan(criteria).ids);

@@ -3,8 +3,8 @@
 -- The valid items, in list order (sort_order, id), are cut into chunks of a fixed number of
 -- slots. A chunk keeps its items' ids, sort orders, divisions, departments and flags, and their
 -- names in lower case (ASCII letters, as LIKE compares them); item_search_bits keeps one bit per
--- slot for each catalogue and for each one- and two-character piece of a name that occurs in the
--- chunk. A search ANDs the bits it needs: its counts are bit counts, its page is found by the
+-- slot for each division, department and catalogue and for each one- and two-character piece of
+-- a name that occurs in the chunk. A search ANDs the bits it needs: its counts are bit counts, its page is found by the
 -- counts per chunk and read from one or two chunks. The index is built by the portal (the seed,
 -- and the start when items changed); items written since are listed in item_search_dirty by the
 -- triggers below and searched from their rows until the next build, whichever process wrote them.
@@ -29,18 +29,20 @@ CREATE TABLE item_search_state (
 CREATE TABLE item_search_chunks (
   chunk       INTEGER PRIMARY KEY,
   -- per slot, in list order: 32-bit ids, 64-bit float sort orders, 16-bit division numbers,
-  -- 32-bit department ids, 8-bit flags (1 online, 2 county level)
+  -- 32-bit department ids; one bit per slot for the online items and those of county level
   ids         BLOB NOT NULL,
   sort_orders BLOB NOT NULL,
   divisions   BLOB NOT NULL,
   orgs        BLOB NOT NULL,
-  flags       BLOB NOT NULL,
+  online      BLOB NOT NULL,
+  county      BLOB NOT NULL,
   -- the names one after the other in UTF-16, and where each starts (32-bit, one more for the end)
   names       BLOB NOT NULL,
   name_starts BLOB NOT NULL
 );
 
--- facet: 'g' and a piece of a name, or 'c' and a catalogue code; bits: 32-bit words, one bit per slot
+-- facet: 'g' and a piece of a name, 'c' and a catalogue code, 'd' and a division code, 'o' and a
+-- department id; bits: 32-bit words, one bit per slot
 CREATE TABLE item_search_bits (
   facet TEXT NOT NULL,
   chunk INTEGER NOT NULL,

@@ -10,11 +10,10 @@ export const DEFAULT_CHUNK_SIZE = 1024;
 // ASCII letters in lower case, as LIKE compares them (other letters compare as they are)
 export const lowerAscii = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
-const FLAG_ONLINE = 1;
-const FLAG_COUNTY = 2;
-
 export const gramFacet = (gram: string) => `g${gram}`;
 export const catalogueFacet = (code: string) => `c${code}`;
+export const divisionFacet = (code: string) => `d${code}`;
+export const departmentFacet = (id: number) => `o${id}`;
 
 // The pieces of a lower-cased name: every character and every pair of neighbours, by code point.
 export function namePieces(lowered: string): Set<string> {
@@ -60,8 +59,8 @@ export function buildItemIndex(db: Db, chunkSize = DEFAULT_CHUNK_SIZE): void {
     'SELECT item_id, catalog_code FROM item_catalogues WHERE item_id IN (SELECT value FROM json_each(?))',
   );
   const insertChunk = db.prepare(
-    `INSERT INTO item_search_chunks (chunk, ids, sort_orders, divisions, orgs, flags, names, name_starts)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO item_search_chunks (chunk, ids, sort_orders, divisions, orgs, online, county, names, name_starts)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertBits = db.prepare('INSERT INTO item_search_bits (facet, chunk, bits) VALUES (?, ?, ?)');
   const insertSlot = db.prepare('INSERT INTO item_search_slots (item_id, slot) VALUES (?, ?)');
@@ -79,7 +78,8 @@ export function buildItemIndex(db: Db, chunkSize = DEFAULT_CHUNK_SIZE): void {
       const sortOrders = new Float64Array(rows.length);
       const divisions = new Uint16Array(rows.length);
       const orgs = new Int32Array(rows.length);
-      const flags = new Uint8Array(rows.length);
+      const online = new Uint32Array(words);
+      const county = new Uint32Array(words);
       const starts = new Uint32Array(rows.length + 1);
       const facets = new Map<string, Uint32Array>();
       const mark = (facet: string, slot: number) => {
@@ -98,7 +98,10 @@ export function buildItemIndex(db: Db, chunkSize = DEFAULT_CHUNK_SIZE): void {
         }
         divisions[slot] = division;
         orgs[slot] = row.admin_org_id;
-        flags[slot] = (row.provide_apply === '1' ? FLAG_ONLINE : 0) | (row.authority_level === '4' ? FLAG_COUNTY : 0);
+        if (row.provide_apply === '1') online[slot >>> 5]! |= 1 << (slot & 31);
+        if (row.authority_level === '4') county[slot >>> 5]! |= 1 << (slot & 31);
+        mark(divisionFacet(row.division_code), slot);
+        mark(departmentFacet(row.admin_org_id), slot);
         const lowered = lowerAscii(row.name);
         starts[slot] = names.length;
         names += lowered;
@@ -118,7 +121,8 @@ export function buildItemIndex(db: Db, chunkSize = DEFAULT_CHUNK_SIZE): void {
         bytesOf(sortOrders),
         bytesOf(divisions),
         bytesOf(orgs),
-        bytesOf(flags),
+        bytesOf(online),
+        bytesOf(county),
         Buffer.from(names, 'utf16le'),
         bytesOf(starts),
       );
@@ -141,8 +145,9 @@ export function itemIndexWanted(db: Db, maxDirty = 1000): boolean {
   return (db.prepare<[number], number>('SELECT count(*) FROM (SELECT 1 FROM item_search_dirty LIMIT ?)').pluck().get(maxDirty + 1) ?? 0) > maxDirty;
 }
 
-// The index as a worker holds it: every slot's id, key and filter columns, and the bitmaps of
-// the slots in use, online and of county level. Nothing of the names: those stay in the database.
+// The index as a worker holds it: every slot's id, key, division and department, and the bitmaps
+// of the slots in use, online and of county level. The names and the other bitmaps stay in the
+// database.
 export interface ItemIndex {
   build: number;
   chunkSize: number;
@@ -153,7 +158,6 @@ export interface ItemIndex {
   sortOrders: Float64Array;
   divisions: Uint16Array;
   orgs: Int32Array;
-  flags: Uint8Array;
   divisionCodes: string[];
   // [division number, department id, items] of the built items
   cells: [number, number, number][];
@@ -168,7 +172,8 @@ interface ChunkRow {
   sort_orders: Buffer;
   divisions: Buffer;
   orgs: Buffer;
-  flags: Buffer;
+  online: Buffer;
+  county: Buffer;
 }
 
 export function loadItemIndex(db: Db): ItemIndex {
@@ -177,7 +182,7 @@ export function loadItemIndex(db: Db): ItemIndex {
   ).get();
   const chunkSize = state?.chunk_size ?? DEFAULT_CHUNK_SIZE;
   const rows = state
-    ? db.prepare<[], ChunkRow>('SELECT chunk, ids, sort_orders, divisions, orgs, flags FROM item_search_chunks ORDER BY chunk').all()
+    ? db.prepare<[], ChunkRow>('SELECT chunk, ids, sort_orders, divisions, orgs, online, county FROM item_search_chunks ORDER BY chunk').all()
     : [];
   // at least one chunk, empty when nothing is built: the items written since go into it
   const chunks = Math.max(1, rows.length);
@@ -193,7 +198,6 @@ export function loadItemIndex(db: Db): ItemIndex {
     sortOrders: new Float64Array(slots),
     divisions: new Uint16Array(slots),
     orgs: new Int32Array(slots),
-    flags: new Uint8Array(slots),
     divisionCodes: state ? (JSON.parse(state.divisions) as string[]) : [],
     cells: state ? (JSON.parse(state.cells) as [number, number, number][]) : [],
     used: new Uint32Array(chunks * words),
@@ -209,13 +213,12 @@ export function loadItemIndex(db: Db): ItemIndex {
     index.sortOrders.set(fromBlob(Float64Array, row.sort_orders), at);
     index.divisions.set(fromBlob(Uint16Array, row.divisions), at);
     index.orgs.set(fromBlob(Int32Array, row.orgs), at);
-    index.flags.set(row.flags, at);
-    for (let slot = 0; slot < ids.length; slot++) {
-      const g = at + slot;
-      const bit = 1 << (g & 31);
-      index.used[g >>> 5]! |= bit;
-      if (index.flags[g]! & FLAG_ONLINE) index.online[g >>> 5]! |= bit;
-      if (index.flags[g]! & FLAG_COUNTY) index.county[g >>> 5]! |= bit;
+    const bits = row.chunk * words;
+    new Uint8Array(index.online.buffer, bits * 4, row.online.byteLength).set(row.online);
+    new Uint8Array(index.county.buffer, bits * 4, row.county.byteLength).set(row.county);
+    for (let w = 0; w < words; w++) {
+      const left = ids.length - w * 32;
+      index.used[bits + w] = left >= 32 ? 0xffffffff : left > 0 ? (1 << left) - 1 : 0;
     }
   }
   return index;

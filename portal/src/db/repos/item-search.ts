@@ -1,6 +1,8 @@
 import type { Db } from '../database.js';
 import {
   catalogueFacet,
+  departmentFacet,
+  divisionFacet,
   fromBlob,
   gramFacet,
   loadItemIndex,
@@ -40,7 +42,6 @@ interface Delta {
   changed: ChangedItem[];
   // items per division and department: `${divisionCode}|${departmentId}`
   cells: Map<string, number>;
-  combos: Map<string, Uint32Array>;
 }
 
 // One search's matches: a bit per slot of the index, the changed items that match per chunk, and
@@ -56,8 +57,33 @@ export interface Listing {
 
 const byKey = (a: { sortOrder: number; id: number }, b: { sortOrder: number; id: number }) => a.sortOrder - b.sortOrder || a.id - b.id;
 
-// combinations of division, online and level kept per worker
-const MAX_COMBOS = 64;
+// A search runs in slices of about this many milliseconds when the caller lets other requests in
+// between (searchInSlices); else at once.
+const SLICE_MS = 8;
+let sliceStarted = Number.POSITIVE_INFINITY;
+const sliceDue = () => performance.now() - sliceStarted > SLICE_MS;
+
+// Runs a search's steps at once.
+export function runAtOnce<T>(steps: Generator<void, T, void>): T {
+  for (;;) {
+    sliceStarted = Number.POSITIVE_INFINITY;
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+// Runs a search's steps, letting the worker's other requests in between slices.
+export async function runInSlices<T>(steps: Generator<void, T, void>): Promise<T> {
+  for (;;) {
+    sliceStarted = performance.now();
+    const step = steps.next();
+    if (step.done) return step.value;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+// a name is checked by itself, not with its whole chunk's names, when its chunk has so few candidates
+const FEW_CANDIDATES = 24;
 
 // The pieces of a term whose bits a name must carry: the term itself up to two characters;
 // else up to four of its pairs, spread over it (the names are checked for the whole term).
@@ -86,6 +112,7 @@ export function createItemSearch(db: Db, version: ListingVersion) {
   const chunkNames = db.prepare<[number], { names: Buffer; name_starts: Buffer }>(
     'SELECT names, name_starts FROM item_search_chunks WHERE chunk = ?',
   );
+  const nameOf = db.prepare<[number], string>('SELECT name FROM service_items WHERE id = ?').pluck();
   const changedSlots = db.prepare<[], number>(
     'SELECT s.slot FROM item_search_dirty d JOIN item_search_slots s ON s.item_id = d.item_id',
   ).pluck();
@@ -134,67 +161,52 @@ export function createItemSearch(db: Db, version: ListingVersion) {
     );
     changed.sort(byKey);
     for (const item of changed) addCell(`${item.divisionCode}|${item.org}`, 1);
-    return { index, clean, changed, cells, combos: new Map() };
+    return { index, clean, changed, cells };
   });
 
-  // The slots in the divisions, online or not and of the level asked for, changed items left out.
-  function combo(delta: Delta, divisions: readonly string[] | null, onlyOnline: boolean, level: '' | '3' | '4'): Uint32Array {
-    const key = JSON.stringify([divisions, onlyOnline, level]);
-    const known = delta.combos.get(key);
-    if (known) return known;
-    const { index } = delta;
-    let mask: Uint32Array;
-    if (divisions === null) {
-      mask = delta.clean.slice();
-    } else {
-      mask = new Uint32Array(delta.clean.length);
-      const wanted = new Uint8Array(index.divisionCodes.length);
-      for (const code of divisions) {
-        const n = index.divisionCodes.indexOf(code);
-        if (n >= 0) wanted[n] = 1;
-      }
-      for (let c = 0; c < index.chunks; c++) {
-        for (let slot = c * index.chunkSize, end = slot + index.lengths[c]!; slot < end; slot++) {
-          if (wanted[index.divisions[slot]!]) mask[slot >>> 5]! |= 1 << (slot & 31);
-        }
-      }
-      for (let w = 0; w < mask.length; w++) mask[w]! &= delta.clean[w]!;
-    }
-    if (onlyOnline) for (let w = 0; w < mask.length; w++) mask[w]! &= index.online[w]!;
-    if (level === '4') for (let w = 0; w < mask.length; w++) mask[w]! &= index.county[w]!;
-    if (level === '3') for (let w = 0; w < mask.length; w++) mask[w]! &= ~index.county[w]!;
-    if (delta.combos.size >= MAX_COMBOS) delta.combos.delete(delta.combos.keys().next().value!);
-    delta.combos.set(key, mask);
-    return mask;
-  }
-
-  // keeps the slots that carry the facet
-  function andFacet(index: ItemIndex, mask: Uint32Array, facet: string): void {
-    const bits = new Uint32Array(mask.length);
-    for (const [chunk, blob] of facetBits.all(facet)) {
+  // the bits of a facet over all slots
+  function facet(index: ItemIndex, name: string): Uint32Array {
+    const bits = new Uint32Array(index.chunks * index.words);
+    for (const [chunk, blob] of facetBits.all(name)) {
       if (chunk < index.chunks) new Uint8Array(bits.buffer, chunk * index.words * 4, blob.byteLength).set(blob);
     }
+    return bits;
+  }
+
+  function and(mask: Uint32Array, bits: Uint32Array): void {
     for (let w = 0; w < mask.length; w++) mask[w]! &= bits[w]!;
   }
 
-  // keeps the slots whose name holds the whole term, reading the names of the chunks concerned
-  function andWholeTerm(index: ItemIndex, mask: Uint32Array, lowered: string): void {
-    const { words } = index;
+  // Keeps the slots whose name holds the whole term: a chunk with many candidates is checked in
+  // its names together, one with few name by name.
+  function* keepWholeTerm(index: ItemIndex, mask: Uint32Array, lowered: string): Generator<void, void, void> {
+    const { words, chunkSize } = index;
     for (let c = 0; c < index.chunks; c++) {
-      let any = 0;
-      for (let w = c * words; w < (c + 1) * words; w++) any |= mask[w]!;
-      if (any === 0) continue;
-      const row = chunkNames.get(c);
+      if (sliceDue()) yield;
+      let candidates = 0;
+      for (let w = c * words; w < (c + 1) * words; w++) if (mask[w] !== 0) candidates += popcount(mask[w]!);
+      if (candidates === 0) continue;
       const found = new Uint32Array(words);
-      if (row) {
-        const names = row.names.toString('utf16le');
-        const starts = fromBlob(Uint32Array, row.name_starts);
-        const last = starts.length - 1;
-        for (let at = names.indexOf(lowered); at !== -1; ) {
-          const slot = upperBound(starts, at, 0, last) - 1;
-          const end = starts[slot + 1]!;
-          if (at + lowered.length <= end) found[slot >>> 5]! |= 1 << (slot & 31);
-          at = names.indexOf(lowered, end);
+      if (candidates <= FEW_CANDIDATES) {
+        for (let w = c * words; w < (c + 1) * words; w++) {
+          for (let bits = mask[w]!; bits !== 0; bits &= bits - 1) {
+            const slot = w * 32 + 31 - Math.clz32(bits & -bits);
+            const name = nameOf.get(index.ids[slot]!);
+            if (name !== undefined && lowerAscii(name).includes(lowered)) found[(slot - c * chunkSize) >>> 5]! |= 1 << (slot & 31);
+          }
+        }
+      } else {
+        const row = chunkNames.get(c);
+        if (row) {
+          const names = row.names.toString('utf16le');
+          const starts = fromBlob(Uint32Array, row.name_starts);
+          const last = starts.length - 1;
+          for (let at = names.indexOf(lowered); at !== -1; ) {
+            const slot = upperBound(starts, at, 0, last) - 1;
+            const end = starts[slot + 1]!;
+            if (at + lowered.length <= end) found[slot >>> 5]! |= 1 << (slot & 31);
+            at = names.indexOf(lowered, end);
+          }
         }
       }
       for (let w = 0; w < words; w++) mask[c * words + w]! &= found[w]!;
@@ -225,24 +237,35 @@ export function createItemSearch(db: Db, version: ListingVersion) {
     return lo;
   }
 
-  function listing(criteria: SearchCriteria, state: ListingState): Listing {
+  // The steps of a search: the bits of what it asks for ANDed, a pause allowed between steps.
+  function* listing(criteria: SearchCriteria, state: ListingState): Generator<void, Listing, void> {
     const delta = deltaOf(state);
     const { index } = delta;
-    const mask = combo(delta, criteria.divisions, criteria.onlyOnline, criteria.authorityLevel).slice();
-    if (criteria.adminOrgId !== null) {
-      for (let w = 0; w < mask.length; w++) {
-        for (let bits = mask[w]!; bits !== 0; bits &= bits - 1) {
-          const bit = 31 - Math.clz32(bits & -bits);
-          if (index.orgs[w * 32 + bit] !== criteria.adminOrgId) mask[w]! &= ~(1 << bit);
-        }
+    let mask: Uint32Array;
+    if (criteria.divisions === null) {
+      mask = delta.clean.slice();
+    } else {
+      mask = new Uint32Array(delta.clean.length);
+      for (const code of criteria.divisions) {
+        const bits = facet(index, divisionFacet(code));
+        for (let w = 0; w < mask.length; w++) mask[w]! |= bits[w]!;
       }
+      and(mask, delta.clean);
     }
-    if (criteria.catalogCode !== '') andFacet(index, mask, catalogueFacet(criteria.catalogCode));
+    if (criteria.onlyOnline) and(mask, index.online);
+    if (criteria.authorityLevel === '4') and(mask, index.county);
+    if (criteria.authorityLevel === '3') for (let w = 0; w < mask.length; w++) mask[w]! &= ~index.county[w]!;
+    if (sliceDue()) yield;
+    if (criteria.adminOrgId !== null) and(mask, facet(index, departmentFacet(criteria.adminOrgId)));
+    if (criteria.catalogCode !== '') and(mask, facet(index, catalogueFacet(criteria.catalogCode)));
     const loweredTerm = lowerAscii(criteria.name);
     if (loweredTerm !== '') {
       const { pieces, whole } = termPieces(loweredTerm);
-      for (const piece of pieces) andFacet(index, mask, gramFacet(piece));
-      if (!whole) andWholeTerm(index, mask, loweredTerm);
+      for (const piece of pieces) {
+        if (sliceDue()) yield;
+        and(mask, facet(index, gramFacet(piece)));
+      }
+      if (!whole) yield* keepWholeTerm(index, mask, loweredTerm);
     }
     const before = new Int32Array(index.chunks + 1);
     let online = 0;
@@ -306,6 +329,9 @@ export function createItemSearch(db: Db, version: ListingVersion) {
   // Valid items per `${divisionCode}|${departmentId}`, as of the state.
   const cells = (state: ListingState): ReadonlyMap<string, number> => deltaOf(state).cells;
 
-  return { listing, pageIds, cells };
+  // loads the index and what was written since, so that no request waits for it
+  const prepare = (state: ListingState) => void deltaOf(state);
+
+  return { listing, pageIds, cells, prepare };
 }
 export type ItemSearchEngine = ReturnType<typeof createItemSearch>;

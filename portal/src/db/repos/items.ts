@@ -1,7 +1,7 @@
 import { fromLocalDateTime, localDateTime } from '../../clock.js';
 import type { Db } from '../database.js';
 import type { DivisionRepository } from './divisions.js';
-import { createItemSearch, type Listing } from './item-search.js';
+import { createItemSearch, runAtOnce, runInSlices, type Listing } from './item-search.js';
 import type { ListingState, ListingVersion } from './listing-version.js';
 
 export const attachmentMapKinds = ['window', 'online', 'form', 'formSheet', 'document'] as const;
@@ -208,8 +208,9 @@ export function createItemRepository(db: Db, version: ListingVersion, divisions:
   const catalogues = db.prepare<[number], string>(
     'SELECT catalog_code FROM item_catalogues WHERE item_id = ? ORDER BY catalog_code',
   ).pluck();
-  const selectHot = `SELECT i.*, d.name AS admin_org_name, c.apply_count FROM service_items i
-    JOIN departments d ON d.id = i.admin_org_id JOIN item_apply_counts c ON c.item_id = i.id`;
+  // from the most applied-for down (the counts' index), not from every item of the hall
+  const selectHot = `SELECT i.*, d.name AS admin_org_name, c.apply_count FROM item_apply_counts c
+    CROSS JOIN service_items i ON i.id = c.item_id JOIN departments d ON d.id = i.admin_org_id`;
   const hot = db.prepare<[number], ItemRow & { apply_count: number }>(
     `${selectHot}
      WHERE i.is_valid = '1' AND c.apply_count > 0 ORDER BY c.apply_count DESC, c.item_id LIMIT ?`,
@@ -263,22 +264,22 @@ export function createItemRepository(db: Db, version: ListingVersion, divisions:
     return [code, division.parentCode];
   }
 
-  function listing(criteria: ItemSearch, state: ListingState): CachedListing {
-    if (state.version !== listingsVersion) {
+  function* listing(criteria: ItemSearch, state: ListingState): Generator<void, CachedListing, void> {
+    if (state.version > listingsVersion) {
       listings.clear();
       listedBytes = 0;
       listingsVersion = state.version;
     }
     const scope = divisionScope(criteria.divisionCode, state);
     const key = JSON.stringify([scope, criteria.catalogCode, criteria.name, criteria.onlyOnline, criteria.adminOrgId, criteria.authorityLevel]);
-    const known = listings.get(key);
+    const known = state.version === listingsVersion ? listings.get(key) : undefined;
     if (known) {
       // most recently used last
       listings.delete(key);
       listings.set(key, known);
       return known;
     }
-    const found = engine.listing(
+    const found = yield* engine.listing(
       {
         divisions: scope,
         catalogCode: criteria.catalogCode,
@@ -290,6 +291,8 @@ export function createItemRepository(db: Db, version: ListingVersion, divisions:
       state,
     );
     const made: CachedListing = { found, pages: new Map() };
+    // a search that ran in slices while the version moved is answered, not kept
+    if (state.version !== listingsVersion) return made;
     listings.set(key, made);
     listedBytes += found.bytes;
     for (const [oldKey, old] of listings) {
@@ -300,10 +303,7 @@ export function createItemRepository(db: Db, version: ListingVersion, divisions:
     return made;
   }
 
-  // One page of the items that meet the criteria, in list order, with the counts of them all.
-  // The state is the listing version the request read (read here when not given).
-  function search(criteria: ItemSearch, pageNumber: number, pageSize: number, state: ListingState = version.read()): ItemPage {
-    const { found, pages } = listing(criteria, state);
+  function pageOf({ found, pages }: CachedListing, pageNumber: number, pageSize: number, state: ListingState): ItemPage {
     const pageKey = `${pageNumber}/${pageSize}`;
     let data = pages.get(pageKey);
     if (!data) {
@@ -323,6 +323,22 @@ export function createItemRepository(db: Db, version: ListingVersion, divisions:
       totalSize: found.total,
       onlineTotal: found.online,
     };
+  }
+
+  // One page of the items that meet the criteria, in list order, with the counts of them all.
+  // The state is the listing version the request read (read here when not given).
+  function search(criteria: ItemSearch, pageNumber: number, pageSize: number, state: ListingState = version.read()): ItemPage {
+    return pageOf(runAtOnce(listing(criteria, state)), pageNumber, pageSize, state);
+  }
+
+  // The same, in slices of a few milliseconds with the worker's other requests in between, so
+  // that no search of a large city holds them up for long.
+  async function searchInSlices(criteria: ItemSearch, pageNumber: number, pageSize: number, state: ListingState = version.read()): Promise<ItemPage> {
+    const made = await runInSlices(listing(criteria, state));
+    // the index was built anew meanwhile (a start's build): what was read is not of one index
+    const now = version.read();
+    if (now.build !== state.build) return search(criteria, pageNumber, pageSize, now);
+    return pageOf(made, pageNumber, pageSize, state);
   }
 
   function details(row: ItemRow): ItemDetails {
@@ -369,6 +385,9 @@ export function createItemRepository(db: Db, version: ListingVersion, divisions:
 
   return {
     search,
+    searchInSlices,
+    // loads the search's index, so that the first search does not wait for it
+    prepare: () => engine.prepare(version.read()),
     // valid items per `${divisionCode}|${departmentId}`
     cells: engine.cells,
     get: (id: number): ItemRecord | undefined => {
