@@ -1,14 +1,38 @@
-// The baseline of the item search: a bare Fastify route answering fixed JSON bytes.
-//   node bench/bare-server.mjs <port> <answer file>
-import Fastify from 'fastify';
+// The baseline of the item search: a bare Fastify route on as many worker processes as the
+// portal runs, answering each path with the bytes the portal answered for it (and the portal's
+// headers), read into memory at the start.
+//   node bench/bare-server.mjs <port> <workers> <answers file>
+// The answers file is JSON: { "headers": { name: value }, "answers": { path: body } }.
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 
-const [port, file] = process.argv.slice(2);
-const body = fs.readFileSync(file);
-const app = Fastify();
-app.route({
-  method: ['GET', 'POST'],
-  url: '/mobile/onlineService/itemQuery.action',
-  handler: async (_request, reply) => reply.type('application/json; charset=utf-8').send(body),
-});
-await app.listen({ port: Number(port), host: '127.0.0.1' });
+const [port, workers, file] = process.argv.slice(2);
+
+if (cluster.isPrimary && Number(workers) > 1) {
+  for (let n = 0; n < Number(workers); n++) cluster.fork();
+  const stop = () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    setTimeout(() => process.exit(0), 2000).unref();
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  cluster.on('exit', () => {
+    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+  });
+} else {
+  const { default: Fastify } = await import('fastify');
+  const { headers, answers } = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const bodies = new Map(Object.entries(answers).map(([path, body]) => [path, Buffer.from(body)]));
+  const app = Fastify();
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/mobile/onlineService/:action',
+    handler: async (request, reply) => {
+      const body = bodies.get(request.url);
+      if (body === undefined) return reply.code(404).send({ message: 'not found' });
+      return reply.headers(headers).send(body);
+    },
+  });
+  await app.listen({ port: Number(port), host: '127.0.0.1' });
+  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+}

@@ -1,67 +1,74 @@
-// The portal at city scale beside its baselines, measured in one run: the item search on a
-// generated city of 100,000 items and on one of 1,000 (the compiled portal with its default
-// workers, the client's query mix, 100 connections) against a bare Fastify route answering the
-// same JSON bytes, in interleaved rounds; the start on an existing data folder against the bare
-// route's start; and 500 connections held on the large city, where nothing may wait more than 2 s
-// for an answer or a 503. Traffic only to 127.0.0.1; bounded in time. Not part of npm test.
-//   npm run bench -w portal -- [--items N] [--seconds S] [--rounds N] [--overload-seconds S]
-//                              [--only search|start|overload]
-// The generated cities are kept in portal/.bench/ for the next run.
-import autocannon, { type Result } from 'autocannon';
+// The portal beside bare baselines, like for like, measured in one run: the compiled portal and a
+// bare Fastify route run as the same number of processes; the bare route answers each path with
+// the bytes (and headers) the portal answered for it; the load is wrk from Debian, several
+// threads, whose own CPU is reported beside the servers' (the bare route's saturation shows that
+// the load tool is not the limit). The portal runs at its default log level, its log to /dev/null.
+// Parts:
+//   warm      the client's mix of searches asked again and again, on one worker and on all
+//   cold      distinct searches no worker has answered (one character, two characters, a
+//             department, a theme, combined criteria, none, deep pages), the portal restarted
+//             before each round; p99 and 503s at 100 connections
+//   workers   the warm mix on 1, 2, 4, 8, … workers: where throughput stops growing
+//   start     the start on an existing data folder, to the first search answer
+//   overload  the portal overloaded by distinct searches from many connections: the longest wait
+//             for an answer or a 503
+//   hold      the longest time one search holds a worker's event loop, searched in the process
+//   writes    registrations and applications under load (bench/writes.ts, when it is there)
+// Rounds of the portal and its baseline alternate, so that both see the same machine; each row
+// gives the median and the spread of the rounds. Cities of 100,000 and 1,000,000 items are
+// generated once into portal/.bench/. Traffic only to 127.0.0.1. Not part of npm test.
+//   npm run bench -w portal -- [--only part,part] [--rounds N] [--seconds S] [--cities 100000,1000000]
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { coldKinds, coldPaths, longTerms, searchOf, warmPaths, type ColdKind } from './searches.js';
 
+const parts = ['warm', 'cold', 'workers', 'start', 'overload', 'hold', 'writes'] as const;
+type Part = (typeof parts)[number];
 const { values } = parseArgs({
   options: {
-    items: { type: 'string', default: '100000' },
-    seconds: { type: 'string', default: '4' },
-    rounds: { type: 'string', default: '3' },
-    'overload-seconds': { type: 'string', default: '60' },
     only: { type: 'string' },
+    rounds: { type: 'string', default: '3' },
+    seconds: { type: 'string', default: '5' },
+    cities: { type: 'string', default: '100000,1000000' },
+    'overload-seconds': { type: 'string', default: '30' },
   },
 });
-// --only search|start|overload measures one part and prints it, leaving the results file as it is
-const parts = ['search', 'start', 'overload'] as const;
-if (values.only !== undefined && !(parts as readonly string[]).includes(values.only)) {
-  console.error(`--only takes one of ${parts.join(', ')}`);
+const only = values.only === undefined ? null : (values.only.split(',') as Part[]);
+if (only?.some((p) => !parts.includes(p))) {
+  console.error(`--only takes parts of ${parts.join(', ')}, separated by commas`);
   process.exit(2);
 }
-const only = values.only as (typeof parts)[number] | undefined;
-const measures = (part: (typeof parts)[number]) => only === undefined || only === part;
-const bigCity = Math.min(Math.max(Number(values.items) || 100_000, 1000), 200_000);
-const roundSeconds = Math.min(Math.max(Number(values.seconds) || 4, 1), 30);
+const measures = (part: Part) => only === null || only.includes(part);
 const rounds = Math.min(Math.max(Number(values.rounds) || 3, 1), 9);
-const overloadSeconds = Math.min(Math.max(Number(values['overload-seconds']) || 60, 5), 120);
+const roundSeconds = Math.min(Math.max(Number(values.seconds) || 5, 2), 30);
+const overloadSeconds = Math.min(Math.max(Number(values['overload-seconds']) || 30, 5), 120);
+const cities = values.cities.split(',').map((n) => Math.min(Math.max(Number(n) || 100_000, 1000), 1_000_000));
+const smallCity = Math.min(...cities);
+const largeCity = Math.max(...cities);
+const cores = os.availableParallelism();
+const CONNECTIONS = 100;
+// distinct searches per kind: more than a round sends, as far as the bare route can hold them
+const COLD_PATHS = 12_000;
 
 const portalDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const rootDir = path.resolve(portalDir, '..');
 const benchDir = path.join(portalDir, '.bench');
 const resultsFile = path.join(rootDir, 'bench', 'results.json');
+const luaScript = path.join(portalDir, 'bench', 'paths.lua');
 
-const twice = (s: string) => encodeURIComponent(encodeURIComponent(s));
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+const spread = (xs: number[], digits = 0) => `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
 
-// the mix a user produces: all items, search terms of one to four characters, catalogue tiles,
-// next pages, online only, the city's hall and a district's
-function queries(): string[] {
-  const out: string[] = [];
-  const terms = ['', '水', '登记', '许可', '婚姻', '证明', '社会保险'];
-  const catalogues = ['root_gr_ztfl_hj', 'root_qy_ztfl_kbsl', 'root_gr_ztfl_sb', ''];
-  for (let i = 0; i < 56; i++) {
-    const name = terms[i % terms.length]!;
-    const catalog = i % 3 === 0 ? catalogues[i % catalogues.length]! : '';
-    const page = i % 4 === 0 ? String((i % 7) + 1) : '';
-    const online = i % 6 === 0 ? '1' : '';
-    const hall = i % 2 === 0 ? '990100' : '990102';
-    out.push(
-      `/mobile/onlineService/itemQuery.action?hall=${hall}&catalogCode=${catalog}&name=${twice(name)}` +
-        `&provideApply=${online}&pageNumber=${page}&adminOrgId=&authorityLevel=`,
-    );
-  }
-  return out;
+function run(command: string, args: string[], env: Record<string, string> = {}): string {
+  const done = spawnSync(command, args, { cwd: portalDir, env: { ...process.env, ...env }, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (done.status !== 0) throw new Error(`${command} ${args.join(' ')} failed:\n${done.stdout}\n${done.stderr}`);
+  return done.stdout;
 }
 
 function freePort(): Promise<number> {
@@ -75,69 +82,74 @@ function freePort(): Promise<number> {
   });
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+// ---- cities ----------------------------------------------------------------------------------
 
-function run(command: string, args: string[], env: Record<string, string> = {}): void {
-  const done = spawnSync(command, args, { cwd: portalDir, env: { ...process.env, ...env }, encoding: 'utf8' });
-  if (done.status !== 0) throw new Error(`${command} ${args.join(' ')} failed:\n${done.stdout}\n${done.stderr}`);
-}
-
-// a seeded data folder of the given size, made once and kept
-function city(items: number): string {
+// A seeded data folder of the given size, made once and kept; its first start (which builds the
+// search index after a migration) is waited for here, not in a measurement.
+async function city(items: number): Promise<string> {
   const dir = path.join(benchDir, `city-${items}`);
   if (!fs.existsSync(path.join(dir, 'seeded'))) {
     fs.rmSync(dir, { recursive: true, force: true });
     console.log(`generating a city of ${items} items in ${dir} …`);
+    const started = Date.now();
     run(process.execPath, ['dist/main.js', 'seed', '--items', String(items)], { DATA_DIR: dir, PORTAL_DEMO_PASSWORD: '' });
+    console.log(`  seeded in ${Math.round((Date.now() - started) / 1000)} s`);
     fs.writeFileSync(path.join(dir, 'seeded'), '');
+  }
+  if (!primed.has(dir)) {
+    await stop(await startPortal(dir, 1, 600_000));
+    primed.add(dir);
   }
   return dir;
 }
+const primed = new Set<string>();
+
+// ---- servers ---------------------------------------------------------------------------------
 
 interface Server {
   port: number;
   child: ChildProcess;
-  // milliseconds from the spawn to the first answer of the item search
+  // milliseconds from the spawn to the first answer of a search
   startMs: number;
 }
 
-async function waitForAnswer(port: number, child: ChildProcess, started: number): Promise<number> {
-  const url = `http://127.0.0.1:${port}${queries()[0]}`;
-  while (performance.now() - started < 60_000) {
+const probe = '/mobile/onlineService/itemQuery.action?hall=990100&catalogCode=&name=&provideApply=&pageNumber=&adminOrgId=&authorityLevel=';
+
+async function waitForAnswer(port: number, child: ChildProcess, started: number, limitMs: number): Promise<number> {
+  while (performance.now() - started < limitMs) {
     if (child.exitCode !== null) throw new Error(`the server ended with ${child.exitCode}`);
     try {
-      const res = await fetch(url, { method: 'POST' });
-      if (res.ok) {
-        await res.arrayBuffer();
-        return performance.now() - started;
-      }
+      const res = await fetch(`http://127.0.0.1:${port}${probe}`, { method: 'POST' });
+      await res.arrayBuffer();
+      if (res.ok) return performance.now() - started;
     } catch {
       // not listening yet
     }
     await new Promise((r) => setTimeout(r, 5));
   }
-  throw new Error('the server did not answer within 60 s');
+  throw new Error(`the server did not answer within ${limitMs / 1000} s`);
 }
 
-async function startPortal(dataDir: string): Promise<Server> {
+async function startPortal(dataDir: string, workers: number, limitMs = 60_000): Promise<Server> {
   const port = await freePort();
   const started = performance.now();
   const child = spawn(process.execPath, ['dist/main.js', 'start'], {
     cwd: portalDir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'error' },
+    // the default log level, written where a service's log would go and nowhere the bench reads
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: String(workers), LOG_LEVEL: '' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  return { port, child, startMs: await waitForAnswer(port, child, started) };
+  return { port, child, startMs: await waitForAnswer(port, child, started, limitMs) };
 }
 
-async function startBare(answerFile: string): Promise<Server> {
+async function startBare(answersFile: string, workers: number): Promise<Server> {
   const port = await freePort();
   const started = performance.now();
-  const child = spawn(process.execPath, ['bench/bare-server.mjs', String(port), answerFile], {
+  const child = spawn(process.execPath, ['bench/bare-server.mjs', String(port), String(workers), answersFile], {
     cwd: portalDir,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  return { port, child, startMs: await waitForAnswer(port, child, started) };
+  return { port, child, startMs: await waitForAnswer(port, child, started, 60_000) };
 }
 
 function stop(server: Server): Promise<void> {
@@ -145,147 +157,409 @@ function stop(server: Server): Promise<void> {
     if (server.child.exitCode !== null) return resolve();
     server.child.once('exit', () => resolve());
     server.child.kill('SIGTERM');
-    setTimeout(() => server.child.kill('SIGKILL'), 10_000).unref();
+    setTimeout(() => server.child.kill('SIGKILL'), 15_000).unref();
   });
 }
 
-function load(port: number, connections: number, seconds: number): Promise<Result> {
-  return autocannon({
-    url: `http://127.0.0.1:${port}`,
-    connections,
-    duration: seconds,
-    timeout: 10,
-    requests: queries().map((p) => ({ method: 'POST', path: p })),
+// CPU seconds used so far by a process and its children that are alive (the workers)
+function cpuSeconds(pid: number): number {
+  const tick = 100;
+  let total = 0;
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const parent = Number(fields[1]);
+      if (Number(entry) === pid || parent === pid) total += (Number(fields[11]) + Number(fields[12])) / tick;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total;
+}
+
+// The bytes and headers the portal answers for each path, for the bare route to answer with.
+async function answersFor(port: number, paths: string[], file: string): Promise<void> {
+  const answers: Record<string, string> = {};
+  let headers: Record<string, string> = {};
+  const queue = [...paths];
+  await Promise.all(
+    Array.from({ length: 16 }, async () => {
+      for (let p = queue.pop(); p !== undefined; p = queue.pop()) {
+        const res = await fetch(`http://127.0.0.1:${port}${p}`, { method: 'POST' });
+        answers[p] = await res.text();
+        if (Object.keys(headers).length === 0) {
+          headers = Object.fromEntries(
+            [...res.headers.entries()].filter(([name]) => !['date', 'content-length', 'connection', 'keep-alive', 'transfer-encoding'].includes(name)),
+          );
+        }
+      }
+    }),
+  );
+  fs.writeFileSync(file, JSON.stringify({ headers, answers }));
+}
+
+// ---- load --------------------------------------------------------------------------------------
+
+interface Load {
+  requestsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  maxMs: number;
+  statuses: Record<string, number>;
+  // connection, read and write errors and time-outs
+  failures: number;
+  timeouts: number;
+  bytesPerRequest: number;
+  sent: number;
+  // share of a core used: by each process of the server, by each thread of the load tool
+  serverBusy: number;
+  loadBusy: number;
+}
+
+function wrk(server: Server, pathsFile: string, options: { connections: number; threads: number; seconds: number; processes: number }): Promise<Load> {
+  return new Promise((resolve, reject) => {
+    const cpuBefore = cpuSeconds(server.child.pid!);
+    const started = performance.now();
+    const child = spawn(
+      '/usr/bin/time',
+      ['-f', 'WRK_CPU %U %S', 'wrk', '-t', String(options.threads), '-c', String(options.connections), '-d', `${options.seconds}s`, '--timeout', '10s', '-s', luaScript, `http://127.0.0.1:${server.port}`, '--', pathsFile, String(options.threads)],
+      { cwd: portalDir, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      const wall = (performance.now() - started) / 1000;
+      const result = /WRK_RESULT (\{.*\})/.exec(out);
+      const cpu = /WRK_CPU ([\d.]+) ([\d.]+)/.exec(out);
+      if (code !== 0 || !result || !cpu) return reject(new Error(`wrk failed (${code}):\n${out}`));
+      const r = JSON.parse(result[1]!) as {
+        requests: number;
+        sent: number;
+        durationUs: number;
+        bytes: number;
+        errors: { connect: number; read: number; write: number; status: number; timeout: number };
+        latencyUs: { p50: number; p99: number; max: number };
+        statuses: Record<string, number>;
+      };
+      const seconds = r.durationUs / 1e6;
+      resolve({
+        requestsPerSecond: r.requests / seconds,
+        p50Ms: r.latencyUs.p50 / 1000,
+        p99Ms: r.latencyUs.p99 / 1000,
+        maxMs: r.latencyUs.max / 1000,
+        statuses: r.statuses,
+        failures: r.errors.connect + r.errors.read + r.errors.write,
+        timeouts: r.errors.timeout,
+        bytesPerRequest: r.requests > 0 ? r.bytes / r.requests : 0,
+        sent: r.sent,
+        serverBusy: (cpuSeconds(server.child.pid!) - cpuBefore) / wall / options.processes,
+        loadBusy: (Number(cpu[1]) + Number(cpu[2])) / wall / options.threads,
+      });
+    });
   });
 }
 
-// the bytes of the portal's first search answer, which the bare route answers
-async function keepAnswer(items: number, portal: Server): Promise<string> {
-  const answerFile = path.join(benchDir, `answer-${items}.json`);
-  const res = await fetch(`http://127.0.0.1:${portal.port}${queries()[0]}`, { method: 'POST' });
-  fs.writeFileSync(answerFile, Buffer.from(await res.arrayBuffer()));
-  return answerFile;
+// load-tool threads: enough that none is busy all the time, beside the servers' processes
+const threadsFor = (processes: number) => Math.min(8, Math.max(2, Math.ceil(processes / 3)));
+
+function pathsFile(name: string, paths: string[]): string {
+  const file = path.join(benchDir, `${name}.paths`);
+  fs.writeFileSync(file, `${paths.join('\n')}\n`);
+  return file;
 }
+
+// ---- rows --------------------------------------------------------------------------------------
 
 interface Row {
   subject: string;
-  value: number;
-  baseline: number;
-  unit: string;
-  // value / baseline, or baseline / value where less is better
-  ratio: number;
+  value: string;
+  baseline: string;
+  ratio: string;
   goal: string;
   met: boolean;
-  note?: string;
+  note: string;
 }
 
-async function searchRows(items: number, label: string): Promise<Row> {
-  const portal = await startPortal(city(items));
-  const bare = await startBare(await keepAnswer(items, portal));
-  // warm both: the portal's workers fill their caches as they would in a day's use
-  await load(portal.port, 100, items > 10_000 ? 6 : 2);
-  await load(bare.port, 100, 1);
-  const ours: Result[] = [];
-  const theirs: Result[] = [];
-  for (let r = 0; r < rounds; r++) {
-    ours.push(await load(portal.port, 100, roundSeconds));
-    theirs.push(await load(bare.port, 100, roundSeconds));
+const failuresOf = (loads: Load[]) => loads.reduce((n, l) => n + l.failures + l.timeouts + Object.entries(l.statuses).filter(([s]) => s !== '200').reduce((m, [, c]) => m + c, 0), 0);
+const busy = (loads: Load[], key: 'serverBusy' | 'loadBusy') => `${Math.round(100 * median(loads.map((l) => l[key])))} %`;
+
+interface Compared {
+  ours: Load[];
+  theirs: Load[];
+}
+
+// Rounds of the portal and the bare route, one after the other; the portal is started anew
+// before each round when it must not have answered the paths before.
+async function compare(options: {
+  dataDir: string;
+  workers: number;
+  paths: string[];
+  name: string;
+  fresh: boolean;
+  warmUp?: string[];
+  connections?: number;
+  seconds?: number;
+}): Promise<Compared> {
+  const { dataDir, workers, paths, name } = options;
+  const threads = threadsFor(workers);
+  const connections = options.connections ?? CONNECTIONS;
+  const file = pathsFile(name, paths);
+  const answersFile = path.join(benchDir, `${name}.answers.json`);
+  let portal = await startPortal(dataDir, workers);
+  await answersFor(portal.port, paths, answersFile);
+  const bare = await startBare(answersFile, workers);
+  // the bare route's code warmed up as the portal's
+  await wrk(bare, file, { connections, threads, seconds: 2, processes: workers });
+  const warmFile = options.warmUp ? pathsFile(`${name}-warm-up`, options.warmUp) : file;
+  const ours: Load[] = [];
+  const theirs: Load[] = [];
+  try {
+    for (let r = 0; r < rounds; r++) {
+      if (options.fresh || r === 0) {
+        await stop(portal);
+        portal = await startPortal(dataDir, workers);
+        // compiled and warmed on other searches (or, warm, on these)
+        await wrk(portal, warmFile, { connections, threads, seconds: options.fresh ? 2 : 4, processes: workers });
+      }
+      const seconds = options.seconds ?? roundSeconds;
+      ours.push(await wrk(portal, file, { connections, threads, seconds, processes: workers }));
+      theirs.push(await wrk(bare, file, { connections, threads, seconds, processes: workers }));
+    }
+  } finally {
+    await Promise.all([stop(portal), stop(bare)]);
   }
-  await Promise.all([stop(portal), stop(bare)]);
-  const value = median(ours.map((o) => o.requests.average));
-  const baseline = median(theirs.map((o) => o.requests.average));
-  const p99 = median(ours.map((o) => o.latency.p99));
-  const failed = ours.reduce((n, o) => n + o.errors + o.timeouts + o.non2xx, 0);
+  return { ours, theirs };
+}
+
+function throughputRow(subject: string, c: Compared, goal: number | null, extra = ''): Row {
+  const value = median(c.ours.map((l) => l.requestsPerSecond));
+  const baseline = median(c.theirs.map((l) => l.requestsPerSecond));
+  const failed = failuresOf(c.ours);
+  const ratios = c.ours.map((l, i) => l.requestsPerSecond / c.theirs[i]!.requestsPerSecond);
   return {
-    subject: label,
-    value: Math.round(value),
-    baseline: Math.round(baseline),
-    unit: 'req/s',
-    ratio: value / baseline,
-    goal: '≥ 0.5',
-    met: value / baseline >= 0.5 && failed === 0,
-    note: `p99 ${p99} ms, ${failed} failed`,
+    subject,
+    value: `${Math.round(value)} req/s`,
+    baseline: `${Math.round(baseline)} req/s`,
+    ratio: (value / baseline).toFixed(2),
+    goal: goal === null ? '' : `≥ ${goal}`,
+    met: goal === null || (value / baseline >= goal && failed === 0),
+    note:
+      `rounds ${spread(c.ours.map((l) => l.requestsPerSecond))} and ${spread(c.theirs.map((l) => l.requestsPerSecond))} req/s (ratio ${spread(ratios, 2)}); ` +
+      `p99 ${median(c.ours.map((l) => l.p99Ms)).toFixed(1)} ms (bare ${median(c.theirs.map((l) => l.p99Ms)).toFixed(1)}); ` +
+      `${(median(c.ours.map((l) => l.bytesPerRequest)) / 1024).toFixed(1)} KB an answer, the same on both; ${failed} failed; ` +
+      `busy: portal ${busy(c.ours, 'serverBusy')}, bare ${busy(c.theirs, 'serverBusy')} of its processes, load tool ${busy(c.theirs, 'loadBusy')} of its threads${extra}`,
   };
 }
 
+async function warmRows(items: number): Promise<Row[]> {
+  const dataDir = await city(items);
+  const paths = warmPaths(path.join(dataDir, 'portal.sqlite'));
+  const rows: Row[] = [];
+  for (const workers of items === smallCity ? [1, defaultWorkers()] : [defaultWorkers()]) {
+    const c = await compare({ dataDir, workers, paths, name: `warm-${items}-${workers}`, fresh: false });
+    rows.push(throughputRow(`warm search mix, ${items} items, ${workers === 1 ? '1 worker' : `${workers} workers`} beside as many bare processes, ${CONNECTIONS} connections`, c, 0.5));
+  }
+  return rows;
+}
+
+async function coldRows(items: number): Promise<Row[]> {
+  const dataDir = await city(items);
+  const db = path.join(dataDir, 'portal.sqlite');
+  const warmUp = warmPaths(db);
+  const rows: Row[] = [];
+  const workers = defaultWorkers();
+  for (const kind of coldKinds) {
+    const paths = coldPaths(db, kind, COLD_PATHS, 1000 + coldKinds.indexOf(kind));
+    const c = await compare({ dataDir, workers, paths, name: `cold-${items}-${kind.replaceAll(' ', '-')}`, fresh: true, warmUp });
+    const p99 = median(c.ours.map((l) => l.p99Ms));
+    const busy503 = c.ours.reduce((n, l) => n + (l.statuses['503'] ?? 0), 0);
+    const sent = Math.max(...c.ours.map((l) => l.sent));
+    const row = throughputRow(`cold searches (${kind}), ${items} items, ${workers} workers, ${CONNECTIONS} connections`, c, null, `; ${paths.length} distinct searches, at most ${sent} sent in a round`);
+    const large = items === largeCity && items >= 1_000_000;
+    row.goal = large ? 'p99 ≤ 100 ms, no 503' : '';
+    row.met = !large || (p99 <= 100 && busy503 === 0 && failuresOf(c.ours) === 0);
+    row.note = `p99 ${spread(c.ours.map((l) => l.p99Ms), 1)} ms, ${busy503} answered 503; ${row.note}`;
+    rows.push(row);
+  }
+  return rows;
+}
+
+async function workerRows(): Promise<Row[]> {
+  const dataDir = await city(smallCity);
+  const paths = warmPaths(path.join(dataDir, 'portal.sqlite'));
+  const counts = [...new Set([1, 2, 4, 8, 12, cores].filter((n) => n <= cores))];
+  const rows: Row[] = [];
+  for (const workers of counts) {
+    const c = await compare({ dataDir, workers, paths, name: `workers-${workers}`, fresh: false });
+    rows.push(throughputRow(`warm search mix, ${smallCity} items, ${workers} workers beside ${workers} bare processes`, c, null));
+  }
+  return rows;
+}
+
 async function startRow(): Promise<Row> {
-  const dataDir = city(bigCity);
-  let answerFile = path.join(benchDir, `answer-${bigCity}.json`);
+  const dataDir = await city(smallCity);
+  const workers = defaultWorkers();
+  const answersFile = path.join(benchDir, 'start.answers.json');
   const ours: number[] = [];
   const theirs: number[] = [];
   for (let r = 0; r < 5; r++) {
-    const portal = await startPortal(dataDir);
+    const portal = await startPortal(dataDir, workers);
     ours.push(portal.startMs);
-    // measured alone, the start row has no answer of the search rows to hand the bare route
-    if (r === 0) answerFile = await keepAnswer(bigCity, portal);
+    if (r === 0) await answersFor(portal.port, [probe], answersFile);
     await stop(portal);
-    const bare = await startBare(answerFile);
+    const bare = await startBare(answersFile, workers);
     theirs.push(bare.startMs);
     await stop(bare);
   }
   const value = median(ours);
   const baseline = median(theirs);
   return {
-    subject: `portal start on an existing data folder (${bigCity} items), to the first search answer`,
-    value: Math.round(value),
-    baseline: Math.round(baseline),
-    unit: 'ms',
-    ratio: value / baseline,
+    subject: `portal start on an existing data folder (${smallCity} items), ${workers} workers, to the first search answer`,
+    value: `${Math.round(value)} ms`,
+    baseline: `${Math.round(baseline)} ms`,
+    ratio: (value / baseline).toFixed(2),
     goal: '≤ 1.5×',
     met: value / baseline <= 1.5,
+    note: `starts ${spread(ours)} and ${spread(theirs)} ms; the bare route as many processes`,
   };
 }
 
+// Distinct searches of every kind, the long terms too, from far more connections than workers.
 async function overloadRow(): Promise<Row> {
-  const portal = await startPortal(city(bigCity));
-  const result = await load(portal.port, 500, overloadSeconds);
-  await stop(portal);
-  const busy = result.statusCodeStats['503']?.count ?? 0;
+  const dataDir = await city(largeCity);
+  const db = path.join(dataDir, 'portal.sqlite');
+  const workers = defaultWorkers();
+  const connections = 2000;
+  const paths = [...coldKinds, longTerms].flatMap((kind, n) => coldPaths(db, kind as ColdKind, 1500, 2000 + n));
+  const c = await compare({ dataDir, workers, paths, name: 'overload', fresh: true, warmUp: warmPaths(db), connections, seconds: overloadSeconds });
+  const ours = c.ours;
+  const worst = Math.max(...ours.map((l) => l.maxMs));
+  const bareWorst = Math.max(...c.theirs.map((l) => l.maxMs));
+  const busy503 = ours.reduce((n, l) => n + (l.statuses['503'] ?? 0), 0);
+  const answered = ours.reduce((n, l) => n + (l.statuses['200'] ?? 0), 0);
+  const failures = ours.reduce((n, l) => n + l.failures + l.timeouts, 0);
   return {
-    subject: `${bigCity} items, 500 connections for ${overloadSeconds} s: longest wait for an answer or a 503`,
-    value: result.latency.max,
-    baseline: 2000,
-    unit: 'ms',
-    ratio: result.latency.max / 2000,
-    goal: '≤ 2000 ms',
-    met: result.latency.max <= 2000 && result.timeouts === 0 && result.errors === 0,
-    note: `${Math.round(result.requests.average)} req/s, p99 ${result.latency.p99} ms, ${busy} answered 503, ${result.errors} errors, ${result.timeouts} time-outs`,
+    subject: `${largeCity} items, ${connections} connections of distinct searches (${workers} workers): longest wait for an answer or a 503`,
+    value: `${Math.round(worst)} ms`,
+    baseline: `${Math.round(bareWorst)} ms`,
+    ratio: (worst / bareWorst).toFixed(2),
+    goal: '≤ 2000 ms, overloaded (503s), no errors',
+    met: worst <= 2000 && busy503 > 0 && failures === 0,
+    note: `rounds of ${overloadSeconds} s: ${answered} answered, ${busy503} answered 503 (Retry-After), ${failures} errors and time-outs; p99 ${spread(ours.map((l) => l.p99Ms))} ms; ${Math.round(median(ours.map((l) => l.requestsPerSecond)))} req/s`,
   };
 }
+
+// How long one search holds the event loop: every kind's searches, the long terms too, run one
+// after another in this process through the portal's own repositories, as a worker runs them.
+async function holdRow(): Promise<Row> {
+  const dataDir = await city(largeCity);
+  const file = path.join(dataDir, 'portal.sqlite');
+  const { openDatabase } = await import('../src/db/database.js');
+  const { createRepositories } = await import('../src/db/repos/index.js');
+  const db = openDatabase(file);
+  const repos = createRepositories(db);
+  repos.items.prepare();
+  const worstPerKind: string[] = [];
+  let worst = 0;
+  let longestSearch = 0;
+  try {
+    for (const [n, kind] of [...coldKinds, longTerms].entries()) {
+      const searches = coldPaths(file, kind as ColdKind, 200, 3000 + n).map(searchOf);
+      const delay = monitorEventLoopDelay({ resolution: 1 });
+      delay.enable();
+      for (const s of searches) {
+        const started = performance.now();
+        await repos.items.searchInSlices(
+          { divisionCode: s.hall, catalogCode: s.catalogCode, name: s.name, onlyOnline: s.provideApply === '1', adminOrgId: s.adminOrgId === '' ? null : Number(s.adminOrgId), authorityLevel: s.authorityLevel },
+          s.pageNumber,
+          10,
+        );
+        longestSearch = Math.max(longestSearch, performance.now() - started);
+        // a timer's turn between searches, as other requests would take
+        await new Promise((r) => setTimeout(r, 1));
+      }
+      delay.disable();
+      const maxMs = delay.max / 1e6;
+      worst = Math.max(worst, maxMs);
+      worstPerKind.push(`${kind} ${maxMs.toFixed(0)}`);
+    }
+  } finally {
+    db.close();
+  }
+  return {
+    subject: `longest hold of a worker's event loop by one search, ${largeCity} items (200 distinct searches of each kind)`,
+    value: `${worst.toFixed(0)} ms`,
+    baseline: '',
+    ratio: '',
+    goal: '≤ 20 ms',
+    met: worst <= 20,
+    note: `per kind (ms): ${worstPerKind.join(', ')}; the longest search took ${longestSearch.toFixed(0)} ms in slices`,
+  };
+}
+
+function writesPart(): void {
+  const script = path.join(portalDir, 'bench', 'writes.ts');
+  if (!fs.existsSync(script)) {
+    console.log('writes: bench/writes.ts, the load of registrations and applications, is not in this tree yet; nothing measured');
+    return;
+  }
+  process.stdout.write(run(process.execPath, ['--import', 'tsx', script]));
+}
+
+// the portal's default (config.ts): one worker per core unless WORKERS says otherwise
+function defaultWorkers(): number {
+  return Number(process.env.WORKERS) || defaultWorkerCount;
+}
+let defaultWorkerCount = cores;
 
 function print(rows: Row[]): void {
-  const cells = rows.map((r) => [
-    r.subject,
-    `${r.value} ${r.unit}`,
-    `${r.baseline} ${r.unit}`,
-    r.ratio.toFixed(2),
-    r.goal,
-    r.met ? 'yes' : 'NO',
-    r.note ?? '',
-  ]);
   const head = ['subject', 'value', 'baseline', 'ratio', 'goal', 'met', 'note'];
-  console.log([head, ...cells].map((c) => `| ${c.join(' | ')} |`).join('\n'));
+  const cells = rows.map((r) => [r.subject, r.value, r.baseline, r.ratio, r.goal, r.met ? 'yes' : 'NO', r.note]);
+  console.log([head, ['---', '---', '---', '---', '---', '---', '---'], ...cells].map((c) => `| ${c.join(' | ')} |`).join('\n'));
 }
 
 async function main(): Promise<void> {
+  if (spawnSync('wrk', ['--version']).error) {
+    console.error('the bench loads the portal with wrk: apt-get install -y wrk');
+    process.exit(2);
+  }
   fs.mkdirSync(benchDir, { recursive: true });
   console.log('building the portal …');
   run('npm', ['run', 'build']);
+  const { loadConfig } = await import('../src/config.js');
+  defaultWorkerCount = loadConfig({}).workers;
   const started = Date.now();
   const rows: Row[] = [];
-  if (measures('search')) {
-    rows.push(await searchRows(bigCity, `item search, ${bigCity} items, 100 connections`));
-    rows.push(await searchRows(1000, 'item search, 1000 items, 100 connections'));
-  }
-  if (measures('start')) rows.push(await startRow());
-  if (measures('overload')) rows.push(await overloadRow());
+  const part = async (name: Part, make: () => Promise<Row | Row[]>) => {
+    if (!measures(name)) return;
+    console.log(`measuring ${name} …`);
+    const made = await make();
+    rows.push(...(Array.isArray(made) ? made : [made]));
+    print(Array.isArray(made) ? made : [made]);
+  };
+  await part('warm', async () => [...(await warmRows(smallCity)), ...(largeCity !== smallCity ? await warmRows(largeCity) : [])]);
+  await part('cold', async () => {
+    const out: Row[] = [];
+    for (const items of [...new Set(cities)]) out.push(...(await coldRows(items)));
+    return out;
+  });
+  await part('workers', workerRows);
+  await part('start', startRow);
+  await part('overload', overloadRow);
+  await part('hold', holdRow);
+  if (measures('writes')) writesPart();
+  console.log(`\nall parts (${Math.round((Date.now() - started) / 1000)} s):`);
   print(rows);
-  if (only) return;
+  if (only !== null) return;
   fs.mkdirSync(path.dirname(resultsFile), { recursive: true });
   const previous = fs.existsSync(resultsFile) ? (JSON.parse(fs.readFileSync(resultsFile, 'utf8')) as Record<string, unknown>) : {};
   fs.writeFileSync(
     resultsFile,
-    `${JSON.stringify({ ...previous, portal: { measuredAt: new Date().toISOString(), seconds: Math.round((Date.now() - started) / 1000), rows } }, null, 2)}\n`,
+    `${JSON.stringify({ ...previous, portal: { measuredAt: new Date().toISOString(), seconds: Math.round((Date.now() - started) / 1000), cores, rows } }, null, 2)}\n`,
   );
   console.log(`written to ${path.relative(process.cwd(), resultsFile)}`);
 }

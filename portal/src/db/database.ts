@@ -7,10 +7,11 @@ export type Db = Database.Database;
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-// Opens (and creates) the database; ':memory:' gives a private in-memory one.
-export function openDatabase(file: string): Db {
+// Opens (and creates) the database; ':memory:' gives a private in-memory one. `verbose` is
+// handed every statement run (tests that count what a request reads).
+export function openDatabase(file: string, options: { verbose?: (sql: unknown) => void } = {}): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = new Database(file, options.verbose ? { verbose: options.verbose } : {});
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

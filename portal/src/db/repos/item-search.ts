@@ -200,9 +200,10 @@ export function createItemSearch(db: Db, version: ListingVersion) {
         if (row) {
           const names = row.names.toString('utf16le');
           const starts = fromBlob(Uint32Array, row.name_starts);
-          const last = starts.length - 1;
+          // the matches come in order: the slot of each is found by walking on from the last
+          let slot = 0;
           for (let at = names.indexOf(lowered); at !== -1; ) {
-            const slot = upperBound(starts, at, 0, last) - 1;
+            while (starts[slot + 1]! <= at) slot++;
             const end = starts[slot + 1]!;
             if (at + lowered.length <= end) found[slot >>> 5]! |= 1 << (slot & 31);
             at = names.indexOf(lowered, end);
