@@ -171,7 +171,11 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
   // the first hook of every request: nothing else runs for one that arrives during a shutdown
   turnAwayWhileClosing(app);
   if (config.overloadLagMs !== null) {
-    overloadGuard(app, { maxLagMs: config.overloadLagMs, ...(options.eventLoopLag ? { lag: options.eventLoopLag } : {}) });
+    overloadGuard(app, {
+      maxLagMs: config.overloadLagMs,
+      ...(options.eventLoopLag ? { lag: options.eventLoopLag } : {}),
+      alsoLate: repos.items.slicesLateMs,
+    });
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

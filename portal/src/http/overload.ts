@@ -26,6 +26,9 @@ export interface OverloadOptions {
   maxLagMs: number;
   // the measure of lag (tests give their own)
   lag?: () => number;
+  // how late other work of the worker runs (searches in slices keep the event loop on time
+  // while they wait for each other)
+  alsoLate?: () => number;
 }
 
 // While the event loop runs late, new requests are answered at once with 503 in the route's answer
@@ -33,8 +36,9 @@ export interface OverloadOptions {
 // client shows its connection failure and the user tries again.
 export function overloadGuard(app: FastifyInstance, options: OverloadOptions): void {
   const lag = options.lag ?? eventLoopLag(app);
+  const alsoLate = options.alsoLate ?? (() => 0);
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (lag() <= options.maxLagMs) return;
+    if (lag() <= options.maxLagMs && alsoLate() <= options.maxLagMs) return;
     await reply.code(503).header('Retry-After', '1').send(refusal(routeStyle(request), overloadMessage));
     return reply;
   });

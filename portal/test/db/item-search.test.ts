@@ -247,3 +247,20 @@ describe('a database whose items were written before its index', () => {
     fresh.close();
   });
 });
+
+describe('searches in slices', () => {
+  it('tell how late their slices resume while they wait for each other', async () => {
+    const { runInSlices, slicesLateMs } = await import('../../src/db/repos/item-search.js');
+    // steps that keep the event loop busy, like a search's slices
+    function* busy(): Generator<void, number, void> {
+      for (let n = 0; n < 3; n++) {
+        const until = performance.now() + 15;
+        while (performance.now() < until);
+        yield;
+      }
+      return 3;
+    }
+    expect(await Promise.all([runInSlices(busy()), runInSlices(busy())])).toEqual([3, 3]);
+    expect(slicesLateMs()).toBeGreaterThanOrEqual(10);
+  });
+});

@@ -33,3 +33,18 @@ describe('overload guard', () => {
     expect(res.json()).toHaveProperty('hotServices');
   });
 });
+
+describe('overload guard with work that runs late beside the event loop', () => {
+  it('turns new requests away while the other work is late, and lets them through once it is not', async () => {
+    const { default: Fastify } = await import('fastify');
+    const { overloadGuard } = await import('../../src/http/overload.js');
+    let late = 250;
+    const app = Fastify();
+    overloadGuard(app, { maxLagMs: 200, lag: () => 0, alsoLate: () => late });
+    app.post('/mobile/x/y.action', async () => ({ ok: true }));
+    expect((await app.inject({ method: 'POST', url: '/mobile/x/y.action' })).statusCode).toBe(503);
+    late = 150;
+    expect((await app.inject({ method: 'POST', url: '/mobile/x/y.action' })).statusCode).toBe(200);
+    await app.close();
+  });
+});

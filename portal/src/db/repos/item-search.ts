@@ -72,13 +72,28 @@ export function runAtOnce<T>(steps: Generator<void, T, void>): T {
   }
 }
 
+// How late the slices of searches resumed lately, in milliseconds: with many searches at once
+// each waits for the others' slices, and this grows while the event loop itself stays on time.
+let lateMs = 0;
+let lateAt = 0;
+export function slicesLateMs(): number {
+  // halves every 40 ms once nothing is late any more
+  return lateMs * 2 ** (-(performance.now() - lateAt) / 40);
+}
+
 // Runs a search's steps, letting the worker's other requests in between slices.
 export async function runInSlices<T>(steps: Generator<void, T, void>): Promise<T> {
   for (;;) {
     sliceStarted = performance.now();
     const step = steps.next();
     if (step.done) return step.value;
+    const paused = performance.now();
     await new Promise<void>((resolve) => setImmediate(resolve));
+    const late = performance.now() - paused;
+    if (late >= slicesLateMs()) {
+      lateMs = late;
+      lateAt = performance.now();
+    }
   }
 }
 

@@ -1,7 +1,7 @@
 import { fromLocalDateTime, localDateTime } from '../../clock.js';
 import type { Db } from '../database.js';
 import type { DivisionRepository } from './divisions.js';
-import { createItemSearch, runAtOnce, runInSlices, type Listing } from './item-search.js';
+import { createItemSearch, runAtOnce, runInSlices, slicesLateMs, type Listing } from './item-search.js';
 import type { ListingState, ListingVersion } from './listing-version.js';
 
 export const attachmentMapKinds = ['window', 'online', 'form', 'formSheet', 'document'] as const;
@@ -386,6 +386,9 @@ export function createItemRepository(db: Db, version: ListingVersion, divisions:
   return {
     search,
     searchInSlices,
+    // how late searches' slices run: a worker with many searches at once is busy although its
+    // event loop is on time
+    slicesLateMs,
     // loads the search's index, so that the first search does not wait for it
     prepare: () => engine.prepare(version.read()),
     // valid items per `${divisionCode}|${departmentId}`
