@@ -123,15 +123,27 @@ interface Home {
   cssSent: number;
   jsUnpacked: number;
   cssUnpacked: number;
+  // what arrived within the first seconds after the navigation, the home usable or not
+  earlyJsSent: number;
+  earlyCssSent: number;
+  earlyJsUnpacked: number;
+  earlyCssUnpacked: number;
 }
 
-// from the navigation's start to a visible, uncovered search box; the scripts and styles fetched by then
+// the first seconds after a navigation whose scripts and styles are counted
+const EARLY_MS = 3000;
+
+// From the navigation's start to a visible search box that nothing covers, the launch screen's
+// splash gone (faded out, not only letting taps through); the scripts and styles fetched by then,
+// and those fetched within the first seconds.
 async function home(browser: Browser, url: string, searchBox: string): Promise<Home> {
   const { context, page } = await phone(browser);
   await page.goto(url, { waitUntil: 'commit' });
   const usableMs = await page
     .waitForFunction(
       (selector) => {
+        const splash = document.getElementById('splash');
+        if (splash && getComputedStyle(splash).display !== 'none' && Number(getComputedStyle(splash).opacity) > 0) return false;
         const box = document.querySelector(selector);
         if (!box || !(box as HTMLElement).offsetParent) return false;
         const r = box.getBoundingClientRect();
@@ -142,17 +154,26 @@ async function home(browser: Browser, url: string, searchBox: string): Promise<H
       { polling: 'raf', timeout: 60_000 },
     )
     .then((h) => h.jsonValue() as Promise<number>);
-  const sizes = await page.evaluate((until) => {
-    const out = { jsSent: 0, cssSent: 0, jsUnpacked: 0, cssUnpacked: 0 };
-    for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-      if (e.responseEnd > until) continue;
-      const kind = /\.js(\?|$)/.test(e.name) ? 'js' : /\.css(\?|$)/.test(e.name) ? 'css' : null;
-      if (!kind) continue;
-      out[`${kind}Sent`] += e.encodedBodySize;
-      out[`${kind}Unpacked`] += e.decodedBodySize;
-    }
-    return out;
-  }, usableMs);
+  await page.waitForFunction((until) => performance.now() >= until, EARLY_MS, { polling: 100, timeout: 60_000 });
+  const sizes = await page.evaluate(
+    ({ until, early }) => {
+      const out = { jsSent: 0, cssSent: 0, jsUnpacked: 0, cssUnpacked: 0, earlyJsSent: 0, earlyCssSent: 0, earlyJsUnpacked: 0, earlyCssUnpacked: 0 };
+      for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        const kind = /\.js(\?|$)/.test(e.name) ? 'Js' : /\.css(\?|$)/.test(e.name) ? 'Css' : null;
+        if (!kind) continue;
+        if (e.responseEnd <= until) {
+          out[kind === 'Js' ? 'jsSent' : 'cssSent'] += e.encodedBodySize;
+          out[kind === 'Js' ? 'jsUnpacked' : 'cssUnpacked'] += e.decodedBodySize;
+        }
+        if (e.responseEnd <= early) {
+          out[`early${kind}Sent`] += e.encodedBodySize;
+          out[`early${kind}Unpacked`] += e.decodedBodySize;
+        }
+      }
+      return out;
+    },
+    { until: usableMs, early: EARLY_MS },
+  );
   await context.close();
   return { usableMs, ...sizes };
 }
@@ -301,12 +322,13 @@ async function main(): Promise<void> {
       const bareUsable = pick(theirs, 'usableMs');
       rows.push(
         {
-          subject: 'home screen usable after navigation, 4× CPU throttle',
+          subject: 'home screen usable after navigation (the splash gone), 4× CPU throttle',
           value: `${usable.toFixed(0)} ms`,
           baseline: `${bareUsable.toFixed(0)} ms`,
           ratio: `${(usable / bareUsable).toFixed(2)}×`,
           goal: '≤ 1.5×',
           met: usable / bareUsable <= 1.5,
+          note: `${rounds} loads each: ${Math.min(...ours.map((h) => h.usableMs)).toFixed(0)}–${Math.max(...ours.map((h) => h.usableMs)).toFixed(0)} and ${Math.min(...theirs.map((h) => h.usableMs)).toFixed(0)}–${Math.max(...theirs.map((h) => h.usableMs)).toFixed(0)} ms`,
         },
         {
           subject: 'JS before the home is usable, as sent (unpacked)',
@@ -323,6 +345,22 @@ async function main(): Promise<void> {
           ratio: '',
           goal: '≤ 15 KB, sent compressed',
           met: pick(ours, 'cssSent') <= 15 * 1024 && pick(ours, 'cssSent') < pick(ours, 'cssUnpacked'),
+        },
+        {
+          subject: `JS within the first ${EARLY_MS / 1000} s, as sent (unpacked)`,
+          value: `${kb(pick(ours, 'earlyJsSent'))} (${kb(pick(ours, 'earlyJsUnpacked'))})`,
+          baseline: `${kb(pick(theirs, 'earlyJsSent'))} (${kb(pick(theirs, 'earlyJsUnpacked'))})`,
+          ratio: (pick(ours, 'earlyJsSent') / pick(theirs, 'earlyJsSent')).toFixed(2),
+          goal: 'reported',
+          met: true,
+        },
+        {
+          subject: `CSS within the first ${EARLY_MS / 1000} s, as sent (unpacked)`,
+          value: `${kb(pick(ours, 'earlyCssSent'))} (${kb(pick(ours, 'earlyCssUnpacked'))})`,
+          baseline: `${kb(pick(theirs, 'earlyCssSent'))} (${kb(pick(theirs, 'earlyCssUnpacked'))})`,
+          ratio: '',
+          goal: 'reported',
+          met: true,
         },
       );
     }

@@ -1,26 +1,26 @@
-// The baseline page of the client bench: Vue with one input, and a plain list of rows that
-// grows by pages of ten (window.appendRows).
-import { createApp, h, shallowReactive } from 'vue';
-
-interface Row {
-  no: number;
-  name: string;
-  org: string;
-}
-const rows = shallowReactive<Row[]>([]);
-(window as unknown as { appendRows: (n: number) => void }).appendRows = (n: number) => {
-  const start = rows.length;
-  rows.push(...Array.from({ length: n }, (_, i) => ({ no: start + i + 1, name: `事项名称${start + i + 1}`, org: '澄川市公安局' })));
-};
+// The baseline page of the client bench: Vue with one input, and a plain list of rows that grows
+// by pages of ten (window.appendRows): each page's rows are made and appended, the rows already
+// there are left as they are.
+import { createApp, h } from 'vue';
 
 createApp({
-  render: () =>
-    h('div', [
-      h('input', { id: 'search', type: 'search', placeholder: '搜索事项' }),
-      h(
-        'div',
-        { class: 'rows' },
-        rows.map((r) => h('div', { key: r.no, class: 'row' }, [h('div', `${r.no}.${r.name}`), h('div', `【${r.org}】`), h('div', '不收费 期限：承诺 20 天办结')])),
-      ),
-    ]),
+  render: () => h('div', [h('input', { id: 'search', type: 'search', placeholder: '搜索事项' }), h('div', { class: 'rows' })]),
 }).mount('#app');
+
+let count = 0;
+(window as unknown as { appendRows: (n: number) => void }).appendRows = (n: number) => {
+  const rows = document.querySelector('.rows')!;
+  const page = document.createDocumentFragment();
+  for (let i = 0; i < n; i++) {
+    count++;
+    const row = document.createElement('div');
+    row.className = 'row';
+    for (const text of [`${count}.事项名称${count}`, '【澄川市公安局】', '不收费 期限：承诺 20 天办结']) {
+      const cell = document.createElement('div');
+      cell.textContent = text;
+      row.append(cell);
+    }
+    page.append(row);
+  }
+  rows.append(page);
+};
