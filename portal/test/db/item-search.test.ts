@@ -164,8 +164,9 @@ describe('indexed item search', () => {
   describe.each<[string, () => void]>([
     ['as built', () => undefined],
     ['in chunks of 64 slots', () => buildItemIndex(db, 64)],
+    ['in chunks of 32 slots and segments of 128', () => buildItemIndex(db, 32, 128)],
     ['with items written since the build', writeSince],
-    ['rebuilt in chunks of 96 after the writes', () => buildItemIndex(db, 96)],
+    ['rebuilt in chunks of 96 and segments of 480 after the writes', () => buildItemIndex(db, 96, 480)],
   ])('%s', (_state, prepare) => {
     beforeAll(prepare);
 

@@ -16,14 +16,16 @@ DROP INDEX service_items_listing;
 
 -- one row once the index has been built
 CREATE TABLE item_search_state (
-  id         INTEGER PRIMARY KEY CHECK (id = 1),
+  id             INTEGER PRIMARY KEY CHECK (id = 1),
   -- changes with every build: the workers load the chunks again
-  build      INTEGER NOT NULL,
-  chunk_size INTEGER NOT NULL,
+  build          INTEGER NOT NULL,
+  chunk_size     INTEGER NOT NULL,
+  -- chunks per segment of item_search_bits
+  segment_chunks INTEGER NOT NULL,
   -- JSON: the division codes that the chunks' division numbers stand for
-  divisions  TEXT NOT NULL,
+  divisions      TEXT NOT NULL,
   -- JSON: [division number, department id, items] for the built items
-  cells      TEXT NOT NULL
+  cells          TEXT NOT NULL
 );
 
 CREATE TABLE item_search_chunks (
@@ -42,12 +44,13 @@ CREATE TABLE item_search_chunks (
 );
 
 -- facet: 'g' and a piece of a name, 'c' and a catalogue code, 'd' and a division code, 'o' and a
--- department id; bits: 32-bit words, one bit per slot
+-- department id; one row per segment of chunks (up to 65,536 slots) where the facet occurs; bits:
+-- one bit per slot in 32-bit words, or, when shorter, the 16-bit places of the set bits
 CREATE TABLE item_search_bits (
-  facet TEXT NOT NULL,
-  chunk INTEGER NOT NULL,
-  bits  BLOB NOT NULL,
-  PRIMARY KEY (facet, chunk)
+  facet   TEXT NOT NULL,
+  segment INTEGER NOT NULL,
+  bits    BLOB NOT NULL,
+  PRIMARY KEY (facet, segment)
 ) WITHOUT ROWID;
 
 -- the slot of each built item

@@ -3,9 +3,40 @@ import type { Db } from '../database.js';
 // The item search's index (see migration 013): the valid items in list order, cut into chunks
 // of a fixed number of slots, with one bit per slot for each catalogue and each one- and
 // two-character piece of a name. A slot's global number is chunk * chunkSize + its place in the
-// chunk; bitmaps over all slots are arrays of 32-bit words, chunkSize / 32 words per chunk.
+// chunk; bitmaps over all slots are arrays of 32-bit words, chunkSize / 32 words per chunk. A
+// facet's bits are kept per segment of chunks (at most 65,536 slots), as a bitmap or, where
+// few are set, as the list of their 16-bit places in the segment: a facet of a million items is
+// a few rows.
 
 export const DEFAULT_CHUNK_SIZE = 1024;
+// the most slots a 16-bit place can name
+const SEGMENT_SLOTS = 65_536;
+
+// a segment's bits as stored: the bitmap, or the places of its set bits when that is shorter
+function encodeSegment(bits: Uint32Array): Buffer {
+  let set = 0;
+  for (const word of bits) if (word !== 0) set += popcount(word);
+  if (set * 2 >= bits.byteLength) return Buffer.from(bits.buffer, bits.byteOffset, bits.byteLength);
+  const places = new Uint16Array(set);
+  let n = 0;
+  bits.forEach((word, w) => {
+    for (let v = word; v !== 0; v &= v - 1) places[n++] = w * 32 + 31 - Math.clz32(v & -v);
+  });
+  return Buffer.from(places.buffer);
+}
+
+// A stored segment into a bitmap of the segment's words (cleared first).
+export function decodeSegment(blob: Buffer, into: Uint32Array): void {
+  if (blob.byteLength === into.byteLength) {
+    new Uint8Array(into.buffer, into.byteOffset, into.byteLength).set(blob);
+    return;
+  }
+  into.fill(0);
+  for (let at = 0; at + 1 < blob.byteLength; at += 2) {
+    const place = blob[at]! | (blob[at + 1]! << 8);
+    into[place >>> 5]! |= 1 << (place & 31);
+  }
+}
 
 // ASCII letters in lower case, as LIKE compares them (other letters compare as they are)
 export const lowerAscii = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
@@ -48,8 +79,10 @@ interface BuildRow {
 // Builds the index anew from the items, a chunk at a time (memory does not grow with the city),
 // in one transaction: the workers see the old index or the new one. Moves the listing version,
 // so that every worker loads the new one.
-export function buildItemIndex(db: Db, chunkSize = DEFAULT_CHUNK_SIZE): void {
+// (Smaller chunks and segments than the defaults are for tests.)
+export function buildItemIndex(db: Db, chunkSize = DEFAULT_CHUNK_SIZE, segmentSlots = SEGMENT_SLOTS): void {
   if (!Number.isInteger(chunkSize) || chunkSize < 32 || chunkSize % 32 !== 0) throw new Error('the chunk size is a multiple of 32');
+  if (!Number.isInteger(segmentSlots) || segmentSlots < chunkSize || segmentSlots > SEGMENT_SLOTS) throw new Error('a segment holds a chunk and at most 65536 slots');
   const words = chunkSize / 32;
   const nextRows = db.prepare<{ sort: number; id: number; limit: number }, BuildRow>(
     `SELECT id, sort_order, name, division_code, provide_apply, authority_level, admin_org_id FROM service_items
@@ -62,7 +95,15 @@ export function buildItemIndex(db: Db, chunkSize = DEFAULT_CHUNK_SIZE): void {
     `INSERT INTO item_search_chunks (chunk, ids, sort_orders, divisions, orgs, online, county, names, name_starts)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertBits = db.prepare('INSERT INTO item_search_bits (facet, chunk, bits) VALUES (?, ?, ?)');
+  const insertBits = db.prepare('INSERT INTO item_search_bits (facet, segment, bits) VALUES (?, ?, ?)');
+  const perSegment = Math.floor(segmentSlots / chunkSize);
+  const segmentWords = perSegment * words;
+  // the facets of the segment being built
+  const facets = new Map<string, Uint32Array>();
+  const flush = (segment: number) => {
+    for (const [facet, bits] of facets) insertBits.run(facet, segment, encodeSegment(bits));
+    facets.clear();
+  };
   const insertSlot = db.prepare('INSERT INTO item_search_slots (item_id, slot) VALUES (?, ?)');
   db.transaction(() => {
     db.exec('DELETE FROM item_search_bits; DELETE FROM item_search_chunks; DELETE FROM item_search_slots; DELETE FROM item_search_dirty;');
@@ -70,6 +111,7 @@ export function buildItemIndex(db: Db, chunkSize = DEFAULT_CHUNK_SIZE): void {
     const divisionNumber = new Map(divisionCodes.map((code, n) => [code, n]));
     const cells = new Map<string, [number, number, number]>();
     let after = { sort: -Infinity, id: -Infinity };
+    let last = 0;
     for (let chunk = 0; ; chunk++) {
       const rows = nextRows.all({ ...after, limit: chunkSize });
       if (rows.length === 0) break;
@@ -81,11 +123,11 @@ export function buildItemIndex(db: Db, chunkSize = DEFAULT_CHUNK_SIZE): void {
       const online = new Uint32Array(words);
       const county = new Uint32Array(words);
       const starts = new Uint32Array(rows.length + 1);
-      const facets = new Map<string, Uint32Array>();
+      const first = (chunk % perSegment) * chunkSize;
       const mark = (facet: string, slot: number) => {
         let bits = facets.get(facet);
-        if (!bits) facets.set(facet, (bits = new Uint32Array(words)));
-        bits[slot >>> 5]! |= 1 << (slot & 31);
+        if (!bits) facets.set(facet, (bits = new Uint32Array(segmentWords)));
+        bits[(first + slot) >>> 5]! |= 1 << ((first + slot) & 31);
       };
       let names = '';
       rows.forEach((row, slot) => {
@@ -126,13 +168,15 @@ export function buildItemIndex(db: Db, chunkSize = DEFAULT_CHUNK_SIZE): void {
         Buffer.from(names, 'utf16le'),
         bytesOf(starts),
       );
-      for (const [facet, bits] of facets) insertBits.run(facet, chunk, bytesOf(bits));
+      if (chunk % perSegment === perSegment - 1) flush(Math.floor(chunk / perSegment));
+      last = chunk;
     }
+    if (facets.size > 0) flush(Math.floor(last / perSegment));
     db.prepare(
-      `INSERT INTO item_search_state (id, build, chunk_size, divisions, cells)
-       VALUES (1, 1, @chunkSize, @divisions, @cells)
-       ON CONFLICT (id) DO UPDATE SET build = build + 1, chunk_size = @chunkSize, divisions = @divisions, cells = @cells`,
-    ).run({ chunkSize, divisions: JSON.stringify(divisionCodes), cells: JSON.stringify([...cells.values()]) });
+      `INSERT INTO item_search_state (id, build, chunk_size, segment_chunks, divisions, cells)
+       VALUES (1, 1, @chunkSize, @perSegment, @divisions, @cells)
+       ON CONFLICT (id) DO UPDATE SET build = build + 1, chunk_size = @chunkSize, segment_chunks = @perSegment, divisions = @divisions, cells = @cells`,
+    ).run({ chunkSize, perSegment, divisions: JSON.stringify(divisionCodes), cells: JSON.stringify([...cells.values()]) });
     db.prepare('UPDATE item_listing_version SET value = value + 1 WHERE id = 1').run();
   })();
 }
@@ -153,6 +197,8 @@ export interface ItemIndex {
   chunkSize: number;
   words: number;
   chunks: number;
+  // chunks per segment of the stored facets
+  segmentChunks: number;
   lengths: Int32Array;
   ids: Int32Array;
   sortOrders: Float64Array;
@@ -177,8 +223,8 @@ interface ChunkRow {
 }
 
 export function loadItemIndex(db: Db): ItemIndex {
-  const state = db.prepare<[], { build: number; chunk_size: number; divisions: string; cells: string }>(
-    'SELECT build, chunk_size, divisions, cells FROM item_search_state WHERE id = 1',
+  const state = db.prepare<[], { build: number; chunk_size: number; segment_chunks: number; divisions: string; cells: string }>(
+    'SELECT build, chunk_size, segment_chunks, divisions, cells FROM item_search_state WHERE id = 1',
   ).get();
   const chunkSize = state?.chunk_size ?? DEFAULT_CHUNK_SIZE;
   const rows = state
@@ -193,6 +239,7 @@ export function loadItemIndex(db: Db): ItemIndex {
     chunkSize,
     words,
     chunks,
+    segmentChunks: state?.segment_chunks ?? Math.floor(SEGMENT_SLOTS / chunkSize),
     lengths: new Int32Array(chunks),
     ids: new Int32Array(slots),
     sortOrders: new Float64Array(slots),

@@ -1,6 +1,7 @@
 import type { Db } from '../database.js';
 import {
   catalogueFacet,
+  decodeSegment,
   departmentFacet,
   divisionFacet,
   fromBlob,
@@ -123,7 +124,7 @@ function upperBound(sorted: ArrayLike<number>, value: number, from = 0, to = sor
 }
 
 export function createItemSearch(db: Db, version: ListingVersion) {
-  const facetBits = db.prepare<[string], [number, Buffer]>('SELECT chunk, bits FROM item_search_bits WHERE facet = ?').raw();
+  const facetBits = db.prepare<[string], [number, Buffer]>('SELECT segment, bits FROM item_search_bits WHERE facet = ?').raw();
   const chunkNames = db.prepare<[number], { names: Buffer; name_starts: Buffer }>(
     'SELECT names, name_starts FROM item_search_chunks WHERE chunk = ?',
   );
@@ -179,17 +180,25 @@ export function createItemSearch(db: Db, version: ListingVersion) {
     return { index, clean, changed, cells };
   });
 
-  // the bits of a facet over all slots
-  function facet(index: ItemIndex, name: string): Uint32Array {
-    const bits = new Uint32Array(index.chunks * index.words);
-    for (const [chunk, blob] of facetBits.all(name)) {
-      if (chunk < index.chunks) new Uint8Array(bits.buffer, chunk * index.words * 4, blob.byteLength).set(blob);
-    }
-    return bits;
-  }
-
   function and(mask: Uint32Array, bits: Uint32Array): void {
     for (let w = 0; w < mask.length; w++) mask[w]! &= bits[w]!;
+  }
+
+  // ANDs (or ORs) a facet's bits into a bitmap of all slots
+  function applyFacet(index: ItemIndex, mask: Uint32Array, name: string, how: 'and' | 'or'): void {
+    const perSegment = index.segmentChunks * index.words;
+    const segment = new Uint32Array(perSegment);
+    const present = new Uint8Array(Math.ceil(mask.length / perSegment));
+    for (const [n, blob] of facetBits.all(name)) {
+      if (n >= present.length) continue;
+      present[n] = 1;
+      decodeSegment(blob, segment);
+      const from = n * perSegment;
+      const to = Math.min(mask.length, from + perSegment);
+      if (how === 'and') for (let w = from; w < to; w++) mask[w]! &= segment[w - from]!;
+      else for (let w = from; w < to; w++) mask[w]! |= segment[w - from]!;
+    }
+    if (how === 'and') present.forEach((seen, n) => seen === 0 && mask.fill(0, n * perSegment, (n + 1) * perSegment));
   }
 
   // Keeps the slots whose name holds the whole term: a chunk with many candidates is checked in
@@ -262,24 +271,21 @@ export function createItemSearch(db: Db, version: ListingVersion) {
       mask = delta.clean.slice();
     } else {
       mask = new Uint32Array(delta.clean.length);
-      for (const code of criteria.divisions) {
-        const bits = facet(index, divisionFacet(code));
-        for (let w = 0; w < mask.length; w++) mask[w]! |= bits[w]!;
-      }
+      for (const code of criteria.divisions) applyFacet(index, mask, divisionFacet(code), 'or');
       and(mask, delta.clean);
     }
     if (criteria.onlyOnline) and(mask, index.online);
     if (criteria.authorityLevel === '4') and(mask, index.county);
     if (criteria.authorityLevel === '3') for (let w = 0; w < mask.length; w++) mask[w]! &= ~index.county[w]!;
     if (sliceDue()) yield;
-    if (criteria.adminOrgId !== null) and(mask, facet(index, departmentFacet(criteria.adminOrgId)));
-    if (criteria.catalogCode !== '') and(mask, facet(index, catalogueFacet(criteria.catalogCode)));
+    if (criteria.adminOrgId !== null) applyFacet(index, mask, departmentFacet(criteria.adminOrgId), 'and');
+    if (criteria.catalogCode !== '') applyFacet(index, mask, catalogueFacet(criteria.catalogCode), 'and');
     const loweredTerm = lowerAscii(criteria.name);
     if (loweredTerm !== '') {
       const { pieces, whole } = termPieces(loweredTerm);
       for (const piece of pieces) {
         if (sliceDue()) yield;
-        and(mask, facet(index, gramFacet(piece)));
+        applyFacet(index, mask, gramFacet(piece), 'and');
       }
       if (!whole) yield* keepWholeTerm(index, mask, loweredTerm);
     }
