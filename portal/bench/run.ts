@@ -3,6 +3,8 @@
 // the bytes (and headers) the portal answered for it; the load is wrk from Debian, several
 // threads, whose own CPU is reported beside the servers' (the bare route's saturation shows that
 // the load tool is not the limit). The portal runs at its default log level, its log to /dev/null.
+// A city's database file is read once before its rows, so that it is in the system's cache as on
+// a server that has run a while.
 // Parts:
 //   warm      the client's mix of searches asked again and again, on one worker and on all
 //   cold      distinct searches no worker has answered (one character, two characters, a
@@ -100,9 +102,22 @@ async function city(items: number): Promise<string> {
     await stop(await startPortal(dir, 1, 600_000));
     primed.add(dir);
   }
+  intoCache(dir);
   return dir;
 }
 const primed = new Set<string>();
+
+// Reads a city's database file once, so that it is in the system's cache as on a server that has
+// run for a while: a cold search is one no worker has answered, not one read from the disk.
+function intoCache(dataDir: string): void {
+  const fd = fs.openSync(path.join(dataDir, 'portal.sqlite'), 'r');
+  const buffer = Buffer.alloc(8 * 1024 * 1024);
+  try {
+    while (fs.readSync(fd, buffer, 0, buffer.length, null) > 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
 
 // ---- servers ---------------------------------------------------------------------------------
 
@@ -142,6 +157,12 @@ async function startPortal(dataDir: string, workers: number, limitMs = 60_000): 
   return { port, child, startMs: await waitForAnswer(port, child, started, limitMs) };
 }
 
+async function startSettledPortal(dataDir: string, workers: number): Promise<Server> {
+  const portal = await startPortal(dataDir, workers);
+  await settled(portal, workers);
+  return portal;
+}
+
 async function startBare(answersFile: string, workers: number): Promise<Server> {
   const port = await freePort();
   const started = performance.now();
@@ -161,33 +182,77 @@ function stop(server: Server): Promise<void> {
   });
 }
 
-// CPU seconds used so far by a process and its children that are alive (the workers)
-function cpuSeconds(pid: number): number {
+// CPU seconds used so far by a process and by each of its children that are alive (the workers)
+function cpuOf(pid: number): { own: number; children: Map<number, number> } {
   const tick = 100;
-  let total = 0;
+  let own = 0;
+  const children = new Map<number, number>();
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      const parent = Number(fields[1]);
-      if (Number(entry) === pid || parent === pid) total += (Number(fields[11]) + Number(fields[12])) / tick;
+      const seconds = (Number(fields[11]) + Number(fields[12])) / tick;
+      if (Number(entry) === pid) own = seconds;
+      else if (Number(fields[1]) === pid) children.set(Number(entry), seconds);
     } catch {
       // gone meanwhile
     }
   }
-  return total;
+  return { own, children };
+}
+
+function cpuSeconds(pid: number): number {
+  const { own, children } = cpuOf(pid);
+  return own + [...children.values()].reduce((a, b) => a + b, 0);
+}
+
+// Waits until every worker has started (loaded its code and the search's index) and idles: the
+// primary hands each new connection to a worker that listens, so a load begun earlier would
+// leave the late workers without connections.
+async function settled(server: Server, workers: number): Promise<void> {
+  if (workers <= 1) return;
+  const started = performance.now();
+  let last = cpuOf(server.child.pid!).children;
+  while (performance.now() - started < 180_000) {
+    await new Promise((r) => setTimeout(r, 500));
+    const now = cpuOf(server.child.pid!).children;
+    const quiet = now.size === workers && [...now].every(([pid, s]) => last.has(pid) && s - last.get(pid)! < 0.05);
+    last = now;
+    if (quiet) return;
+  }
+  throw new Error('the workers did not settle within 180 s');
+}
+
+// One answer, asked again when the connection is lost or the portal is busy (503) while workers
+// are still starting; another answer than 200 ends the bench (the bare route must not answer a
+// refusal).
+async function answerOf(port: number, p: string): Promise<Response> {
+  for (let tries = 1; ; tries++) {
+    let res: Response | null = null;
+    try {
+      res = await fetch(`http://127.0.0.1:${port}${p}`, { method: 'POST' });
+    } catch (err) {
+      if (tries === 20) throw err;
+    }
+    if (res?.status === 200) return res;
+    if (res && res.status !== 503) throw new Error(`the portal answered ${p} with ${res.status}`);
+    await res?.arrayBuffer();
+    if (tries === 20) throw new Error(`the portal stayed busy for ${p}`);
+    await new Promise((r) => setTimeout(r, 500));
+  }
 }
 
 // The bytes and headers the portal answers for each path, for the bare route to answer with.
 async function answersFor(port: number, paths: string[], file: string): Promise<void> {
   const answers: Record<string, string> = {};
   let headers: Record<string, string> = {};
-  const queue = [...paths];
+  // the probe too, by which the bench sees a server answer
+  const queue = [...new Set([...paths, probe])];
   await Promise.all(
     Array.from({ length: 16 }, async () => {
       for (let p = queue.pop(); p !== undefined; p = queue.pop()) {
-        const res = await fetch(`http://127.0.0.1:${port}${p}`, { method: 'POST' });
+        const res = await answerOf(port, p);
         answers[p] = await res.text();
         if (Object.keys(headers).length === 0) {
           headers = Object.fromEntries(
@@ -264,7 +329,7 @@ function wrk(server: Server, pathsFile: string, options: { connections: number; 
 }
 
 // load-tool threads: enough that none is busy all the time, beside the servers' processes
-const threadsFor = (processes: number) => Math.min(8, Math.max(2, Math.ceil(processes / 3)));
+const threadsFor = (processes: number) => Math.min(8, Math.max(2, Math.ceil(processes / 2)));
 
 function pathsFile(name: string, paths: string[]): string {
   const file = path.join(benchDir, `${name}.paths`);
@@ -309,9 +374,10 @@ async function compare(options: {
   const connections = options.connections ?? CONNECTIONS;
   const file = pathsFile(name, paths);
   const answersFile = path.join(benchDir, `${name}.answers.json`);
-  let portal = await startPortal(dataDir, workers);
+  let portal = await startSettledPortal(dataDir, workers);
   await answersFor(portal.port, paths, answersFile);
   const bare = await startBare(answersFile, workers);
+  await settled(bare, workers);
   // the bare route's code warmed up as the portal's
   await wrk(bare, file, { connections, threads, seconds: 2, processes: workers });
   const warmFile = options.warmUp ? pathsFile(`${name}-warm-up`, options.warmUp) : file;
@@ -321,7 +387,7 @@ async function compare(options: {
     for (let r = 0; r < rounds; r++) {
       if (options.fresh || r === 0) {
         await stop(portal);
-        portal = await startPortal(dataDir, workers);
+        portal = await startSettledPortal(dataDir, workers);
         // compiled and warmed on other searches (or, warm, on these)
         await wrk(portal, warmFile, { connections, threads, seconds: options.fresh ? 2 : 4, processes: workers });
       }

@@ -100,5 +100,10 @@ CREATE TRIGGER listing_catalogue_list_delete AFTER DELETE ON catalogues BEGIN
   UPDATE item_listing_version SET value = value + 1 WHERE id = 1;
 END;
 
+-- The columns of an item's row in a list, read for a page without the wide rows (conditions,
+-- procedures) that come before some of them.
+CREATE INDEX service_items_listed
+  ON service_items (id, item_code, service_code, name, admin_org_id, pay_online, promised_period, provide_apply, authority_level);
+
 -- The hot services: the most applied-for items first, without sorting every item's count.
 CREATE INDEX item_apply_counts_hot ON item_apply_counts (apply_count DESC, item_id);

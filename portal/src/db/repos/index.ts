@@ -28,7 +28,7 @@ export function createRepositories(db: Db, clock: Clock = systemClock) {
   const listingVersion = createListingVersion(db);
   const divisions = createDivisionRepository(db, listingVersion);
   const departments = createDepartmentRepository(db, listingVersion);
-  const items = createItemRepository(db, listingVersion, divisions);
+  const items = createItemRepository(db, listingVersion, divisions, departments);
   return {
     listingVersion,
     divisions,

@@ -1,5 +1,6 @@
 import { fromLocalDateTime, localDateTime } from '../../clock.js';
 import type { Db } from '../database.js';
+import type { DepartmentRepository } from './departments.js';
 import type { DivisionRepository } from './divisions.js';
 import { createItemSearch, runAtOnce, runInSlices, slicesLateMs, type Listing } from './item-search.js';
 import type { ListingState, ListingVersion } from './listing-version.js';
@@ -166,7 +167,13 @@ interface ItemRow {
   owner_type: string;
 }
 
-const toRecord = (r: ItemRow): ItemRecord => ({
+// the columns an item's record in a list is made of
+type ItemRecordRow = Pick<
+  ItemRow,
+  'id' | 'item_code' | 'service_code' | 'name' | 'admin_org_id' | 'admin_org_name' | 'pay_online' | 'promised_period' | 'provide_apply' | 'authority_level'
+>;
+
+const toRecord = (r: ItemRecordRow): ItemRecord => ({
   id: String(r.id),
   name: r.name,
   adminOrgId: String(r.admin_org_id),
@@ -192,7 +199,7 @@ const MAX_PAGES_PER_LISTING = 200;
 
 const selectItem = `SELECT i.*, d.name AS admin_org_name FROM service_items i JOIN departments d ON d.id = i.admin_org_id`;
 
-export function createItemRepository(db: Db, version: ListingVersion, divisions: DivisionRepository) {
+export function createItemRepository(db: Db, version: ListingVersion, divisions: DivisionRepository, departments: DepartmentRepository) {
   const byId = db.prepare<[number], ItemRow>(`${selectItem} WHERE i.id = ? AND i.is_valid = '1'`);
   const byCode = db.prepare<[string], ItemRow>(`${selectItem} WHERE i.item_code = ? AND i.is_valid = '1'`);
   const windows = db.prepare<[number], { name: string | null; address: string; phone: string; office_hours: string; last_modification_time: number }>(
@@ -247,7 +254,12 @@ export function createItemRepository(db: Db, version: ListingVersion, divisions:
   );
   const insertCount = db.prepare('INSERT INTO item_apply_counts (item_id, apply_count) VALUES (?, ?)');
 
-  const listedItem = db.prepare<[number], ItemRow>(`${selectItem} WHERE i.id = ?`);
+  // a list's row from the narrow index of the listed columns, its department's name from memory:
+  // the wide item rows (conditions, procedures) stay unread
+  const listedItem = db.prepare<[number], Omit<ItemRecordRow, 'admin_org_name'>>(
+    `SELECT id, item_code, service_code, name, admin_org_id, pay_online, promised_period, provide_apply, authority_level
+     FROM service_items INDEXED BY service_items_listed WHERE id = ?`,
+  );
   const engine = createItemSearch(db, version);
 
   // The matches and pages of the searches answered since the listing version last moved: the
@@ -310,7 +322,7 @@ export function createItemRepository(db: Db, version: ListingVersion, divisions:
       data = [];
       for (const id of engine.pageIds(found, state, pageNumber, pageSize)) {
         const row = listedItem.get(id);
-        if (row) data.push(toRecord(row));
+        if (row) data.push(toRecord({ ...row, admin_org_name: departments.get(row.admin_org_id, state)?.name ?? '' }));
       }
       if (pages.size >= MAX_PAGES_PER_LISTING) pages.clear();
       pages.set(pageKey, data);
