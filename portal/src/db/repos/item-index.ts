@@ -25,17 +25,20 @@ function encodeSegment(bits: Uint32Array): Buffer {
   return Buffer.from(places.buffer);
 }
 
-// A stored segment into a bitmap of the segment's words (cleared first).
-export function decodeSegment(blob: Buffer, into: Uint32Array): void {
+// A stored segment as a bitmap of the segment's words: the blob itself where it is one (and
+// aligned), else decoded into the given words (cleared first).
+export function decodeSegment(blob: Buffer, into: Uint32Array): Uint32Array {
   if (blob.byteLength === into.byteLength) {
+    if (blob.byteOffset % 4 === 0) return new Uint32Array(blob.buffer, blob.byteOffset, into.length);
     new Uint8Array(into.buffer, into.byteOffset, into.byteLength).set(blob);
-    return;
+    return into;
   }
   into.fill(0);
   for (let at = 0; at + 1 < blob.byteLength; at += 2) {
     const place = blob[at]! | (blob[at + 1]! << 8);
     into[place >>> 5]! |= 1 << (place & 31);
   }
+  return into;
 }
 
 // ASCII letters in lower case, as LIKE compares them (other letters compare as they are)

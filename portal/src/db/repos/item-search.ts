@@ -43,6 +43,8 @@ interface Delta {
   changed: ChangedItem[];
   // items per division and department: `${divisionCode}|${departmentId}`
   cells: Map<string, number>;
+  // the built slots of a hall (its divisions' bits, changed items left out), by its divisions
+  scopes: Map<string, Uint32Array>;
 }
 
 // One search's matches: a bit per slot of the index, the changed items that match per chunk, and
@@ -97,6 +99,9 @@ export async function runInSlices<T>(steps: Generator<void, T, void>): Promise<T
     }
   }
 }
+
+// halls whose slots a worker keeps
+const MAX_SCOPES = 32;
 
 // a name is checked by itself, not with its whole chunk's names, when its chunk has so few candidates
 const FEW_CANDIDATES = 24;
@@ -177,29 +182,44 @@ export function createItemSearch(db: Db, version: ListingVersion) {
     );
     changed.sort(byKey);
     for (const item of changed) addCell(`${item.divisionCode}|${item.org}`, 1);
-    return { index, clean, changed, cells };
+    return { index, clean, changed, cells, scopes: new Map() };
   });
 
-  function and(mask: Uint32Array, bits: Uint32Array): void {
-    for (let w = 0; w < mask.length; w++) mask[w]! &= bits[w]!;
+  // A hall's slots: its divisions' bits ORed, the changed items left out; kept per listing version
+  // (a few halls, a bit per slot each).
+  function scopeOf(delta: Delta, divisions: readonly string[] | null): Uint32Array {
+    if (divisions === null) return delta.clean;
+    const key = divisions.join('|');
+    const known = delta.scopes.get(key);
+    if (known) return known;
+    const { index } = delta;
+    const perSegment = index.segmentChunks * index.words;
+    const mask = new Uint32Array(delta.clean.length);
+    const scratch = new Uint32Array(perSegment);
+    for (const code of divisions) {
+      for (const [n, blob] of rowsOf(divisionFacet(code))) {
+        const from = n * perSegment;
+        const bits = decodeSegment(blob, scratch);
+        for (let w = from, to = Math.min(mask.length, from + perSegment); w < to; w++) mask[w]! |= bits[w - from]!;
+      }
+    }
+    for (let w = 0; w < mask.length; w++) mask[w]! &= delta.clean[w]!;
+    if (delta.scopes.size >= MAX_SCOPES) delta.scopes.delete(delta.scopes.keys().next().value!);
+    delta.scopes.set(key, mask);
+    return mask;
   }
 
-  // ANDs (or ORs) a facet's bits into a bitmap of all slots
-  function applyFacet(index: ItemIndex, mask: Uint32Array, name: string, how: 'and' | 'or'): void {
-    const perSegment = index.segmentChunks * index.words;
-    const segment = new Uint32Array(perSegment);
-    const present = new Uint8Array(Math.ceil(mask.length / perSegment));
-    for (const [n, blob] of facetBits.all(name)) {
-      if (n >= present.length) continue;
-      present[n] = 1;
-      decodeSegment(blob, segment);
-      const from = n * perSegment;
-      const to = Math.min(mask.length, from + perSegment);
-      if (how === 'and') for (let w = from; w < to; w++) mask[w]! &= segment[w - from]!;
-      else for (let w = from; w < to; w++) mask[w]! |= segment[w - from]!;
-    }
-    if (how === 'and') present.forEach((seen, n) => seen === 0 && mask.fill(0, n * perSegment, (n + 1) * perSegment));
+  // a facet's stored bits, by segment
+  function rowsOf(name: string): Map<number, Buffer> {
+    const rows = new Map<number, Buffer>();
+    for (const [n, blob] of facetBits.all(name)) rows.set(n, blob);
+    return rows;
   }
+
+  // about how many slots a facet (or some facets together) has: 2 bytes a slot in a list, a
+  // bitmap counted half full
+  const sizeOf = (facets: Map<number, Buffer>[], bitmapBytes: number) =>
+    facets.reduce((n, rows) => n + [...rows.values()].reduce((m, blob) => m + (blob.byteLength === bitmapBytes ? bitmapBytes * 4 : blob.byteLength / 2), 0), 0);
 
   // Keeps the slots whose name holds the whole term: a chunk with many candidates is checked in
   // its names together, one with few name by name.
@@ -263,32 +283,80 @@ export function createItemSearch(db: Db, version: ListingVersion) {
   }
 
   // The steps of a search: the bits of what it asks for ANDed, a pause allowed between steps.
+  // The facet with the fewest slots comes first; the others are read only in the segments where
+  // slots are left.
   function* listing(criteria: SearchCriteria, state: ListingState): Generator<void, Listing, void> {
     const delta = deltaOf(state);
     const { index } = delta;
-    let mask: Uint32Array;
-    if (criteria.divisions === null) {
-      mask = delta.clean.slice();
-    } else {
-      mask = new Uint32Array(delta.clean.length);
-      for (const code of criteria.divisions) applyFacet(index, mask, divisionFacet(code), 'or');
-      and(mask, delta.clean);
-    }
-    if (criteria.onlyOnline) and(mask, index.online);
-    if (criteria.authorityLevel === '4') and(mask, index.county);
-    if (criteria.authorityLevel === '3') for (let w = 0; w < mask.length; w++) mask[w]! &= ~index.county[w]!;
-    if (sliceDue()) yield;
-    if (criteria.adminOrgId !== null) applyFacet(index, mask, departmentFacet(criteria.adminOrgId), 'and');
-    if (criteria.catalogCode !== '') applyFacet(index, mask, catalogueFacet(criteria.catalogCode), 'and');
+    const perSegment = index.segmentChunks * index.words;
+    const mask = new Uint32Array(delta.clean.length);
+    const segments = Math.ceil(mask.length / perSegment);
+    const alive = new Uint8Array(segments);
+    // the hall's slots, and what a slot must have besides: each entry one facet (or some, of which
+    // it has one)
+    const scope = scopeOf(delta, criteria.divisions);
+    const terms: Map<number, Buffer>[][] = [];
+    if (criteria.adminOrgId !== null) terms.push([rowsOf(departmentFacet(criteria.adminOrgId))]);
+    if (criteria.catalogCode !== '') terms.push([rowsOf(catalogueFacet(criteria.catalogCode))]);
     const loweredTerm = lowerAscii(criteria.name);
-    if (loweredTerm !== '') {
-      const { pieces, whole } = termPieces(loweredTerm);
-      for (const piece of pieces) {
-        if (sliceDue()) yield;
-        applyFacet(index, mask, gramFacet(piece), 'and');
-      }
-      if (!whole) yield* keepWholeTerm(index, mask, loweredTerm);
+    const { pieces, whole } = loweredTerm === '' ? { pieces: [], whole: true } : termPieces(loweredTerm);
+    for (const piece of pieces) {
+      if (sliceDue()) yield;
+      terms.push([rowsOf(gramFacet(piece))]);
     }
+    terms.sort((a, b) => sizeOf(a, perSegment * 4) - sizeOf(b, perSegment * 4));
+    const scratch = new Uint32Array(perSegment);
+    const more = new Uint32Array(perSegment);
+    const bitsIn = (term: Map<number, Buffer>[], n: number): Uint32Array | null => {
+      let bits: Uint32Array | null = null;
+      for (const rows of term) {
+        const blob = rows.get(n);
+        if (!blob) continue;
+        if (bits === null) {
+          bits = decodeSegment(blob, scratch);
+          continue;
+        }
+        if (bits !== scratch) bits = new Uint32Array(bits);
+        const next = decodeSegment(blob, more);
+        for (let w = 0; w < perSegment; w++) bits[w]! |= next[w]!;
+      }
+      return bits;
+    };
+    for (let n = 0; n < segments; n++) {
+      const from = n * perSegment;
+      const to = Math.min(mask.length, from + perSegment);
+      let bits: Uint32Array | null = null;
+      if (terms.length > 0) {
+        bits = bitsIn(terms[0]!, n);
+        if (!bits) continue;
+        for (let w = from; w < to; w++) mask[w] = bits[w - from]! & scope[w]!;
+      } else {
+        mask.set(scope.subarray(from, to), from);
+      }
+      if (criteria.onlyOnline) for (let w = from; w < to; w++) mask[w]! &= index.online[w]!;
+      if (criteria.authorityLevel === '4') for (let w = from; w < to; w++) mask[w]! &= index.county[w]!;
+      if (criteria.authorityLevel === '3') for (let w = from; w < to; w++) mask[w]! &= ~index.county[w]!;
+      let left = 0;
+      for (let w = from; w < to && left === 0; w++) left |= mask[w]!;
+      alive[n] = left === 0 ? 0 : 1;
+    }
+    for (const term of terms.slice(1)) {
+      if (sliceDue()) yield;
+      for (let n = 0; n < segments; n++) {
+        if (!alive[n]) continue;
+        const from = n * perSegment;
+        const to = Math.min(mask.length, from + perSegment);
+        const bits = bitsIn(term, n);
+        let left = 0;
+        if (bits) {
+          for (let w = from; w < to; w++) left |= mask[w]! &= bits[w - from]!;
+        } else {
+          mask.fill(0, from, to);
+        }
+        alive[n] = left === 0 ? 0 : 1;
+      }
+    }
+    if (!whole) yield* keepWholeTerm(index, mask, loweredTerm);
     const before = new Int32Array(index.chunks + 1);
     let online = 0;
     const extra = new Map<number, ChangedItem[]>();
@@ -302,10 +370,12 @@ export function createItemSearch(db: Db, version: ListingVersion) {
     }
     for (let c = 0; c < index.chunks; c++) {
       let n = extra.get(c)?.length ?? 0;
-      for (let w = c * index.words; w < (c + 1) * index.words; w++) {
-        if (mask[w] === 0) continue;
-        n += popcount(mask[w]!);
-        online += popcount(mask[w]! & index.online[w]!);
+      if (alive[Math.floor(c / index.segmentChunks)]) {
+        for (let w = c * index.words; w < (c + 1) * index.words; w++) {
+          if (mask[w] === 0) continue;
+          n += popcount(mask[w]!);
+          online += popcount(mask[w]! & index.online[w]!);
+        }
       }
       before[c + 1] = before[c]! + n;
     }
