@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { routeStyle } from '../security/guards.js';
-import { refusal } from './answers.js';
+import { refusal, type AnswerStyle } from './answers.js';
 
 export const overloadMessage = '服务繁忙，请稍后再试';
 
@@ -31,6 +31,11 @@ export interface OverloadOptions {
   alsoLate?: () => number;
 }
 
+// The answer of a worker too busy to take a request: 503, try again in a second, the route's refusal.
+export function answerBusy(reply: FastifyReply, style: AnswerStyle): FastifyReply {
+  return reply.code(503).header('Retry-After', '1').send(refusal(style, overloadMessage));
+}
+
 // While the event loop runs late, new requests are answered at once with 503 in the route's answer
 // style (the portal's headers come from its onSend hook) instead of queueing for seconds: the
 // client shows its connection failure and the user tries again.
@@ -39,7 +44,7 @@ export function overloadGuard(app: FastifyInstance, options: OverloadOptions): v
   const alsoLate = options.alsoLate ?? (() => 0);
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (lag() <= options.maxLagMs && alsoLate() <= options.maxLagMs) return;
-    await reply.code(503).header('Retry-After', '1').send(refusal(routeStyle(request), overloadMessage));
+    await answerBusy(reply, routeStyle(request));
     return reply;
   });
 }

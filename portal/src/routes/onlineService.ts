@@ -4,6 +4,8 @@ import { createAnswerCache, sendJsonText } from '../http/answer-cache.js';
 import { attachmentMapKinds, attachmentMapMember } from '../db/repos/items.js';
 import { sendStoredFile } from '../files/download.js';
 import { messages, refusal } from '../http/answers.js';
+import { answerBusy } from '../http/overload.js';
+import { SearchesBusy, type ItemPage, type ItemSearch } from '../db/repos/items.js';
 import { patterns, type FieldRule } from '../http/query.js';
 import { registerDeclareActions } from './declare.js';
 
@@ -32,6 +34,16 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
   const searchAnswers = createAnswerCache();
   // the search's index is loaded before the worker takes requests
   items.prepare();
+  // a search waits its turn behind the worker's others no longer than a request may wait for the
+  // event loop; null (when the overload guard is off) if it cannot be refused
+  const searchInTurn = async (criteria: ItemSearch, pageNumber: number, state: ReturnType<typeof listingVersion.read>): Promise<ItemPage | null> => {
+    try {
+      return await items.searchInSlices(criteria, pageNumber, ITEM_PAGE_SIZE, state, app.config.overloadLagMs);
+    } catch (err) {
+      if (err instanceof SearchesBusy) return null;
+      throw err;
+    }
+  };
 
   const itemQueryRules = {
     hall: divisionRule,
@@ -59,7 +71,7 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
     }
 
     const pageNumber = q.pageNumber === '' ? 1 : Number(q.pageNumber);
-    const result = await items.searchInSlices(
+    const result = await searchInTurn(
       {
         divisionCode: q.hall,
         catalogCode: q.catalogCode,
@@ -69,9 +81,9 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
         authorityLevel: q.authorityLevel as '' | '3' | '4',
       },
       pageNumber,
-      ITEM_PAGE_SIZE,
       state,
     );
+    if (!result) return answerBusy(reply, 'data');
     const text = JSON.stringify({
       // the counters of the whole search
       onlineData: {
@@ -122,7 +134,7 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
     if (known !== undefined) return sendJsonText(reply, known);
     if (unknownDivision(q.hall, state)) return refusal('data', catalogueMessages.unknownDivision(q.hall));
     if (!catalogues.get(q.catalogCode, state)) return refusal('data', catalogueMessages.unknownCatalogue(q.catalogCode));
-    const result = await items.searchInSlices(
+    const result = await searchInTurn(
       {
         divisionCode: q.hall,
         catalogCode: q.catalogCode,
@@ -132,9 +144,9 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
         authorityLevel: q.authorityLevel as '' | '3' | '4',
       },
       q.pageNumber === '' ? 1 : Number(q.pageNumber),
-      ITEM_PAGE_SIZE,
       state,
     );
+    if (!result) return answerBusy(reply, 'data');
     const text = JSON.stringify({
       onlineData: { itemTotalCount: result.totalSize, itemOnlineTotal: result.onlineTotal },
       page: {

@@ -265,3 +265,26 @@ describe('searches in slices', () => {
     expect(slicesLateMs()).toBeGreaterThanOrEqual(10);
   });
 });
+
+describe('a worker\'s searches in turn', () => {
+  it('refuse a search that would wait too long behind the others, and run the others in order', async () => {
+    const { runInSlices, SearchesBusy } = await import('../../src/db/repos/item-search.js');
+    const finished: number[] = [];
+    function* work(n: number): Generator<void, number, void> {
+      for (let step = 0; step < 3; step++) {
+        const until = performance.now() + 10;
+        while (performance.now() < until);
+        yield;
+      }
+      finished.push(n);
+      return n;
+    }
+    const admitted = Array.from({ length: 8 }, (_, n) => runInSlices(work(n), 10_000));
+    await new Promise((r) => setTimeout(r, 40));
+    await expect(runInSlices(work(99), 20)).rejects.toBeInstanceOf(SearchesBusy);
+    expect(await Promise.all(admitted)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    // four ran at once, the others waited for them
+    expect(finished.slice(0, 4).sort()).toEqual([0, 1, 2, 3]);
+    expect(finished).not.toContain(99);
+  });
+});

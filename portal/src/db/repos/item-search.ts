@@ -84,19 +84,63 @@ export function slicesLateMs(): number {
   return lateMs * 2 ** (-(performance.now() - lateAt) / 40);
 }
 
-// Runs a search's steps, letting the worker's other requests in between slices.
-export async function runInSlices<T>(steps: Generator<void, T, void>): Promise<T> {
-  for (;;) {
-    sliceStarted = performance.now();
-    const step = steps.next();
-    if (step.done) return step.value;
-    const paused = performance.now();
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    const late = performance.now() - paused;
-    if (late >= slicesLateMs()) {
-      lateMs = late;
-      lateAt = performance.now();
+// A worker runs a few searches in slices at a time, the others wait their turn in order: run all
+// at once, each would take as long as all of them together. A search that would wait longer than
+// the caller allows is refused at once (the route answers that the portal is busy).
+const AT_ONCE = 4;
+let running = 0;
+const waiting: { start: () => void; since: number }[] = [];
+// the milliseconds of work a search took lately, on average
+let workMs = 1;
+
+export class SearchesBusy extends Error {
+  constructor() {
+    super('too many searches wait in this worker');
+  }
+}
+
+function admit(maxWaitMs: number | null): Promise<void> | null {
+  if (running < AT_ONCE) {
+    running++;
+    return null;
+  }
+  if (maxWaitMs !== null) {
+    const oldest = waiting[0];
+    const ahead = ((running + waiting.length) * workMs) / AT_ONCE;
+    if (ahead > maxWaitMs || (oldest && performance.now() - oldest.since > maxWaitMs)) throw new SearchesBusy();
+  }
+  return new Promise((resolve) => waiting.push({ start: resolve, since: performance.now() }));
+}
+
+function release(): void {
+  const next = waiting.shift();
+  if (next) next.start();
+  else running--;
+}
+
+// Runs a search's steps, letting the worker's other requests in between slices; throws
+// SearchesBusy when the search would wait more than maxWaitMs for its turn (null: no limit).
+export async function runInSlices<T>(steps: Generator<void, T, void>, maxWaitMs: number | null = null): Promise<T> {
+  const turn = admit(maxWaitMs);
+  if (turn) await turn;
+  let work = 0;
+  try {
+    for (;;) {
+      sliceStarted = performance.now();
+      const step = steps.next();
+      work += performance.now() - sliceStarted;
+      if (step.done) return step.value;
+      const paused = performance.now();
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      const late = performance.now() - paused;
+      if (late >= slicesLateMs()) {
+        lateMs = late;
+        lateAt = performance.now();
+      }
     }
+  } finally {
+    workMs += (work - workMs) / 10;
+    release();
   }
 }
 

@@ -3,6 +3,7 @@ import type { Db } from '../database.js';
 import type { DepartmentRepository } from './departments.js';
 import type { DivisionRepository } from './divisions.js';
 import { createItemSearch, runAtOnce, runInSlices, slicesLateMs, type Listing } from './item-search.js';
+export { SearchesBusy } from './item-search.js';
 import type { ListingState, ListingVersion } from './listing-version.js';
 
 export const attachmentMapKinds = ['window', 'online', 'form', 'formSheet', 'document'] as const;
@@ -291,6 +292,8 @@ export function createItemRepository(db: Db, version: ListingVersion, divisions:
       listings.set(key, known);
       return known;
     }
+    // one to be made: a turn is taken first (searchInSlices)
+    yield;
     const found = yield* engine.listing(
       {
         divisions: scope,
@@ -344,9 +347,19 @@ export function createItemRepository(db: Db, version: ListingVersion, divisions:
   }
 
   // The same, in slices of a few milliseconds with the worker's other requests in between, so
-  // that no search of a large city holds them up for long.
-  async function searchInSlices(criteria: ItemSearch, pageNumber: number, pageSize: number, state: ListingState = version.read()): Promise<ItemPage> {
-    const made = await runInSlices(listing(criteria, state));
+  // that no search of a large city holds them up for long. A search that would wait more than
+  // maxWaitMs for its turn behind the worker's other searches throws SearchesBusy.
+  async function searchInSlices(
+    criteria: ItemSearch,
+    pageNumber: number,
+    pageSize: number,
+    state: ListingState = version.read(),
+    maxWaitMs: number | null = null,
+  ): Promise<ItemPage> {
+    const steps = listing(criteria, state);
+    // a search answered before needs no turn
+    const first = steps.next();
+    const made = first.done ? first.value : await runInSlices(steps, maxWaitMs);
     // the index was built anew meanwhile (a start's build): what was read is not of one index
     const now = version.read();
     if (now.build !== state.build) return search(criteria, pageNumber, pageSize, now);
