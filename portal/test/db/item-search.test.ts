@@ -17,7 +17,7 @@ let db: Db;
 let repos: Repositories;
 let dir: string;
 
-const oddNames = ['ABC证明abc', 'Abc水水许可', '100%_合格证明', '𠀋字登记', '水', '水水水', 'x_y%z', '婚姻登记（补领）', '证明登记明证'];
+const oddNames = ['ABC证明abc', 'Abc水水许可', '100%_合格证明', '𠀋字登记', '水', '水水水', 'x_y%z', '婚姻登记（补领）', '证明登记明证', '水证明水甲明水证'];
 
 function extraItem(name: string, adminOrgId: number, n: number, divisionCode = '990100'): ItemInput {
   return {
@@ -107,7 +107,8 @@ const cases: [string, Partial<ItemSearch>][] = [
   ['wildcards inside a term', { name: '%_合' }],
   ['a character outside the basic plane', { name: '𠀋' }],
   ['the whole of a name', { name: '水水水' }],
-  ['a term whose pieces all occur in a name that lacks it', { name: '证明证' }],
+  ['three characters whose pairs occur in a name that lacks them', { name: '证明证' }],
+  ['a term whose runs of three all occur in a name that lacks it', { name: '水证明水证' }],
   ['a district', { divisionCode: '990102' }],
   ['the city', { divisionCode: '990100' }],
   ['a name in a district, online only', { divisionCode: '990103', name: '登记', onlyOnline: true }],
@@ -267,24 +268,47 @@ describe('searches in slices', () => {
 });
 
 describe('a worker\'s searches in turn', () => {
-  it('refuse a search that would wait too long behind the others, and run the others in order', async () => {
+  it('let short searches by the long ones, run two long ones at a time and refuse one that would wait too long', async () => {
     const { runInSlices, SearchesBusy } = await import('../../src/db/repos/item-search.js');
     const finished: number[] = [];
-    function* work(n: number): Generator<void, number, void> {
-      for (let step = 0; step < 3; step++) {
+    // a search of the given number of slices of 10 ms
+    function* work(n: number, slices: number): Generator<void, number, void> {
+      for (let step = 0; step < slices; step++) {
         const until = performance.now() + 10;
         while (performance.now() < until);
-        yield;
+        if (step < slices - 1) yield;
       }
       finished.push(n);
       return n;
     }
-    const admitted = Array.from({ length: 8 }, (_, n) => runInSlices(work(n), 10_000));
+    const long = Array.from({ length: 6 }, (_, n) => runInSlices(work(n, 4), 10_000));
+    // one slice: done at once, ahead of every long one
+    expect(await runInSlices(work(50, 1), 20)).toBe(50);
     await new Promise((r) => setTimeout(r, 40));
-    await expect(runInSlices(work(99), 20)).rejects.toBeInstanceOf(SearchesBusy);
-    expect(await Promise.all(admitted)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
-    // four ran at once, the others waited for them
-    expect(finished.slice(0, 4).sort()).toEqual([0, 1, 2, 3]);
+    await expect(runInSlices(work(99, 4), 20)).rejects.toBeInstanceOf(SearchesBusy);
+    expect(await Promise.all(long)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(finished[0]).toBe(50);
+    // two ran at once, the others waited for them in order
+    expect(finished.slice(1, 3).sort()).toEqual([0, 1]);
+    expect(finished.slice(3)).toEqual([2, 3, 4, 5]);
     expect(finished).not.toContain(99);
+  });
+
+  it('give up a long search that runs on while the worker refuses others', async () => {
+    const { runInSlices, SearchesBusy } = await import('../../src/db/repos/item-search.js');
+    function* work(slices: number): Generator<void, string, void> {
+      for (let step = 0; step < slices; step++) {
+        const until = performance.now() + 10;
+        while (performance.now() < until);
+        yield;
+      }
+      return 'done';
+    }
+    // alone, a long search runs to its end however long it takes
+    expect(await runInSlices(work(15), 20, 50)).toBe('done');
+    const long = [runInSlices(work(40), 20, 100), runInSlices(work(40), 20, 100)];
+    await new Promise((r) => setTimeout(r, 30));
+    await expect(runInSlices(work(40), 20, 100)).rejects.toBeInstanceOf(SearchesBusy);
+    for (const search of long) await expect(search).rejects.toBeInstanceOf(SearchesBusy);
   });
 });

@@ -3,8 +3,8 @@
 -- The valid items, in list order (sort_order, id), are cut into chunks of a fixed number of
 -- slots. A chunk keeps its items' ids, sort orders, divisions, departments and flags, and their
 -- names in lower case (ASCII letters, as LIKE compares them); item_search_bits keeps one bit per
--- slot for each division, department and catalogue and for each one- and two-character piece of
--- a name that occurs in the chunk. A search ANDs the bits it needs: its counts are bit counts, its page is found by the
+-- slot for each division, department and catalogue and for each piece of one to three characters
+-- of a name that occurs in the chunk. A search ANDs the bits it needs: its counts are bit counts, its page is found by the
 -- counts per chunk and read from one or two chunks. The index is built by the portal (the seed,
 -- and the start when items changed); items written since are listed in item_search_dirty by the
 -- triggers below and searched from their rows until the next build, whichever process wrote them.

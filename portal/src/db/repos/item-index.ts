@@ -1,8 +1,8 @@
 import type { Db } from '../database.js';
 
 // The item search's index (see migration 013): the valid items in list order, cut into chunks
-// of a fixed number of slots, with one bit per slot for each catalogue and each one- and
-// two-character piece of a name. A slot's global number is chunk * chunkSize + its place in the
+// of a fixed number of slots, with one bit per slot for each catalogue and each piece of one to
+// three characters of a name. A slot's global number is chunk * chunkSize + its place in the
 // chunk; bitmaps over all slots are arrays of 32-bit words, chunkSize / 32 words per chunk. A
 // facet's bits are kept per segment of chunks (at most 65,536 slots), as a bitmap or, where
 // few are set, as the list of their 16-bit places in the segment: a facet of a million items is
@@ -49,13 +49,17 @@ export const catalogueFacet = (code: string) => `c${code}`;
 export const divisionFacet = (code: string) => `d${code}`;
 export const departmentFacet = (id: number) => `o${id}`;
 
-// The pieces of a lower-cased name: every character and every pair of neighbours, by code point.
+// The pieces of a lower-cased name: every run of one, two and three characters, by code point.
 export function namePieces(lowered: string): Set<string> {
   const chars = Array.from(lowered);
   const pieces = new Set<string>(chars);
   for (let n = 1; n < chars.length; n++) pieces.add(chars[n - 1]! + chars[n]!);
+  for (let n = 2; n < chars.length; n++) pieces.add(chars[n - 2]! + chars[n - 1]! + chars[n]!);
   return pieces;
 }
+
+// The most characters a piece of a name has.
+export const PIECE_LENGTH = 3;
 
 const bytesOf = (array: ArrayBufferView) => Buffer.from(array.buffer, array.byteOffset, array.byteLength);
 

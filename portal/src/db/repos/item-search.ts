@@ -8,6 +8,7 @@ import {
   gramFacet,
   loadItemIndex,
   lowerAscii,
+  PIECE_LENGTH,
   popcount,
   type ItemIndex,
 } from './item-index.js';
@@ -84,30 +85,40 @@ export function slicesLateMs(): number {
   return lateMs * 2 ** (-(performance.now() - lateAt) / 40);
 }
 
-// A worker runs a few searches in slices at a time, the others wait their turn in order: run all
-// at once, each would take as long as all of them together. A search that would wait longer than
-// the caller allows is refused at once (the route answers that the portal is busy).
-const AT_ONCE = 4;
+// A search's first slice runs at once, and most end in it. One that goes on is a long search: a
+// worker runs two of those at a time, a slice each per turn of its event loop, and the others wait
+// their turn in order, so that long searches neither hold up the short ones nor all slow down
+// together. A long search that would wait longer than the caller allows is refused (the route
+// answers that the portal is busy).
+const LONG_AT_ONCE = 2;
 let running = 0;
 const waiting: { start: () => void; since: number }[] = [];
-// the milliseconds of work a search took lately, on average
-let workMs = 1;
+// the milliseconds of work a long search took lately, on average
+let longWorkMs = 20;
 
 export class SearchesBusy extends Error {
   constructor() {
-    super('too many searches wait in this worker');
+    super('too many long searches wait in this worker');
   }
 }
 
+// when a long search was last refused
+let lastRefused = Number.NEGATIVE_INFINITY;
+const refusedSince = (at: number) => lastRefused >= at;
+
 function admit(maxWaitMs: number | null): Promise<void> | null {
-  if (running < AT_ONCE) {
-    running++;
-    return null;
-  }
   if (maxWaitMs !== null) {
     const oldest = waiting[0];
-    const ahead = ((running + waiting.length) * workMs) / AT_ONCE;
-    if (ahead > maxWaitMs || (oldest && performance.now() - oldest.since > maxWaitMs)) throw new SearchesBusy();
+    // the work ahead of it, on the worker's one thread
+    const ahead = (running + waiting.length) * longWorkMs;
+    if (running >= LONG_AT_ONCE && (ahead > maxWaitMs || (oldest && performance.now() - oldest.since > maxWaitMs))) {
+      lastRefused = performance.now();
+      throw new SearchesBusy();
+    }
+  }
+  if (running < LONG_AT_ONCE) {
+    running++;
+    return null;
   }
   return new Promise((resolve) => waiting.push({ start: resolve, since: performance.now() }));
 }
@@ -118,28 +129,40 @@ function release(): void {
   else running--;
 }
 
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+// A long search that has not ended after this long in a worker busy enough to refuse searches
+// gives up (the route answers that the portal is busy): under overload nobody waits for seconds.
+const LONG_SEARCH_MS = 1500;
+
 // Runs a search's steps, letting the worker's other requests in between slices; throws
-// SearchesBusy when the search would wait more than maxWaitMs for its turn (null: no limit).
-export async function runInSlices<T>(steps: Generator<void, T, void>, maxWaitMs: number | null = null): Promise<T> {
+// SearchesBusy when a long search would wait more than maxWaitMs for its turn, or has run for
+// LONG_SEARCH_MS while others were refused (maxWaitMs null: neither).
+export async function runInSlices<T>(steps: Generator<void, T, void>, maxWaitMs: number | null = null, longSearchMs = LONG_SEARCH_MS): Promise<T> {
+  sliceStarted = performance.now();
+  const first = steps.next();
+  if (first.done) return first.value;
+  let work = performance.now() - sliceStarted;
+  const begun = performance.now();
   const turn = admit(maxWaitMs);
   if (turn) await turn;
-  let work = 0;
   try {
     for (;;) {
-      sliceStarted = performance.now();
-      const step = steps.next();
-      work += performance.now() - sliceStarted;
-      if (step.done) return step.value;
+      if (maxWaitMs !== null && performance.now() - begun > longSearchMs && refusedSince(begun)) throw new SearchesBusy();
       const paused = performance.now();
-      await new Promise<void>((resolve) => setImmediate(resolve));
+      await nextTurn();
       const late = performance.now() - paused;
       if (late >= slicesLateMs()) {
         lateMs = late;
         lateAt = performance.now();
       }
+      sliceStarted = performance.now();
+      const step = steps.next();
+      work += performance.now() - sliceStarted;
+      if (step.done) return step.value;
     }
   } finally {
-    workMs += (work - workMs) / 10;
+    longWorkMs += (work - longWorkMs) / 8;
     release();
   }
 }
@@ -150,13 +173,13 @@ const MAX_SCOPES = 32;
 // a name is checked by itself, not with its whole chunk's names, when its chunk has so few candidates
 const FEW_CANDIDATES = 24;
 
-// The pieces of a term whose bits a name must carry: the term itself up to two characters;
-// else up to four of its pairs, spread over it (the names are checked for the whole term).
+// The pieces of a term whose bits a name must carry: the term itself up to three characters;
+// else up to four of its runs of three, spread over it (the names are checked for the whole term).
 function termPieces(lowered: string): { pieces: string[]; whole: boolean } {
   const chars = Array.from(lowered);
-  if (chars.length <= 2) return { pieces: [lowered], whole: true };
-  const pairs = [...new Set(chars.slice(1).map((c, i) => chars[i]! + c))];
-  const picked = pairs.length <= 4 ? pairs : [pairs[0]!, pairs[Math.floor(pairs.length / 3)]!, pairs[Math.floor((2 * pairs.length) / 3)]!, pairs.at(-1)!];
+  if (chars.length <= PIECE_LENGTH) return { pieces: [lowered], whole: true };
+  const runs = [...new Set(chars.slice(PIECE_LENGTH - 1).map((_, i) => chars.slice(i, i + PIECE_LENGTH).join('')))];
+  const picked = runs.length <= 4 ? runs : [runs[0]!, runs[Math.floor(runs.length / 3)]!, runs[Math.floor((2 * runs.length) / 3)]!, runs.at(-1)!];
   return { pieces: [...new Set(picked)], whole: false };
 }
 
