@@ -28,6 +28,7 @@ import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { flood, type FloodResult } from './flood.js';
 import { coldKinds, coldPaths, longTerms, searchOf, warmPaths, type ColdKind } from './searches.js';
 
 const parts = ['warm', 'cold', 'workers', 'start', 'overload', 'hold', 'writes'] as const;
@@ -494,20 +495,43 @@ async function startRow(): Promise<Row> {
   };
 }
 
-// Distinct searches of every kind, the long terms too, from far more connections than workers.
+// Distinct searches of every kind, the long terms too, from far more connections than workers:
+// the connections opened and answered once first, then the flood (bench/flood.ts says why).
 async function overloadRow(): Promise<Row> {
   const dataDir = await city(largeCity);
   const db = path.join(dataDir, 'portal.sqlite');
   const workers = defaultWorkers();
   const connections = 2000;
+  const threads = 8;
   const paths = [...coldKinds, longTerms].flatMap((kind, n) => coldPaths(db, kind as ColdKind, 1500, 2000 + n));
-  const c = await compare({ dataDir, workers, paths, name: 'overload', fresh: true, warmUp: warmPaths(db), connections, seconds: overloadSeconds });
-  const ours = c.ours;
+  const file = pathsFile('overload', paths);
+  const answersFile = path.join(benchDir, 'overload.answers.json');
+  let portal = await startSettledPortal(dataDir, workers);
+  await answersFor(portal.port, paths, answersFile);
+  await stop(portal);
+  const bare = await startBare(answersFile, workers);
+  await settled(bare, workers);
+  const ours: FloodResult[] = [];
+  const theirs: FloodResult[] = [];
+  const options = { connections, threads, seconds: overloadSeconds, warmUpPath: probe };
+  try {
+    for (let r = 0; r < rounds; r++) {
+      portal = await startSettledPortal(dataDir, workers);
+      try {
+        ours.push(await flood(portal.port, file, options));
+      } finally {
+        await stop(portal);
+      }
+      theirs.push(await flood(bare.port, file, options));
+    }
+  } finally {
+    await stop(bare);
+  }
   const worst = Math.max(...ours.map((l) => l.maxMs));
-  const bareWorst = Math.max(...c.theirs.map((l) => l.maxMs));
+  const bareWorst = Math.max(...theirs.map((l) => l.maxMs));
   const busy503 = ours.reduce((n, l) => n + (l.statuses['503'] ?? 0), 0);
   const answered = ours.reduce((n, l) => n + (l.statuses['200'] ?? 0), 0);
-  const failures = ours.reduce((n, l) => n + l.failures + l.timeouts, 0);
+  const failures = ours.reduce((n, l) => n + l.failures + Object.entries(l.statuses).filter(([s]) => s !== '200' && s !== '503').reduce((m, [, c]) => m + c, 0), 0);
   return {
     subject: `${largeCity} items, ${connections} connections of distinct searches (${workers} workers): longest wait for an answer or a 503`,
     value: `${Math.round(worst)} ms`,
@@ -515,7 +539,10 @@ async function overloadRow(): Promise<Row> {
     ratio: (worst / bareWorst).toFixed(2),
     goal: '≤ 2000 ms, overloaded (503s), no errors',
     met: worst <= 2000 && busy503 > 0 && failures === 0,
-    note: `rounds of ${overloadSeconds} s: ${answered} answered, ${busy503} answered 503 (Retry-After), ${failures} errors and time-outs; p99 ${spread(ours.map((l) => l.p99Ms))} ms; ${Math.round(median(ours.map((l) => l.requestsPerSecond)))} req/s`,
+    note:
+      `${rounds} rounds of ${overloadSeconds} s: ${answered} answered, ${busy503} answered 503 (Retry-After), ${failures} errors; ` +
+      `longest ${spread(ours.map((l) => l.maxMs))} ms, p99 ${spread(ours.map((l) => l.p99Ms))} ms (bare ${spread(theirs.map((l) => l.p99Ms))}); ` +
+      `${Math.round(median(ours.map((l) => l.requests / l.seconds)))} req/s; load threads busy ${Math.round(100 * median(theirs.map((l) => l.loadBusy)))} % with the bare route`,
   };
 }
 

@@ -130,7 +130,7 @@ async function start(config: PortalConfig): Promise<void> {
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
 
-  await app.listen({ port: config.port, host: config.host });
+  await app.listen({ port: config.port, host: config.host, backlog: 4096 });
 }
 
 // One worker per configured core on the same port and database: sessions, codes and limits live

@@ -294,7 +294,7 @@ describe('a worker\'s searches in turn', () => {
     expect(finished).not.toContain(99);
   });
 
-  it('give up a long search that runs on while the worker refuses others', async () => {
+  it('give up a long search that waits for the worker more than it works, not one that works', async () => {
     const { runInSlices, SearchesBusy } = await import('../../src/db/repos/item-search.js');
     function* work(slices: number): Generator<void, string, void> {
       for (let step = 0; step < slices; step++) {
@@ -306,9 +306,15 @@ describe('a worker\'s searches in turn', () => {
     }
     // alone, a long search runs to its end however long it takes
     expect(await runInSlices(work(15), 20, 50)).toBe('done');
-    const long = [runInSlices(work(40), 20, 100), runInSlices(work(40), 20, 100)];
-    await new Promise((r) => setTimeout(r, 30));
-    await expect(runInSlices(work(40), 20, 100)).rejects.toBeInstanceOf(SearchesBusy);
-    for (const search of long) await expect(search).rejects.toBeInstanceOf(SearchesBusy);
+    // beside a worker busy with other things between its slices, it gives up
+    const busy = setInterval(() => {
+      const until = performance.now() + 30;
+      while (performance.now() < until);
+    }, 1);
+    try {
+      await expect(runInSlices(work(40), 20, 100)).rejects.toBeInstanceOf(SearchesBusy);
+    } finally {
+      clearInterval(busy);
+    }
   });
 });

@@ -102,19 +102,12 @@ export class SearchesBusy extends Error {
   }
 }
 
-// when a long search was last refused
-let lastRefused = Number.NEGATIVE_INFINITY;
-const refusedSince = (at: number) => lastRefused >= at;
-
 function admit(maxWaitMs: number | null): Promise<void> | null {
   if (maxWaitMs !== null) {
     const oldest = waiting[0];
     // the work ahead of it, on the worker's one thread
     const ahead = (running + waiting.length) * longWorkMs;
-    if (running >= LONG_AT_ONCE && (ahead > maxWaitMs || (oldest && performance.now() - oldest.since > maxWaitMs))) {
-      lastRefused = performance.now();
-      throw new SearchesBusy();
-    }
+    if (running >= LONG_AT_ONCE && (ahead > maxWaitMs || (oldest && performance.now() - oldest.since > maxWaitMs))) throw new SearchesBusy();
   }
   if (running < LONG_AT_ONCE) {
     running++;
@@ -131,13 +124,14 @@ function release(): void {
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-// A long search that has not ended after this long in a worker busy enough to refuse searches
-// gives up (the route answers that the portal is busy): under overload nobody waits for seconds.
-const LONG_SEARCH_MS = 1500;
+// A long search that has not ended after this long, having waited for the worker more than it
+// worked, gives up (the route answers that the portal is busy): under overload nobody waits for
+// seconds, and a long search in a quiet worker still ends however long it takes.
+const LONG_SEARCH_MS = 750;
 
 // Runs a search's steps, letting the worker's other requests in between slices; throws
-// SearchesBusy when a long search would wait more than maxWaitMs for its turn, or has run for
-// LONG_SEARCH_MS while others were refused (maxWaitMs null: neither).
+// SearchesBusy when a long search would wait more than maxWaitMs for its turn, or has waited
+// more than it worked for longSearchMs (maxWaitMs null: neither).
 export async function runInSlices<T>(steps: Generator<void, T, void>, maxWaitMs: number | null = null, longSearchMs = LONG_SEARCH_MS): Promise<T> {
   sliceStarted = performance.now();
   const first = steps.next();
@@ -148,7 +142,8 @@ export async function runInSlices<T>(steps: Generator<void, T, void>, maxWaitMs:
   if (turn) await turn;
   try {
     for (;;) {
-      if (maxWaitMs !== null && performance.now() - begun > longSearchMs && refusedSince(begun)) throw new SearchesBusy();
+      const wall = performance.now() - begun;
+      if (maxWaitMs !== null && wall > longSearchMs && wall > 2 * work) throw new SearchesBusy();
       const paused = performance.now();
       await nextTurn();
       const late = performance.now() - paused;
