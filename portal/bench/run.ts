@@ -542,7 +542,7 @@ async function overloadRow(): Promise<Row> {
     note:
       `${rounds} rounds of ${overloadSeconds} s: ${answered} answered, ${busy503} answered 503 (Retry-After), ${failures} errors; ` +
       `longest ${spread(ours.map((l) => l.maxMs))} ms, p99 ${spread(ours.map((l) => l.p99Ms))} ms (bare ${spread(theirs.map((l) => l.p99Ms))}); ` +
-      `${Math.round(median(ours.map((l) => l.requests / l.seconds)))} req/s; load threads busy ${Math.round(100 * median(theirs.map((l) => l.loadBusy)))} % with the bare route`,
+      `${Math.round(median(ours.map((l) => l.requests / l.seconds)))} req/s; load threads busy ${Math.round(100 * median(ours.map((l) => l.loadBusy)))} % with the portal, ${Math.round(100 * median(theirs.map((l) => l.loadBusy)))} % with the bare route`,
   };
 }
 

@@ -8,7 +8,7 @@ import type { Db } from '../database.js';
 // few are set, as the list of their 16-bit places in the segment: a facet of a million items is
 // a few rows.
 
-export const DEFAULT_CHUNK_SIZE = 1024;
+const DEFAULT_CHUNK_SIZE = 1024;
 // the most slots a 16-bit place can name
 const SEGMENT_SLOTS = 65_536;
 
@@ -50,7 +50,7 @@ export const divisionFacet = (code: string) => `d${code}`;
 export const departmentFacet = (id: number) => `o${id}`;
 
 // The pieces of a lower-cased name: every run of one, two and three characters, by code point.
-export function namePieces(lowered: string): Set<string> {
+function namePieces(lowered: string): Set<string> {
   const chars = Array.from(lowered);
   const pieces = new Set<string>(chars);
   for (let n = 1; n < chars.length; n++) pieces.add(chars[n - 1]! + chars[n]!);

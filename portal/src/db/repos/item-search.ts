@@ -488,4 +488,3 @@ export function createItemSearch(db: Db, version: ListingVersion) {
 
   return { listing, pageIds, cells, prepare };
 }
-export type ItemSearchEngine = ReturnType<typeof createItemSearch>;
