@@ -197,3 +197,50 @@ export const test = base.extend({
 });
 
 export { expect };
+
+/**
+ * The contrast of an element's text against the box it is drawn on (its own, or the nearest one
+ * around it with a background), the box laid over white where it lets the page through (the
+ * lightest a page under it can be).
+ */
+export async function textContrast(el: Locator): Promise<number> {
+  return el.evaluate((node) => {
+    const rgba = (css: string): number[] => {
+      const m = /rgba?\(([^)]+)\)/.exec(css);
+      if (!m) throw new Error(`not a colour: ${css}`);
+      const [r = 0, g = 0, b = 0, a = 1] = m[1]!.split(/[\s,/]+/).filter(Boolean).map(Number);
+      return [r, g, b, a];
+    };
+    const over = ([r, g, b, a]: number[], [br, bg, bb]: number[]) => [r! * a! + br! * (1 - a!), g! * a! + bg! * (1 - a!), b! * a! + bb! * (1 - a!)];
+    const luminance = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((c) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    let painted: Element | null = node;
+    while (painted && rgba(getComputedStyle(painted).backgroundColor)[3] === 0) painted = painted.parentElement;
+    const box = over(painted ? rgba(getComputedStyle(painted).backgroundColor) : [255, 255, 255, 1], [255, 255, 255]);
+    const text = over(rgba(getComputedStyle(node).color), box);
+    const [l1, l2] = [luminance(text), luminance(box)].sort((a, b) => b - a);
+    return (l1! + 0.05) / (l2! + 0.05);
+  });
+}
+
+/**
+ * Waits until the app has settled as a person meets it a few seconds after the start: the
+ * messages' and dialogs' code and styles fetched ahead of their first use are in.
+ */
+export async function appSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.styleSheets].some((sheet) => {
+      try {
+        return [...sheet.cssRules].some((rule) => rule instanceof CSSStyleRule && rule.selectorText === '.van-dialog');
+      } catch {
+        return false;
+      }
+    }),
+  );
+  await page.waitForLoadState('networkidle');
+}
