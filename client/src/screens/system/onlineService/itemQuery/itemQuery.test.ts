@@ -500,9 +500,11 @@ describe('itemQuery: row taps', () => {
     expect(log).toEqual([['itemInfo', 'event:getItemInfo', { itemId: 'it-3', title: '事项3' }]]);
   });
 
-  it('slides a row swiped left open over its button; a tap on the open row closes it, the next opens the details', async () => {
+  it('slides a row swiped left open over its button, a Tab stop only while uncovered; a tap on the open row closes it, the next opens the details', async () => {
     const { h, log } = await listed();
     const row = h.$('itemQuery', '.item-row:nth-child(2)') as HTMLElement;
+    const stops = () => h.$$('itemQuery', '[data-test="item-apply"]').map((b) => b.getAttribute('tabindex'));
+    expect(stops()).toEqual(['-1', '-1', '-1']);
     const swipe = (type: string, x: number) => {
       const e = new Event(type, { bubbles: true, cancelable: true });
       const point = [{ clientX: x, clientY: 100 }];
@@ -515,14 +517,16 @@ describe('itemQuery: row taps', () => {
     swipe('touchend', 160);
     await h.settle();
     expect(row.style.transform).toContain('-88px');
+    expect(stops()).toEqual(['-1', '0', '-1']);
     await h.tap('itemQuery', '.item-row:nth-child(2) [data-test="item-row"]');
     expect(row.style.transform).toBe('');
+    expect(stops()).toEqual(['-1', '-1', '-1']);
     expect(log).toEqual([]);
     await h.tap('itemQuery', '.item-row:nth-child(2) [data-test="item-row"]');
     expect(log).toEqual([['itemInfo', 'event:getItemInfo', { itemId: 'it-2', title: '事项2' }]]);
   });
 
-  it('shows a swipe button reached by Tab, sliding its row open', async () => {
+  it('shows a swipe button that the focus reaches otherwise (a screen reader\'s cursor), sliding its row open', async () => {
     const { h } = await listed();
     const button = h.$('itemQuery', '.item-row:nth-child(2) [data-test="item-apply"]') as HTMLButtonElement;
     button.focus();
