@@ -461,6 +461,131 @@ test.describe('by keyboard alone', () => {
     await expect(button).toBeFocused();
   });
 
+  test('switches the online tab\'s panes with the arrows, opens a power-list batch with Enter and a department\'s type tab with End', async ({ page }) => {
+    await openHall(page);
+    await tabTo(page, win(page, 'main').locator('[data-entry="网上审批"]'));
+    await page.keyboard.press('Enter');
+    const online = win(page, 'onlineService');
+    const paneTabs = online.locator('[role="tab"]');
+    await expect(paneTabs).toHaveText(['个人办事', '企业办事', '部门服务', '热门服务']);
+    // the row of tabs is one Tab stop, the chosen one
+    await tabTo(page, paneTabs.first());
+    await page.keyboard.press('ArrowRight');
+    await expect(paneTabs.nth(1)).toBeFocused();
+    await expect(paneTabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(online.locator('#item2 [data-test="catalog-tile"]').first()).toBeInViewport();
+    await page.keyboard.press('End');
+    await expect(paneTabs.nth(3)).toBeFocused();
+    await expect(online.locator('[data-test="hot-row"]').first()).toBeInViewport();
+    await expectAccessible(page, 'keyboard-online-hot');
+    await page.keyboard.press('Home');
+    await expect(paneTabs.first()).toHaveAttribute('aria-selected', 'true');
+    // Tab leaves the row for the pane in front and its tiles; the panes beside it are out of reach
+    await tabTo(page, online.locator('#item1 [data-test="catalog-tile"]').first(), 3);
+    await expect(online.locator('[role="tabpanel"][aria-hidden="true"]')).toHaveCount(3);
+    for (const pane of await online.locator('[role="tabpanel"][aria-hidden="true"]').all()) await expect(pane).toHaveAttribute('inert', '');
+
+    // the power-list tab: the second batch opens with Enter, the first closing
+    const tabs = win(page, 'tab-webview-main');
+    await tabTo(page, tabs.locator('[data-tab="powerListIndex"]'));
+    await page.keyboard.press('Enter');
+    const index = win(page, 'powerListIndex');
+    const headers = index.locator('[data-test="batch-group"] .van-collapse-item__title');
+    await expect(headers).toHaveCount(3);
+    await tabTo(page, headers.nth(1), 60);
+    await page.keyboard.press('Enter');
+    await expect(headers.nth(1)).toHaveAttribute('aria-expanded', 'true');
+    await expect(headers.first()).toHaveAttribute('aria-expanded', 'false');
+    const org = index.locator('[data-test="batch-group"]').nth(1).locator('[data-test="org-button"]').first();
+    await expect(org).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(org).toBeFocused();
+    await page.keyboard.press('Enter');
+
+    // a department's types: End goes to the last, Space on a power opens it
+    const list = win(page, 'indexToOrgPowerResList');
+    const types = list.locator('[role="tab"]');
+    await expect(types.first()).toBeVisible();
+    await tabTo(page, types.first());
+    await page.keyboard.press('End');
+    const last = (await types.count()) - 1;
+    await expect(types.nth(last)).toBeFocused();
+    await expect(types.nth(last)).toHaveAttribute('aria-selected', 'true');
+    // the first type with powers, by the arrows from the first
+    const counts = await list.locator('[data-test="type-count"]').allTextContents();
+    const withPowers = counts.findIndex((c) => c.trim() !== '0');
+    expect(withPowers).toBeGreaterThanOrEqual(0);
+    await page.keyboard.press('Home');
+    for (let i = 0; i < withPowers; i++) await page.keyboard.press('ArrowRight');
+    await expect(types.nth(withPowers)).toHaveAttribute('aria-selected', 'true');
+    const row = list.locator('[data-test="type-pane"]').nth(withPowers).locator('[data-test="power-row"] .van-collapse-item__title').first();
+    await tabTo(page, row);
+    await page.keyboard.press('Space');
+    await expect(row).toHaveAttribute('aria-expanded', 'true');
+    await expectAccessible(page, 'keyboard-power-open');
+  });
+
+  test('picks a birthday in the date picker and reads the terms to their end, with the keys alone', async ({ page }) => {
+    await openHall(page);
+    await tabTo(page, win(page, 'main').locator('[data-entry="我的"]'));
+    await page.keyboard.press('Enter');
+    const login = win(page, 'login');
+    await expect(login.locator('h1')).toBeFocused();
+    await tabTo(page, login.locator('[data-test="register"]'));
+    await page.keyboard.press('Enter');
+    const register = win(page, 'register');
+    await expect(register.locator('h1')).toBeFocused();
+
+    // the picker takes the focus on its year: one stop per part, the arrows step through it
+    const pick = register.locator('[data-test="pick-birthday"]');
+    await tabTo(page, pick, 60);
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('.hall-date-sheet:visible');
+    await expect(sheet).toBeVisible();
+    const year = sheet.locator('select[data-part="year"]');
+    await expect(year).toBeFocused();
+    const thisYear = Number(await year.inputValue());
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await expect(year).toHaveValue(String(thisYear - 2));
+    await page.keyboard.press('Tab');
+    await expect(sheet.locator('select[data-part="month"]')).toBeFocused();
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Tab');
+    await expect(sheet.locator('select[data-part="day"]')).toBeFocused();
+    await page.keyboard.press('End');
+    await expectAccessible(page, 'keyboard-date-picker');
+    await saveScreenshot(page, 'keyboard-date-picker');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(sheet.locator('[data-test="date-confirm"]')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeHidden();
+    await expect(register.locator('#birthday')).toHaveValue(`${thisYear - 2}-1-31`);
+    // the focus comes back to the button that opened the picker
+    await expect(pick).toBeFocused();
+    // Escape puts the picker away and changes nothing
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(register.locator('#birthday')).toHaveValue(`${thisYear - 2}-1-31`);
+
+    // the terms: their body is a stop of its own, which the keys scroll to its end
+    await tabTo(page, register.locator('[data-test="terms"]'), 60);
+    await page.keyboard.press('Enter');
+    const terms = win(page, 'registerAgreement');
+    await expect(terms.locator('h1')).toBeFocused();
+    const body = terms.locator('main');
+    await tabTo(page, body);
+    await expectAccessible(page, 'keyboard-terms');
+    await page.keyboard.press('End');
+    await expect.poll(() => body.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(terms).toHaveCount(0);
+    await expect(register.locator('[data-test="terms"]')).toBeFocused();
+  });
+
   test('logs in with the verification code by SMS instead of the image', async ({ page }) => {
     await openHall(page);
     await tabTo(page, win(page, 'main').locator('[data-entry="我的"]'));

@@ -97,6 +97,15 @@ describe('login screen', () => {
     expect(h.portal.lastTo(LOGIN)?.query).toBe('hall=&loginName=demo_person&password=secret1&checkCode=1234');
   });
 
+  it.each([['the image\'s SMS button', '[data-test="verify-by-sms"]'], ['the account box', '#account']])('logs nobody in with Enter on %s', async (_name, selector) => {
+    const { h } = await startShell();
+    await h.open('login');
+    await fill(h, 'demo_person', 'secret1', '');
+    await h.key('login', selector, 'Enter', 13);
+    expect(h.portal.requestsTo(LOGIN)).toEqual([]);
+    expect(h.toasts).toEqual([]);
+  });
+
   it.each([
     ['an empty answer', null, '登陆失败！', '1234'],
     ['a refusal with a message', { status: 'error', message: '验证码错误！' }, '验证码错误！', ''],

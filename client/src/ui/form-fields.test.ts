@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CellGroup, Field } from 'vant';
 import { createApp, h, nextTick, reactive, withDirectives, type App } from 'vue';
-import { vFieldErrors } from './field-errors';
+import { vFormFields } from './form-fields';
 
 let app: App | null = null;
 afterEach(() => {
@@ -24,10 +24,13 @@ function mountForm(errors: Record<string, string | undefined>) {
               h(Field, { id: 'account', label: '用户账号', errorMessage: state.errors.account }),
               h(Field, { id: 'password', label: '密码', type: 'password', errorMessage: state.errors.password }),
               h(Field, { label: '用户类型', errorMessage: state.errors.userType }, { input: () => h('select', { id: 'userType_sel' }) }),
+              h(Field, { label: '性别' }, { input: () => h('select', { id: 'sex_sel', 'aria-label': '性别' }) }),
+              // a label the page draws itself: the library ties it to nothing
+              h(Field, { id: 'cardNo', errorMessage: state.errors.cardNo }, { label: () => h('span', { id: 'cardNo_lab' }, '组织机构代码') }),
             ],
           }),
         ]),
-        [[vFieldErrors]],
+        [[vFormFields]],
       ),
   });
   app.mount(host);
@@ -36,10 +39,22 @@ function mountForm(errors: Record<string, string | undefined>) {
     const ref = box(id).getAttribute('aria-describedby');
     return ref ? (host.querySelector(`[id="${ref}"]`)?.textContent ?? null) : null;
   };
-  return { state, box, description };
+  const name = (id: string) => {
+    const ref = box(id).getAttribute('aria-labelledby');
+    return ref ? (host.querySelector(`[id="${ref}"]`)?.textContent ?? null) : null;
+  };
+  return { state, box, description, name };
 }
 
-describe('vFieldErrors', () => {
+describe('vFormFields', () => {
+  it('names a box by the label its page draws, and leaves the names the library gives', () => {
+    const { box, name } = mountForm({});
+    expect(name('cardNo')).toBe('组织机构代码');
+    expect(name('account')).toBe('用户账号');
+    expect(name('userType_sel')).toBe('用户类型');
+    expect(box('sex_sel').hasAttribute('aria-labelledby')).toBe(false);
+  });
+
   it('marks the refused boxes and ties each to its own message, the others left alone', () => {
     const { box, description } = mountForm({ password: '请输入密码', userType: '请选择用户类型' });
     expect(box('password').getAttribute('aria-invalid')).toBe('true');
