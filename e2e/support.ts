@@ -88,6 +88,48 @@ interface AxeViolation {
 
 const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
 
+// The screen's own actions, at least 44 × 44 px: header buttons, the tab bar, a form's submit
+// button, the home's and the personal page's entries, dialogs' and sheets' buttons.
+const PRIMARY_ACTIONS = [
+  '.hall-header-button',
+  '.tab-item',
+  '.van-button--block',
+  '[data-entry]',
+  '.van-dialog__footer button',
+  '.van-action-sheet__item',
+  '.van-action-sheet__cancel',
+  '.hall-date-button',
+  '.info-bar-cell',
+].join(', ');
+const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="switch"], [role="link"]';
+
+/**
+ * The controls a person can reach now that are smaller than a fingertip needs: any control under
+ * 24 × 24 px (WCAG 2.2's minimum; a box counts with its field's row, which takes the tap), a
+ * primary action under 44 × 44 px. Each named with its text and size.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ([controls, primary]) => {
+      const small: string[] = [];
+      for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+        if (el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        // a box inside a field: the whole row takes the tap
+        const target = el.closest<HTMLElement>('.van-field') ?? el;
+        const box = target.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const min = el.matches(primary) ? 44 : 24;
+        // half a pixel of rounding in the layout is not a smaller target
+        if (box.width + 0.5 >= min && box.height + 0.5 >= min) continue;
+        const name = (el.getAttribute('aria-label') || el.textContent || el.id || el.tagName).trim().replace(/\s+/g, ' ').slice(0, 16);
+        small.push(`"${name}" ${Math.round(box.width)}×${Math.round(box.height)} (at least ${min})`);
+      }
+      return small;
+    },
+    [CONTROLS, PRIMARY_ACTIONS] as const,
+  );
+}
+
 /**
  * Runs axe on what a person meets on the screen now: the visible windows that are not covered
  * (covered ones are inert, which axe leaves out) and the dialogs and toasts above them. Fails
@@ -104,6 +146,7 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
     return result.violations;
   }) as AxeViolation[];
   const blocking = violations.filter((v) => v.impact !== null && BLOCKING_IMPACTS.has(v.impact));
+  expect.soft(await smallTargets(page), `targets too small on "${label}"`).toEqual([]);
   const report = blocking.map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.slice(0, 8).map((n) => `    ${n.target.join(' ')}  ${(n.failureSummary ?? '').split('\n').slice(1, 2).join('').trim()}`).join('\n')}`);
   // soft: the journey goes on and fails at its end, so one run names every screen state at fault
   expect.soft(report, `accessibility of "${label}"`).toEqual([]);
