@@ -108,7 +108,7 @@ const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea,
  * 24 × 24 px (WCAG 2.2's minimum; a box counts with its field's row, which takes the tap), a
  * primary action under 44 × 44 px. Each named with its text and size.
  */
-export async function smallTargets(page: Page): Promise<string[]> {
+async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(
     ([controls, primary]) => {
       const small: string[] = [];
