@@ -33,6 +33,27 @@ test.describe('the hall', () => {
     await expectAccessible(page, 'hall-launch');
   });
 
+  test('the launch screen fills the screen from the first paint, whatever becomes of the app\'s code and styles', async ({ page }) => {
+    // the app's stylesheets never arrive, its code only when the test lets it
+    await page.route('**/assets/*.css', (route) => route.abort('internetdisconnected'));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/assets/index-*.js', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    // the page's load waits for the code held back
+    await page.goto('/', { waitUntil: 'commit' });
+    const splash = page.locator('#splash');
+    await expect(splash).toBeVisible();
+    const viewport = page.viewportSize()!;
+    expect(await splash.boundingBox()).toEqual({ x: 0, y: 0, width: viewport.width, height: viewport.height });
+    expect(await splash.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('linear-gradient');
+    await expect(splash).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await saveScreenshot(page, 'hall-launch-waiting');
+    release();
+  });
+
   test('the portal answers the division list the selector is built from', async ({ request }) => {
     const res = await request.post('/mobile/division/divisionManage.action?');
     expect(res.ok()).toBe(true);
