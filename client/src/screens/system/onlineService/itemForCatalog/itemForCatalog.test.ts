@@ -83,6 +83,18 @@ describe('itemForCatalog: loading', () => {
     expect(pager(h)).toEqual({ label, enabled });
   });
 
+  it('says "加载中..." in place of the counters until the first answer, not "共0个"', async () => {
+    const { h } = hall();
+    h.portal.hold(PATH);
+    await started(h);
+    expect(h.text(ID, '[data-test="counting"]')).toBe('加载中...');
+    expect(h.$(ID, '#totla_items')).toBeNull();
+    h.portal.release(PATH);
+    await h.settle();
+    expect(h.$(ID, '[data-test="counting"]')).toBeNull();
+    expect(h.text(ID, '#totla_items')).toBe('25');
+  });
+
   it('shows no pager for totalPage 0, and the empty state for an answer without rows', async () => {
     const { h } = hall();
     await started(h, { message: '未知的事项目录：x' });
