@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import axe from 'axe-core';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { demo, expect, expectAccessible, latestCaptchaSms, photograph, saveScreenshot, seededItem, settled, test, TEST_CAPTCHA, waitForSplash, win } from './support';
@@ -302,6 +303,93 @@ test.describe('large text on a small screen: the personal space', () => {
     const info = win(page, 'userInfo');
     await expect(info.locator('[data-test="userName"]')).toHaveText(demo.person.userName);
     await largeTextState(page, 'large-text-personal-account');
+  });
+});
+
+/**
+ * What a screen reader makes of the screen in front: one main landmark in reach, everything else
+ * in landmarks too, headings in order, lists made of items, and the document titled after it.
+ */
+async function expectReadable(page: Page, title: string): Promise<void> {
+  await settled(page, 'waiting');
+  await expect(page).toHaveTitle(title);
+  const mains = await page.evaluate(() => [...document.querySelectorAll('main, [role="main"]')].filter((m) => !m.closest('[inert]') && m.checkVisibility()).length);
+  expect.soft(mains, `main landmarks in reach on "${title}"`).toBe(1);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  const rules = ['region', 'landmark-one-main', 'landmark-no-duplicate-main', 'heading-order', 'list', 'listitem', 'page-has-heading-one'];
+  const found = await page.evaluate(async (only) => {
+    const run = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const result = await run.run(document, { runOnly: { type: 'rule', values: only }, resultTypes: ['violations'] });
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(' | ')}`);
+  }, rules);
+  expect.soft(found, `reading of "${title}"`).toEqual([]);
+}
+
+test.describe('as a screen reader reads it', () => {
+  test('each screen outside the application has one main landmark, its headings in order and the title naming it', async ({ page }) => {
+    await openHall(page);
+    await expectReadable(page, '澄川市网上审批大厅');
+    const home = win(page, 'main');
+    const tabs = win(page, 'tab-webview-main');
+    await home.locator('[data-entry="网上审批"]').click();
+    await expect(win(page, 'onlineService').locator('#item1 [data-test="catalog-tile"]').first()).toBeVisible();
+    await expectReadable(page, '网上审批 - 澄川市网上审批大厅');
+    await tabs.locator('[data-tab="powerListIndex"]').click();
+    const index = win(page, 'powerListIndex');
+    await expect(index.locator('[data-test="org-button"]').first()).toBeVisible();
+    await expectReadable(page, '权责清单 - 澄川市网上审批大厅');
+    const org = index.locator('[data-test="org-button"]').first();
+    const orgName = (await org.textContent())!.trim();
+    await org.click();
+    await expect(win(page, 'indexToOrgPowerResList').locator('[role="tab"]').first()).toBeVisible();
+    await expectReadable(page, `${orgName} - 澄川市网上审批大厅`);
+    await win(page, 'indexToOrgPowerResList').locator('[data-test="back"]').click();
+    await tabs.locator('[data-tab="main"]').click();
+
+    await home.locator('#search').fill('证');
+    await home.locator('#search').press('Enter');
+    const list = win(page, 'itemQuery');
+    await expect(list.locator('[data-test="item-row"]').first()).toBeVisible();
+    const listTitle = (await list.locator('h1').textContent())!.trim();
+    await expectReadable(page, `${listTitle} - 澄川市网上审批大厅`);
+    await list.locator('[data-test="item-row"]').first().click();
+    const details = win(page, 'itemInfo');
+    await expect(details.locator('[data-test="document"]').first()).toBeVisible();
+    await expect(details.locator('[data-section="所需材料"] li[data-test="document"]').first()).toBeVisible();
+    const itemTitle = (await details.locator('h1').textContent())!.trim();
+    await expectReadable(page, `${itemTitle} - 澄川市网上审批大厅`);
+    await details.locator('[data-test="back"]').click();
+    await list.locator('[data-test="back"]').click();
+
+    await home.locator('[data-entry="我的"]').click();
+    await expect(win(page, 'login').locator('#account')).toBeVisible();
+    await expectReadable(page, '登录 - 澄川市网上审批大厅');
+    await win(page, 'login').locator('[data-test="register"]').click();
+    await expect(win(page, 'register').locator('#account')).toBeVisible();
+    await expectReadable(page, '注册 - 澄川市网上审批大厅');
+    await win(page, 'register').locator('[data-test="terms"]').click();
+    await expect(win(page, 'registerAgreement').locator('h1')).toBeVisible();
+    await expectReadable(page, '服务条款 - 澄川市网上审批大厅');
+    await win(page, 'registerAgreement').locator('[data-test="back"]').click();
+    await win(page, 'register').locator('[data-test="back"]').click();
+    await win(page, 'login').locator('[data-test="forget"]').click();
+    await expect(win(page, 'forgetPassword').locator('#account')).toBeVisible();
+    await expectReadable(page, '找回密码 - 澄川市网上审批大厅');
+    await win(page, 'forgetPassword').locator('[data-test="back"]').click();
+    await logInWithTheMouse(page);
+    const personal = win(page, 'myHomePage');
+    await expect(personal.locator('[data-test="login-name"]')).toHaveText(demo.person.loginName);
+    await expectReadable(page, '我的 - 澄川市网上审批大厅');
+    await personal.locator('[data-test="entry-证件材料"]').click();
+    const inner = win(page, 'innerTemplate');
+    await expect(inner.locator('[data-test="attach-row"]').first()).toBeVisible();
+    const innerTitle = (await inner.locator('h1').textContent())!.trim();
+    await expectReadable(page, `${innerTitle} - 澄川市网上审批大厅`);
+    await inner.locator('[data-test="back"]').click();
+    await personal.locator('[data-test="account"]').click();
+    await expect(win(page, 'userInfo').locator('[data-test="userName"]')).toHaveText(demo.person.userName);
+    const infoTitle = (await win(page, 'userInfo').locator('h1').textContent())!.trim();
+    await expectReadable(page, `${infoTitle} - 澄川市网上审批大厅`);
   });
 });
 
