@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import axe from 'axe-core';
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { demo, expect, expectAccessible, latestCaptchaSms, photograph, saveScreenshot, seededItem, settled, test, TEST_CAPTCHA, waitForSplash, win } from './support';
+import { demo, dismissNetworkFailure, expect, expectAccessible, latestCaptchaSms, photograph, saveScreenshot, seededItem, settled, test, TEST_CAPTCHA, waitForSplash, win } from './support';
 
 // The hall for people who enlarge the text, use a small phone, or have only a keyboard: the
 // screens at twice the text size on a 320 px screen, and login and search by keyboard alone.
@@ -432,6 +432,31 @@ test.describe('a first load that fails', () => {
       await expect(failed).toHaveCount(0);
     });
   }
+});
+
+test.describe('a pane that fails to load, by keyboard', () => {
+  test('the hot services reached with End fail with the alert, and "重试" in their pane loads them', async ({ page }) => {
+    let failing = true;
+    await page.route('**/mobile/onlineService/getHotService.action?**', (route) => (failing ? route.abort('internetdisconnected') : route.fallback()));
+    await openHall(page);
+    await tabTo(page, win(page, 'main').locator('[data-entry="网上审批"]'));
+    await page.keyboard.press('Enter');
+    const online = win(page, 'onlineService');
+    const paneTabs = online.locator('[role="tab"]');
+    await expect(online.locator('#item1 [data-test="catalog-tile"]').first()).toBeVisible();
+    await tabTo(page, paneTabs.first());
+    await page.keyboard.press('End');
+    await expect(paneTabs.nth(3)).toHaveAttribute('aria-selected', 'true');
+    await dismissNetworkFailure(page, 'keyboard-hot-failed-alert');
+    const failed = online.locator('#item4 [data-test="load-failed"]');
+    await expect(failed).toContainText('网络连接失败');
+    await expectAccessible(page, 'keyboard-hot-failed');
+    failing = false;
+    await tabTo(page, failed.locator('[data-test="retry"]'), 5);
+    await page.keyboard.press('Enter');
+    await expect(online.locator('[data-test="hot-row"]').first()).toBeVisible();
+    await expect(failed).toHaveCount(0);
+  });
 });
 
 test.describe('by keyboard alone', () => {

@@ -159,8 +159,9 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
 export async function dismissNetworkFailure(page: Page, name: string): Promise<void> {
   const failure = page.locator('.van-dialog', { hasText: '<网络连接失败，请重新尝试一下>' });
   await expect(failure).toBeVisible();
-  await saveScreenshot(page, name);
+  // checked first, which waits for the dialog's fade: the picture then shows it as it stays
   await expectAccessible(page, name);
+  await saveScreenshot(page, name);
   await failure.locator('.van-dialog__confirm').click();
   await expect(failure).toBeHidden();
 }
