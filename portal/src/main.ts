@@ -2,21 +2,15 @@ import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { ConfigError, loadConfig, type PortalConfig } from './config.js';
+import { ConfigError, loadConfig, portalVersion, type PortalConfig } from './config.js';
 import type { Db } from './db/database.js';
+import { processLog, type ProcessLog } from './process/log.js';
+import { startWorkers } from './process/primary.js';
+import { serve, waitForData } from './process/serve.js';
 
-// A worker loads its code while the primary readies the database, and opens it once told to: it
-// asks once it listens for the answer, so that the answer cannot come before.
-const WAITING = 'hall:waiting-for-data';
-const DATA_READY = 'hall:data-ready';
-const dataReady = cluster.isWorker
-  ? new Promise<void>((resolve) => {
-      process.on('message', (message) => {
-        if (message === DATA_READY) resolve();
-      });
-      process.send?.(WAITING);
-    })
-  : null;
+// A worker waits for the primary to ready the database; the primary and a process serving alone
+// ready it themselves.
+const dataReady = cluster.isWorker ? waitForData() : null;
 
 // What a command needs is loaded when it runs: the primary of the workers forks the first one
 // before it loads the database driver, and never loads the server.
@@ -73,103 +67,37 @@ function removeData(config: PortalConfig): void {
 }
 
 // Migrates the database and seeds an empty one, once, before anything serves from it.
-async function prepareData(config: PortalConfig): Promise<void> {
+async function prepareData(config: PortalConfig, log: ProcessLog): Promise<void> {
   const { openDatabase } = await databaseModule();
   const db = openDatabase(config.databaseFile);
   const seeded = await isSeeded(db).finally(() => db.close());
-  if (!seeded) await seed(config, undefined, (line) => console.log(line));
+  if (!seeded) await seed(config, undefined, (line) => log.info(line));
+}
+
+// The one line that says the portal serves, and where and from what.
+function announce(config: PortalConfig, log: ProcessLog, address: { address: string; port: number }, workers: number): void {
+  const host = address.address.includes(':') ? `[${address.address}]` : address.address;
+  const url = `http://${host}:${address.port}`;
+  const version = portalVersion();
+  log.info(
+    `portal ${version} listening on ${url} with ${workers} ${workers === 1 ? 'process' : 'workers'}, database ${config.databaseFile}, data folder ${config.dataDir}`,
+    { address: url, workers, database: config.databaseFile, dataDir: config.dataDir, version },
+  );
 }
 
 async function start(config: PortalConfig): Promise<void> {
+  const log = processLog(config.logLevel);
   if (!dataReady && config.workers > 1) {
-    startWorkers(config, prepareData(config));
+    startWorkers({
+      config,
+      ready: prepareData(config, log),
+      log,
+      announce: (address) => announce(config, log, address, config.workers),
+    });
     return;
   }
-  const loaded = import('./server-loader.js').then(({ loadServer }) => loadServer());
-  // the code loads while the database is readied
-  loaded.catch(() => undefined);
-  await (dataReady ?? prepareData(config));
-  const { buildPortal, openDatabase } = await loaded;
-  const app = await buildPortal(config, { db: openDatabase(config.databaseFile) });
-  const database = app.db;
-
-  let stopping = false;
-  const stop = async (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    app.log.info({ signal }, 'shutting down');
-    // a hung request must not keep the process alive forever
-    const force = setTimeout(() => {
-      app.log.error('shutdown took too long; exiting');
-      process.exit(1);
-    }, 10_000);
-    force.unref();
-    try {
-      await app.close();
-      database.close();
-      process.exit(0);
-    } catch (err) {
-      app.log.error({ err }, 'shutdown failed');
-      process.exit(1);
-    }
-  };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
-
-  await app.listen({ port: config.port, host: config.host });
-}
-
-// One worker per configured core on the same port and database: sessions, codes and limits live
-// in the database, so any worker can answer any request. A worker that dies is replaced.
-function startWorkers(config: PortalConfig, ready: Promise<void>): void {
-  let stopping = false;
-  const started = new Map<number, number>();
-  const fork = () => {
-    const worker = cluster.fork();
-    started.set(worker.id, Date.now());
-    worker.on('message', (message) => {
-      if (message === WAITING) void ready.then(() => worker.send(DATA_READY), () => undefined);
-    });
-  };
-  ready.catch((err: unknown) => {
-    console.error('the database could not be readied:', err);
-    stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-    process.exitCode = 1;
-  });
-  cluster.on('exit', (worker, code, signal) => {
-    const lived = Date.now() - (started.get(worker.id) ?? 0);
-    started.delete(worker.id);
-    if (stopping) {
-      if (started.size === 0) process.exit(process.exitCode ?? 0);
-      return;
-    }
-    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    // a worker that cannot even start (a taken port, a broken setting) is not restarted in a loop
-    if (lived < 5000 && code !== 0) {
-      console.error('the worker ended during its start; stopping the portal');
-      stopping = true;
-      for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
-      if (started.size === 0) process.exit(1);
-      return;
-    }
-    fork();
-  });
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-    setTimeout(() => process.exit(1), 15_000).unref();
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  // the first worker starts alone, so that it answers as soon as one process could; the others
-  // follow once it listens, without competing for the cores while it loads
-  fork();
-  cluster.once('listening', () => {
-    for (let n = 1; n < config.workers && !stopping; n++) fork();
-  });
-  console.log(`portal on http://${config.host}:${config.port} with ${config.workers} workers`);
+  const served = await serve(config, dataReady ?? prepareData(config, log), log);
+  if (!dataReady) announce(config, log, served.address, 1);
 }
 
 async function main(argv: string[]): Promise<number> {
