@@ -7,6 +7,7 @@ import type { Db } from './db/database.js';
 import { processLog, type ProcessLog } from './process/log.js';
 import { startWorkers } from './process/primary.js';
 import { serve, waitForData } from './process/serve.js';
+import { StartError } from './process/start-errors.js';
 
 // A worker waits for the primary to ready the database; the primary and a process serving alone
 // ready it themselves.
@@ -29,12 +30,17 @@ Commands:
        [--fresh]        delete an existing database and its files first
   package --version X   build, sign and publish a resource package of the built client
   package --new-key     write a new signing key to UPDATE_SIGNING_KEY_FILE (see package --help)
+  backup [--out FILE]   write a backup of the hall in DATA_DIR (it may be running) to FILE
+                        (hall-backup-<date>-<time>.tar.gz by default)
+  restore --from FILE   restore a backup into DATA_DIR, which must be empty
 
 Settings come from the environment: PORT, HOST, DATA_DIR, CLIENT_DIR, PORTAL_DEMO_PASSWORD,
 PORTAL_TEST_CAPTCHA, SESSION_IDLE_MINUTES, SESSION_ABSOLUTE_HOURS, COOKIE_SECURE, UPLOAD_MAX_MB,
 UPLOAD_MAX_FILES, TRUSTED_PROXY, ALLOWED_ORIGINS, LIMIT_SMS_PER_ADDRESS, SMS_BUDGET_PER_MINUTE,
 LIMIT_LOGINS_PER_ADDRESS, LIMIT_REGISTRATIONS_PER_ADDRESS, LIMIT_RESETS_PER_ADDRESS,
-LIMIT_IMAGES_PER_ADDRESS, LOG_LEVEL, UPDATE_SIGNING_KEY_FILE, UPDATE_APP_ID, WORKERS, OVERLOAD_LAG_MS.`;
+LIMIT_IMAGES_PER_ADDRESS, LOG_LEVEL, LOG_REQUESTS, METRICS_TOKEN, READY_MIN_FREE_MB,
+REQUEST_TIMEOUT_SECONDS, UPLOAD_TIMEOUT_SECONDS, SHUTDOWN_TIMEOUT_SECONDS,
+MAX_CONNECTIONS_PER_ADDRESS, UPDATE_SIGNING_KEY_FILE, UPDATE_APP_ID, WORKERS, OVERLOAD_LAG_MS.`;
 
 // the seed and the server are loaded only by the processes that run them
 async function seed(config: PortalConfig, items: number | undefined, log: (line: string) => void): Promise<void> {
@@ -68,10 +74,14 @@ function removeData(config: PortalConfig): void {
 
 // Migrates the database and seeds an empty one, once, before anything serves from it.
 async function prepareData(config: PortalConfig, log: ProcessLog): Promise<void> {
-  const { openDatabase } = await databaseModule();
-  const db = openDatabase(config.databaseFile);
-  const seeded = await isSeeded(db).finally(() => db.close());
-  if (!seeded) await seed(config, undefined, (line) => log.info(line));
+  try {
+    const { openDatabase } = await databaseModule();
+    const db = openDatabase(config.databaseFile);
+    const seeded = await isSeeded(db).finally(() => db.close());
+    if (!seeded) await seed(config, undefined, (line) => log.info(line));
+  } catch (error) {
+    throw new StartError(`the database ${config.databaseFile} could not be readied: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 // The one line that says the portal serves, and where and from what.
@@ -100,6 +110,10 @@ async function start(config: PortalConfig): Promise<void> {
   if (!dataReady) announce(config, log, served.address, 1);
 }
 
+// A file named on the command line, from where it was typed (npm runs the scripts in portal/).
+const userPath = (file: string) => path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
 async function main(argv: string[]): Promise<number> {
   // the package command reads options of its own
   if (argv[0] === 'package') {
@@ -112,6 +126,8 @@ async function main(argv: string[]): Promise<number> {
     options: {
       items: { type: 'string' },
       fresh: { type: 'boolean', default: false },
+      out: { type: 'string' },
+      from: { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
     },
   });
@@ -145,6 +161,33 @@ async function main(argv: string[]): Promise<number> {
       await seed(config, items, (line) => console.log(line));
       return 0;
     }
+    case 'backup': {
+      const { backup } = await import('./ops/backup.js');
+      const now = new Date();
+      const stamp = now.toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-');
+      const out = userPath(values.out ?? `hall-backup-${stamp}.tar.gz`);
+      const { manifest } = await backup(config, out, now);
+      console.log(
+        `backup written to ${out}: the database (${megabytes(manifest.database.bytes)}) and ${manifest.files.count} files (${megabytes(manifest.files.bytes)})`,
+      );
+      if (manifest.missing.length > 0) {
+        console.error(`${manifest.missing.length} files were removed while the backup ran; their rows are in it without them`);
+      }
+      return 0;
+    }
+    case 'restore': {
+      if (values.from === undefined) {
+        console.error('restore needs --from FILE, the backup to restore');
+        return 1;
+      }
+      const { restore } = await import('./ops/backup.js');
+      const from = userPath(values.from);
+      const { manifest, files } = await restore(config, from);
+      console.log(
+        `restored ${from} (made ${manifest.createdAt} by portal ${manifest.portalVersion}) into ${config.dataDir}: the database and ${files} files; start the portal on it`,
+      );
+      return 0;
+    }
     default:
       console.error(`unknown command "${command}"\n\n${usage}`);
       return 1;
@@ -156,7 +199,9 @@ main(process.argv.slice(2)).then(
     if (code >= 0) process.exit(code);
   },
   (err: unknown) => {
-    console.error(err instanceof ConfigError ? `configuration error: ${err.message}` : err);
+    if (err instanceof ConfigError) console.error(`configuration error: ${err.message}`);
+    else if (err instanceof Error && err.name === 'ArchiveError') console.error(`${process.argv[2]} failed: ${err.message}`);
+    else console.error(err);
     process.exit(1);
   },
 );

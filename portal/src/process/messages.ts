@@ -10,7 +10,7 @@ export const DATA_READY = 'hall:data-ready';
 export type WorkerMessage =
   | typeof WAITING
   // the worker could not start, and says why before it ends
-  | { type: 'hall:start-failed'; reason: string }
+  | { type: 'hall:start-failed'; reason: string; stack?: string }
   // a worker asked for /metrics wants the figures of all
   | { type: 'hall:metrics-request'; id: number }
   // the figures of one worker, asked for by the primary

@@ -3,6 +3,7 @@ import type { PortalConfig } from '../config.js';
 import type { MetricsJson } from '../ops/metrics.js';
 import type { ProcessLog } from './log.js';
 import { DATA_READY, isMessage, WAITING, type PrimaryMessage, type WorkerMessage } from './messages.js';
+import { startFailure } from './start-errors.js';
 
 // One worker per configured core on the same port and database: sessions, codes and limits live
 // in the database, so any worker can answer any request. A worker that ends is replaced, after a
@@ -42,7 +43,7 @@ export function startWorkers(options: PrimaryOptions): void {
   const alive = new Set<number>();
   const listening = new Set<number>();
   // why a worker could not start, as it said before it ended
-  const startFailures = new Map<number, string>();
+  const startFailures = new Map<number, { reason: string; stack?: string }>();
   const pendingForks = new Set<NodeJS.Timeout>();
 
   const send = (worker: Worker, message: PrimaryMessage) => {
@@ -82,7 +83,7 @@ export function startWorkers(options: PrimaryOptions): void {
     if (message === WAITING) {
       void ready.then(() => send(worker, DATA_READY), () => undefined);
     } else if (isMessage<Typed<WorkerMessage, 'hall:start-failed'>>(message, 'hall:start-failed')) {
-      startFailures.set(worker.id, message.reason);
+      startFailures.set(worker.id, { reason: message.reason, ...(message.stack ? { stack: message.stack } : {}) });
     } else if (isMessage<Typed<WorkerMessage, 'hall:metrics-local'>>(message, 'hall:metrics-local')) {
       const entry = collecting.get(message.id);
       if (!entry) return;
@@ -106,16 +107,20 @@ export function startWorkers(options: PrimaryOptions): void {
     // without finishing its requests
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
   };
-  const fail = (reason: string) => {
+  const fail = (reason: string, stack?: string) => {
     if (stopping) return;
     stopping = true;
     console.error(`the portal could not start: ${reason}`);
+    if (stack) console.error(stack);
     process.exitCode = 1;
     stopAll('SIGTERM');
     if (alive.size === 0) process.exit(1);
   };
 
-  ready.catch((error: unknown) => fail(`the database could not be readied: ${error instanceof Error ? error.message : String(error)}`));
+  ready.catch((error: unknown) => {
+    const failure = startFailure(error, config);
+    fail(failure.reason, failure.known || !(error instanceof Error) ? undefined : error.stack);
+  });
 
   cluster.on('listening', (worker, address) => {
     listening.add(worker.id);
@@ -144,7 +149,7 @@ export function startWorkers(options: PrimaryOptions): void {
     }
     const how = signal ? `signal ${signal}` : `code ${code}`;
     if (!serving) {
-      fail(reason ?? `its first worker ended (${how}) before it listened`);
+      fail(reason?.reason ?? `its first worker ended (${how}) before it listened`, reason?.stack);
       return;
     }
     const now = Date.now();
@@ -154,7 +159,7 @@ export function startWorkers(options: PrimaryOptions): void {
     log.error(`worker ${worker.process.pid} ended (${how}); another starts in ${wait} ms`, {
       worker: worker.process.pid,
       ...(signal ? { signal } : { code }),
-      ...(reason ? { reason } : {}),
+      ...(reason ? { reason: reason.reason } : {}),
       waitMs: wait,
     });
     const timer = setTimeout(() => {

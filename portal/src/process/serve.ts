@@ -4,7 +4,7 @@ import type { PortalConfig } from '../config.js';
 import type { PortalMetrics } from '../ops/metrics.js';
 import { DATA_READY, isMessage, WAITING, type PrimaryMessage, type WorkerMessage } from './messages.js';
 import type { ProcessLog } from './log.js';
-import { startFailure } from './start-errors.js';
+import { printStartFailure, startFailure } from './start-errors.js';
 
 // A process that serves: a worker of the primary (src/process/primary.ts), or the starting
 // process itself when WORKERS is 1.
@@ -71,13 +71,9 @@ export async function serve(config: PortalConfig, dataReady: Promise<void>, log:
     await app.listen({ port: config.port, host: config.host });
     return { address: app.server.address() as AddressInfo };
   } catch (error) {
-    const reason = startFailure(error, config);
-    if (worker) send({ type: 'hall:start-failed', reason });
-    else {
-      console.error(`the portal could not start: ${reason}`);
-      const known = reason !== (error instanceof Error ? error.message : String(error));
-      if (!known && error instanceof Error && error.stack) console.error(error.stack);
-    }
+    const failure = startFailure(error, config);
+    if (worker) send({ type: 'hall:start-failed', reason: failure.reason, ...(failure.known || !(error instanceof Error) ? {} : { stack: error.stack }) });
+    else printStartFailure(error, failure);
     // the message goes out before the process ends
     setTimeout(() => process.exit(1), 50);
     return new Promise<never>(() => undefined);
