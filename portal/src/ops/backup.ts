@@ -12,7 +12,7 @@ import { ArchiveError, readArchive, writeArchive, type ArchiveEntry } from './ar
 // then, are all the copy names: they are held by hard links first, so that a file removed while
 // the backup runs is still there to be archived.
 
-export const BACKUP_FORMAT = 1;
+const BACKUP_FORMAT = 1;
 const MANIFEST = 'backup.json';
 const DATABASE = 'portal.sqlite';
 const FILES = 'files';
@@ -20,7 +20,7 @@ const FILES = 'files';
 // slashes of their own, so that nothing unpacked lands outside the data folder
 const STORED_NAME = /^[0-9A-Za-z_-]{1,8}\/[0-9A-Za-z_-]{1,128}\.bin$/;
 
-export interface Manifest {
+interface Manifest {
   kind: 'hall-backup';
   format: number;
   createdAt: string;

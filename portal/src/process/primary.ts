@@ -17,7 +17,7 @@ const CALM_MS = 60_000;
 // how long /metrics waits for a worker's figures
 const METRICS_WAIT_MS = 2000;
 
-export const replacementWait = (streak: number): number => Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** streak);
+const replacementWait = (streak: number): number => Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** streak);
 
 export interface PrimaryOptions {
   config: PortalConfig;
@@ -103,8 +103,7 @@ export function startWorkers(options: PrimaryOptions): void {
   const stopAll = (signal: NodeJS.Signals) => {
     for (const timer of pendingForks) clearTimeout(timer);
     pendingForks.clear();
-    // the signal itself, not the cluster's disconnect: a disconnected worker ends at once,
-    // without finishing its requests
+    // the signal itself: each worker's own handler finishes its requests, within its time-out
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
   };
   const fail = (reason: string, stack?: string) => {

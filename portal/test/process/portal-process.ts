@@ -46,9 +46,12 @@ export interface PortalProcess {
   stop(signal?: NodeJS.Signals): Promise<Exit>;
 }
 
-// Runs a command of the portal (start, backup, restore, …) with the settings given.
-export function runPortal(args: string[], env: Record<string, string>): PortalProcess & { port: 0 } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+// Runs a command of the portal (start, backup, restore, …) with the settings given; in a network
+// namespace when one is named.
+export function runPortal(args: string[], env: Record<string, string>, netns?: string): PortalProcess & { port: 0 } {
+  const command = [process.execPath, '--import', 'tsx', 'src/main.ts', ...args];
+  const [file, ...rest] = netns ? ['ip', 'netns', 'exec', netns, ...command] : command;
+  const child = spawn(file!, rest, {
     cwd: portalDir,
     env: { ...process.env, LOG_LEVEL: 'info', PORTAL_DEMO_PASSWORD: 'demo1234', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
