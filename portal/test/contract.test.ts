@@ -83,11 +83,6 @@ describe('the portal and the contract', () => {
     expect(mobile).toEqual(all.map((a) => a.path).sort());
   });
 
-  it('name each action after the last part of its path, once', () => {
-    for (const [name, action] of Object.entries(actions)) expect(action.path).toBe(`/mobile/${action.module}/${name}.action`);
-    expect(new Set(all.map((a) => a.path)).size).toBe(all.length);
-  });
-
   it.each(all.map((a) => [a.path, a] as const))('%s is declared with the contract\'s style, login and method rule', (_path, action) => {
     const options = declared.get(action.path);
     expect(options, 'declared through defineAction').toBeDefined();

@@ -1,7 +1,7 @@
 import Type, { type Static, type TSchema } from 'typebox';
 import Value from 'typebox/value';
 import { actions, type ActionName, type Actions } from '../actions/index.js';
-import type { AnswerStyle } from '../wire.js';
+import { refusalStatuses, type AnswerStyle } from '../wire.js';
 import { dicAnswers, divisionAnswers } from './dic.js';
 import { govPowerListAnswers } from './govPowerList.js';
 import { interactionAnswers } from './interaction.js';
@@ -35,7 +35,7 @@ void exact;
 // a lost connection), except for the 404 of a file and the 405 of a GET that changes something.
 export const refusals = {
   status: Closed({
-    status: Type.Union([Type.Literal('error'), Type.Literal('invalid'), Type.Literal('nologin'), Type.Literal('denied')]),
+    status: Type.Enum(refusalStatuses),
     message: Text,
   }),
   message: Closed({ message: Text }),
