@@ -23,10 +23,10 @@ export function waitForData(): Promise<void> {
 
 // /metrics of a worker: the primary gathers the figures of all the workers, this one's among them.
 function metricsOfAllWorkers(metrics: PortalMetrics): () => Promise<string> {
-  // asked by the primary for this worker's figures
   let next = 0;
   const waiting = new Map<number, (text: string | null) => void>();
   process.on('message', (message: PrimaryMessage) => {
+    // the primary asks for this worker's figures, or answers with everyone's
     if (isMessage<Extract<PrimaryMessage, { type: 'hall:metrics-collect' }>>(message, 'hall:metrics-collect')) {
       void metrics.local().then((local) => send({ type: 'hall:metrics-local', id: message.id, metrics: local }));
     } else if (isMessage<Extract<PrimaryMessage, { type: 'hall:metrics-text' }>>(message, 'hall:metrics-text')) {

@@ -86,7 +86,12 @@ export default async function operationsRoutes(app: FastifyInstance, options: Op
         .type('text/plain; charset=utf-8')
         .send('Metrics are served to this machine, or with the METRICS_TOKEN as a bearer token.\n');
     }
-    const [workers, shared] = await Promise.all([options.gatherMetrics(), database.metrics()]);
-    return reply.type(metricsContentType).send(workers + shared);
+    try {
+      const [workers, shared] = await Promise.all([options.gatherMetrics(), database.metrics()]);
+      return reply.type(metricsContentType).send(workers + shared);
+    } catch (error) {
+      app.log.error({ err: error }, 'the figures could not be gathered');
+      return reply.code(503).type('text/plain; charset=utf-8').send('The figures could not be gathered; try again.\n');
+    }
   });
 }
