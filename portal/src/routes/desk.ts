@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fromLocalDateTime } from '../clock.js';
+import { fromLocalDateTime, localDateTime } from '../clock.js';
 import { EXAM_STATES, type ExamState } from '../db/repos/examination.js';
 import type { StaffMember, StaffRole } from '../db/repos/staff.js';
 import { sendStoredFileToView } from '../files/view.js';
@@ -138,15 +138,15 @@ async function deskApi(app: FastifyInstance): Promise<void> {
     if (!q.ok) return no(reply, 400, q.message);
     const v = q.values;
     if (v.state !== '' && !EXAM_STATES.includes(v.state as ExamState)) return no(reply, 400, deskMessages.badRequest);
-    const day = (d: string, plus: number) => (d === '' ? null : fromLocalDateTime(`${d} 00:00:00`) + plus * 86_400_000);
-    let from: number | null;
-    let to: number | null;
-    try {
-      from = day(v.from, 0);
-      to = day(v.to, 1);
-    } catch {
-      return no(reply, 400, deskMessages.badRequest);
-    }
+    // the start of a day in the city's time; a day that is no day of the calendar is refused
+    const day = (d: string, plus: number) => {
+      if (d === '') return null;
+      const start = fromLocalDateTime(`${d} 00:00:00`);
+      return localDateTime(start).startsWith(d) ? start + plus * 86_400_000 : undefined;
+    };
+    const from = day(v.from, 0);
+    const to = day(v.to, 1);
+    if (from === undefined || to === undefined) return no(reply, 400, '日期不正确');
     return {
       ok: true,
       ...examination.queue(member(request), {
