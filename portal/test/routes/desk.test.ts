@@ -10,6 +10,8 @@ import { buildTestPortal, cookieOf, injectWithLogin, loginCookie, STAFF_PASSWORD
 
 let portal: TestPortal;
 const repos = () => portal.app.repos;
+// answers are read member by member, as the desk reads them
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 const json = (r: LightMyRequestResponse) => JSON.parse(r.body) as Record<string, any>;
 
 // a logged-in desk session of the named member
@@ -334,7 +336,7 @@ describe('decisions', () => {
     // nothing of an earlier decision's text stays beside the new one
     const expected = { inspectionOrgName: FGW, transactorName: '王敏', ...inspection };
     for (const field of ['rejectReason', 'additionalRemarks', 'opinions'] as const) {
-      expect(view.inspection[field]).toBe((expected as Record<string, string>)[field]);
+      expect(view.inspection[field]).toBe((expected as Record<string, string | undefined>)[field]);
     }
     expect(view.inspection).toMatchObject(expected);
     expect(view.inspection.inspectionTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -493,10 +495,10 @@ describe("the head's figures", () => {
   it("counts the department's cases by state and its open, overdue and decided ones", async () => {
     const figures = json(await portal.app.inject({ method: 'GET', url: '/desk/api/figures', headers: { cookie: staffCookie('gaj_head') } }));
     expect(figures.departmentName).toBe(GAJ);
-    const byState = Object.fromEntries((figures.states as { state: string; count: number }[]).map((s) => [s.state, s.count]));
+    const byState: Record<string, number> = Object.fromEntries((figures.states as { state: string; count: number }[]).map((s) => [s.state, s.count]));
     const queue = json(await portal.app.inject({ method: 'GET', url: '/desk/api/cases', headers: { cookie: staffCookie('gaj_clerk') } }));
     for (const state of Object.keys(byState)) expect(byState[state]).toBe(queue.counts[state]);
-    expect(figures.open).toBe(byState.pending + byState.passed + byState.accepted);
+    expect(figures.open).toBe(byState.pending! + byState.passed! + byState.accepted!);
     expect(figures.overdue).toBe(queue.counts.overdue);
   });
 });
