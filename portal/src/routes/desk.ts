@@ -17,7 +17,7 @@ import { DECISIONS, type Decision } from '../services/decision-rules.js';
 // HTTP status that says why (401 no login, 403 a role without the right, 404 unknown or another
 // department's, 409 the case's state does not allow it, 422 a decision's text missing).
 
-export const deskMessages = {
+const deskMessages = {
   notLoggedIn: '请先登录',
   forbidden: '您没有此项操作的权限',
   badRequest: '请求格式不正确',

@@ -11,7 +11,7 @@ import { Session } from './sessions.js';
 // the citizens' routes. The session class is the citizens' one, so that the verification image
 // and its check work the same way.
 
-export const STAFF_COOKIE = 'desk_sid';
+const STAFF_COOKIE = 'desk_sid';
 export const DESK_API = '/desk/api/';
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 const TOUCH_INTERVAL_MS = 15_000;

@@ -10,7 +10,7 @@ import { dueAt, timeliness } from './deadlines.js';
 // the department's figures. Every entry point takes the staff member and reads or changes only
 // cases of the member's department; another department's case is answered as an unknown one.
 
-export const examinationMessages = {
+const examinationMessages = {
   unknownCase: '未找到该办件',
   unknownMaterial: '未找到该材料',
   notAllowed: (label: string, state: string) => `该办件当前为“${state}”，不能作出“${label}”决定`,
@@ -20,7 +20,7 @@ export const examinationMessages = {
   conflictUnknown: '该办件已有新的决定，请查看最新情况后再作决定',
 } as const;
 
-export const MAX_DECISION_TEXT = 500;
+const MAX_DECISION_TEXT = 500;
 const PAGE_SIZES = [10, 20, 50, 100];
 
 export type Refused = { ok: false; status: 404 | 409 | 422; message: string };

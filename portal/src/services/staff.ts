@@ -10,7 +10,7 @@ import type { LoginGuard } from './attempt-limits.js';
 // citizens', counted apart from theirs), a member's own password, and what a department's
 // administrator does with its staff.
 
-export const staffMessages = {
+const staffMessages = {
   noLoginName: '请输入账号',
   noPassword: '请输入密码',
   noCheckCode: '请输入验证码',
@@ -144,4 +144,3 @@ export function createStaffService(db: Db, staff: StaffRepository, sessions: Sta
 
   return { memberOf, login, changeOwnPassword, create, update, setPassword, list: (admin: StaffMember) => staff.ofDepartment(admin.departmentId) };
 }
-export type StaffService = ReturnType<typeof createStaffService>;

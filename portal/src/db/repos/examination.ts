@@ -308,4 +308,3 @@ export function createExaminationRepository(db: Db) {
       completedSince.all(departmentId, since).map((r) => ({ declareTime: r.declare_time, decidedAt: r.decided_at })),
   };
 }
-export type ExaminationRepository = ReturnType<typeof createExaminationRepository>;

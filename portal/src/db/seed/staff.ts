@@ -5,7 +5,7 @@ import { SEED_DAY } from './time.js';
 // The desk's seeded staff: a clerk, a head and an administrator in a few of the city's departments
 // (those that the demo accounts' cases and the first online items go to), and a second clerk in
 // the first, so that two clerks can take the same queue.
-export const seededStaff: { loginName: string; name: string; department: string; role: StaffRole }[] = [
+const seededStaff: { loginName: string; name: string; department: string; role: StaffRole }[] = [
   { loginName: 'fgw_clerk', name: '王敏', department: '澄川市发展和改革委员会', role: 'clerk' },
   { loginName: 'fgw_clerk2', name: '陈刚', department: '澄川市发展和改革委员会', role: 'clerk' },
   { loginName: 'fgw_head', name: '林海涛', department: '澄川市发展和改革委员会', role: 'head' },
