@@ -42,7 +42,7 @@ async function deskLogin(page: Page, loginName: string): Promise<void> {
 }
 
 async function openCase(page: Page, caseId: string): Promise<void> {
-  await page.locator('[data-test="applicant"] input').fill(caseId);
+  await page.locator('[data-test="applicant"]').fill(caseId);
   await page.locator('[data-test="search"]').click();
   const link = page.locator('[data-test="case-link"]', { hasText: caseId });
   await expect(link).toHaveCount(1);
@@ -90,8 +90,10 @@ async function fileThroughClient(page: Page, item: SeededItem): Promise<string> 
   await expect(step3.locator('[data-test="result"]')).toContainText('操作成功!');
   const caseId = (await step3.locator('[data-test="case-id"]').textContent())!.trim();
   expect(caseId).toMatch(/^Cczf-Aplpre-\d{20}$/);
-  // to the personal tab, as the citizen goes on
+  // back where the application began, the item list, and from there home
   await step3.locator('[data-test="back"]').click();
+  await win(page, 'itemQuery').locator('[data-test="back"]').click();
+  await expect(win(page, 'main').locator('#search')).toBeVisible();
   return caseId;
 }
 
@@ -129,7 +131,7 @@ test.describe('the examination desk', () => {
   test('a clerk asks for a supplement, passes and completes a case filed on the phone, which shows every step', async ({ page, browser, baseURL }) => {
     const item = seededItem();
     const caseId = await fileThroughClient(page, item);
-    await page.locator('[data-tab="myHomePage"]').click();
+    await win(page, 'main').locator('[data-entry="我的"]').click();
     await expect(home(page)).toBeVisible();
     await expect(tabDot(page)).toHaveCount(1);
     const unreadBefore = (await unreadBadge(page).isVisible()) ? Number(await unreadBadge(page).textContent()) : 0;

@@ -260,6 +260,10 @@ async function deskPages(app: FastifyInstance): Promise<void> {
     );
     return;
   }
+  // /desk/ itself: the router reads it as /desk (trailing slashes are ignored), which the files' prefix does not take
+  app.get('/desk', (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(path.join(root, 'index.html'))),
+  );
   await app.register(fastifyStatic, {
     root,
     prefix: '/desk/',
