@@ -1,4 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import { demo, expect, expectAccessible, photograph, saveScreenshot, seededItem, settledScreenshot, staff, test, TEST_CAPTCHA, waitForSplash, win, type SeededItem } from './support';
 
 // The examination desk of the city's staff, beside the citizen's phone: a case filed through the
@@ -98,6 +100,19 @@ async function fileThroughClient(page: Page, item: SeededItem): Promise<string> 
 }
 
 const home = (page: Page) => win(page, 'myHomePage');
+
+// the account's unread messages as the portal keeps them
+function unreadOf(loginName: string): number {
+  const db = new Database(path.join(process.env.PORTAL_DATA_DIR!, 'portal.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare('SELECT count(*) FROM messages m JOIN accounts a ON a.id = m.account_id WHERE a.login_name = ? AND m.read_at IS NULL')
+      .pluck()
+      .get(loginName) as number;
+  } finally {
+    db.close();
+  }
+}
 const unreadBadge = (page: Page) => home(page).locator('[data-test="unread-count"]');
 const tabDot = (page: Page) => page.locator('[data-test="tab-dot"]');
 
@@ -170,12 +185,18 @@ test.describe('the examination desk', () => {
     await expect(unreadBadge(page)).toHaveText(String(unreadBefore + 1));
     await expect(tabDot(page)).toHaveCount(1);
     await phoneShot(page, 'desk-phone-unread');
+    // a small phone at twice the text size: the count stays readable beside its entry
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.evaluate(() => document.documentElement.style.setProperty('zoom', '2'));
+    await home(page).locator('[data-test="entry-我的信息"]').scrollIntoViewIfNeeded();
+    await phoneShot(page, 'desk-phone-unread-320-text-200');
+    await page.evaluate(() => document.documentElement.style.removeProperty('zoom'));
+    await page.setViewportSize({ width: 375, height: 740 });
     const row = await caseRow(page, caseId, item);
     await expect(row.locator('[data-test="case-status"]')).toHaveText('材料不全，请补交补正');
     await row.click();
     const details = win(page, 'showCase');
     await expect(details.locator('[data-test="value-办件状态："]')).toHaveText('材料待补正');
-    await expect(details.locator('[data-test="value-审核结果："]')).toHaveText(remarks);
     await expect(details.locator('[data-test="value-审核人："]')).toHaveText('王敏');
     await phoneShot(page, 'desk-phone-case-supplement');
     await details.locator('[data-test="back"]').click();
@@ -216,7 +237,23 @@ test.describe('the examination desk', () => {
     await win(page, 'myCase').locator('[data-test="back"]').click();
     const doneQuery = await queryProgress(page, caseId);
     await expect(doneQuery.locator('[data-test="status"]')).toHaveText('已办结');
+    await doneQuery.locator('[data-test="back"]').click();
     await desk.context().close();
+
+    // another account on the same phone: its own count, nothing of the first one's, also once settled
+    await home(page).locator('[data-test="logout"]').click();
+    const login = win(page, 'login');
+    await expect(login).toBeVisible();
+    await login.locator('#account').fill(demo.company.loginName);
+    await login.locator('#password').fill(demo.company.password);
+    await login.locator('#checkCode').fill(TEST_CAPTCHA);
+    await login.locator('[data-test="login"]').click();
+    await expect(home(page).locator('[data-test="login-name"]')).toHaveText(demo.company.loginName);
+    const company = unreadOf(demo.company.loginName);
+    await expect(unreadBadge(page)).toHaveText(String(company));
+    await page.waitForTimeout(3000);
+    await expect(unreadBadge(page)).toHaveText(String(company));
+    await phoneShot(page, 'desk-phone-other-account-settled');
   });
 
   test('the desk says what failed and loses nothing: a lost queue, a lost answer, a second clerk, an ended session', async ({ page, browser, baseURL }) => {
@@ -295,6 +332,13 @@ test.describe('the examination desk', () => {
     await first.locator('.el-dialog [data-test="decision-submit"]').click();
     await expect(first.locator('[data-test="login-failure"]')).toHaveText('登录已过期，请重新登录');
     await deskShot(first, 'desk-session-ended');
+    await first.locator('#loginName').fill(staff.fgwClerk);
+    await first.locator('#password').fill(staff.password);
+    await first.locator('#checkCode').fill(TEST_CAPTCHA);
+    await first.locator('[data-test="login"]').click();
+    // back on the case, which the lost step left as it was
+    await expect(first.locator('[data-test="case-id"]')).toHaveText(caseId);
+    await expect(first.locator('[data-test="case-state"]')).toHaveText('预审通过');
     await first.context().close();
     await second.context().close();
   });

@@ -580,3 +580,34 @@ describe("the applicant's unread messages", () => {
     expect((await injectWithLogin(portal, { method: 'GET', url: '/mobile/pHomePage/readMessages.action?upTo=1' })).statusCode).toBe(405);
   });
 });
+
+describe("the desk's pages", () => {
+  it('serves the built desk at /desk/, its bundles kept, its page revalidated', async () => {
+    const fs = await import('node:fs');
+    const path = await import('node:path');
+    const deskDir = fs.mkdtempSync(path.join(portal.dataDir, 'desk-'));
+    fs.mkdirSync(path.join(deskDir, 'assets'));
+    fs.writeFileSync(path.join(deskDir, 'index.html'), '<!doctype html><title>审核工作台</title>');
+    fs.writeFileSync(path.join(deskDir, 'assets', 'main-abc.js'), 'console.log(1)');
+    const served = await buildTestPortal({ seed: false, config: { deskDir } });
+    try {
+      for (const url of ['/desk/', '/desk', '/desk/index.html']) {
+        const res = await served.app.inject({ method: 'GET', url });
+        expect(res.statusCode, url).toBe(200);
+        expect(res.body).toContain('审核工作台');
+        expect(res.headers['cache-control']).toBe('no-cache');
+      }
+      const bundle = await served.app.inject({ method: 'GET', url: '/desk/assets/main-abc.js' });
+      expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect((await served.app.inject({ method: 'GET', url: '/desk/assets/none.js' })).statusCode).toBe(404);
+    } finally {
+      await served.close();
+    }
+  });
+
+  it('says when the desk is not built', async () => {
+    const res = await portal.app.inject({ method: 'GET', url: '/desk/' });
+    expect(res.statusCode).toBe(503);
+    expect(res.body).toContain('审核工作台尚未构建');
+  });
+});
