@@ -148,8 +148,11 @@ test.describe('the examination desk', () => {
     const caseId = await fileThroughClient(page, item);
     await win(page, 'main').locator('[data-entry="我的"]').click();
     await expect(home(page)).toBeVisible();
-    await expect(tabDot(page)).toHaveCount(1);
-    const unreadBefore = (await unreadBadge(page).isVisible()) ? Number(await unreadBadge(page).textContent()) : 0;
+    // what earlier journeys left unread, as the portal counts it and the phone shows it
+    const unreadBefore = unreadOf(demo.person.loginName);
+    if (unreadBefore > 0) await expect(unreadBadge(page)).toHaveText(String(unreadBefore));
+    else await expect(unreadBadge(page)).toHaveCount(0);
+    await expect(tabDot(page)).toHaveCount(unreadBefore > 0 ? 1 : 0);
 
     const desk = await (await deskContext(browser, baseURL!)).newPage();
     await deskLogin(desk, staff.fgwClerk);
