@@ -73,7 +73,7 @@ export interface BuildOptions {
 }
 
 // The listening line of every worker would be one of many: the portal writes one line of its
-// own once all its workers listen (src/cluster/primary.ts).
+// own once all its workers listen (src/process/primary.ts).
 class PortalLogController extends LogController {
   override serverListening(): void {}
 }

@@ -3,7 +3,7 @@ import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, R
 import type { Db } from '../db/database.js';
 
 // What the portal counts, in the Prometheus text format. Every worker counts its own requests;
-// /metrics sums the workers' figures (the primary gathers them, src/cluster/primary.ts) and adds
+// /metrics sums the workers' figures (the primary gathers them, src/process/primary.ts) and adds
 // the figures of the database, which all workers share, once.
 
 export type MetricsJson = Awaited<ReturnType<Registry['getMetricsAsJSON']>>;
