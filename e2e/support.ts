@@ -104,7 +104,8 @@ const PRIMARY_ACTIONS = [
 const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="switch"], [role="link"]';
 
 /**
- * The controls a person can reach now that are smaller than a fingertip needs: any control under
+ * The phone client's controls a person can reach now that are smaller than a fingertip needs
+ * (the desk, a desktop app for a mouse, is not measured here): any control under
  * 24 × 24 px (WCAG 2.2's minimum; a box counts with its field's row, which takes the tap), a
  * primary action under 44 × 44 px. Each named with its text and size.
  */
@@ -113,6 +114,8 @@ async function smallTargets(page: Page): Promise<string[]> {
     ([controls, primary]) => {
       const small: string[] = [];
       for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+        // the phone client's own controls: its windows and the overlays it draws on the page
+        if (!el.closest('#app-root, .van-popup')) continue;
         if (el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
         // a box inside a field: the whole row takes the tap
         const target = el.closest<HTMLElement>('.van-field') ?? el;
