@@ -1,4 +1,4 @@
-import { expect, expectAccessible, saveScreenshot, settledScreenshot, test, waitForSplash, win } from './support';
+import { expect, expectAccessible, saveScreenshot, settled, settledScreenshot, test, waitForSplash, win } from './support';
 
 interface Division {
   divisionCode: string;
@@ -71,6 +71,8 @@ test.describe('the hall', () => {
       await win(page, 'main').locator('[data-entry="网上审批"]').click();
       const bar = win(page, 'tab-webview-main').locator('nav');
       await expect(bar).toBeVisible();
+      // measured once nothing slides
+      await settled(page);
       const barBox = await bar.boundingBox();
       expect(barBox!.x).toBeGreaterThanOrEqual(column!.x);
       expect(barBox!.x + barBox!.width).toBeLessThanOrEqual(column!.x + column!.width);
@@ -82,6 +84,7 @@ test.describe('the hall', () => {
       await win(page, 'register').locator('[data-test="pick-birthday"]').click();
       const sheet = page.locator('.van-popup--bottom:visible');
       await expect(sheet).toBeVisible();
+      await settled(page);
       const sheetBox = await sheet.boundingBox();
       expect(sheetBox!.x).toBeGreaterThanOrEqual(column!.x);
       expect(sheetBox!.x + sheetBox!.width).toBeLessThanOrEqual(column!.x + column!.width);
