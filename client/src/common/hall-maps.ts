@@ -1,11 +1,15 @@
 import type { ShowAnimation } from '../platform/windows/definitions';
+import type { AccountDataCalls } from './account-data';
 import type { LoginAnswer, OrgEntry } from './types';
 
 /**
  * Every cross-screen call of the client: receiver window id → operation → arguments. A new screen
- * adds what it offers here; a call to anything not listed fails the type check.
+ * adds what it offers here; a call to anything not listed fails the type check. The screens that
+ * hold account data offer `AccountData.changed` besides (account-data.ts).
  */
-export interface HallCalls {
+export type HallCalls = ScreenCalls & AccountDataCalls;
+
+interface ScreenCalls {
   'tab-webview-main': {
     // the home screen's entries hand the animation that brings the container up
     doGetTitle: [title: string, data?: LoginAnswer | null, animation?: ShowAnimation];
@@ -15,6 +19,8 @@ export interface HallCalls {
   'index-menu': {
     doLogin: [data: LoginAnswer];
     doLogout: [flag?: string];
+    // the portal no longer knows the login: the menu offers "登陆" again
+    doSessionEnded: [];
     // the side menu slides in and out itself, masking the windows beside it
     openMenu: [];
     closeMenu: [];
