@@ -73,3 +73,22 @@ export function endSession(ctx: SessionContext, returnTo: ReturnTo): void {
   if (stored !== null) ctx.call('index-menu', 'doSessionEnded');
   openLoginToReturn(ctx, returnTo);
 }
+
+/** A refusal as a screen says it in place of its content: the words, and whether "登录" is offered. */
+export interface ShownRefusal {
+  message: string;
+  login: boolean;
+}
+
+/**
+ * Reads an answer that carried no data: an ended session is handled (said once, the stored login
+ * cleared, the login opened to lead back to `returnTo`) and its words given back; another refusal
+ * gives the portal's reason; the empty answer gives null.
+ */
+export function handleRefusal(ctx: SessionContext, answer: unknown, returnTo: ReturnTo): ShownRefusal | null {
+  const refusal = refusalOf(answer);
+  if (!refusal) return null;
+  if (!refusal.ended) return { message: refusal.message, login: false };
+  endSession(ctx, returnTo);
+  return { message: SESSION_ENDED, login: true };
+}

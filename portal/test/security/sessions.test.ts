@@ -139,7 +139,7 @@ describe('sessions', () => {
 
 describe('requireLogin', () => {
   it.each([
-    ['data', '/mobile/test/me.action', { message: '请先登录后再进行此操作' }],
+    ['data', '/mobile/test/me.action', { status: 'nologin', message: '请先登录后再进行此操作' }],
     ['status', '/mobile/test/act.action', { status: 'nologin', message: '请先登录后再进行此操作' }],
   ])('refuses a visitor in the %s style', async (_style, url, answer) => {
     const { p } = await setup();

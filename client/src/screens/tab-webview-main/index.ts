@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { bindOps, defineHallScreen, PAGES, type HallContext } from '../../common';
+import { holdAccountData } from '../../common/account-data';
 import { createTabsControl, createTabsState, HOME, subpages } from './TabsControl';
 import TabsPage from './TabsPage.vue';
 
@@ -23,6 +24,8 @@ export default defineHallScreen<'tab-webview-main'>((ctx) => {
   ctx.onMenu(() => ctx.call('index-menu', 'openMenu'));
   ctx.on('maskClick', () => ctx.call('index-menu', 'closeMenu'));
 
+  // the personal tab in front belongs to the account logged in
+  holdAccountData(ctx, { forget: TabsControl.leavePersonalTab });
   TabsControl.noteLogin();
   ctx.on('show', () => TabsControl.noteLogin());
   ctx.mount(TabsPage, { state, ops: bindOps(ctx, { tap: TabsControl.tap, barResized: TabsControl.barResized }) });
