@@ -29,10 +29,8 @@ interface ScreenCalls {
   login: { refreshVerifyCode: [] };
   myHomePage: {
     'HomePageControl.init': [data: LoginAnswer];
-    // the side menu's logout went through: the personal screens forget the account
-    'HomePageControl.reset': [];
   };
-  userInfo: { 'UserInfoControl.init': [data: LoginAnswer]; 'UserInfoControl.reset': [] };
+  userInfo: { 'UserInfoControl.init': [data: LoginAnswer] };
   onlineService: { 'OnlineServiceControl.init': [] };
   powerListIndex: { 'PowerListControl.initDicData': [] };
   itemQuery: {
@@ -60,14 +58,13 @@ interface ScreenCalls {
   declareFirstStep: { 'DeclareFirstStepControl.loadData': [itemId: string] };
   // back from a failed submission: the rows stay, the used verification code is replaced
   declareSecondStep: { 'DeclareSecondStepControl.doRetry': [] };
-  myCase: { 'MyCaseControl.loadData': [inspectionStatus: string, sourceType: string]; 'MyCaseControl.reset': [] };
+  myCase: { 'MyCaseControl.loadData': [inspectionStatus: string, sourceType: string] };
   itemInfo: {
     'ItemInfoControl.doDownload': [attachId: string];
   };
   innerTemplate: {
     'InnerTemplateControl.reloadServiceData': [];
     'InnerTemplateControl.reloadSAttachsData': [];
-    'InnerTemplateControl.reset': [];
   };
 }
 

@@ -6,7 +6,7 @@ import { isRecord, optionalTextOf } from './readers';
 import { StoreKeys } from './store-keys';
 
 /** What the client says, in every place, when the portal no longer knows the login. */
-export const SESSION_ENDED = '登录已过期，请重新登录';
+const SESSION_ENDED = '登录已过期，请重新登录';
 
 /** The portal marks the refusal of a request that needs a login, in every answer style. */
 const NO_LOGIN_STATUS = 'nologin';
