@@ -3,7 +3,7 @@ import { decodeDelFavorites } from './answers/favourite';
 import type { HallContext } from './index';
 import { endSession, isSessionEnded } from './session-ended';
 
-type RemovalContext = Pick<HallContext, 'common' | 'feedback' | 'call' | 'invoke' | 'store' | 'windows'>;
+type RemovalContext = Pick<HallContext, 'common' | 'feedback' | 'call' | 'invoke' | 'store' | 'windows' | 'window'>;
 
 const DEL_FAVORITES_PATH = '/mobile/pHomePage/delFavorites.action';
 const REMOVED_TOAST = '取消成功';

@@ -66,6 +66,16 @@ describe('endSession', () => {
     expect(h.store.getItem('sourceUrl')).toBe('itemForCatalog');
   });
 
+  it('opens the login above a screen that lies above the others', async () => {
+    const h = startHall({ store: LOGGED_IN, pages: { 'test/form': probePage({ log: [] }) } });
+    const form = await startProbe(h, 'addAttach', 'test/form');
+    h.runtime.windows.setStyle(h.window('addAttach')!, { zindex: 2 });
+    endSession(form, 'addAttach');
+    await h.settle();
+    expect(h.window('login')!.style.zindex).toBe(2);
+    expect(h.runtime.windows.topmost()?.id).toBe('login');
+  });
+
   it('replaces a login that was open for another purpose', async () => {
     const { h, a } = await screens({});
     await h.open('login', { action: 'provideApply', serviceItemId: '7' });

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../platform/screen';
 import { ACCOUNT_DATA_SCREENS, type AccountDataScreen } from './account-data';
-import { openAccountScreen, openLoginForApplication } from './app';
+import { levelOf, openAccountScreen, openLoginForApplication } from './app';
 import type { HallCalls } from './hall-maps';
 import { isRecord, optionalTextOf } from './readers';
 import { StoreKeys } from './store-keys';
@@ -14,7 +14,7 @@ const NO_LOGIN_STATUS = 'nologin';
 /** Where the login leads back to: a screen of the rule, or step 1 of an application for an item. */
 export type ReturnTo = AccountDataScreen | { provideApply: string };
 
-type SessionContext = Pick<ScreenContext<HallCalls>, 'store' | 'windows' | 'feedback' | 'call'>;
+type SessionContext = Pick<ScreenContext<HallCalls>, 'store' | 'windows' | 'window' | 'feedback' | 'call'>;
 
 /** True when the answer says that the request needs a login the portal does not have. */
 export function isSessionEnded(answer: unknown): boolean {
@@ -55,7 +55,8 @@ export function openLoginToReturn(ctx: SessionContext, returnTo: ReturnTo): void
     return;
   }
   ctx.store.setItem(StoreKeys.sourceUrl, returnTo);
-  openAccountScreen(ctx, 'login');
+  // above the screen that asked, whatever its level
+  openAccountScreen(ctx, 'login', { zindex: levelOf(ctx) });
 }
 
 /**

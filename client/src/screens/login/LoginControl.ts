@@ -1,4 +1,4 @@
-import { ACCOUNT_FLOW_SCREENS, ACCOUNT_TOO_SHORT, openAccountScreen, type AccountModule } from '../../common/app';
+import { ACCOUNT_FLOW_SCREENS, ACCOUNT_TOO_SHORT, levelOf, openAccountScreen, type AccountModule } from '../../common/app';
 import { decodeLogin, StoreKeys, type HallContext, type LoginAnswer } from '../../common';
 import { sendVerifyCodeBySms } from '../../common/verify-code-sms';
 import { ABOVE_TABS, PAGES } from '../../common/pages';
@@ -146,11 +146,12 @@ export function createLoginControl(ctx: HallContext<'login'>, state: LoginState,
       ctx.windows.close();
     },
 
+    // the linked screens lie above this one, at its level
     register() {
-      openAccountScreen(ctx, 'register');
+      openAccountScreen(ctx, 'register', { zindex: levelOf(ctx) });
     },
     forgetPassword() {
-      openAccountScreen(ctx, 'forgetPassword');
+      openAccountScreen(ctx, 'forgetPassword', { zindex: levelOf(ctx) });
     },
 
     edit(field: LoginField, value: string) {

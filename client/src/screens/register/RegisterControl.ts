@@ -1,4 +1,4 @@
-import { openAccountScreen, refreshLoginBeneath } from '../../common/app';
+import { levelOf, openAccountScreen, refreshLoginBeneath } from '../../common/app';
 import { decodeMessage, decodePhoneCode, jsonRecord, type HallContext } from '../../common';
 import { sendVerifyCodeBySms } from '../../common/verify-code-sms';
 
@@ -389,7 +389,7 @@ export function createRegisterControl(ctx: HallContext<'register'>, state: Regis
         if (message === 'success') {
           ctx.feedback.toast(Messages.registered);
           refreshLoginBeneath(ctx);
-          openAccountScreen(ctx, 'login');
+          openAccountScreen(ctx, 'login', { zindex: levelOf(ctx) });
         } else if (message !== '') {
           ctx.feedback.toast(message);
           // the portal discards the image's code with every try: a retry needs a new one
@@ -401,7 +401,7 @@ export function createRegisterControl(ctx: HallContext<'register'>, state: Regis
     },
 
     openAgreement() {
-      openAccountScreen(ctx, 'registerAgreement');
+      openAccountScreen(ctx, 'registerAgreement', { zindex: levelOf(ctx) });
     },
   };
   return RegisterControl;
