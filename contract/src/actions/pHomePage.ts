@@ -38,4 +38,6 @@ export const pHomePage = actionsOf('pHomePage', {
   },
   myService: { style: 'data', login: true, query: [division('hall')] },
   sysMessages: { style: 'data', login: true },
+  // the personal home page of a client that keeps a login from an earlier run: the login's answer
+  myHomePage: { style: 'status', login: true },
 });

@@ -1,4 +1,5 @@
 import Type from 'typebox';
+import { LoginAnswer } from './portalHome.js';
 import { Attachment, caseMembers, Closed, Count, Document, Flag, Page, Text } from './shared.js';
 
 const success = Type.Literal('success');
@@ -42,4 +43,6 @@ export const pHomePageAnswers = {
     page: Page(Closed({ favoriteCode: Text, favoriteItemName: Text, serviceId: Text, serviceName: Text, provideApply: Flag })),
   }),
   sysMessages: Closed({ page: Page(Closed({ content: Text, sendTime: Text })) }),
+  // what the login answered, for the session's account
+  myHomePage: LoginAnswer,
 };
