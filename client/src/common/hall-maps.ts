@@ -15,6 +15,8 @@ interface ScreenCalls {
     doGetTitle: [title: string, data?: LoginAnswer | null, animation?: ShowAnimation];
     initMyWorksStatoinData: [data?: LoginAnswer | null];
     showActivieTab: [];
+    // the messages list marked what it showed as read: the count left
+    noteUnread: [count: number];
   };
   'index-menu': {
     doLogin: [data: LoginAnswer];
@@ -29,6 +31,8 @@ interface ScreenCalls {
   login: { refreshVerifyCode: [] };
   myHomePage: {
     'HomePageControl.init': [data: LoginAnswer];
+    // the unread system messages, for the badge of "我的信息"
+    'HomePageControl.setUnread': [count: number];
   };
   userInfo: { 'UserInfoControl.init': [data: LoginAnswer] };
   onlineService: { 'OnlineServiceControl.init': [] };

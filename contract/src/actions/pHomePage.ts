@@ -40,4 +40,8 @@ export const pHomePage = actionsOf('pHomePage', {
   sysMessages: { style: 'data', login: true },
   // the personal home page of a client that keeps a login from an earlier run: the login's answer
   myHomePage: { style: 'status', login: true },
+  // the unread system messages, for the badge of "我的信息" and the dot of the personal tab
+  unreadMessages: { style: 'data', login: true },
+  // the list has shown the messages up to `upTo`, the newest of its ids
+  readMessages: { style: 'data', login: true, changes: true, query: [param('upTo', { max: 12, required: true, pattern: patterns.digits })] },
 });

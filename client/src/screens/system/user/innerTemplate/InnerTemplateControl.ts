@@ -4,6 +4,8 @@ import { decodeFavouriteList, type FavouriteRow } from '../../../../common/answe
 import { decodeMyAttachs, type AttachRow } from '../../../../common/answers/my-attachs';
 import { decodeSysMessages } from '../../../../common/answers/sys-messages';
 import { watchFailure } from '../../../../common/load-failure';
+import { fetchJson } from '../../../../common/post-data';
+import { READ_MESSAGES_PATH, unreadCountOf } from '../../../../common/unread-messages';
 import { createFavouriteRemoval } from '../../../../common/my-service';
 import { endSession, handleRefusal, isSessionEnded, openLoginToReturn, type ShownRefusal } from '../../../../common/session-ended';
 
@@ -155,6 +157,21 @@ export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, s
     delFavorites: createFavouriteRemoval(ctx, 'innerTemplate').delFavorites,
   };
 
+  // The messages on show are read: the portal marks them up to the newest one shown (a message sent
+  // since stays unread), quietly, and the tab container is told the count left.
+  function markShown(ids: string[]) {
+    const newest = Math.max(0, ...ids.filter((id) => /^\d+$/.test(id)).map(Number));
+    if (newest === 0) return;
+    ctx.deliver(
+      fetchJson(ctx, ctx.common.url(READ_MESSAGES_PATH, [['upTo', String(newest)]])),
+      (answer) => {
+        const left = unreadCountOf(answer);
+        if (left !== null) ctx.call('tab-webview-main', 'noteUnread', left);
+      },
+      () => undefined,
+    );
+  }
+
   const SysMessagesControl = {
     loadData() {
       const waiting = listWaiting();
@@ -163,10 +180,12 @@ export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, s
         '',
         (value) => {
           waiting.answered();
-          listArrived(decodeSysMessages(value), value, (rows) =>
-            rows.map((r) => ({ kind: 'message', content: r.content, date: ctx.common.formatTime(r.sendTime) })),
+          const rows = decodeSysMessages(value);
+          listArrived(rows, value, (shown) =>
+            shown.map((r) => ({ kind: 'message', content: r.content, date: ctx.common.formatTime(r.sendTime) })),
           );
           waiting.close();
+          if (rows) markShown(rows.map((r) => r.id));
         },
         waiting,
       );

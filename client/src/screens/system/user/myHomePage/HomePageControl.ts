@@ -16,6 +16,8 @@ export interface HomePageState {
   loginName: string;
   caseCount: number;
   attachCount: number;
+  /** Unread system messages: a badge on "我的信息". */
+  unread: number;
   /** Taps answer once `init` has attached them. */
   tapsOn: boolean;
   /** A login is stored: "退出登录" is offered even before the page is filled. */
@@ -37,7 +39,7 @@ export interface HomePageOps {
 }
 
 export function createHomePageState(): HomePageState {
-  return { filled: false, loginName: '', caseCount: 0, attachCount: 0, tapsOn: false, stored: false, loading: false, failed: false, refusal: null };
+  return { filled: false, loginName: '', caseCount: 0, attachCount: 0, unread: 0, tapsOn: false, stored: false, loading: false, failed: false, refusal: null };
 }
 
 /** The personal home page's controller: filled from the login answer, the entrance to the personal screens. */
@@ -98,6 +100,11 @@ export function createHomePageControl(ctx: HallContext<'myHomePage'>, state: Hom
     /** "登录" in place of a page the portal refused. */
     login() {
       openLoginToReturn(ctx, 'myHomePage');
+    },
+
+    /** The tab container's count of unread messages. */
+    setUnread(count: number) {
+      state.unread = Math.max(0, Math.floor(Number(count) || 0));
     },
 
     doAcountClick() {

@@ -202,3 +202,27 @@ describe('myHomePage: a login kept from an earlier run', () => {
     expect(counts(h)).toEqual(['6', '3']);
   });
 });
+
+describe('myHomePage: unread messages', () => {
+  it.each([
+    [0, null],
+    [3, '3'],
+    [120, '99+'],
+  ])('shows %i unread messages on "我的信息" as %j', async (count, shown) => {
+    const { h } = await home();
+    await h.call('myHomePage', 'HomePageControl.init', LOGIN);
+    await h.call('myHomePage', 'HomePageControl.setUnread', count);
+    const badge = h.$('myHomePage', '[data-test="unread-count"]');
+    expect(badge?.textContent ?? null).toBe(shown);
+    if (shown) expect(h.$('myHomePage', '[data-test="entry-我的信息"]')!.textContent).toContain(`${shown}条未读`);
+  });
+
+  it('forgets the count at the logout', async () => {
+    const { h } = await home();
+    await h.call('myHomePage', 'AccountData.changed', 'demo_person');
+    await h.call('myHomePage', 'HomePageControl.init', LOGIN);
+    await h.call('myHomePage', 'HomePageControl.setUnread', 2);
+    await h.call('myHomePage', 'AccountData.changed', null);
+    expect(h.$('myHomePage', '[data-test="unread-count"]')).toBeNull();
+  });
+});
