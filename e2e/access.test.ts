@@ -712,7 +712,8 @@ test.describe('by keyboard alone', () => {
     const list = win(page, 'indexToOrgPowerResList');
     const types = list.locator('[role="tab"]');
     await expect(types.first()).toBeVisible();
-    await tabTo(page, types.first());
+    // the row's one stop is the chosen type (the list opens on its first type with powers)
+    await tabTo(page, list.locator('[role="tab"][aria-selected="true"]'));
     await page.keyboard.press('End');
     const last = (await types.count()) - 1;
     await expect(types.nth(last)).toBeFocused();
