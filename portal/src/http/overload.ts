@@ -29,6 +29,8 @@ export interface OverloadOptions {
   // how late other work of the worker runs (searches in slices keep the event loop on time
   // while they wait for each other)
   alsoLate?: () => number;
+  // told of every request turned away (the metrics)
+  onRefused?: () => void;
 }
 
 // The answer of a worker too busy to take a request: 503, try again in a second, the route's refusal.
@@ -36,14 +38,30 @@ export function answerBusy(reply: FastifyReply, style: AnswerStyle): FastifyRepl
   return reply.code(503).header('Retry-After', '1').send(refusal(style, overloadMessage));
 }
 
+// while requests are turned away, one line per this many milliseconds says how many
+const LOG_EVERY_MS = 10_000;
+
 // While the event loop runs late, new requests are answered at once with 503 in the route's answer
 // style (the portal's headers come from its onSend hook) instead of queueing for seconds: the
 // client shows its connection failure and the user tries again.
+// The probes of the people who run the portal (/healthz, /readyz, /metrics) always get through.
 export function overloadGuard(app: FastifyInstance, options: OverloadOptions): void {
   const lag = options.lag ?? eventLoopLag(app);
   const alsoLate = options.alsoLate ?? (() => 0);
+  let refused = 0;
+  let logAt = 0;
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (lag() <= options.maxLagMs && alsoLate() <= options.maxLagMs) return;
+    if (request.routeOptions.config.operations === true) return;
+    const late = Math.max(lag(), alsoLate());
+    if (late <= options.maxLagMs) return;
+    options.onRefused?.();
+    refused++;
+    const now = Date.now();
+    if (now >= logAt) {
+      app.log.warn({ refused, lagMs: Math.round(late) }, 'overloaded: requests answered 503 at once');
+      refused = 0;
+      logAt = now + LOG_EVERY_MS;
+    }
     await answerBusy(reply, routeStyle(request));
     return reply;
   });

@@ -134,19 +134,20 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
     if (known !== undefined) return sendJsonText(reply, known);
     if (unknownDivision(q.hall, state)) return refusal('data', catalogueMessages.unknownDivision(q.hall));
     if (!catalogues.get(q.catalogCode, state)) return refusal('data', catalogueMessages.unknownCatalogue(q.catalogCode));
-    const result = await searchInTurn(
-      {
-        divisionCode: q.hall,
-        catalogCode: q.catalogCode,
-        name: q.name.trim(),
-        onlyOnline: q.provideApply === '1',
-        adminOrgId: null,
-        authorityLevel: q.authorityLevel as '' | '3' | '4',
-      },
-      q.pageNumber === '' ? 1 : Number(q.pageNumber),
-      state,
-    );
+    const criteria = {
+      divisionCode: q.hall,
+      catalogCode: q.catalogCode,
+      name: q.name.trim(),
+      onlyOnline: q.provideApply === '1',
+      adminOrgId: null,
+      authorityLevel: q.authorityLevel as '' | '3' | '4',
+    };
+    const asked = q.pageNumber === '' ? 1 : Number(q.pageNumber);
+    let result = await searchInTurn(criteria, asked, state);
     if (!result) return answerBusy(reply, 'data');
+    // the pager's page beyond the last (a narrower term typed since) answers the last page, as
+    // what it is: the list shows "第2/1" no more (the search's counts are kept: no second search)
+    if (result.totalPage > 0 && asked > result.totalPage) result = items.search(criteria, result.totalPage, ITEM_PAGE_SIZE, state);
     const text = JSON.stringify({
       onlineData: { itemTotalCount: result.totalSize, itemOnlineTotal: result.onlineTotal },
       page: {

@@ -52,6 +52,9 @@ const limitedRoutes: Record<string, LimitName[]> = {
   '/mobile/portalHome/findPwdSubmitFrist.action': ['resets'],
   '/mobile/portalHome/findPwdSubmitLast.action': ['resets'],
   '/mobile/portalHome/verifyCode.action': ['images'],
+  // the examination desk's login and its verification image count with the citizens'
+  '/desk/api/login': ['logins'],
+  '/desk/api/captcha': ['images'],
 };
 
 // "30秒", "2分钟": how long the client should wait
@@ -94,6 +97,8 @@ export interface AddressLimitOptions {
   repo: RateLimitRepository;
   limits: NonNullable<PortalConfig['limits']>;
   clock: Clock;
+  // told of every refused request (the metrics)
+  onRefused?: (limit: LimitName) => void;
 }
 
 async function addressLimitPlugin(app: FastifyInstance, options: AddressLimitOptions): Promise<void> {
@@ -120,6 +125,7 @@ async function addressLimitPlugin(app: FastifyInstance, options: AddressLimitOpt
       for (const name of names) {
         const result = await checks.get(name)!(request);
         if (result.isAllowed || !result.isExceeded) continue;
+        options.onRefused?.(name);
         // one line per key and window, not one per refused request of a flood
         const windowEnd = Math.round((clock.now() + result.ttl) / 1000);
         if (logged.get(result.key) !== windowEnd) {

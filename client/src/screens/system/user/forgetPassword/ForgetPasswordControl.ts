@@ -1,4 +1,4 @@
-import { openAccountScreen } from '../../../../common/app';
+import { levelOf, openAccountScreen } from '../../../../common/app';
 import { decodeAccountCheck, decodePhoneCode, type HallContext } from '../../../../common';
 
 const ACCOUNT_PATH = '/mobile/portalHome/findPwdSubmitFrist.action';
@@ -43,9 +43,11 @@ export function createForgetState(): ForgetState {
 
 /** Password retrieval's controller: proves the account's mobile phone with an SMS code. */
 export function createForgetPasswordControl(ctx: HallContext<'forgetPassword'>, state: ForgetState) {
+  // a refused box: its message beside it and in the toast, the focus on it
   const refuse = (field: ForgetField, message: string) => {
     state.errors = { [field]: message };
     ctx.feedback.toast(message);
+    ctx.focus(field);
   };
   const ForgetPasswordControl = {
     edit(field: ForgetField, value: string) {
@@ -129,7 +131,7 @@ export function createForgetPasswordControl(ctx: HallContext<'forgetPassword'>, 
       const mismatch = expected === '' ? !state.codeSent : code !== expected;
       if (mismatch) return refuse('phoneCode', Messages.wrongCode);
       // the portal resets the password only with the SMS code it issued for this account
-      openAccountScreen(ctx, 'resetPassword', { extras: { account, phoneCode: code }, fresh: true });
+      openAccountScreen(ctx, 'resetPassword', { extras: { account, phoneCode: code }, fresh: true, zindex: levelOf(ctx) });
       ctx.windows.close();
     },
   };
