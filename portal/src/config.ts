@@ -168,6 +168,11 @@ function origins(env: Env): string[] {
   });
 }
 
+// Four workers for every five cores, at least one: on the bench's machine the search's throughput
+// grows with the workers up to about that many and falls when every core has one, the workers then
+// competing with the reverse proxy (there: the load tool), SQLite's checkpoints and the system.
+export const defaultWorkers = (cores: number): number => Math.max(1, Math.round(cores * 0.8));
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): PortalConfig {
   const dataDir = path.resolve(cwd, env.DATA_DIR?.trim() || './data');
   const testCaptcha = env.PORTAL_TEST_CAPTCHA?.trim() ?? '';
@@ -228,7 +233,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       shutdownMs: integer(env, 'SHUTDOWN_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     },
     connectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 0, 1_000_000) || null,
-    workers: integer(env, 'WORKERS', os.availableParallelism(), 1, 256),
+    workers: integer(env, 'WORKERS', defaultWorkers(os.availableParallelism()), 1, 256),
     overloadLagMs: integer(env, 'OVERLOAD_LAG_MS', 200, 0, 60_000) || null,
   };
 }

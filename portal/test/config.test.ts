@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../src/config.js';
+import { ConfigError, defaultWorkers, loadConfig } from '../src/config.js';
 
 describe('loadConfig', () => {
   it('has safe defaults for a local run', () => {
@@ -14,6 +14,17 @@ describe('loadConfig', () => {
     expect(config.captcha.fixedCode).toBeNull();
     expect(config.session.secureCookie).toBe(false);
     expect(config.session.idleSeconds).toBeLessThan(config.session.absoluteSeconds);
+  });
+
+  it.each([
+    [1, 1],
+    [2, 2],
+    [4, 3],
+    [8, 6],
+    [15, 12],
+    [64, 51],
+  ])('runs, by default on %i cores, %i workers', (cores, workers) => {
+    expect(defaultWorkers(cores)).toBe(workers);
   });
 
   it('reads the settings from the environment', () => {

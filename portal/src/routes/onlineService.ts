@@ -84,7 +84,7 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
       state,
     );
     if (!result) return answerBusy(reply, 'data');
-    const text = JSON.stringify({
+    const text = Buffer.from(JSON.stringify({
       // the counters of the whole search
       onlineData: {
         itemTotalCount: result.totalSize,
@@ -98,7 +98,7 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
       },
       // the list hands the departments to its filter after a first page only
       ...(pageNumber === 1 ? { orgList: hallDepartments.namesOfHall(q.hall, state) } : {}),
-    });
+    }));
     searchAnswers.set(state.version, key, text);
     return sendJsonText(reply, text);
   });
@@ -148,7 +148,7 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
     // the pager's page beyond the last (a narrower term typed since) answers the last page, as
     // what it is: the list shows "第2/1" no more (the search's counts are kept: no second search)
     if (result.totalPage > 0 && asked > result.totalPage) result = items.search(criteria, result.totalPage, ITEM_PAGE_SIZE, state);
-    const text = JSON.stringify({
+    const text = Buffer.from(JSON.stringify({
       onlineData: { itemTotalCount: result.totalSize, itemOnlineTotal: result.onlineTotal },
       page: {
         data: result.data,
@@ -156,7 +156,7 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
         totalPage: result.totalPage,
         totalSize: result.totalSize,
       },
-    });
+    }));
     searchAnswers.set(state.version, key, text);
     return sendJsonText(reply, text);
   });
