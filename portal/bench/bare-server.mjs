@@ -10,14 +10,15 @@ const [port, workers, file] = process.argv.slice(2);
 
 if (cluster.isPrimary && Number(workers) > 1) {
   for (let n = 0; n < Number(workers); n++) cluster.fork();
+  // the primary holds the listening socket: it ends itself once its workers have gone
   const stop = () => {
     for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-    setTimeout(() => process.exit(0), 2000).unref();
+    setTimeout(() => process.exit(0), 2000);
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
   cluster.on('exit', () => {
-    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    if (Object.values(cluster.workers ?? {}).every((w) => !w || w.isDead())) process.exit(0);
   });
 } else {
   const { default: Fastify } = await import('fastify');

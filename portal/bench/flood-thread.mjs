@@ -1,5 +1,7 @@
-// One thread of the overload row's load (bench/flood.ts): its connections, each answered once,
-// then, once told to go, each sending the paths in turn as fast as they are answered.
+// One thread of the overload row's load (bench/flood.ts): its connections, each from an address
+// of its own on 127.0.0.0/8 (a city's phones come from many; the portal limits connections per
+// address), each answered once, then, once told to go, each sending the paths in turn as fast as
+// they are answered.
 import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -13,8 +15,8 @@ class Connection {
   #waiting = null;
   #failed = null;
 
-  constructor(port) {
-    this.#socket = net.connect(port, '127.0.0.1');
+  constructor(port, localAddress) {
+    this.#socket = net.connect({ port, host: '127.0.0.1', localAddress });
     this.#socket.setNoDelay(true);
     this.#socket.on('data', (chunk) => {
       this.#buffer = this.#buffer.length === 0 ? chunk : Buffer.concat([this.#buffer, chunk]);
@@ -48,7 +50,13 @@ class Connection {
     return new Promise((resolve, reject) => {
       this.#waiting = resolve;
       this.#failed = reject;
-      this.#socket.write(request(path));
+      try {
+        this.#socket.write(request(path));
+      } catch (err) {
+        this.#waiting = null;
+        this.#failed = null;
+        reject(err);
+      }
     });
   }
 
@@ -58,10 +66,20 @@ class Connection {
 }
 
 const data = workerData;
-const connections = Array.from({ length: data.connections }, () => new Connection(data.port));
-// each connection answered once, a few at a time, before the flood
+// 127.1.t.n: a third octet per thread, a fourth per connection
+const connections = Array.from({ length: data.connections }, (_, n) => new Connection(data.port, `127.${1 + Math.floor(n / 250)}.${data.thread}.${1 + (n % 250)}`));
+// each connection answered once, a few at a time, before the flood; one that is not does not take part
+let failures = 0;
+const usable = [];
 for (let n = 0; n < connections.length; n += 25) {
-  await Promise.all(connections.slice(n, n + 25).map((c) => c.send(data.warmUpPath)));
+  await Promise.all(
+    connections.slice(n, n + 25).map((c) =>
+      c.send(data.warmUpPath).then(
+        () => usable.push(c),
+        () => failures++,
+      ),
+    ),
+  );
 }
 parentPort.postMessage('ready');
 await new Promise((resolve) => parentPort.once('message', resolve));
@@ -69,12 +87,11 @@ await new Promise((resolve) => parentPort.once('message', resolve));
 const idleBefore = performance.eventLoopUtilization();
 const waits = new Float64Array(4_000_000);
 let count = 0;
-let failures = 0;
 const statuses = {};
 const until = performance.now() + data.seconds * 1000;
 let at = data.offset;
 await Promise.all(
-  connections.map(async (c) => {
+  usable.map(async (c) => {
     while (performance.now() < until) {
       const path = data.paths[at++ % data.paths.length];
       const sent = performance.now();

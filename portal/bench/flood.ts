@@ -30,6 +30,8 @@ interface ThreadData {
   seconds: number;
   warmUpPath: string;
   offset: number;
+  // the thread's number, part of its connections' addresses
+  thread: number;
 }
 
 interface ThreadResult {
@@ -52,7 +54,7 @@ export async function flood(
     { length: options.threads },
     (_, n) =>
       new Worker(new URL('./flood-thread.mjs', import.meta.url), {
-        workerData: { port, paths, connections: per, seconds: options.seconds, warmUpPath: options.warmUpPath, offset: Math.floor((n * paths.length) / options.threads) } satisfies ThreadData,
+        workerData: { port, paths, connections: per, seconds: options.seconds, warmUpPath: options.warmUpPath, offset: Math.floor((n * paths.length) / options.threads), thread: n } satisfies ThreadData,
       }),
   );
   const messages = workers.map((w) => {

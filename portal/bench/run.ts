@@ -154,7 +154,9 @@ async function startPortal(dataDir: string, workers: number, limitMs = 60_000): 
     // the default log level, written where a service's log would go and nowhere the bench reads
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: String(workers), LOG_LEVEL: '' },
     stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
   });
+  running.add(child);
   return { port, child, startMs: await waitForAnswer(port, child, started, limitMs) };
 }
 
@@ -170,16 +172,45 @@ async function startBare(answersFile: string, workers: number): Promise<Server> 
   const child = spawn(process.execPath, ['bench/bare-server.mjs', String(port), String(workers), answersFile], {
     cwd: portalDir,
     stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
   });
+  running.add(child);
   return { port, child, startMs: await waitForAnswer(port, child, started, 60_000) };
 }
 
+// the servers started and not yet stopped: a bench that fails leaves none behind
+const running = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of running) {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // gone already
+    }
+  }
+});
+process.on('SIGINT', () => process.exit(130));
+process.on('SIGTERM', () => process.exit(143));
+
+// Stops a server: its primary and workers, in a process group of their own.
 function stop(server: Server): Promise<void> {
   return new Promise((resolve) => {
-    if (server.child.exitCode !== null) return resolve();
-    server.child.once('exit', () => resolve());
+    const group = -server.child.pid!;
+    const done = () => {
+      clearTimeout(force);
+      running.delete(server.child);
+      // workers left without their primary, if any
+      try {
+        process.kill(group, 'SIGKILL');
+      } catch {
+        // none left
+      }
+      resolve();
+    };
+    const force = setTimeout(() => process.kill(group, 'SIGKILL'), 15_000);
+    if (server.child.exitCode !== null || server.child.signalCode !== null) return done();
+    server.child.once('exit', done);
     server.child.kill('SIGTERM');
-    setTimeout(() => server.child.kill('SIGKILL'), 15_000).unref();
   });
 }
 
