@@ -7,9 +7,6 @@ import { openLoginForApplication } from './app';
 /** What the portal says when a step needs a login that it no longer has. */
 const NOT_LOGGED_IN = '请先登录后再进行此操作';
 
-/** What a step says then, in place of its content. */
-export const SESSION_ENDED = '登录已过期，请重新登录';
-
 /** True when a refusal means the session has ended. */
 export const sessionEnded = (message: string | undefined): boolean => message === NOT_LOGGED_IN;
 

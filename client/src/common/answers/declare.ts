@@ -76,7 +76,7 @@ export function decodeDeclareFirstStep(value: unknown): DeclareFirstStepAnswer |
 }
 
 /** An upload the portal keeps for a document row of the open application. */
-export interface KeptUpload {
+interface KeptUpload {
   attachId: string;
   attachName: string;
   attachUrl: string;

@@ -4,10 +4,10 @@ import { logInAgainForApplication, sessionEnded } from '../../../../common/appli
 import { ABOVE_TABS } from '../../../../common/pages';
 import { watchFailure } from '../../../../common/load-failure';
 
-export const DECLARE_FIRST_STEP_PATH = '/mobile/onlineService/declareFirstStep.action';
+const DECLARE_FIRST_STEP_PATH = '/mobile/onlineService/declareFirstStep.action';
 const FORMAT_DICTIONARY = 'dicSubmitDocumentFormat';
 
-export const Messages = {
+const Messages = {
   unitName: '请填写单位名称',
   mobile: '手机号码格式不正确',
   phone: '电话号码格式不正确',
@@ -54,7 +54,7 @@ interface DocumentRow {
  * Where a load stands: under way, shown, failed on the way, refused by the portal (its reason
  * in `refusal`), or refused because the login has ended.
  */
-export type LoadOutcome = 'loading' | 'shown' | 'failed' | 'refused' | 'session';
+type LoadOutcome = 'loading' | 'shown' | 'failed' | 'refused' | 'session';
 
 export interface DeclareFirstStepState {
   applicantType: string;

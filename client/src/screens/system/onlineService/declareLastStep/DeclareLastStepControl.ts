@@ -3,7 +3,7 @@ import { decodeDeclareLastStep } from '../../../../common/answers/declare';
 import { logInAgainForApplication, sessionEnded } from '../../../../common/application-session';
 import { watchFailure } from '../../../../common/load-failure';
 
-export const DECLARE_LAST_STEP_PATH = '/mobile/onlineService/declareLastStep.action';
+const DECLARE_LAST_STEP_PATH = '/mobile/onlineService/declareLastStep.action';
 /** Shown when the portal refused a submission and named no reason. */
 const NOT_SUBMITTED = '申请未能提交，请返回修改后重新提交。';
 /** The portal's refusal of an application it has filed already (with other materials). */

@@ -7,8 +7,8 @@ import { sendVerifyCodeBySms } from '../../../../common/verify-code-sms';
 import type { UploadPart } from '../../../../platform/files/definitions';
 import type { LocalFile } from '../../../../platform/media/definitions';
 
-export const DECLARE_ATTACH_STEP_PATH = '/mobile/onlineService/declareAttachStep.action';
-export const ATTACH_DELETE_PATH = '/mobile/onlineService/attachDeleteAtt.action';
+const DECLARE_ATTACH_STEP_PATH = '/mobile/onlineService/declareAttachStep.action';
+const ATTACH_DELETE_PATH = '/mobile/onlineService/attachDeleteAtt.action';
 const UPLOAD_PATH = '/mobile/onlineService/doUploadFile.action';
 const ATTACH_DOWNLOAD_PATH = '/mobile/onlineService/attachDownload.action';
 /** The label of this client in every upload. */
@@ -18,7 +18,7 @@ const COMPRESS_QUALITY = 20;
 const CAMERA_FILE = 'head.jpg';
 const MB = 1024 * 1024;
 
-export const Messages = {
+const Messages = {
   noCheckCode: '请输入验证码',
   uploaded: '上传成功',
   noFiles: '没有添加上传文件！',
@@ -40,7 +40,7 @@ export const Messages = {
 } as const;
 
 /** The row's refusal of a file over the portal's limit. */
-export const tooLarge = (maxMB: number) => `文件不能超过${Number.isInteger(maxMB) ? maxMB : maxMB.toFixed(2)}MB`;
+const tooLarge = (maxMB: number) => `文件不能超过${Number.isInteger(maxMB) ? maxMB : maxMB.toFixed(2)}MB`;
 
 interface MaterialRow {
   /** The row number, from 1 without gaps. */
