@@ -132,6 +132,8 @@ export function registerDeclareActions(app: FastifyInstance): void {
         return created;
       })
       .immediate();
+    // a case of the item filed lately: the citizen is told, lest a lost answer lead to a second one unawares
+    const filedCaseId = declarations.recentCase(accountId, Number(item.id), activeSince);
     // each document row with its upload (the latest, should an earlier one have stayed)
     const attachMap: Record<string, { attachId: string; attachName: string; attachUrl: string }[]> = {};
     for (const m of applications.materials(ownerId)) {
@@ -142,6 +144,7 @@ export function registerDeclareActions(app: FastifyInstance): void {
       ownerType: item.ownerType,
       ownerId,
       attachMap,
+      ...(filedCaseId ? { filedCaseId } : {}),
       // the client says the limit before it sends a file over it
       uploadMaxMB: app.config.uploads.maxFileBytes / (1024 * 1024),
     };

@@ -74,6 +74,7 @@ interface AttachStep {
   ownerType: string;
   attachMap: Record<string, { attachId: string; attachName: string; attachUrl: string }[]>;
   uploadMaxMB: number;
+  filedCaseId?: string;
 }
 
 async function openApplication(cookie: string): Promise<AttachStep> {
@@ -175,10 +176,16 @@ describe('step 2: declareAttachStep and uploads', () => {
       [`${ownerType}1`]: [{ attachId: one, attachName: 'head.jpg', attachUrl: `/mobile/onlineService/attachDownload.action?id=${one}` }],
       [`${ownerType}3`]: [{ attachId: three, attachName: 'head.jpg', attachUrl: `/mobile/onlineService/attachDownload.action?id=${three}` }],
     });
-    expect((await submit(cookie, [one, three])).json().caseId).toBeTruthy();
+    expect(first.filedCaseId).toBeUndefined();
+    const { caseId } = (await submit(cookie, [one, three])).json();
+    expect(caseId).toBeTruthy();
+    // a new application, told of the case just filed (lest a lost answer lead to a second one unawares)
     const next = await openApplication(cookie);
     expect(next.ownerId).not.toBe(first.ownerId);
     expect(next.attachMap).toEqual({});
+    expect(next.filedCaseId).toBe(caseId);
+    shift = 25 * HOUR;
+    expect((await openApplication(await session(accountOf(first.ownerId)))).filedCaseId).toBeUndefined();
   });
 
   it.each([

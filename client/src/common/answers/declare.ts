@@ -90,6 +90,8 @@ export interface DeclareAttachStepAnswer {
   uploads: Map<string, KeptUpload>;
   /** The largest file the portal takes, in MB; undefined when it does not say. */
   uploadMaxMB: number | undefined;
+  /** A case of the item the account filed lately (this application is a new one); empty when none. */
+  filedCaseId: string;
   /** The portal's reason when it refused (then the data members are missing). */
   message: string | undefined;
 }
@@ -109,6 +111,7 @@ export function decodeDeclareAttachStep(value: unknown): DeclareAttachStepAnswer
     ownerType: text(answer.ownerType),
     ownerId: text(answer.ownerId),
     uploads,
+    filedCaseId: text(answer.filedCaseId),
     uploadMaxMB: answer.uploadMaxMB !== undefined && answer.uploadMaxMB !== null && Number.isFinite(max) && max > 0 ? max : undefined,
     message: textOf(answer.message) || undefined,
   };

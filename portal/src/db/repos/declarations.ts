@@ -45,10 +45,14 @@ export function createDeclarationRepository(db: Db) {
      ORDER BY o.created_at DESC, o.rowid DESC LIMIT 1`,
   ).pluck();
   const latestOwner = db.prepare<[number, number], { owner_id: string; case_id: string | null; last_activity: number }>(
-    `SELECT o.owner_id, (SELECT c.case_id FROM cases c WHERE c.owner_id = o.owner_id) AS case_id, ${lastActivity} AS last_activity
-     FROM upload_owners o WHERE o.account_id = ? AND o.item_id = ?
+    `SELECT o.owner_id, c.case_id, ${lastActivity} AS last_activity
+     FROM upload_owners o LEFT JOIN cases c ON c.owner_id = o.owner_id
+     WHERE o.account_id = ? AND o.item_id = ?
      ORDER BY o.created_at DESC, o.rowid DESC LIMIT 1`,
   );
+  const recentCase = db.prepare<[number, number, number], string>(
+    'SELECT case_id FROM cases WHERE account_id = ? AND item_id = ? AND declare_time >= ? ORDER BY declare_time DESC, case_id DESC LIMIT 1',
+  ).pluck();
   const caseOfOwner = db.prepare<[string], string>('SELECT case_id FROM cases WHERE owner_id = ?').pluck();
   const ofRow = db.prepare<[string, string], string>('SELECT file_id FROM materials WHERE owner_id = ? AND type_key = ?').pluck();
   const pruneOwners = db.prepare(
@@ -82,6 +86,8 @@ export function createDeclarationRepository(db: Db) {
       const row = latestOwner.get(accountId, itemId);
       return row && { ownerId: row.owner_id, caseId: row.case_id, lastActivity: row.last_activity };
     },
+    // the account's latest case of the item filed since `since`
+    recentCase: (accountId: number, itemId: number, since: number): string | undefined => recentCase.get(accountId, itemId, since),
     // the case filed for an application; an application files one at most
     caseOf: (ownerId: string): string | undefined => caseOfOwner.get(ownerId),
     // removes the earlier uploads to the row of `typeKey` that the files `kept` replace; returns their file ids

@@ -81,6 +81,8 @@ export interface DeclareSecondStepState {
   listArrived: boolean;
   /** The largest file the portal takes, in MB, as it said; undefined when it did not. */
   uploadMaxMB: number | undefined;
+  /** A case of this item filed lately, said above a new application's list; empty when none. */
+  filedCaseId: string;
   /** The row whose file is going up; 0 when none. */
   uploading: number;
   /** What a screen reader hears of an upload under way (a live region). */
@@ -102,6 +104,7 @@ export function createDeclareSecondStepState(): DeclareSecondStepState {
     refusal: '',
     listArrived: false,
     uploadMaxMB: undefined,
+    filedCaseId: '',
     uploading: 0,
     announcement: '',
     verifyCodeSrc: '',
@@ -227,6 +230,7 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
       const earlierOwner = keep ? state.ownerId : '';
       state.listState = 'loading';
       state.refusal = '';
+      state.filedCaseId = '';
       if (!keep) {
         // the list of an earlier application goes at once, not when the answer comes
         state.rows = [];
@@ -258,6 +262,7 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
             state.ownerType = answer.ownerType;
             state.ownerId = answer.ownerId;
             state.uploadMaxMB = answer.uploadMaxMB;
+            state.filedCaseId = answer.filedCaseId;
             state.rows = rowsOf(answer, sameApplication ? earlier : []);
             requiredCount = state.rows.length;
             state.listArrived = true;

@@ -450,6 +450,16 @@ describe('declareSecondStep: the open application', () => {
     expect(h.files.uploads.at(-1)?.url).toContain('ownerId=OWN2');
   });
 
+  it('a new application after a case of the item filed lately says that case\'s number above the list', async () => {
+    const { h } = await step2();
+    expect(h.$(ID, '[data-test="filed-case"]')).toBeNull();
+    h.portal.answer(PATH, { ...kept('OWN6'), filedCaseId: 'Cczf-Aplpre-20261223123456789012' });
+    await start(h, '506');
+    expect(h.text(ID, '[data-test="filed-case"]')).toBe(
+      '您近期已提交过该事项的申请（流水号：Cczf-Aplpre-20261223123456789012），进度可在“我的办件”中查看。如需再次申请，请上传材料后提交。',
+    );
+  });
+
   it('a new application in the portal\'s answer (the old one expired) drops the rows of the old one', async () => {
     const { h } = await step2();
     await uploadRow(h, 1);
