@@ -396,11 +396,12 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
           } else if (sessionEnded(answer?.message)) {
             failRow(index, Messages.sessionEnded);
             state.listState = 'session';
-          } else if (answer?.message) {
-            // the portal's reason (too large, not a picture, no room left) is the user's to know
-            failRow(index, answer.message, retry);
           } else if (result.status === 413 && state.uploadMaxMB !== undefined) {
+            // refused for its size: the limit, which the portal's own words leave out
             failRow(index, tooLarge(state.uploadMaxMB));
+          } else if (answer?.message) {
+            // the portal's reason (not a picture, no room left) is the user's to know
+            failRow(index, answer.message, retry);
           } else {
             failRow(index, Messages.uploadFailed, retry);
           }

@@ -180,6 +180,14 @@ describe('declareSecondStep', () => {
     expect(shownButton(h, 3)).toBe('上传文件');
   });
 
+  it('a file the portal refuses for its size is said with the limit, not the portal\'s bare words', async () => {
+    const { h } = await step2();
+    h.files.uploadAnswer = () => ({ status: 413, body: JSON.stringify({ message: '上传的内容过大' }) });
+    await uploadRow(h, 1);
+    expect(h.text(ID, '[data-test="material-error"]')).toBe('文件不能超过10MB');
+    expect(h.$(ID, '[data-test="retry-upload"]')).toBeNull();
+  });
+
   it('a file of exactly the limit goes up', async () => {
     const { h } = await step2();
     h.media.compressed = (f) => ({ ...f, size: 10 * 1024 * 1024 });
