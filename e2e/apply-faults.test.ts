@@ -133,6 +133,51 @@ function jpegSize(jpeg: Buffer): { width: number; height: number } {
   throw new Error('no frame header in the JPEG');
 }
 
+/**
+ * A GIF of coloured grain (a photograph as a GIF holds one: every pixel its own), written without
+ * compression: LZW codes of 9 bits, each a pixel, the table cleared before it would grow.
+ */
+function grainGif(width: number, height: number): Buffer {
+  const palette = Buffer.alloc(768);
+  for (let i = 0; i < 768; i++) palette[i] = (i * 97 + (i >> 3) * 31) & 255;
+  const codes: number[] = [256];
+  for (let i = 0, run = 0; i < width * height; i++, run++) {
+    if (run === 250) {
+      codes.push(256);
+      run = 0;
+    }
+    codes.push((i * 2654435761) >>> 24);
+  }
+  codes.push(257);
+  const bytes: number[] = [];
+  let acc = 0;
+  let bits = 0;
+  for (const code of codes) {
+    acc |= code << bits;
+    bits += 9;
+    while (bits >= 8) {
+      bytes.push(acc & 255);
+      acc >>>= 8;
+      bits -= 8;
+    }
+  }
+  if (bits > 0) bytes.push(acc & 255);
+  const blocks: number[] = [];
+  for (let at = 0; at < bytes.length; at += 255) {
+    const block = bytes.slice(at, at + 255);
+    blocks.push(block.length, ...block);
+  }
+  const le = (n: number) => [n & 255, n >> 8];
+  return Buffer.concat([
+    Buffer.from('GIF89a', 'latin1'),
+    Buffer.from([...le(width), ...le(height), 0xf7, 0, 0]),
+    palette,
+    Buffer.from([0x2c, 0, 0, 0, 0, ...le(width), ...le(height), 0, 8]),
+    Buffer.from(blocks),
+    Buffer.from([0, 0x3b]),
+  ]);
+}
+
 const screenshot = (page: Page, name: string) => settledScreenshot(page, name, 'waiting');
 
 /**
@@ -552,7 +597,7 @@ test.describe('an upload that fails, and pictures of every kind', () => {
     await screenshot(page, 'faults-step2-pdf-refused');
   });
 
-  test('a PNG scan and a WebP photograph go up as JPEG at their size in pixels, smaller; a file over the limit is said with it', async ({ page }) => {
+  test('a PNG scan, a WebP and a GIF photograph go up as JPEG at their size in pixels, smaller; a file over the limit is said with it', async ({ page }) => {
     const item = onlineItems()[5]!;
     const account = newAccount();
     await openHall(page);
@@ -601,13 +646,22 @@ test.describe('an upload that fails, and pictures of every kind', () => {
     await expect(materialRow(step2, 1).locator('[data-test="material-file"]')).toHaveText('已上传：scan.jpg');
     await pick(page, step2, 2, { name: 'photo.webp', mimeType: 'image/webp', buffer: webp });
     await expect(materialRow(step2, 2).locator('[data-test="delete"]')).toBeVisible();
+    const gif = grainGif(400, 300);
+    await pick(page, step2, 3, { name: 'photo.gif', mimeType: 'image/gif', buffer: gif });
+    await expect(materialRow(step2, 3).locator('[data-test="delete"]')).toBeVisible();
     const [owner] = ownersOf(account.id, item.id);
     const stored = materialsOf(owner!);
-    expect(stored.map((m) => m.contentType)).toEqual(['image/jpeg', 'image/jpeg']);
-    expect(jpegSize(stored[0]!.content)).toEqual({ width: 1240, height: 1754 });
-    expect(jpegSize(stored[1]!.content)).toEqual({ width: 1200, height: 900 });
+    expect(stored.map((m) => m.contentType)).toEqual(['image/jpeg', 'image/jpeg', 'image/jpeg']);
+    expect(stored.map((m) => jpegSize(m.content))).toEqual([
+      { width: 1240, height: 1754 },
+      { width: 1200, height: 900 },
+      { width: 400, height: 300 },
+    ]);
     expect(stored[0]!.content.length).toBeLessThan(scan.length / 2);
     expect(stored[1]!.content.length).toBeLessThan(webp.length);
+    expect(stored[2]!.content.length).toBeLessThan(gif.length);
+    await materialRow(step2, 3).locator('[data-test="delete"]').click();
+    await expect(materialRow(step2, 3).locator('[data-test="upload"]')).toBeVisible();
 
     // the portal's limit as it says it (lowered here so that a scan of the test can pass it)
     await page.route('**/mobile/onlineService/declareAttachStep.action*', async (route) => {
