@@ -514,7 +514,16 @@ test.describe('uploads kept', () => {
     await expect(row.locator('[data-test="delete"]')).toBeVisible();
     await expect(row.locator('[data-test="material-file"]')).toHaveText('已上传：material-2.jpg');
 
-    // away to the details and back: the portal answers the same application with its upload
+    // away to the details and back, within the session
+    await step2.locator('[data-test="previous"]').click();
+    await step1.locator('[data-test="cancel"]').click();
+    await (await openDetails(page, item)).locator('[data-test="apply"]').click();
+    await expect(step1.locator('#person_applicantName')).toContainText('李晓明');
+    await step1.locator('[data-test="next"]').click();
+    await expect(row.locator('[data-test="material-file"]')).toHaveText('已上传：material-2.jpg');
+    await expect(row.locator('[data-test="material-thumb"]')).toBeVisible();
+
+    // the client started anew: the portal answers the same application with its upload
     await step2.locator('[data-test="previous"]').click();
     await step1.locator('[data-test="cancel"]').click();
     await page.reload();

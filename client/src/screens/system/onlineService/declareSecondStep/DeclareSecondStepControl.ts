@@ -380,7 +380,8 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
         (result) => {
           state.uploading = 0;
           const answer = decodeUploadAnswer(result.body);
-          const r = rowOf(index);
+          // the list came again meanwhile with another application: this file is none of its rows'
+          const r = state.ownerId === ownerId ? rowOf(index) : undefined;
           if (answer?.attachId) {
             ctx.feedback.toast(Messages.uploaded);
             failedFiles.delete(index);

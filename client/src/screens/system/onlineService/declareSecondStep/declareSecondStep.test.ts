@@ -468,6 +468,20 @@ describe('declareSecondStep: the open application', () => {
     );
   });
 
+  it('an upload that ends after the list came again with another application marks no row of it', async () => {
+    const { h } = await step2();
+    let answer: (r: { status: number; body: string }) => void = () => undefined;
+    h.files.uploadAnswer = () => new Promise((resolve) => (answer = resolve));
+    await uploadRow(h, 1);
+    await h.tap(ID, '[data-test="previous"]');
+    h.portal.answer(PATH, kept('OWN5'));
+    await start(h);
+    answer({ status: 200, body: JSON.stringify({ attachId: 'old1', attachName: 'camera.jpg' }) });
+    await h.settle();
+    expect(shownButton(h, 1)).toBe('上传文件');
+    expect((h.$(ID, '#attachId_1') as HTMLInputElement).value).toBe('');
+  });
+
   it('a new application in the portal\'s answer (the old one expired) drops the rows of the old one', async () => {
     const { h } = await step2();
     await uploadRow(h, 1);
