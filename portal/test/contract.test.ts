@@ -397,6 +397,13 @@ const representative: Record<ActionName, Check> = {
   async sysMessages() {
     await new Phone('demo_person').json('sysMessages', {});
   },
+  async unreadMessages() {
+    await new Phone('demo_person').json('unreadMessages', {});
+  },
+  async readMessages() {
+    const newest = portal.app.repos.personal.messages(accountId('demo_person'))[0]!.id;
+    await new Phone('demo_person').json('readMessages', { upTo: newest });
+  },
   async selectOrgList() {
     await new Phone().json('selectOrgList', { hall: '', divisionCode: '' });
   },

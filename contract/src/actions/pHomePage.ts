@@ -38,4 +38,8 @@ export const pHomePage = actionsOf('pHomePage', {
   },
   myService: { style: 'data', login: true, query: [division('hall')] },
   sysMessages: { style: 'data', login: true },
+  // the unread system messages, for the badge of "我的信息" and the dot of the personal tab
+  unreadMessages: { style: 'data', login: true },
+  // the list has shown the messages up to `upTo`, the newest of its ids
+  readMessages: { style: 'data', login: true, changes: true, query: [param('upTo', { max: 12, required: true, pattern: patterns.digits })] },
 });

@@ -41,5 +41,8 @@ export const pHomePageAnswers = {
   myService: Closed({
     page: Page(Closed({ favoriteCode: Text, favoriteItemName: Text, serviceId: Text, serviceName: Text, provideApply: Flag })),
   }),
-  sysMessages: Closed({ page: Page(Closed({ content: Text, sendTime: Text })) }),
+  // `id` marks the messages read once the list has shown them (readMessages)
+  sysMessages: Closed({ page: Page(Closed({ id: Text, content: Text, sendTime: Text })) }),
+  unreadMessages: Closed({ count: Count }),
+  readMessages: Closed({ count: Count }),
 };

@@ -52,6 +52,9 @@ const limitedRoutes: Record<string, LimitName[]> = {
   '/mobile/portalHome/findPwdSubmitFrist.action': ['resets'],
   '/mobile/portalHome/findPwdSubmitLast.action': ['resets'],
   '/mobile/portalHome/verifyCode.action': ['images'],
+  // the examination desk's login and its verification image count with the citizens'
+  '/desk/api/login': ['logins'],
+  '/desk/api/captcha': ['images'],
 };
 
 // "30秒", "2分钟": how long the client should wait
