@@ -65,7 +65,7 @@ async function phones(count: number): Promise<string[]> {
 
 /** The same request from several processes, let go together; their answers. */
 async function together(requests: { cookie: string; url: string }[]): Promise<unknown[]> {
-  const children = requests.map(({ cookie, url }) => {
+  const start = ({ cookie, url }: { cookie: string; url: string }) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'submit-process.ts'), dataDir, cookie, url, CODE], {
       cwd: portalDir,
       stdio: ['pipe', 'pipe', 'inherit'],
@@ -85,8 +85,15 @@ async function together(requests: { cookie: string; url: string }[]): Promise<un
     });
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     return { child, ready, exited, lines };
-  });
-  await Promise.all(children.map((c) => c.ready));
+  };
+  // started one after the other (each compiles the portal at its start: on a busy machine all at
+  // once would slow the other tests' portals), then let go together
+  const children: ReturnType<typeof start>[] = [];
+  for (const request of requests) {
+    const child = start(request);
+    children.push(child);
+    await child.ready;
+  }
   for (const c of children) c.child.stdin.write('go\n');
   await Promise.all(children.map((c) => c.exited));
   return children.map((c) => JSON.parse(c.lines[0] ?? 'null'));
