@@ -349,7 +349,7 @@ test.describe('step 1 of another item that does not arrive', () => {
 test.describe('an ended login', () => {
   test.describe.configure({ timeout: 90_000 });
 
-  test('step 1 says so; "重新登录" and the login bring back this item\'s step 1', async ({ page }) => {
+  test('step 1 says so once and opens the login, which brings back this item\'s step 1', async ({ page }) => {
     const [, , item] = onlineItems();
     const account = newAccount();
     await openHall(page);
@@ -358,9 +358,17 @@ test.describe('an ended login', () => {
     endSessions(account.id);
 
     await (await openDetails(page, item!)).locator('[data-test="apply"]').click();
+    await expect(page.locator('.van-toast', { hasText: '登录已过期，请重新登录' })).toBeVisible();
+    const login = win(page, 'login');
+    await expect(login).toBeVisible();
+    await expect(step1.locator('[data-test="load-session"]')).toContainText('登录已过期，请重新登录');
+    await expect(step1.locator('[data-test="corp-form"]')).toHaveCount(0);
+    await screenshot(page, 'faults-step1-session-ended-login');
+    // the login left without logging in: the step says it and offers the login again
+    await login.locator('[data-test="back"]').click();
+    await expect(login).toHaveCount(0);
     const notice = step1.locator('[data-test="load-session"]');
     await expect(notice).toContainText('登录已过期，请重新登录');
-    await expect(step1.locator('[data-test="corp-form"]')).toHaveCount(0);
     await expect(step1.locator('[data-test="next"]')).toBeDisabled();
     await screenshot(page, 'faults-step1-session-ended');
     await largeText(page, 'faults-step1-session-ended-320-200-percent');
@@ -371,7 +379,7 @@ test.describe('an ended login', () => {
     await expect(step1.locator('#person_applicantName')).toContainText('李晓明');
   });
 
-  test('step 2\'s upload says so on its row; after the login the same application goes on', async ({ page }) => {
+  test('step 2\'s upload says so once and gives way to the login; after it the same application goes on', async ({ page }) => {
     const [, , , item] = onlineItems();
     const account = newAccount();
     await openHall(page);
@@ -379,11 +387,9 @@ test.describe('an ended login', () => {
     await uploadPhoto(page, step2, 1);
     endSessions(account.id);
     await pick(page, step2, 2, { name: 'material-2.jpg', mimeType: 'image/jpeg', buffer: await photograph(page, 90) });
-    await expect(materialRow(step2, 2).locator('[data-test="material-error"]')).toHaveText('登录已过期，请重新登录');
-    const notice = step2.locator('[data-test="load-session"]');
-    await expect(notice).toContainText('登录已过期，请重新登录');
+    await expect(page.locator('.van-toast', { hasText: '登录已过期，请重新登录' })).toBeVisible();
+    await expect(step2).toBeHidden();
     await screenshot(page, 'faults-step2-session-ended');
-    await notice.locator('[data-test="login"]').click();
     await logIn(page, account.loginName);
     const again = await toStep2(page, win(page, 'declareFirstStep'));
     await expect(materialRow(again, 1).locator('[data-test="delete"]')).toBeVisible();

@@ -123,6 +123,8 @@ export interface UploadAnswer {
   attachName: string;
   attachUrl: string;
   message: string | undefined;
+  /** The portal no longer knows the login (its refusal's status "nologin"). */
+  sessionEnded: boolean;
 }
 
 /** Reads the body of an upload; null when it is not a JSON record. */
@@ -141,6 +143,7 @@ export function decodeUploadAnswer(body: string): UploadAnswer | null {
     attachName: text(answer.attachName),
     attachUrl: text(answer.attachUrl),
     message: textOf(answer.message) || undefined,
+    sessionEnded: answer.status === 'nologin',
   };
 }
 

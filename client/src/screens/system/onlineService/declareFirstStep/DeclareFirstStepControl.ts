@@ -1,6 +1,6 @@
 import { PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareFirstStep, type DeclareFirstStepAnswer } from '../../../../common/answers/declare';
-import { logInAgainForApplication, sessionEnded } from '../../../../common/application-session';
+import { handleRefusal, openLoginToReturn } from '../../../../common/session-ended';
 import { ABOVE_TABS } from '../../../../common/pages';
 import { watchFailure } from '../../../../common/load-failure';
 
@@ -227,11 +227,15 @@ export function createDeclareFirstStepControl(ctx: HallContext<'declareFirstStep
           const decoded = decodeDeclareFirstStep(answer);
           if (decoded?.command && decoded.item.id !== '') {
             show({ ...decoded, command: decoded.command }, direct);
-          } else if (sessionEnded(decoded?.message)) {
+            return;
+          }
+          // an ended session is said once and opens the login, which comes back to this item's step 1
+          const refusal = handleRefusal(ctx, answer, { provideApply: itemId ?? '' });
+          if (refusal?.login) {
             state.outcome = 'session';
           } else {
             state.outcome = 'refused';
-            state.refusal = decoded?.message ?? Messages.noRecord;
+            state.refusal = refusal?.message ?? Messages.noRecord;
           }
         },
         waiting,
@@ -245,7 +249,7 @@ export function createDeclareFirstStepControl(ctx: HallContext<'declareFirstStep
 
     /** The login has ended: log in again, which comes back to this item's step 1. */
     logIn() {
-      if (state.outcome === 'session') logInAgainForApplication(ctx, last[0]);
+      if (state.outcome === 'session') openLoginToReturn(ctx, { provideApply: last[0] });
     },
 
     doNextBtnClick() {

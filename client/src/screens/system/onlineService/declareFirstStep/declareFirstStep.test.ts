@@ -290,16 +290,24 @@ describe('declareFirstStep: a record that fails to arrive', () => {
     expect(log).toEqual([['declareSecondStep', 'event:doInitData', { title: '事项乙', itemId: '502' }]]);
   });
 
-  it('an ended login says so, and "重新登录" opens the login that resumes this item\'s step 1', async () => {
+  it('an ended login is said once, clears the stored login and opens the login that resumes this item\'s step 1; "重新登录" opens it again', async () => {
     const { h, log } = await step1();
-    h.portal.answer(PATH, { message: '请先登录后再进行此操作' });
+    h.store.setItem('loginName', 'demo_person');
+    h.portal.answer(PATH, { status: 'nologin', message: '请先登录后再进行此操作' });
     await h.send(ID, 'declareFirstStep', { itemId: '502', title: '事项乙' });
+    expect(h.toasts).toEqual(['登录已过期，请重新登录']);
+    expect(h.store.getItem('loginName')).toBeNull();
+    expect(h.window('login')?.extras).toEqual({ serviceItemId: '502', action: 'provideApply' });
     expect(h.text(ID, '[data-test="load-session"] [data-test="load-message"]')).toBe('登录已过期，请重新登录');
     expect(h.$(ID, '[data-test="load-session"] [data-test="retry"]')).toBeNull();
     expect(h.$(ID, '[data-test="corp-form"]')).toBeNull();
+    // left without logging in: the step says it and offers the login again
+    h.runtime.windows.close(h.window('login')!);
+    await h.settle();
     await h.tap(ID, '[data-test="login"]');
     expect(h.window('login')?.extras).toEqual({ serviceItemId: '502', action: 'provideApply' });
     expect(h.shown('login')).toBe(true);
+    expect(h.toasts).toEqual(['登录已过期，请重新登录']);
     expect(log).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { listOf, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareLastStep } from '../../../../common/answers/declare';
-import { logInAgainForApplication, sessionEnded } from '../../../../common/application-session';
+import { endSession, isSessionEnded, openLoginToReturn } from '../../../../common/session-ended';
 import { watchFailure } from '../../../../common/load-failure';
 
 const DECLARE_LAST_STEP_PATH = '/mobile/onlineService/declareLastStep.action';
@@ -83,8 +83,12 @@ export function createDeclareLastStepPage(ctx: HallContext<'declareLastStep'>, s
           } else if (!answer) {
             // an answer that is no record of the portal's says nothing of what was filed
             state.outcome = 'unknown';
-          } else if (sessionEnded(answer.message)) {
+          } else if (isSessionEnded(value)) {
             state.outcome = 'session';
+            // the login comes back to step 1 of the item: the steps after it are put away
+            ctx.windows.hide('declareSecondStep');
+            ctx.windows.hide(ctx.window);
+            endSession(ctx, { provideApply: itemId });
           } else if (answer.message === FILED_BEFORE) {
             state.outcome = 'filed';
           } else {
@@ -116,7 +120,7 @@ export function createDeclareLastStepPage(ctx: HallContext<'declareLastStep'>, s
       if (state.outcome !== 'session') return;
       ctx.windows.hide('declareSecondStep');
       ctx.windows.hide(ctx.window);
-      logInAgainForApplication(ctx, lastItemId);
+      openLoginToReturn(ctx, { provideApply: lastItemId });
     },
 
     /** "返回修改": back to the materials, kept, with a new verification image. */

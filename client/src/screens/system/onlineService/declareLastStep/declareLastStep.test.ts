@@ -99,15 +99,17 @@ describe('declareLastStep', () => {
     expect(h.$(ID, '[data-test="filed"] [data-test="my-case"]')).not.toBeNull();
   });
 
-  it('an ended login says so; "重新登录" puts the steps away and opens the login that resumes the item', async () => {
+  it('an ended login is said once, puts the steps after step 1 away and opens the login that resumes the item', async () => {
     const { h, log } = await step3();
-    h.portal.answer(PATH, { message: '请先登录后再进行此操作' });
+    h.store.setItem('loginName', 'demo_person');
+    h.portal.answer(PATH, { status: 'nologin', message: '请先登录后再进行此操作' });
     await h.send(ID, 'initData', PAYLOAD);
-    expect(h.text(ID, '[data-test="load-session"]')).toContain('登录已过期，请重新登录');
-    expect(h.page(ID).textContent).not.toContain('申请未提交');
-    await h.tap(ID, '[data-test="login"]');
+    expect(h.toasts).toEqual(['登录已过期，请重新登录']);
+    expect(h.store.getItem('loginName')).toBeNull();
     expect(h.window('login')?.extras).toEqual({ serviceItemId: '501', action: 'provideApply' });
     expect(visible(h, 'declareSecondStep', ID, 'login')).toEqual([false, false, true]);
+    expect(h.text(ID, '[data-test="load-session"]')).toContain('登录已过期，请重新登录');
+    expect(h.page(ID).textContent).not.toContain('申请未提交');
     expect(log).toEqual([]);
   });
 

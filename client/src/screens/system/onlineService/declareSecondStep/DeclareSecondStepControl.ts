@@ -1,6 +1,6 @@
 import { PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareAttachStep, decodeDeleteAnswer, decodeUploadAnswer, type DeclareAttachStepAnswer } from '../../../../common/answers/declare';
-import { logInAgainForApplication, sessionEnded } from '../../../../common/application-session';
+import { endSession, handleRefusal, isSessionEnded, openLoginToReturn } from '../../../../common/session-ended';
 import { watchFailure } from '../../../../common/load-failure';
 import { ABOVE_TABS } from '../../../../common/pages';
 import { sendVerifyCodeBySms } from '../../../../common/verify-code-sms';
@@ -274,11 +274,15 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
           state.ownerId = '';
           state.listArrived = false;
           requiredCount = 0;
-          if (sessionEnded(answer?.message)) {
+          if (isSessionEnded(value)) {
             state.listState = 'session';
-          } else {
+            // the login comes back to step 1 of the item, which leads here again: nothing of this step stays over it
+            ctx.windows.hide(ctx.window);
+          }
+          const refusal = handleRefusal(ctx, value, { provideApply: serviceItemId ?? '' });
+          if (!refusal?.login) {
             state.listState = 'refused';
-            state.refusal = answer?.message ?? Messages.noList;
+            state.refusal = refusal?.message ?? Messages.noList;
           }
         },
         waiting,
@@ -325,7 +329,7 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
     logIn() {
       if (state.listState !== 'session') return;
       ctx.windows.hide(ctx.window);
-      logInAgainForApplication(ctx, state.itemId);
+      openLoginToReturn(ctx, { provideApply: state.itemId });
     },
 
     getUid(): string {
@@ -394,9 +398,11 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
               });
               state.announcement = `${r.no}.${r.name}：${Messages.uploaded}`;
             }
-          } else if (sessionEnded(answer?.message)) {
+          } else if (answer?.sessionEnded) {
             failRow(index, Messages.sessionEnded);
             state.listState = 'session';
+            ctx.windows.hide(ctx.window);
+            endSession(ctx, { provideApply: state.itemId });
           } else if (result.status === 413 && state.uploadMaxMB !== undefined) {
             // refused for its size: the limit, which the portal's own words leave out
             failRow(index, tooLarge(state.uploadMaxMB));

@@ -141,15 +141,19 @@ describe('declareSecondStep', () => {
     expect(h.$(ID, '[data-test="material-error"]')).toBeNull();
   });
 
-  it('an upload refused for an ended login says so on the row and above, with "重新登录"', async () => {
+  it('an upload refused for an ended login is said once; the step gives way to the login that resumes the item', async () => {
     const { h } = await step2();
-    h.files.uploadAnswer = () => ({ status: 200, body: JSON.stringify({ message: '请先登录后再进行此操作' }) });
+    h.store.setItem('loginName', 'demo_person');
+    h.files.uploadAnswer = () => ({ status: 200, body: JSON.stringify({ status: 'nologin', message: '请先登录后再进行此操作' }) });
     await uploadRow(h, 1);
-    expect(h.text(ID, '[data-test="material-error"]')).toBe('登录已过期，请重新登录');
-    expect(h.$(ID, '[data-test="retry-upload"]')).toBeNull();
-    await h.tap(ID, '[data-test="load-session"] [data-test="login"]');
+    expect(h.toasts).toEqual(['登录已过期，请重新登录']);
+    expect(h.store.getItem('loginName')).toBeNull();
     expect(h.window('login')?.extras).toEqual({ serviceItemId: '501', action: 'provideApply' });
     expect(h.shown(ID)).toBe(false);
+    // should the citizen come back without logging in, the row and the list say it
+    expect(h.text(ID, '[data-test="material-error"]')).toBe('登录已过期，请重新登录');
+    expect(h.$(ID, '[data-test="retry-upload"]')).toBeNull();
+    expect(h.$(ID, '[data-test="load-session"] [data-test="login"]')).not.toBeNull();
   });
 
   it('a cancelled camera ends silently, uploading nothing', async () => {
@@ -288,7 +292,7 @@ describe('declareSecondStep', () => {
       ['lost', { fail: 'offline' }, '所需材料没有载入，请先点“重试”'],
       ['answered with nothing', { json: null }, '未能取得所需材料，请重试'],
       ['refused', { json: { message: '该事项不提供在线申办' } }, '该事项不提供在线申办'],
-      ['refused for an ended login', { json: { message: '请先登录后再进行此操作' } }, '登录已过期，请重新登录'],
+      ['refused for an ended login', { json: { status: 'nologin', message: '请先登录后再进行此操作' } }, '登录已过期，请重新登录'],
     ])('is refused while the list is %s, and asks nothing', async (_case, answer, toast) => {
       const { h, log } = await step2();
       if ('hold' in answer) h.portal.hold(PATH);
@@ -296,7 +300,7 @@ describe('declareSecondStep', () => {
       await start(h, '503');
       expect(rows(h)).toEqual([]);
       await submit(h);
-      expect(h.toasts).toEqual([toast]);
+      expect(h.toasts.slice(-1)).toEqual([toast]);
       expect(h.confirms).toEqual([]);
       expect(log).toEqual([]);
     });
@@ -507,11 +511,21 @@ describe('declareSecondStep: the open application', () => {
     expect(h.$(ID, `[data-test="${state}"]`)).toBeNull();
   });
 
-  it('an ended login says so; "重新登录" hides this step and opens the login that resumes the item', async () => {
+  it('an ended login is said once; the step gives way to the login that resumes the item, and "重新登录" opens it again', async () => {
     const { h } = await step2();
-    h.portal.answer(PATH, { message: '请先登录后再进行此操作' });
-    await start(h, '504');
+    h.store.setItem('loginName', 'demo_person');
+    h.portal.answer(PATH, { status: 'nologin', message: '请先登录后再进行此操作' });
+    // as step 1 does it: the screen shows, its list comes after
+    h.runtime.windows.show(h.window(ID)!);
+    await h.send(ID, 'doInitData', { title: '食品经营许可', itemId: '504' });
+    expect(h.toasts).toEqual(['登录已过期，请重新登录']);
+    expect(h.store.getItem('loginName')).toBeNull();
+    expect(h.window('login')?.extras).toEqual({ serviceItemId: '504', action: 'provideApply' });
+    expect(h.shown(ID)).toBe(false);
     expect(h.text(ID, '[data-test="load-session"] [data-test="load-message"]')).toBe('登录已过期，请重新登录');
+    h.runtime.windows.close(h.window('login')!);
+    h.runtime.windows.show(h.window(ID)!);
+    await h.settle();
     await h.tap(ID, '[data-test="login"]');
     expect(h.window('login')?.extras).toEqual({ serviceItemId: '504', action: 'provideApply' });
     expect(h.shown(ID)).toBe(false);
