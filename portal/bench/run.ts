@@ -15,6 +15,8 @@
 //   overload  the portal overloaded by distinct searches from many connections: the longest wait
 //             for an answer or a 503
 //   hold      the longest time one search holds a worker's event loop, searched in the process
+//   seed      seeding each city afresh: its time and the seeding process's peak memory, which
+//             must not grow with the city
 //   writes    registrations and applications under load (bench/writes.ts, when it is there)
 // Rounds of the portal and its baseline alternate, so that both see the same machine; each row
 // gives the median and the spread of the rounds. Cities of 100,000 and 1,000,000 items are
@@ -31,7 +33,7 @@ import { parseArgs } from 'node:util';
 import { flood, type FloodResult } from './flood.js';
 import { coldKinds, coldPaths, longTerms, searchOf, warmPaths, type ColdKind } from './searches.js';
 
-const parts = ['warm', 'cold', 'workers', 'start', 'overload', 'hold', 'writes'] as const;
+const parts = ['warm', 'cold', 'workers', 'start', 'overload', 'hold', 'seed', 'writes'] as const;
 type Part = (typeof parts)[number];
 const { values } = parseArgs({
   options: {
@@ -625,13 +627,55 @@ async function holdRow(): Promise<Row> {
   };
 }
 
-function writesPart(): void {
+// Seeds each city into a folder of its own, afresh, under /usr/bin/time: the seed's time and its
+// process's peak resident memory. The smallest city's peak is the baseline: a seed in bounded
+// memory holds about as much at a million items as at a hundred thousand.
+function seedRows(): Row[] {
+  const measured = [...new Set(cities)].sort((a, b) => a - b).map((items) => {
+    const dir = path.join(benchDir, `seed-${items}`);
+    fs.rmSync(dir, { recursive: true, force: true });
+    const started = performance.now();
+    const done = spawnSync('/usr/bin/time', ['-f', 'SEED_PEAK_KB %M', process.execPath, 'dist/main.js', 'seed', '--items', String(items)], {
+      cwd: portalDir,
+      env: { ...process.env, DATA_DIR: dir, PORTAL_DEMO_PASSWORD: '' },
+      encoding: 'utf8',
+    });
+    const seconds = (performance.now() - started) / 1000;
+    const peak = /SEED_PEAK_KB (\d+)/.exec(done.stderr);
+    if (done.status !== 0 || !peak) throw new Error(`seeding ${items} items failed:\n${done.stdout}\n${done.stderr}`);
+    const bytes = fs.statSync(path.join(dir, 'portal.sqlite')).size;
+    fs.rmSync(dir, { recursive: true, force: true });
+    return { items, seconds, peakMb: Number(peak[1]) / 1024, databaseMb: bytes / 1024 / 1024 };
+  });
+  const base = measured[0]!;
+  return measured.map((m) => ({
+    subject: `seeding a city of ${m.items} items afresh: the seeding process's peak memory`,
+    value: `${Math.round(m.peakMb)} MB`,
+    baseline: m === base ? '' : `${Math.round(base.peakMb)} MB (${base.items} items)`,
+    ratio: m === base ? '' : (m.peakMb / base.peakMb).toFixed(2),
+    goal: m === base ? '' : '≤ 1.5× the smallest city',
+    met: m === base || m.peakMb / base.peakMb <= 1.5,
+    note: `seeded in ${Math.round(m.seconds)} s; database ${Math.round(m.databaseMb)} MB with its search index`,
+  }));
+}
+
+// Registrations and applications under load: bench/writes.ts on the portal's default workers, its
+// rows (subject, value, baseline, ratio, goal, met) taken into this run's table.
+function writesRows(): Row[] {
   const script = path.join(portalDir, 'bench', 'writes.ts');
   if (!fs.existsSync(script)) {
     console.log('writes: bench/writes.ts, the load of registrations and applications, is not in this tree yet; nothing measured');
-    return;
+    return [];
   }
-  process.stdout.write(run(process.execPath, ['--import', 'tsx', script]));
+  const out = run(process.execPath, ['--import', 'tsx', script, '--workers', String(defaultWorkers()), '--rounds', String(rounds)]);
+  process.stdout.write(out);
+  return out
+    .split('\n')
+    .filter((line) => line.startsWith('| ') && !line.startsWith('| subject') && !line.startsWith('| ---'))
+    .map((line) => {
+      const [subject = '', value = '', baseline = '', ratio = '', goal = '', met = ''] = line.slice(2, -2).split(' | ');
+      return { subject, value, baseline, ratio, goal, met: met === 'yes', note: 'bench/writes.ts' };
+    });
 }
 
 // the portal's default (config.ts): one worker per core unless WORKERS says otherwise
@@ -675,7 +719,8 @@ async function main(): Promise<void> {
   await part('start', startRow);
   await part('overload', overloadRow);
   await part('hold', holdRow);
-  if (measures('writes')) writesPart();
+  await part('seed', async () => seedRows());
+  await part('writes', async () => writesRows());
   console.log(`\nall parts (${Math.round((Date.now() - started) / 1000)} s):`);
   print(rows);
   if (only !== null) return;
