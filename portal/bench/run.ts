@@ -363,7 +363,7 @@ function wrk(server: Server, pathsFile: string, options: { connections: number; 
 }
 
 // load-tool threads: enough that none is busy all the time, beside the servers' processes
-const threadsFor = (processes: number) => Math.min(8, Math.max(2, Math.ceil(processes / 2)));
+const threadsFor = (processes: number) => Math.min(8, Math.max(2, processes));
 
 function pathsFile(name: string, paths: string[]): string {
   const file = path.join(benchDir, `${name}.paths`);
