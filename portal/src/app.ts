@@ -10,7 +10,7 @@ import Fastify, {
 import { createRequire } from 'node:module';
 import { systemClock, type Clock } from './clock.js';
 import type { PortalConfig } from './config.js';
-import { openDatabase, type Db } from './db/database.js';
+import { isBusy, openDatabase, type Db } from './db/database.js';
 import { createRepositories, type Repositories } from './db/repos/index.js';
 import { createFileStore, type FileStore } from './files/store.js';
 import { messages, refusal } from './http/answers.js';
@@ -25,10 +25,11 @@ import portalHomeRoutes from './routes/portalHome.js';
 import updateRoutes from './routes/update.js';
 import verifyCodeRoutes from './routes/verifyCode.js';
 import { createServices, type Services } from './services/index.js';
+import { housekeeping } from './services/housekeeping.js';
 import { addressLimits } from './security/address-limits.js';
 import { routeStyle } from './security/guards.js';
 import { answerClientError, turnAwayWhileClosing } from './http/early-answers.js';
-import { overloadGuard } from './http/overload.js';
+import { overloadGuard, overloadMessage } from './http/overload.js';
 import { securityHeaders } from './security/headers.js';
 import { requestForLog } from './security/log-redaction.js';
 import { originCheck } from './security/origins.js';
@@ -136,8 +137,9 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
   app.decorate('clock', clock);
   app.decorate('db', db);
   app.decorate('repos', repos);
-  app.decorate('services', createServices(db, repos, clock));
-  app.decorate('files', createFileStore(config.dataDir, repos.files, clock));
+  const files = createFileStore(config.dataDir, repos.files, clock);
+  app.decorate('files', files);
+  app.decorate('services', createServices(db, repos, clock, { files, config }));
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   if (config.captcha.fixedCode !== null) {
@@ -177,6 +179,12 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const style = routeStyle(request);
     const status = error.statusCode ?? 500;
+    // another process held the database's write lock for longer than a write waits: the client
+    // shows its connection failure and the user tries again, as when the portal is overloaded
+    if (isBusy(error)) {
+      request.log.warn({ err: error }, 'request answered busy: the database stayed locked');
+      return reply.code(503).header('Retry-After', '1').send(refusal(style, overloadMessage));
+    }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(refusal(style, messages.internal));
@@ -205,6 +213,7 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
     throwFileSizeLimit: true,
   });
   await app.register(sessions, { repo: repos.sessions, captchas: repos.captchas, config: config.session, clock });
+  if (config.housekeeping) await app.register(housekeeping);
 
   // before the routes: both choose their routes as these are added
   await app.register(originCheck, { allowedOrigins: config.allowedOrigins });

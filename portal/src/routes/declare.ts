@@ -4,13 +4,13 @@ import type { Account } from '../db/repos/accounts.js';
 import type { ApplicantRecord, CaseRecord } from '../db/repos/applications.js';
 import type { ItemDetails } from '../db/repos/items.js';
 import { localDateTime } from '../clock.js';
-import { imageTypeOf } from '../files/image-type.js';
-import { cleanFileName } from '../files/store.js';
+import { whenWritable } from '../db/database.js';
 import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
 import { patterns, type FieldRule } from '../http/query.js';
 import { checkCaptcha } from '../security/captcha.js';
 import { accountIdOf } from '../security/guards.js';
+import { uploadMessages, type CheckedPicture } from '../services/uploads.js';
 
 // The online application in three steps and the progress query, under /mobile/onlineService/.
 
@@ -26,12 +26,12 @@ export const declareMessages = {
   unknownItem: '该事项不存在或已停止办理',
   notOnline: '该事项不提供在线申办',
   wrongCheckCode: '验证码错误！',
-  unknownOwner: '本次申请已失效，请重新进入在线申办',
-  badType: '上传的材料类型不正确',
+  unknownOwner: uploadMessages.unknownOwner,
+  badType: uploadMessages.badType,
   notMultipart: '请以文件上传的方式提交材料',
   noFile: '没有收到上传的文件',
-  notImage: '只能上传图片文件（JPG、PNG、GIF、WEBP）',
-  quotaFull: '您的上传空间已满，请删除不需要的材料后再上传',
+  notImage: uploadMessages.notImage,
+  quotaFull: uploadMessages.quotaFull,
   cannotDelete: '该附件不存在或已随申请提交，不能删除',
   foreignAttachment: '所选材料不属于本次申请，请重新上传',
   alreadySubmitted: '本次申请已经提交，请勿重复提交',
@@ -73,13 +73,9 @@ const newOwnerId = () => `OWN${randomBytes(12).toString('hex')}`;
 
 const attachUrlOf = (attachId: string) => `/mobile/onlineService/attachDownload.action?id=${attachId}`;
 
-interface Upload {
-  content: Buffer;
-  contentType: string;
-}
-
 export function registerDeclareActions(app: FastifyInstance): void {
-  const { accounts, applications, declarations, items } = app.repos;
+  const { accounts, applications, declarations, items, rateLimits } = app.repos;
+  const uploadService = app.services.uploads;
 
   // the item an application is made for, or the refusal to answer
   function onlineItem(serviceItemId: string): { item: ItemDetails } | { message: string } {
@@ -119,19 +115,21 @@ export function registerDeclareActions(app: FastifyInstance): void {
     return { submitFileInfos, ownerType: item.ownerType, ownerId };
   });
 
-  // Reads every part before anything is stored, so that a refused request leaves nothing behind.
-  async function readUploads(request: FastifyRequest): Promise<Upload[] | string> {
-    const uploads: Upload[] = [];
+  // Reads every part before anything is stored, so that a refused request leaves nothing behind;
+  // each picture is checked by its content as it arrives.
+  async function readUploads(request: FastifyRequest): Promise<CheckedPicture[] | string> {
+    const pictures: CheckedPicture[] = [];
     let refused: string | null = null;
     for await (const part of request.parts()) {
       if (part.type !== 'file') continue; // the fields `client` and `uid` carry nothing we keep
       const content = await part.toBuffer();
-      const type = imageTypeOf(content);
-      if (!type) refused ??= declareMessages.notImage;
-      else uploads.push({ content, contentType: type.contentType });
+      if (refused) continue;
+      const checked = uploadService.check(content);
+      if (checked.ok) pictures.push(checked.picture);
+      else refused = checked.message;
     }
     if (refused) return refused;
-    return uploads.length === 0 ? declareMessages.noFile : uploads;
+    return pictures.length === 0 ? declareMessages.noFile : pictures;
   }
 
   const uploadQuery = {
@@ -145,57 +143,23 @@ export function registerDeclareActions(app: FastifyInstance): void {
     if (!request.isMultipart()) return refusal('message', declareMessages.notMultipart);
     // the whole body is read first, also for a refusal: an answer sent before the upload has
     // arrived would reach the phone as a broken connection instead of its message
-    const uploads = await readUploads(request);
+    const pictures = await readUploads(request);
     // an upload of an application goes under its owner; without one (stored licences) under the account only
-    if (ownerId !== '') {
-      const owner = applications.owner(ownerId);
-      if (!owner || owner.accountId !== accountId || applications.ownerSubmitted(ownerId)) {
-        return refusal('message', declareMessages.unknownOwner);
-      }
-      // the type key is the owner's prefix followed by the material's row number
-      if (!type.startsWith(owner.ownerType) || !/^[1-9]\d{0,2}$/.test(type.slice(owner.ownerType.length))) {
-        return refusal('message', declareMessages.badType);
-      }
-    }
-    if (typeof uploads === 'string') return refusal('message', uploads);
-
-    const stored = declarations.storedBy(accountId);
-    const adding = uploads.reduce((sum, u) => sum + u.content.length, 0);
-    const quota = app.config.uploadQuota;
-    if (stored.files + uploads.length > quota.files || stored.bytes + adding > quota.bytes) {
-      return refusal('message', declareMessages.quotaFull);
-    }
-
-    const fileName = cleanFileName(name === '' ? 'image' : name);
-    const now = new Date(app.clock.now());
-    const saved: string[] = [];
-    try {
-      app.db.transaction(() => {
-        for (const upload of uploads) {
-          const file = app.files.save(upload.content, { fileName, contentType: upload.contentType, accountId, now });
-          saved.push(file.id);
-          if (ownerId !== '') applications.addMaterial(file.id, ownerId, type, accountId, now);
-        }
-      })();
-    } catch (error) {
-      // the rows went with the transaction; the files written for them go too
-      for (const id of saved) app.files.discard(id);
-      throw error;
-    }
-    const first = saved[0]!;
-    return { attachId: first, attachName: fileName, attachUrl: attachUrlOf(first) };
+    const ownerRefused = ownerId === '' ? null : uploadService.ownerRefusal(accountId, ownerId, type);
+    if (ownerRefused) return refusal('message', ownerRefused);
+    if (typeof pictures === 'string') return refusal('message', pictures);
+    const stored = await uploadService.store({ accountId, ownerId, typeKey: type, name, pictures });
+    if (!stored.ok) return refusal('message', stored.message);
+    const first = stored.files[0]!;
+    return { attachId: first.id, attachName: first.fileName, attachUrl: attachUrlOf(first.id) };
   });
 
   const deleteQuery = { id: { max: 64, pattern: patterns.id, required: true, label: '附件' } };
-  defineAction(app, '/mobile/onlineService/attachDeleteAtt.action', { style: 'status', login: true, changes: true, query: deleteQuery }, (request, query) => {
-    const material = declarations.material(query.id);
-    if (!material || material.accountId !== accountIdOf(request) || material.submitted) {
+  defineAction(app, '/mobile/onlineService/attachDeleteAtt.action', { style: 'status', login: true, changes: true, query: deleteQuery }, async (request, query) => {
+    // the rows go in one transaction, the file once that has committed
+    if (!(await uploadService.removeOwn(accountIdOf(request), query.id))) {
       return refusal('status', declareMessages.cannotDelete, 'denied');
     }
-    app.db.transaction(() => {
-      applications.removeMaterial(material.fileId);
-      app.files.remove(material.fileId);
-    })();
     return { status: 'success' };
   });
 
@@ -271,15 +235,19 @@ export function registerDeclareActions(app: FastifyInstance): void {
     caseId: { max: 64, pattern: /^[A-Za-z0-9-]+$/, required: true, label: '申办号' },
     checkCode: { max: 8, label: '验证码' },
   };
-  defineAction(app, '/mobile/onlineService/declareQuery.action', { style: 'message', query: caseQuery }, (request, query) => {
-    // anyone may ask, so every try counts, before its code is looked at
-    const sessionKey = request.session.bindingKey();
-    const at = app.clock.now();
-    if (declarations.queriesSince(sessionKey, at - QUERY_LIMIT.windowMs) >= QUERY_LIMIT.max) {
-      return refusal('message', declareMessages.queryLimited);
-    }
-    declarations.recordQuery(sessionKey, at, at - QUERY_LIMIT.windowMs);
-    if (!checkCaptcha(request, query.checkCode)) return refusal('message', declareMessages.wrongCheckCode);
+  defineAction(app, '/mobile/onlineService/declareQuery.action', { style: 'message', query: caseQuery }, async (request, query) => {
+    // Anyone may ask, so every try of a session counts, before its code is looked at, in one
+    // counter per session and window. A client with neither a session nor an image has no code
+    // to try: it is refused without a write (no session row is made for it).
+    if (request.session.visitorKey() === null) return refusal('message', declareMessages.wrongCheckCode);
+    const key = `declareQuery:${await whenWritable(() => request.session.bindingKey())}`;
+    const counted = await whenWritable(() => {
+      const now = app.clock.now();
+      const seen = rateLimits.read(key, now);
+      return seen.hits >= QUERY_LIMIT.max ? null : rateLimits.hit(key, QUERY_LIMIT.windowMs, now);
+    });
+    if (counted === null) return refusal('message', declareMessages.queryLimited);
+    if (!(await whenWritable(() => checkCaptcha(request, query.checkCode)))) return refusal('message', declareMessages.wrongCheckCode);
     const found = applications.case(query.caseId);
     if (!found) return { declare: { caseId: '' } };
     const inspection = applications.inspection(found.caseId);

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Clock } from '../clock.js';
+import { isBusy, whenWritable } from '../db/database.js';
 import type { PortalConfig } from '../config.js';
 import type { CaptchaRepository } from '../db/repos/captchas.js';
 import type { SessionRepository, SessionRow } from '../db/repos/sessions.js';
@@ -79,6 +80,12 @@ export class Session {
   // cookie token; starts a session when there is none yet.
   bindingKey(): string {
     return this.#ensure().id_hash;
+  }
+
+  // The same key for a client that has a session or the code of an image, without making a
+  // session row; null for a client without either (no cookie, or one that names nothing).
+  visitorKey(): string | null {
+    return this.#token === null ? null : hashToken(this.#token);
   }
 
   // Keeps the code of a new verification image for this client, in place of the last one; a
@@ -164,14 +171,21 @@ async function sessionPlugin(app: FastifyInstance, options: SessionPluginOptions
       const found = repo.get(idHash);
       const now = clock.now();
       if (found && expired(found, now)) {
-        repo.remove(found.id_hash);
-        captchas.take(idHash);
+        await whenWritable(() => {
+          repo.remove(found.id_hash);
+          captchas.take(idHash);
+        });
       } else if (found) {
         row = found;
         known = token;
         if (now - found.last_seen_at >= TOUCH_INTERVAL_MS) {
-          repo.touch(found.id_hash, now);
-          found.last_seen_at = now;
+          try {
+            repo.touch(found.id_hash, now);
+            found.last_seen_at = now;
+          } catch (error) {
+            // while another process writes, the last-seen time waits for the next request
+            if (!isBusy(error)) throw error;
+          }
         }
       }
       // a visitor with the code of an image and no session yet (an ended session's token stays dead)
@@ -198,15 +212,18 @@ async function sessionPlugin(app: FastifyInstance, options: SessionPluginOptions
 
   // expired rows are removed now and then, not only when their cookie comes back; codes of
   // images are many and short-lived, so they go every minute
-  const purgeSessions = () => {
+  // a purge that finds the database busy for long is left to the next one
+  const quietly = (purge: () => void) => () =>
+    whenWritable(purge).catch((error: unknown) => app.log.warn({ err: error }, 'expired sessions or codes not purged'));
+  const purgeSessions = quietly(() => {
     const now = clock.now();
     repo.purgeExpired(now - config.idleSeconds * 1000, now - config.absoluteSeconds * 1000);
-  };
-  const purgeCaptchas = () => captchas.purgeExpired(clock.now());
+  });
+  const purgeCaptchas = quietly(() => captchas.purgeExpired(clock.now()));
   const timers: NodeJS.Timeout[] = [];
   app.addHook('onReady', async () => {
-    purgeSessions();
-    purgeCaptchas();
+    await purgeSessions();
+    await purgeCaptchas();
     timers.push(setInterval(purgeSessions, 10 * 60 * 1000), setInterval(purgeCaptchas, 60 * 1000));
     for (const timer of timers) timer.unref();
   });

@@ -4,10 +4,9 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CASE_PREFIX, CASE_RANDOM_DIGITS, declareMessages, newCaseId, QUERY_LIMIT } from '../../src/routes/declare.js';
 import { buildTestPortal, cookieOf, loginCookie, type TestPortal } from '../helper.js';
+import { JPEG, PNG } from '../images.js';
 
 const CODE = '1234';
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF picture bytes')]);
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('png bytes')]);
 
 let portal: TestPortal;
 // an item that takes applications online and requires documents
@@ -19,7 +18,7 @@ beforeAll(async () => {
     seed: { items: 40 },
     config: {
       captcha: { ttlSeconds: 600, fixedCode: CODE },
-      uploads: { maxFileBytes: 4096, maxFiles: 2 },
+      uploads: { maxFileBytes: 4096, maxFiles: 2, maxPixels: 40_000_000 },
       uploadQuota: { bytes: 1024 * 1024, files: 60 },
     },
   });

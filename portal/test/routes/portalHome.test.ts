@@ -213,14 +213,11 @@ describe('loginSubmit', () => {
     expect(await from('198.51.100.7').login('demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
   });
 
-  it('refuses an account everywhere only after far more failures, until the window has passed', async () => {
-    // many addresses, each within its free failures
-    for (let i = 0; i < loginLimits.accountMax; i++) {
+  it('never refuses an account as a whole: after failures from many addresses its owner gets in at once', async () => {
+    // many addresses, each within its free failures, well past what would lock an account elsewhere
+    for (let i = 0; i < 120; i++) {
       expect(await from(`203.0.113.${i}`).login('demo_person', 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
     }
-    expect(await from('198.51.100.7').login('demo_person', DEMO_PASSWORD)).toEqual({ status: 'denied', message: accountMessages.loginLocked });
-    expect(await from('198.51.100.7').login('demo_company', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
-    later(loginLimits.windowMs / 60_000);
     expect(await from('198.51.100.7').login('demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
   });
 

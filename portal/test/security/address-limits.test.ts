@@ -13,6 +13,7 @@ const LIMITS: NonNullable<PortalConfig['limits']> = {
   registrationsPerAddressHour: 3,
   resetsPerAddressHour: 3,
   imagesPerAddressMinute: 3,
+  queriesPerAddress10Min: 4,
 };
 
 let portal: TestPortal | undefined;

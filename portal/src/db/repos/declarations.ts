@@ -1,7 +1,6 @@
 import type { Db } from '../database.js';
 
-// What the online application needs beyond the case records: the state of uploaded materials,
-// the account's stored volume, and the progress queries counted per session.
+// What the online application needs beyond the case records: the state of uploaded materials.
 
 interface MaterialState {
   fileId: string;
@@ -12,22 +11,11 @@ interface MaterialState {
   submitted: boolean;
 }
 
-interface StoredVolume {
-  files: number;
-  bytes: number;
-}
-
 export function createDeclarationRepository(db: Db) {
   const material = db.prepare<[string], { file_id: string; account_id: number; owner_id: string; item_id: number | null; submitted: number }>(
     `SELECT m.file_id, m.account_id, m.owner_id, o.item_id,
        EXISTS (SELECT 1 FROM cases c WHERE c.owner_id = m.owner_id) AS submitted
      FROM materials m JOIN upload_owners o ON o.owner_id = m.owner_id WHERE m.file_id = ?`,
-  );
-  // files of submitted cases are the record of those cases and do not count against the quota
-  const volume = db.prepare<[number], { files: number; bytes: number | null }>(
-    `SELECT count(*) AS files, sum(f.size) AS bytes FROM files f
-     WHERE f.account_id = ? AND NOT EXISTS (
-       SELECT 1 FROM materials m JOIN cases c ON c.owner_id = m.owner_id WHERE m.file_id = f.id)`,
   );
   const openOwner = db.prepare<[number, number], string>(
     `SELECT o.owner_id FROM upload_owners o
@@ -41,11 +29,6 @@ export function createDeclarationRepository(db: Db) {
   );
   const materialsOfOwner = db.prepare<[string], string>('SELECT file_id FROM materials WHERE owner_id = ?').pluck();
   const removeMaterial = db.prepare('DELETE FROM materials WHERE file_id = ?');
-  const countQueries = db.prepare<[string, number], number>(
-    'SELECT count(*) FROM case_queries WHERE session_key = ? AND at > ?',
-  ).pluck();
-  const insertQuery = db.prepare('INSERT INTO case_queries (session_key, at) VALUES (?, ?)');
-  const purgeQueries = db.prepare('DELETE FROM case_queries WHERE at <= ?');
 
   return {
     material: (fileId: string): MaterialState | undefined => {
@@ -53,10 +36,6 @@ export function createDeclarationRepository(db: Db) {
       return (
         row && { fileId: row.file_id, accountId: row.account_id, ownerId: row.owner_id, itemId: row.item_id, submitted: row.submitted === 1 }
       );
-    },
-    storedBy: (accountId: number): StoredVolume => {
-      const row = volume.get(accountId);
-      return { files: row?.files ?? 0, bytes: row?.bytes ?? 0 };
     },
     // the account's latest application of the item that has not been submitted yet
     openOwner: (accountId: number, itemId: number): string | undefined => openOwner.get(accountId, itemId),
@@ -70,11 +49,6 @@ export function createDeclarationRepository(db: Db) {
       const dropped = materialsOfOwner.all(ownerId).filter((id) => !kept.has(id));
       for (const id of dropped) removeMaterial.run(id);
       return dropped;
-    },
-    queriesSince: (sessionKey: string, since: number): number => countQueries.get(sessionKey, since) ?? 0,
-    recordQuery: (sessionKey: string, at: number, forgetBefore: number): void => {
-      purgeQueries.run(forgetBefore);
-      insertQuery.run(sessionKey, at);
     },
   };
 }
