@@ -3,8 +3,8 @@ import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CASE_PREFIX, CASE_RANDOM_DIGITS, declareMessages, newCaseId, QUERY_LIMIT } from '../../src/routes/declare.js';
-import { buildTestPortal, cookieOf, loginCookie, type TestPortal } from '../helper.js';
-import { JPEG, PNG } from '../images.js';
+import { buildTestPortal, cookieOf, loginCookie, writes, type TestPortal } from '../helper.js';
+import { JPEG, PNG, pngOf } from '../images.js';
 
 const CODE = '1234';
 
@@ -177,6 +177,32 @@ describe('step 2: declareAttachStep and uploads', () => {
   });
 
   it.each([
+    ['a PNG signature alone', PNG.subarray(0, 8), '图片文件不完整或已损坏，请重新选择图片'],
+    ['a picture header followed by markup', Buffer.concat([JPEG.subarray(0, 20), Buffer.from('<html><script>alert(1)</script></html>')]), '图片文件不完整或已损坏，请重新选择图片'],
+    ['a small PNG declaring 30000 × 30000 pixels', pngOf(30_000, 30_000, 2000), '图片尺寸过大（不能超过40百万像素），请缩小后再上传'],
+    ['a picture beside a text file', Buffer.from('just text'), '只能上传图片文件（JPG、PNG、GIF、WEBP）'],
+  ])('refuses %s by its content, without a write', async (_case, content, message) => {
+    const cookie = await session();
+    const { ownerId } = await openApplication(cookie);
+    const before = { writes: writes(portal.db), onDisk: storedFiles() };
+    const res = await upload(cookie, ownerId, `${ownerType}1`, [{ content: JPEG }, { content }]);
+    expect(res.json()).toEqual({ message });
+    expect({ writes: writes(portal.db), onDisk: storedFiles() }).toEqual(before);
+  });
+
+  it.each([
+    ['scan.pdf', PNG, 'scan.png'],
+    ['合同\u202egpj.exe', JPEG, '合同gpj.jpg'],
+    ['', JPEG, 'image.jpg'],
+  ])('names an upload sent as %j after what it holds, without direction controls', async (name, content, shown) => {
+    const cookie = await session();
+    const { ownerId } = await openApplication(cookie);
+    const answer = (await upload(cookie, ownerId, `${ownerType}1`, [{ content }], name)).json();
+    expect(answer.attachName).toBe(shown);
+    expect(portal.app.repos.files.get(answer.attachId)?.fileName).toBe(shown);
+  });
+
+  it.each([
     ["another account's application", 'foreign', `1`, declareMessages.unknownOwner],
     ['an unknown application', 'unknown', '1', declareMessages.unknownOwner],
     ['a type key of another prefix', 'own', 'X', declareMessages.badType],
@@ -216,6 +242,22 @@ describe('attachDeleteAtt', () => {
     expect(portal.app.repos.files.get(id)).toBeUndefined();
     expect(fs.existsSync(portal.app.files.pathOf(file))).toBe(false);
     expect(portal.app.repos.applications.materials(ownerId)).toEqual([]);
+  });
+
+  it('keeps the row and the file when the removal fails, so the material stays whole', async () => {
+    const cookie = await session();
+    const { ownerId } = await openApplication(cookie);
+    const id = await uploaded(cookie, ownerId);
+    const file = portal.app.repos.files.get(id)!;
+    // the database refuses the removal (a full disk, a broken file) after the material's row went
+    portal.db.exec("CREATE TRIGGER injected_fault BEFORE DELETE ON files BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    const res = await send(cookie, `/mobile/onlineService/attachDeleteAtt.action?id=${id}`);
+    expect(res.statusCode).toBe(500);
+    expect(portal.app.repos.applications.materials(ownerId).map((m) => m.fileId)).toEqual([id]);
+    expect(fs.readFileSync(portal.app.files.pathOf(file))).toEqual(JPEG);
+    portal.db.exec('DROP TRIGGER injected_fault');
+    const download = await portal.app.inject({ method: 'GET', url: `/mobile/onlineService/attachDownload.action?id=${id}`, headers: { cookie } });
+    expect(download.rawPayload).toEqual(JPEG);
   });
 
   it.each([
@@ -361,6 +403,16 @@ describe('declareQuery', () => {
     ['an empty number', '', CODE, { message: '缺少申办号（caseId）' }],
   ])('answers %s', async (_case, caseId, code, expected) => {
     expect((await query(await visitor(), caseId, code)).json()).toEqual(expected);
+  });
+
+  it('writes nothing for queries without a cookie, however many', async () => {
+    const before = { writes: writes(portal.db), sessions: count('sessions') };
+    for (let i = 0; i < 50; i++) {
+      const res = await send(null, `/mobile/onlineService/declareQuery.action?hall=990100&caseId=${CASE_PREFIX}2026010100000000000${i % 10}&checkCode=${CODE}`);
+      expect(res.json()).toEqual({ message: declareMessages.wrongCheckCode });
+      expect(res.headers['set-cookie']).toBeUndefined();
+    }
+    expect({ writes: writes(portal.db), sessions: count('sessions') }).toEqual(before);
   });
 
   it('limits the queries of one session, not those of another', async () => {
