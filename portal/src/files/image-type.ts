@@ -4,12 +4,12 @@ import { crc32 } from 'node:zlib';
 // content type a client sends prove nothing, and neither do a format's first bytes alone (a
 // signature followed by markup is no picture). Each format's structure is walked from its first
 // byte to its last, and its dimensions read from its header.
-export interface ImageType {
+interface ImageType {
   contentType: string;
   extension: string;
 }
 
-export interface ImageFacts extends ImageType {
+interface ImageFacts extends ImageType {
   width: number;
   height: number;
 }

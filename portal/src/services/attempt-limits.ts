@@ -50,9 +50,9 @@ function waitAfter(failed: number, free: number): number {
 
 // IPv6 clients count by their /64, which one household or phone gets whole
 const addressOf = (address: string) => normalizeIP(address);
-export const accountSubject = (loginName: string) => `account:${loginName.toLowerCase()}`;
-export const sessionSubject = (sessionKey: string) => `session:${sessionKey}`;
-export const addressSubject = (address: string) => `address:${addressOf(address)}`;
+const accountSubject = (loginName: string) => `account:${loginName.toLowerCase()}`;
+const sessionSubject = (sessionKey: string) => `session:${sessionKey}`;
+const addressSubject = (address: string) => `address:${addressOf(address)}`;
 const pairSubject = (loginName: string, address: string) => `account-address:${loginName.toLowerCase()}|${addressOf(address)}`;
 
 export type ResetTry = 'locked' | 'passed' | 'failed';

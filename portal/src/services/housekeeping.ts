@@ -10,7 +10,7 @@ import { checkpoint, whenWritable } from '../db/database.js';
 
 const MINUTE = 60_000;
 // when the write-ahead log is larger than this, it is checkpointed and started again
-export const WAL_LIMIT_BYTES = 8 * 1024 * 1024;
+const WAL_LIMIT_BYTES = 8 * 1024 * 1024;
 const WAL_CHECK_MS = 2000;
 const JOB_CHECK_MS = MINUTE;
 

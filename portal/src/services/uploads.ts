@@ -188,4 +188,3 @@ export function createUploadService(
     sweepFiles: () => files.sweep(SWEEP_GRACE_MS),
   };
 }
-export type UploadService = ReturnType<typeof createUploadService>;

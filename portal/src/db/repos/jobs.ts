@@ -15,4 +15,3 @@ export function createJobRepository(db: Db) {
       claim.run({ name, boot, now, nextAt: now + intervalMs }).changes === 1,
   };
 }
-export type JobRepository = ReturnType<typeof createJobRepository>;

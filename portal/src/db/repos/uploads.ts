@@ -91,4 +91,3 @@ export function createUploadRepository(db: Db) {
     looseFiles: (cutoff: number, limit: number): string[] => loose.all({ cutoff, limit }),
   };
 }
-export type UploadRepository = ReturnType<typeof createUploadRepository>;
