@@ -54,6 +54,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       LOG_LEVEL: 'warn',
       // two workers: every journey crosses them, as on a server with several cores
       WORKERS: '2',
+      // every journey comes from 127.0.0.1, one after the other: together they load more
+      // verification images a minute than one phone would
+      LIMIT_IMAGES_PER_ADDRESS: '300',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -163,6 +163,13 @@ async function sessionPlugin(app: FastifyInstance, options: SessionPluginOptions
   app.decorateRequest('session', null as unknown as Session);
 
   app.addHook('onRequest', async (request: FastifyRequest) => {
+    // The client's files have nothing to do with sessions: they neither read the cookie nor clear
+    // a dead one, since a file fetched beside a new verification image (a script loaded late)
+    // would otherwise clear the image's new cookie in the browser.
+    if (!request.url.startsWith('/mobile/')) {
+      request.session = new Session(repo, clock, null, null, false, captchas);
+      return;
+    }
     const token = request.cookies[config.cookieName];
     let row: SessionRow | null = null;
     let known: string | null = null;
