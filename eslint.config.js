@@ -41,4 +41,21 @@ export default tseslint.config(
       '@typescript-eslint/no-this-alias': ['error', { allowedNames: ['rt'] }],
     },
   },
+  {
+    // the contract's actions ship with the client: they take nothing of the schema library
+    // (a good part of the client's start-up budget), only types of the answers
+    files: ['contract/src/**/*.ts'],
+    ignores: ['contract/src/answers/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['typebox', 'typebox/*'], allowTypeImports: true, message: 'The actions ship with the client: only the answers (contract/src/answers/) use the schema library.' },
+            { group: ['**/answers/*', './answers', '../answers'], allowTypeImports: true, message: 'The actions ship with the client: take only types from the answers.' },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -51,6 +51,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       DATA_DIR: dataDir,
       PORTAL_TEST_CAPTCHA: TEST_CAPTCHA,
       PORTAL_DEMO_PASSWORD: 'demo1234',
+      PORTAL_STAFF_PASSWORD: 'desk1234',
       LOG_LEVEL: 'warn',
       // two workers: every journey crosses them, as on a server with several cores
       WORKERS: '2',

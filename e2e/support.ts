@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 // What the journeys share: the portal started by the global setup, screenshots, the SMS outbox.
 
-export { demo, TEST_CAPTCHA } from './demo';
+export { demo, staff, TEST_CAPTCHA } from './demo';
 
 const screenshotDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'screenshots');
 

@@ -1,8 +1,18 @@
 // Keeps the client's layers apart: a screen never imports another screen, and the platform
-// imports nothing above it (common, ui, screens).
+// imports nothing above it (common, ui, screens). In the desk: the portal's interface (api/)
+// imports nothing of the pages, and shared components import no page (views/).
 import path from 'node:path';
 
 const CLIENT_SRC = path.join('client', 'src') + path.sep;
+const DESK_SRC = path.join('desk', 'src') + path.sep;
+
+function deskLayerOf(file) {
+  const i = file.indexOf(DESK_SRC);
+  if (i < 0) return null;
+  const rel = file.slice(i + DESK_SRC.length);
+  const parts = rel.split(path.sep);
+  return parts.length > 1 ? parts[0] : rel.replace(/\.(ts|vue)$/, '');
+}
 
 function layerOf(file) {
   const i = file.indexOf(CLIENT_SRC);
@@ -26,11 +36,27 @@ export default {
           screenToScreen: 'A screen must not import another screen ({{target}}); use a cross-screen call, an event, opening values or the store.',
           platformUp: 'The platform layer must not import {{target}}.',
           commonUp: 'The shared module must not import screens ({{target}}).',
+          deskUp: 'The desk\'s {{from}} layer must not import {{target}}.',
         },
         schema: [],
       },
       create(context) {
         const file = context.filename ?? context.getFilename();
+        const deskFrom = deskLayerOf(file);
+        if (deskFrom) {
+          // api/ reaches only api/; components/ reach api/ and the session, never a page
+          const allowed = { api: ['api'], components: ['api', 'components', 'session'] }[deskFrom];
+          if (!allowed) return {};
+          const checkDesk = (node, source) => {
+            if (typeof source !== 'string' || !source.startsWith('.')) return;
+            const target = deskLayerOf(path.resolve(path.dirname(file), source));
+            if (target && !allowed.includes(target)) context.report({ node, messageId: 'deskUp', data: { from: deskFrom, target: source } });
+          };
+          return {
+            ImportDeclaration: (node) => checkDesk(node, node.source.value),
+            ImportExpression: (node) => node.source.type === 'Literal' && checkDesk(node, node.source.value),
+          };
+        }
         const from = layerOf(file);
         if (!from) return {};
         const check = (node, source) => {

@@ -15,6 +15,7 @@ import { createRepositories, type Repositories } from './db/repos/index.js';
 import { createFileStore, type FileStore } from './files/store.js';
 import { messages, refusal } from './http/answers.js';
 import clientRoutes from './routes/client.js';
+import deskRoutes from './routes/desk.js';
 import dicRoutes from './routes/dic.js';
 import govPowerListRoutes from './routes/govPowerList.js';
 import interactionRoutes from './routes/interaction.js';
@@ -235,6 +236,8 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
   await app.register(interactionRoutes);
   await app.register(pHomePageRoutes);
   await app.register(updateRoutes);
+  // the examination desk of the departments' staff: /desk/api/… and its pages at /desk/
+  await app.register(deskRoutes);
   await app.register(clientRoutes);
 
   return app;

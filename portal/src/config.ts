@@ -11,6 +11,8 @@ export interface PortalConfig {
   // ':memory:' keeps the database in memory (tests); otherwise a file path.
   databaseFile: string;
   clientDir: string;
+  // the built examination desk, served at /desk/
+  deskDir: string;
   session: {
     cookieName: string;
     idleSeconds: number;
@@ -54,6 +56,8 @@ export interface PortalConfig {
   allowedOrigins: string[];
   // null: no demo accounts are seeded.
   demoPassword: string | null;
+  // password of the seeded staff accounts of the desk; null: none are seeded
+  staffPassword: string | null;
   update: {
     // the Ed25519 private key (PKCS#8 PEM) that resource packages are signed with; null: not set
     signingKeyFile: string | null;
@@ -135,12 +139,14 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   }
   // Unset means the documented default; set but empty means no demo accounts.
   const demoPassword = env.PORTAL_DEMO_PASSWORD === undefined ? 'demo1234' : env.PORTAL_DEMO_PASSWORD;
+  const staffPassword = env.PORTAL_STAFF_PASSWORD === undefined ? 'desk1234' : env.PORTAL_STAFF_PASSWORD;
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir,
     databaseFile: path.join(dataDir, 'portal.sqlite'),
     clientDir: path.resolve(cwd, env.CLIENT_DIR?.trim() || path.join(portalDir, '..', 'client', 'dist')),
+    deskDir: path.resolve(cwd, env.DESK_DIR?.trim() || path.join(portalDir, '..', 'desk', 'dist')),
     session: {
       cookieName: env.SESSION_COOKIE_NAME?.trim() || 'hall_sid',
       idleSeconds: integer(env, 'SESSION_IDLE_MINUTES', 30, 1, 24 * 60) * 60,
@@ -173,6 +179,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     trustedProxies: proxies(env),
     allowedOrigins: origins(env),
     demoPassword: demoPassword === '' ? null : demoPassword,
+    staffPassword: staffPassword === '' ? null : staffPassword,
     update: {
       signingKeyFile: env.UPDATE_SIGNING_KEY_FILE?.trim() ? path.resolve(cwd, env.UPDATE_SIGNING_KEY_FILE.trim()) : null,
       appId: env.UPDATE_APP_ID?.trim() || 'cc.gov.hall',
@@ -187,6 +194,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
 // A configuration for tests: in-memory database, data under the given folder, no limits per
 // address (a test of them sets its own).
 export function testConfig(dataDir: string, overrides: Partial<PortalConfig> = {}): PortalConfig {
-  const base = loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client') }, dataDir);
+  const base = loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client'), DESK_DIR: path.join(dataDir, 'no-desk') }, dataDir);
   return { ...base, databaseFile: ':memory:', logLevel: 'silent', limits: null, workers: 1, overloadLagMs: null, housekeeping: false, ...overrides };
 }

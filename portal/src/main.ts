@@ -36,7 +36,7 @@ Commands:
   package --version X   build, sign and publish a resource package of the built client
   package --new-key     write a new signing key to UPDATE_SIGNING_KEY_FILE (see package --help)
 
-Settings come from the environment: PORT, HOST, DATA_DIR, CLIENT_DIR, PORTAL_DEMO_PASSWORD,
+Settings come from the environment: PORT, HOST, DATA_DIR, CLIENT_DIR, DESK_DIR, PORTAL_DEMO_PASSWORD, PORTAL_STAFF_PASSWORD,
 PORTAL_TEST_CAPTCHA, SESSION_IDLE_MINUTES, SESSION_ABSOLUTE_HOURS, COOKIE_SECURE, UPLOAD_MAX_MB,
 UPLOAD_MAX_FILES, TRUSTED_PROXY, ALLOWED_ORIGINS, LIMIT_SMS_PER_ADDRESS, SMS_BUDGET_PER_MINUTE,
 LIMIT_LOGINS_PER_ADDRESS, LIMIT_REGISTRATIONS_PER_ADDRESS, LIMIT_RESETS_PER_ADDRESS,
@@ -56,11 +56,12 @@ async function seed(config: PortalConfig, items: number | undefined, log: (line:
     const started = Date.now();
     const summary = seedCity(db, createFileStore(config.dataDir, repos.files), {
       demoPassword: config.demoPassword,
+      staffPassword: config.staffPassword,
       ...(items !== undefined ? { items } : {}),
     });
     log(
       `seeded ${summary.items} service items, ${summary.departments} departments, ${summary.catalogues} catalogues, ` +
-        `${summary.files} files and ${summary.accounts} demo accounts in ${Date.now() - started} ms`,
+        `${summary.files} files, ${summary.accounts} demo accounts and ${summary.staff} staff accounts in ${Date.now() - started} ms`,
     );
   } finally {
     db.close();

@@ -12,6 +12,7 @@ import type { Clock } from '../src/clock.js';
 import { startSession } from '../src/security/sessions.js';
 
 export const DEMO_PASSWORD = 'demo1234';
+export const STAFF_PASSWORD = 'desk1234';
 
 export interface TestPortal {
   app: FastifyInstance;
@@ -36,7 +37,7 @@ export async function buildTestPortal(options: TestPortalOptions = {}): Promise<
   const db = openDatabase(':memory:');
   if (options.seed !== false) {
     const repos = createRepositories(db);
-    seedCity(db, createFileStore(dataDir, repos.files), { demoPassword: DEMO_PASSWORD, ...options.seed });
+    seedCity(db, createFileStore(dataDir, repos.files), { demoPassword: DEMO_PASSWORD, staffPassword: STAFF_PASSWORD, ...options.seed });
   }
   const app = await buildPortal(config, {
     db,

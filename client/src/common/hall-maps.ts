@@ -11,6 +11,8 @@ export interface HallCalls {
     doGetTitle: [title: string, data?: LoginAnswer | null, animation?: ShowAnimation];
     initMyWorksStatoinData: [data?: LoginAnswer | null];
     showActivieTab: [];
+    // the messages list marked what it showed as read: the count left
+    noteUnread: [count: number];
   };
   'index-menu': {
     doLogin: [data: LoginAnswer];
@@ -25,6 +27,8 @@ export interface HallCalls {
     'HomePageControl.init': [data: LoginAnswer];
     // the side menu's logout went through: the personal screens forget the account
     'HomePageControl.reset': [];
+    // the unread system messages, for the badge of "我的信息"
+    'HomePageControl.setUnread': [count: number];
   };
   userInfo: { 'UserInfoControl.init': [data: LoginAnswer]; 'UserInfoControl.reset': [] };
   onlineService: { 'OnlineServiceControl.init': [] };

@@ -4,6 +4,7 @@ import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
 import { patterns } from '../http/query.js';
 import { accountIdOf } from '../security/guards.js';
+import { registerMessageActions } from './messages.js';
 import { registerPersonalSpaceActions } from './personal-space.js';
 
 export const favouriteMessages = {
@@ -62,4 +63,5 @@ export default async function pHomePageRoutes(app: FastifyInstance): Promise<voi
 
   // the account's cases, licences, favourites and messages
   registerPersonalSpaceActions(app);
+  registerMessageActions(app);
 }

@@ -219,6 +219,7 @@ export function registerPersonalSpaceActions(app: FastifyInstance): void {
   });
 
   defineAction(app, '/mobile/pHomePage/sysMessages.action', { style: 'data', login: true }, (request) =>
-    wholePage(personal.messages(accountIdOf(request)).map(({ content, sendTime }) => ({ content, sendTime }))),
+    // the id lets the list mark what it has shown as read (readMessages)
+    wholePage(personal.messages(accountIdOf(request)).map(({ id, content, sendTime }) => ({ id, content, sendTime }))),
   );
 }

@@ -56,6 +56,9 @@ const limitedRoutes: Record<string, LimitName[]> = {
   '/mobile/portalHome/verifyCode.action': ['images'],
   // anyone may ask for the progress of a case
   '/mobile/onlineService/declareQuery.action': ['queries'],
+  // the examination desk's login and its verification image count with the citizens'
+  '/desk/api/login': ['logins'],
+  '/desk/api/captcha': ['images'],
 };
 
 // "30秒", "2分钟": how long the client should wait

@@ -4,12 +4,14 @@ import type { FileStore } from '../files/store.js';
 import type { Db } from '../db/database.js';
 import type { Repositories } from '../db/repos/index.js';
 import { createLoginGuard, createResetLimiter } from './attempt-limits.js';
+import { createExaminationService } from './examination.js';
 import { createLoginService } from './login.js';
 import { createPasswordResetService } from './password-reset.js';
 import { createPhoneCodeService } from './phone-codes.js';
 import { createRegistrationService } from './registration.js';
 import { createSmsCodes } from './sms-codes.js';
 import { createUploadService } from './uploads.js';
+import { createStaffService } from './staff.js';
 
 // The flows that span several repositories, made once per app (buildPortal) on its one clock.
 export function createServices(
@@ -30,6 +32,8 @@ export function createServices(
     registration: createRegistrationService(db, repos.accounts, smsCodes, clock),
     passwordReset: createPasswordResetService(db, repos, smsCodes, resetFailures, clock),
     uploads: createUploadService(db, repos, files, config, clock),
+    staff: createStaffService(db, repos.staff, repos.staffSessions, loginGuard, clock),
+    examination: createExaminationService(db, repos, clock),
   };
 }
 export type Services = ReturnType<typeof createServices>;

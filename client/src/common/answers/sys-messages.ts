@@ -1,6 +1,8 @@
 import { isRecord, listOf, recordOf, textOf } from '../readers';
 
 export interface SysMessageRow {
+  /** The portal's id of the message, which marks it read once shown; empty when it sends none. */
+  id: string;
   content: string;
   sendTime: string;
 }
@@ -11,6 +13,6 @@ export function decodeSysMessages(value: unknown): SysMessageRow[] | null {
   if (!data) return null;
   return data.map((v) => {
     const r = recordOf(v);
-    return { content: textOf(r.content), sendTime: textOf(r.sendTime) };
+    return { id: textOf(r.id), content: textOf(r.content), sendTime: textOf(r.sendTime) };
   });
 }

@@ -27,4 +27,6 @@ export interface DeviceService {
   lockPortrait(): void;
   /** The address (or a native shell's deep link) the client was opened with. */
   launchAddress(): string;
+  /** Calls `handler` each time the app comes back to the front; returns the function that stops it. */
+  onResume(handler: () => void): () => void;
 }

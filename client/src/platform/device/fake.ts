@@ -46,4 +46,13 @@ export class FakeDevice implements DeviceService {
   lockPortrait(): void {
     this.portraitLocks++;
   }
+  readonly resumeHandlers = new Set<() => void>();
+  onResume(handler: () => void): () => void {
+    this.resumeHandlers.add(handler);
+    return () => this.resumeHandlers.delete(handler);
+  }
+  /** The app comes back to the front, as a test says. */
+  resume(): void {
+    for (const handler of [...this.resumeHandlers]) handler();
+  }
 }

@@ -65,6 +65,14 @@ export function createWebDevice(store: KeyValueStore, appId: string, version: st
       if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
     },
     launchAddress: () => location.href,
+    onResume(handler) {
+      // a page in a background tab, or an app behind another, is hidden; coming back shows it
+      const listener = () => {
+        if (document.visibilityState === 'visible') handler();
+      };
+      document.addEventListener('visibilitychange', listener);
+      return () => document.removeEventListener('visibilitychange', listener);
+    },
     lockPortrait() {
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
       // only installed apps and full-screen pages may lock; elsewhere this is refused quietly

@@ -1,5 +1,7 @@
 import { openAccountScreen } from '../../common/app';
 import { StoreKeys, type HallContext, type LoginAnswer } from '../../common';
+import { fetchJson } from '../../common/post-data';
+import { UNREAD_MESSAGES_PATH, unreadCountOf } from '../../common/unread-messages';
 import type { ShowAnimation } from '../../platform/windows/definitions';
 
 export type TabScreenId = 'main' | 'powerListIndex' | 'onlineService' | 'interaction' | 'myHomePage';
@@ -31,6 +33,8 @@ export interface TabsState {
   activeTab: TabScreenId;
   /** No login name is stored: the personal tab's item says that it asks for a login first. */
   loginNeeded: boolean;
+  /** Unread system messages of the account: a dot on the personal tab's item. */
+  unread: number;
 }
 
 export interface TabsOps {
@@ -40,7 +44,7 @@ export interface TabsOps {
 }
 
 export function createTabsState(): TabsState {
-  return { items: subpages, highlight: 0, activeTab: HOME, loginNeeded: true };
+  return { items: subpages, highlight: 0, activeTab: HOME, loginNeeded: true, unread: 0 };
 }
 
 function hasData(data: LoginAnswer | null | undefined): data is LoginAnswer {
@@ -71,6 +75,29 @@ export function createTabsControl(ctx: HallContext<'tab-webview-main'>, state: T
     /** The store is shared: a login or logout elsewhere shows here when the bar comes forward. */
     noteLogin() {
       state.loginNeeded = !ctx.store.getItem(StoreKeys.loginName);
+      if (state.loginNeeded && state.unread !== 0) TabsControl.noteUnread(0);
+    },
+
+    /** The count of unread messages, shown here and on the personal home page. */
+    noteUnread(count: number) {
+      state.unread = count;
+      ctx.call(PERSONAL, 'HomePageControl.setUnread', count);
+    },
+
+    /**
+     * Asks the portal how many messages are unread, quietly: a count that does not arrive leaves
+     * the one on show, and a refusal (no login there) shows none.
+     */
+    checkUnread() {
+      if (!ctx.store.getItem(StoreKeys.loginName)) {
+        TabsControl.noteUnread(0);
+        return;
+      }
+      ctx.deliver(
+        fetchJson(ctx, ctx.common.url(UNREAD_MESSAGES_PATH)),
+        (answer) => TabsControl.noteUnread(unreadCountOf(answer) ?? 0),
+        () => undefined,
+      );
     },
 
     /** The login gate: true when it refused the personal tab and opened the login screen. */
@@ -123,7 +150,10 @@ export function createTabsControl(ctx: HallContext<'tab-webview-main'>, state: T
     },
 
     initMyWorksStatoinData(data?: LoginAnswer | null) {
-      if (hasData(data)) ctx.call(PERSONAL, 'HomePageControl.init', data);
+      if (!hasData(data)) return;
+      ctx.call(PERSONAL, 'HomePageControl.init', data);
+      // a new login: its own count
+      TabsControl.checkUnread();
     },
 
     showActivieTab() {

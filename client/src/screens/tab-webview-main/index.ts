@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { bindOps, defineHallScreen, PAGES, type HallContext } from '../../common';
+import { UNREAD_POLL_MS } from '../../common/unread-messages';
 import { createTabsControl, createTabsState, HOME, subpages } from './TabsControl';
 import TabsPage from './TabsPage.vue';
 
@@ -17,6 +18,7 @@ export default defineHallScreen<'tab-webview-main'>((ctx) => {
   ctx.expose('initMyWorksStatoinData', TabsControl.initMyWorksStatoinData);
   ctx.expose('isLogin', TabsControl.isLogin);
   ctx.expose('showActivieTab', TabsControl.showActivieTab);
+  ctx.expose('noteUnread', TabsControl.noteUnread);
   ctx.on('gohome', () => TabsControl.gohome());
   // the back key on a tab brings the home screen forward, as "首页" does
   ctx.onBack(() => TabsControl.gohome());
@@ -25,6 +27,10 @@ export default defineHallScreen<'tab-webview-main'>((ctx) => {
 
   TabsControl.noteLogin();
   ctx.on('show', () => TabsControl.noteLogin());
+  // the unread messages: at start, when the app comes back to the front, and every few minutes
+  TabsControl.checkUnread();
+  ctx.device.onResume(ctx.bind(() => TabsControl.checkUnread()));
+  ctx.setInterval(() => TabsControl.checkUnread(), UNREAD_POLL_MS);
   ctx.mount(TabsPage, { state, ops: bindOps(ctx, { tap: TabsControl.tap, barResized: TabsControl.barResized }) });
   createTabScreens(ctx);
 });

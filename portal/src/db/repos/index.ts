@@ -10,9 +10,11 @@ import { createDeclarationRepository } from './declarations.js';
 import { createDepartmentRepository } from './departments.js';
 import { createDictionaryRepository } from './dictionaries.js';
 import { createDivisionRepository } from './divisions.js';
+import { createExaminationRepository } from './examination.js';
 import { createFileRepository } from './files.js';
 import { createHallDepartmentRepository } from './hall-departments.js';
 import { createItemRepository } from './items.js';
+import { createMessageReadRepository } from './message-reads.js';
 import { createPackageRepository } from './packages.js';
 import { createPersonalRepository } from './personal.js';
 import { createPowerRepository } from './powers.js';
@@ -21,6 +23,7 @@ import { createSessionRepository } from './sessions.js';
 import { createSmsRepository } from './sms.js';
 import { createUploadRepository } from './uploads.js';
 import { createJobRepository } from './jobs.js';
+import { createStaffRepository, createStaffSessionRepository } from './staff.js';
 
 // Every repository of the portal, made once per database; those that stamp records with the
 // time take it from the clock (the seed gives its own times).
@@ -47,6 +50,10 @@ export function createRepositories(db: Db, clock: Clock = systemClock) {
     uploads: createUploadRepository(db),
     jobs: createJobRepository(db),
     packages: createPackageRepository(db, clock),
+    staff: createStaffRepository(db),
+    staffSessions: createStaffSessionRepository(db),
+    examination: createExaminationRepository(db),
+    messageReads: createMessageReadRepository(db),
   };
 }
 export type Repositories = ReturnType<typeof createRepositories>;

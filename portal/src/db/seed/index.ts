@@ -37,12 +37,15 @@ import {
   promisedDays,
   windowSteps,
 } from './texts.js';
+import { seedStaff } from './staff.js';
 import { SEED_DAY, seedTime } from './time.js';
 
 
 export interface SeedOptions {
   // null: no demo accounts
   demoPassword: string | null;
+  // the seeded staff accounts of the desk; none when null or left out
+  staffPassword?: string | null;
   // number of service items; fewer than the city's own list keeps the first ones, more adds
   // further district copies (sharing their files) for benchmarks
   items?: number;
@@ -56,6 +59,7 @@ export interface SeedSummary {
   items: number;
   files: number;
   accounts: number;
+  staff: number;
 }
 
 interface CatalogueFile {
@@ -341,7 +345,11 @@ export function seedCity(db: Db, files: FileStore, options: SeedOptions): SeedSu
     const password = options.demoPassword;
     const accounts = password === null ? 0 : seedDemoAccounts(repos, rng, saveFile, all.map((b, i) => ({ id: itemIds[i]!, name: b.input.name, who: b.who, divisionCode: b.input.divisionCode })), () => hashPasswordSync(password));
 
+    const staffPassword = options.staffPassword ?? null;
+    const staff = staffPassword === null ? 0 : seedStaff(repos, () => hashPasswordSync(staffPassword));
+
     return {
+      staff,
       divisions: divisions.length,
       departments: departments.length + localIds.size,
       catalogues: catalogueFile.catalogues.length,

@@ -4,6 +4,8 @@ import { decodeFavouriteList, type FavouriteRow } from '../../../../common/answe
 import { decodeMyAttachs, type AttachRow } from '../../../../common/answers/my-attachs';
 import { decodeSysMessages } from '../../../../common/answers/sys-messages';
 import { watchFailure } from '../../../../common/load-failure';
+import { fetchJson } from '../../../../common/post-data';
+import { READ_MESSAGES_PATH, unreadCountOf } from '../../../../common/unread-messages';
 import { createFavouriteRemoval } from '../../../../common/my-service';
 
 const MY_ATTACHS_PATH = '/mobile/pHomePage/myAttachs.action';
@@ -132,6 +134,21 @@ export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, s
     delFavorites: createFavouriteRemoval(ctx).delFavorites,
   };
 
+  // The messages on show are read: the portal marks them up to the newest one shown (a message sent
+  // since stays unread), quietly, and the tab container is told the count left.
+  function markShown(ids: string[]) {
+    const newest = Math.max(0, ...ids.filter((id) => /^\d+$/.test(id)).map(Number));
+    if (newest === 0) return;
+    ctx.deliver(
+      fetchJson(ctx, ctx.common.url(READ_MESSAGES_PATH, [['upTo', String(newest)]])),
+      (answer) => {
+        const left = unreadCountOf(answer);
+        if (left !== null) ctx.call('tab-webview-main', 'noteUnread', left);
+      },
+      () => undefined,
+    );
+  }
+
   const SysMessagesControl = {
     loadData() {
       const waiting = listWaiting();
@@ -143,6 +160,7 @@ export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, s
           const rows = decodeSysMessages(value);
           if (rows) state.list = rows.map((r) => ({ kind: 'message', content: r.content, date: ctx.common.formatTime(r.sendTime) }));
           waiting.close();
+          if (rows) markShown(rows.map((r) => r.id));
         },
         waiting,
       );

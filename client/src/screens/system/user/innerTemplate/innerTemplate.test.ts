@@ -235,3 +235,44 @@ describe('innerTemplate: favourites', () => {
     expect(texts(h, '[data-test="favourite-name"]')).toEqual(['收藏A']);
   });
 });
+
+describe('innerTemplate: messages shown are read', () => {
+  const READ = '/mobile/pHomePage/readMessages.action';
+
+  // the screen with a tab container that records the counts it is handed
+  async function withTabs(): Promise<{ h: Hall; told: unknown[] }> {
+    const told: unknown[] = [];
+    const h = startHall({
+      pages: { 'test/tabs': { setup: (ctx) => ctx.expose('noteUnread', (count: unknown) => void told.push(count)) } },
+    });
+    await h.preload('tab-webview-main', {}, {}, 'test/tabs');
+    await h.preload('innerTemplate', { zindex: 1 });
+    h.runtime.windows.show(h.window('innerTemplate')!);
+    await h.settle();
+    return { h, told };
+  }
+
+  it('marks the messages up to the newest shown, and hands the count left to the tab container', async () => {
+    const { h, told } = await withTabs();
+    h.portal.answer(MESSAGES, page({ id: '41', content: '已退回', sendTime: '2025-05-04 08:00:00' }, { id: '7', content: '欢迎使用', sendTime: '2025-05-01 08:00:00' }));
+    h.portal.answer(READ, { count: 1 });
+    await h.send('innerTemplate', 'initData', { title: '我的信息' });
+    expect(texts(h, '[data-test="message-content"]')).toEqual(['已退回', '欢迎使用']);
+    expect(h.portal.requestsTo(READ).map((r) => r.query)).toEqual(['upTo=41']);
+    expect(told).toEqual([1]);
+  });
+
+  it.each([
+    ['fails', (h: Hall) => h.portal.fail(READ)],
+    ['is refused', (h: Hall) => h.portal.answer(READ, { message: '请先登录后再进行此操作' })],
+  ])('keeps the list and says nothing when the mark %s', async (_name, fault) => {
+    const { h, told } = await withTabs();
+    h.portal.answer(MESSAGES, page({ id: '3', content: '欢迎使用', sendTime: '2025-05-01 08:00:00' }));
+    fault(h);
+    await h.send('innerTemplate', 'initData', { title: '我的信息' });
+    expect(texts(h, '[data-test="message-content"]')).toEqual(['欢迎使用']);
+    expect(h.portal.requestsTo(READ)).toHaveLength(1);
+    expect(h.alerts).toEqual([]);
+    expect(told).toEqual([]);
+  });
+});

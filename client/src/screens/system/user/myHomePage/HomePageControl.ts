@@ -13,6 +13,8 @@ export interface HomePageState {
   loginName: string;
   caseCount: number;
   attachCount: number;
+  /** Unread system messages: a badge on "我的信息". */
+  unread: number;
   /** Taps answer once `init` has attached them. */
   tapsOn: boolean;
 }
@@ -24,7 +26,7 @@ export interface HomePageOps {
 }
 
 export function createHomePageState(): HomePageState {
-  return { filled: false, loginName: '', caseCount: 0, attachCount: 0, tapsOn: false };
+  return { filled: false, loginName: '', caseCount: 0, attachCount: 0, unread: 0, tapsOn: false };
 }
 
 /** The personal home page's controller: filled from the login answer, the entrance to the personal screens. */
@@ -54,6 +56,11 @@ export function createHomePageControl(ctx: HallContext<'myHomePage'>, state: Hom
       ctx.call('userInfo', 'UserInfoControl.init', data);
       HomePageControl.doIconClick();
       HomePageControl.doLogout();
+    },
+
+    /** The tab container's count of unread messages. */
+    setUnread(count: number) {
+      state.unread = Math.max(0, Math.floor(Number(count) || 0));
     },
 
     doAcountClick() {

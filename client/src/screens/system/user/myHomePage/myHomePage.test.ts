@@ -164,3 +164,26 @@ describe('myHomePage: a shared phone', () => {
     expect(leftOver(h)).toEqual(expected);
   });
 });
+
+describe('myHomePage: unread messages', () => {
+  it.each([
+    [0, null],
+    [3, '3'],
+    [120, '99+'],
+  ])('shows %i unread messages on "我的信息" as %j', async (count, shown) => {
+    const { h } = await home();
+    await h.call('myHomePage', 'HomePageControl.init', LOGIN);
+    await h.call('myHomePage', 'HomePageControl.setUnread', count);
+    const badge = h.$('myHomePage', '[data-test="unread-count"]');
+    expect(badge?.textContent ?? null).toBe(shown);
+    if (shown) expect(h.$('myHomePage', '[data-test="entry-我的信息"]')!.textContent).toContain(`${shown}条未读`);
+  });
+
+  it('forgets the count at the logout', async () => {
+    const { h } = await home();
+    await h.call('myHomePage', 'HomePageControl.init', LOGIN);
+    await h.call('myHomePage', 'HomePageControl.setUnread', 2);
+    await h.call('myHomePage', 'HomePageControl.reset');
+    expect(h.$('myHomePage', '[data-test="unread-count"]')).toBeNull();
+  });
+});

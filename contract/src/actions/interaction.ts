@@ -1,0 +1,7 @@
+import { actionsOf } from '../wire.js';
+import { division } from './shared.js';
+
+// Public interaction: the departments the public can address (both codes empty: the whole city).
+export const interaction = actionsOf('interaction', {
+  selectOrgList: { style: 'data', query: [division('hall'), division('divisionCode')] },
+});
