@@ -59,6 +59,8 @@ describe('housekeeping at the start of a portal', () => {
       expect(fs.existsSync(store.pathOf(loose))).toBe(false);
     });
     expect(first.repos.files.get(loose.id)).toBeUndefined();
+    // closing waits for the jobs under way
+    await first.close();
 
     // a second worker of the same start finds the jobs done
     const again = await store.write(PNG);
@@ -66,7 +68,6 @@ describe('housekeeping at the start of a portal', () => {
     const second = await buildPortal(config, { logger: false });
     await second.ready();
     await second.close();
-    await first.close();
     expect(fs.existsSync(store.pathOf(again))).toBe(true);
   });
 });
