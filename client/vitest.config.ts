@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 // Debian's Chromium, as the journeys take it: CHROMIUM_PATH when set, otherwise `chromium` or
 // `chromium-browser` on PATH. Playwright never downloads a browser of its own here.

@@ -175,6 +175,9 @@ test.describe('the account', () => {
     await form.locator('#address').fill('澄川市云台区青石路18号');
     await imageLoaded(form);
     await form.locator('#checkCode').fill(TEST_CAPTCHA);
+    // ticking the box is what accepts the terms
+    await expect(form.locator('[data-test="agree"]')).toHaveAttribute('aria-checked', 'false');
+    await form.locator('[data-test="agree"]').click();
     await screenshot(page, 'account-register-form');
     await form.locator('[data-test="register"]').click();
     await expectToast(page, '注册成功');
@@ -276,12 +279,13 @@ test.describe('the account', () => {
     expect(await page.evaluate(() => localStorage.getItem('loginName'))).toBeNull();
     await screenshot(page, 'account-logged-out');
 
-    // the personal tab asks for a login again
-    // a tap on the masked header beside the menu closes it
+    // the emptied personal tab hands the front to the home screen; "我的" asks for a login again
+    // (a tap on the masked header beside the menu closes it)
     await page.mouse.click(360, 20);
     await expect(menu(page)).toBeHidden();
-    await tabs(page).locator('[data-tab="powerListIndex"]').click();
-    await tabs(page).locator('[data-tab="myHomePage"]').click();
+    await expect(tabs(page)).toBeHidden();
+    await expect(win(page, 'main')).toBeVisible();
+    await win(page, 'main').locator('[data-entry="我的"]').click();
     await expect(win(page, 'login')).toBeVisible();
   });
 });

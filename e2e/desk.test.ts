@@ -201,6 +201,7 @@ test.describe('the examination desk', () => {
     const details = win(page, 'showCase');
     await expect(details.locator('[data-test="value-办件状态："]')).toHaveText('材料待补正');
     await expect(details.locator('[data-test="value-审核人："]')).toHaveText('王敏');
+    await expect(details.locator('[data-test="value-审核结果："]')).toHaveText(remarks);
     await phoneShot(page, 'desk-phone-case-supplement');
     await details.locator('[data-test="back"]').click();
     await win(page, 'myCase').locator('[data-test="back"]').click();

@@ -92,6 +92,19 @@ test.describe('the personal space', () => {
     await expect(myCase).toBeVisible();
   });
 
+  test('the details of a case waiting for a supplement show its instructions, and the time limits in days', async ({ page }) => {
+    await logInPersonal(page);
+    await entry(page, '我的办件');
+    const myCase = win(page, 'myCase');
+    const supplement = myCase.locator('[data-test="pane-全部事项"] [data-test="case-row"]', { hasText: '材料不全，请补交补正' }).first();
+    await supplement.click();
+    const details = win(page, 'showCase');
+    await expect(details.locator('[data-test="value-审核结果："]')).toHaveText('请补交申请人身份证明复印件及加盖公章的申请书。');
+    await expect(details.locator('[data-test="value-法定期限："]')).toHaveText(/^\d+天$/);
+    await expect(details.locator('[data-test="value-承诺期限："]')).toHaveText(/^\d+天$/);
+    await screenshot(page, 'personal-case-supplement');
+  });
+
   test('a licence picture added through "+" is listed, then deleted', async ({ page }) => {
     await logInPersonal(page);
     await entry(page, '证件材料');

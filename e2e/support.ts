@@ -187,6 +187,31 @@ export function seededItem(): SeededItem {
   }
 }
 
+/**
+ * Twice the text size, as a phone's text-size setting does it: every font size doubled, boxes and
+ * line heights given in pixels left as they are. Applied anew to what is on screen now.
+ */
+export async function doubleTextSize(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const all = [...document.querySelectorAll<HTMLElement>('body *')];
+    for (const el of all) if (el.dataset.enlarged) el.style.removeProperty('font-size');
+    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    all.forEach((el, i) => {
+      const size = sizes[i];
+      if (!size) return;
+      el.style.setProperty('font-size', `${size * 2}px`, 'important');
+      el.dataset.enlarged = '1';
+    });
+  });
+  // the screens fit their layout to the new sizes in the next frames
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/** The portal's database, opened beside the running portal (for what only it can do: end sessions). */
+export function portalDb(readonly = true): Database.Database {
+  return new Database(path.join(process.env.PORTAL_DATA_DIR!, 'portal.sqlite'), { readonly, fileMustExist: true });
+}
+
 export const test = base.extend({
   // the portal's address, known only once the global setup has run; Playwright reads the
   // fixtures a fixture needs from its first parameter, which must be a destructuring pattern

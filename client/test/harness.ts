@@ -13,7 +13,6 @@ import { MemoryStore } from '../src/platform/store/fake';
 import type { Extras, WindowStyle } from '../src/platform/windows/definitions';
 import type { AppWindow } from '../src/platform/windows/manager';
 import { createDomSurface } from '../src/platform/windows/dom-surface';
-import { loadPage } from '../src/screens/registry';
 
 export interface HallOptions {
   /** Store contents before the client starts. */
@@ -64,7 +63,8 @@ export class Hall {
       surface: createDomSurface(this.root),
       loader: async (path) => {
         const page = extra[path];
-        if (page === undefined || page === null) return loadPage(path);
+        // the start path's screens and the others as the client loads them, when a window asks
+        if (page === undefined || page === null) return (await import('../src/screens/start-path')).loadStartPage(path);
         return typeof page === 'function' ? page() : page;
       },
       onError: (windowId, error) => this.errors.push({ windowId, error }),

@@ -1,6 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -29,8 +30,13 @@ import { createServices, type Services } from './services/index.js';
 import { housekeeping } from './services/housekeeping.js';
 import { addressLimits } from './security/address-limits.js';
 import { routeStyle } from './security/guards.js';
+import { limitConnectionsPerAddress } from './http/connection-limit.js';
+import { requestDeadlines } from './http/deadlines.js';
 import { answerClientError, turnAwayWhileClosing } from './http/early-answers.js';
+import { trackInFlight, type InFlight } from './http/in-flight.js';
 import { overloadGuard, overloadMessage } from './http/overload.js';
+import { aggregateText, createMetrics, type PortalMetrics } from './ops/metrics.js';
+import operationsRoutes from './routes/operations.js';
 import { securityHeaders } from './security/headers.js';
 import { requestForLog } from './security/log-redaction.js';
 import { originCheck } from './security/origins.js';
@@ -45,6 +51,9 @@ declare module 'fastify' {
     // the one clock: whatever reads the time takes it from here
     clock: Clock;
     files: FileStore;
+    metrics: PortalMetrics;
+    // the requests a stop waits for
+    inFlight: InFlight;
   }
 }
 
@@ -57,6 +66,17 @@ export interface BuildOptions {
   logger?: boolean | Record<string, unknown>;
   // the measure of event-loop delay of the overload guard (tests); the process's own by default
   eventLoopLag?: () => number;
+  // what the portal counts (a worker makes them before it builds the portal, to answer the
+  // primary); new ones by default
+  metrics?: PortalMetrics;
+  // the figures of all the workers for /metrics; this process's own by default
+  gatherMetrics?: () => Promise<string>;
+}
+
+// The listening line of every worker would be one of many: the portal writes one line of its
+// own once all its workers listen (src/process/primary.ts).
+class PortalLogController extends LogController {
+  override serverListening(): void {}
 }
 
 type CompilerFactories = NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>;
@@ -103,7 +123,13 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
             ...(typeof options.logger === 'object' ? options.logger : {}),
             serializers: { req: requestForLog },
           },
+    // request lines only when asked for; refusals and errors are logged by the portal itself
+    logController: new PortalLogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: 1024 * 1024,
+    // Node's own bound on receiving a whole request, the longest of the limits; the hook of
+    // src/http/deadlines.ts applies the shorter one to requests that are not uploads
+    requestTimeout: Math.max(config.timeouts.requestMs, config.timeouts.uploadMs),
+    http: { headersTimeout: config.timeouts.requestMs, connectionsCheckingInterval: 2000 },
     // while shutting down, new requests are turned away (turnAwayWhileClosing, with the portal's
     // headers) and the running ones finish
     return503OnClosing: false,
@@ -121,7 +147,7 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
     // A path with broken percent-encoding never reaches a route or the hooks: without this the
     // framework answers with its error code and the whole address, secrets of the query included.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-      request.log.info({ code: error.code }, 'request refused');
+      request.log.info({ req: request, code: error.code }, 'request refused');
       setSecurityHeaders(request, reply);
       if (request.url.startsWith('/mobile/')) {
         return reply.code(400).send(refusal('data', messages.badRequest));
@@ -141,7 +167,18 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
   const files = createFileStore(config.dataDir, repos.files, clock);
   app.decorate('files', files);
   app.decorate('services', createServices(db, repos, clock, { files, config }));
+  const metrics = options.metrics ?? createMetrics();
+  app.decorate('metrics', metrics);
   if (ownsDb) app.addHook('onClose', async () => db.close());
+
+  if (config.connectionsPerAddress !== null) {
+    limitConnectionsPerAddress(app.server, {
+      max: config.connectionsPerAddress,
+      exempt: config.trustedProxies,
+      log: app.log,
+      onRefused: () => metrics.limitRefusals.inc({ limit: 'connectionsPerAddress' }),
+    });
+  }
 
   if (config.captcha.fixedCode !== null) {
     app.log.warn('PORTAL_TEST_CAPTCHA is set: every verification image carries the same code. Never use this in production.');
@@ -173,24 +210,47 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
   });
   // the first hook of every request: nothing else runs for one that arrives during a shutdown
   turnAwayWhileClosing(app);
+  app.decorate('inFlight', trackInFlight(app));
+  requestDeadlines(app, {
+    requestMs: config.timeouts.requestMs,
+    uploadMs: config.timeouts.uploadMs,
+    onTimeout: () => metrics.limitRefusals.inc({ limit: 'bodyTimeout' }),
+  });
   if (config.overloadLagMs !== null) {
-    overloadGuard(app, { maxLagMs: config.overloadLagMs, ...(options.eventLoopLag ? { lag: options.eventLoopLag } : {}) });
+    overloadGuard(app, {
+      maxLagMs: config.overloadLagMs,
+      ...(options.eventLoopLag ? { lag: options.eventLoopLag } : {}),
+      onRefused: () => metrics.overloadRefusals.inc(),
+    });
   }
+  app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
+    metrics.requests.observe(
+      { action: request.routeOptions.url ?? 'unmatched', status: String(reply.statusCode) },
+      reply.elapsedTime / 1000,
+    );
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const style = routeStyle(request);
     const status = error.statusCode ?? 500;
+    // answered already, by a time-out or a stop that cut the request short: its route's
+    // failure to read the rest is that cut
+    if (reply.sent) {
+      request.log.info({ code: error.code, message: error.message }, 'request cut short');
+      return;
+    }
     // another process held the database's write lock for longer than a write waits: the client
     // shows its connection failure and the user tries again, as when the portal is overloaded
     if (isBusy(error)) {
-      request.log.warn({ err: error }, 'request answered busy: the database stayed locked');
+      request.log.warn({ req: request, err: error }, 'request answered busy: the database stayed locked');
       return reply.code(503).header('Retry-After', '1').send(refusal(style, overloadMessage));
     }
+    // with the request (its secrets left out), also when request lines are off
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
+      request.log.error({ req: request, err: error }, 'request failed');
       return reply.code(500).send(refusal(style, messages.internal));
     }
-    request.log.info({ code: error.code, message: error.message }, 'request refused');
+    request.log.info({ req: request, code: error.code, message: error.message }, 'request refused');
     return reply.code(status).send(refusal(style, clientErrorMessage(error)));
   });
 
@@ -223,9 +283,13 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
       repo: repos.rateLimits,
       limits: config.limits,
       clock,
+      onRefused: (limit) => metrics.limitRefusals.inc({ limit }),
     });
   }
 
+  await app.register(operationsRoutes, {
+    gatherMetrics: options.gatherMetrics ?? (async () => aggregateText([await metrics.local()])),
+  });
   // One line per route module (`/mobile/<module>/…`).
   await app.register(verifyCodeRoutes);
   await app.register(dicRoutes);

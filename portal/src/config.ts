@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -64,7 +65,24 @@ export interface PortalConfig {
     // the application id the packages are published for
     appId: string;
   };
-  logLevel: string;
+  logLevel: LogLevel;
+  // one line per request (method, address without secrets, status, time); errors and refusals
+  // are logged either way
+  logRequests: boolean;
+  // the bearer token that lets an address other than the loopback read /metrics; null: loopback only
+  metricsToken: string | null;
+  // /readyz answers 503 when the data folder has less free space than this
+  readyMinFreeBytes: number;
+  timeouts: {
+    // a request's headers and body must have arrived within this
+    requestMs: number;
+    // the same for uploads (multipart bodies)
+    uploadMs: number;
+    // a stop waits this long for the requests in flight, then answers what is left with 503
+    shutdownMs: number;
+  };
+  // open connections one client address may hold on one worker process; null: no limit
+  connectionsPerAddress: number | null;
   // worker processes serving the same port and database; 1 serves from the starting process
   workers: number;
   // event-loop delay above which new requests are answered 503 at once; null: never
@@ -76,7 +94,35 @@ export interface PortalConfig {
 
 export class ConfigError extends Error {}
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(env: Env): LogLevel {
+  const raw = env.LOG_LEVEL?.trim().toLowerCase() || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`);
+  }
+  return raw as LogLevel;
+}
+
+function metricsToken(env: Env): string | null {
+  const token = env.METRICS_TOKEN?.trim() ?? '';
+  if (token === '') return null;
+  // it travels in an Authorization header: printable characters without blanks
+  if (token.length < 16 || !/^[\x21-\x7e]+$/.test(token)) {
+    throw new ConfigError('METRICS_TOKEN must be at least 16 printable characters without blanks');
+  }
+  return token;
+}
+
 const portalDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+let version: string | null = null;
+// The portal's version, from its package (beside src/ and dist/ alike).
+export function portalVersion(): string {
+  version ??= (JSON.parse(fs.readFileSync(path.join(portalDir, 'package.json'), 'utf8')) as { version: string }).version;
+  return version;
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -184,7 +230,16 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       signingKeyFile: env.UPDATE_SIGNING_KEY_FILE?.trim() ? path.resolve(cwd, env.UPDATE_SIGNING_KEY_FILE.trim()) : null,
       appId: env.UPDATE_APP_ID?.trim() || 'cc.gov.hall',
     },
-    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    logLevel: logLevel(env),
+    logRequests: flag(env, 'LOG_REQUESTS'),
+    metricsToken: metricsToken(env),
+    readyMinFreeBytes: integer(env, 'READY_MIN_FREE_MB', 200, 0, 10_000_000) * 1024 * 1024,
+    timeouts: {
+      requestMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+      uploadMs: integer(env, 'UPLOAD_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
+      shutdownMs: integer(env, 'SHUTDOWN_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    },
+    connectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 0, 1_000_000) || null,
     workers: integer(env, 'WORKERS', os.availableParallelism(), 1, 256),
     overloadLagMs: integer(env, 'OVERLOAD_LAG_MS', 200, 0, 60_000) || null,
     housekeeping: true,

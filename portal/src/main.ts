@@ -2,21 +2,16 @@ import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { ConfigError, loadConfig, type PortalConfig } from './config.js';
+import { ConfigError, loadConfig, portalVersion, type PortalConfig } from './config.js';
 import type { Db } from './db/database.js';
+import { processLog, type ProcessLog } from './process/log.js';
+import { startWorkers } from './process/primary.js';
+import { serve, waitForData } from './process/serve.js';
+import { StartError } from './process/start-errors.js';
 
-// A worker loads its code while the primary readies the database, and opens it once told to: it
-// asks once it listens for the answer, so that the answer cannot come before.
-const WAITING = 'hall:waiting-for-data';
-const DATA_READY = 'hall:data-ready';
-const dataReady = cluster.isWorker
-  ? new Promise<void>((resolve) => {
-      process.on('message', (message) => {
-        if (message === DATA_READY) resolve();
-      });
-      process.send?.(WAITING);
-    })
-  : null;
+// A worker waits for the primary to ready the database; the primary and a process serving alone
+// ready it themselves.
+const dataReady = cluster.isWorker ? waitForData() : null;
 
 // What a command needs is loaded when it runs: the primary of the workers forks the first one
 // before it loads the database driver, and never loads the server.
@@ -35,12 +30,17 @@ Commands:
        [--fresh]        delete an existing database and its files first
   package --version X   build, sign and publish a resource package of the built client
   package --new-key     write a new signing key to UPDATE_SIGNING_KEY_FILE (see package --help)
+  backup [--out FILE]   write a backup of the hall in DATA_DIR (it may be running) to FILE
+                        (hall-backup-<date>-<time>.tar.gz by default)
+  restore --from FILE   restore a backup into DATA_DIR, which must be empty
 
 Settings come from the environment: PORT, HOST, DATA_DIR, CLIENT_DIR, DESK_DIR, PORTAL_DEMO_PASSWORD, PORTAL_STAFF_PASSWORD,
 PORTAL_TEST_CAPTCHA, SESSION_IDLE_MINUTES, SESSION_ABSOLUTE_HOURS, COOKIE_SECURE, UPLOAD_MAX_MB,
 UPLOAD_MAX_FILES, TRUSTED_PROXY, ALLOWED_ORIGINS, LIMIT_SMS_PER_ADDRESS, SMS_BUDGET_PER_MINUTE,
 LIMIT_LOGINS_PER_ADDRESS, LIMIT_REGISTRATIONS_PER_ADDRESS, LIMIT_RESETS_PER_ADDRESS,
-LIMIT_IMAGES_PER_ADDRESS, LOG_LEVEL, UPDATE_SIGNING_KEY_FILE, UPDATE_APP_ID, WORKERS, OVERLOAD_LAG_MS.`;
+LIMIT_IMAGES_PER_ADDRESS, LOG_LEVEL, LOG_REQUESTS, METRICS_TOKEN, READY_MIN_FREE_MB,
+REQUEST_TIMEOUT_SECONDS, UPLOAD_TIMEOUT_SECONDS, SHUTDOWN_TIMEOUT_SECONDS,
+MAX_CONNECTIONS_PER_ADDRESS, UPDATE_SIGNING_KEY_FILE, UPDATE_APP_ID, WORKERS, OVERLOAD_LAG_MS.`;
 
 // the seed and the server are loaded only by the processes that run them
 async function seed(config: PortalConfig, items: number | undefined, log: (line: string) => void): Promise<void> {
@@ -74,104 +74,46 @@ function removeData(config: PortalConfig): void {
 }
 
 // Migrates the database and seeds an empty one, once, before anything serves from it.
-async function prepareData(config: PortalConfig): Promise<void> {
-  const { openDatabase } = await databaseModule();
-  const db = openDatabase(config.databaseFile);
-  const seeded = await isSeeded(db).finally(() => db.close());
-  if (!seeded) await seed(config, undefined, (line) => console.log(line));
+async function prepareData(config: PortalConfig, log: ProcessLog): Promise<void> {
+  try {
+    const { openDatabase } = await databaseModule();
+    const db = openDatabase(config.databaseFile);
+    const seeded = await isSeeded(db).finally(() => db.close());
+    if (!seeded) await seed(config, undefined, (line) => log.info(line));
+  } catch (error) {
+    throw new StartError(`the database ${config.databaseFile} could not be readied: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+// The one line that says the portal serves, and where and from what.
+function announce(config: PortalConfig, log: ProcessLog, address: { address: string; port: number }, workers: number): void {
+  const host = address.address.includes(':') ? `[${address.address}]` : address.address;
+  const url = `http://${host}:${address.port}`;
+  const version = portalVersion();
+  log.info(
+    `portal ${version} listening on ${url} with ${workers} ${workers === 1 ? 'process' : 'workers'}, database ${config.databaseFile}, data folder ${config.dataDir}`,
+    { address: url, workers, database: config.databaseFile, dataDir: config.dataDir, version },
+  );
 }
 
 async function start(config: PortalConfig): Promise<void> {
+  const log = processLog(config.logLevel);
   if (!dataReady && config.workers > 1) {
-    startWorkers(config, prepareData(config));
+    startWorkers({
+      config,
+      ready: prepareData(config, log),
+      log,
+      announce: (address) => announce(config, log, address, config.workers),
+    });
     return;
   }
-  const loaded = import('./server-loader.js').then(({ loadServer }) => loadServer());
-  // the code loads while the database is readied
-  loaded.catch(() => undefined);
-  await (dataReady ?? prepareData(config));
-  const { buildPortal, openDatabase } = await loaded;
-  const app = await buildPortal(config, { db: openDatabase(config.databaseFile) });
-  const database = app.db;
-
-  let stopping = false;
-  const stop = async (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    app.log.info({ signal }, 'shutting down');
-    // a hung request must not keep the process alive forever
-    const force = setTimeout(() => {
-      app.log.error('shutdown took too long; exiting');
-      process.exit(1);
-    }, 10_000);
-    force.unref();
-    try {
-      await app.close();
-      database.close();
-      process.exit(0);
-    } catch (err) {
-      app.log.error({ err }, 'shutdown failed');
-      process.exit(1);
-    }
-  };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
-
-  await app.listen({ port: config.port, host: config.host });
+  const served = await serve(config, dataReady ?? prepareData(config, log), log);
+  if (!dataReady) announce(config, log, served.address, 1);
 }
 
-// One worker per configured core on the same port and database: sessions, codes and limits live
-// in the database, so any worker can answer any request. A worker that dies is replaced.
-function startWorkers(config: PortalConfig, ready: Promise<void>): void {
-  let stopping = false;
-  const started = new Map<number, number>();
-  const fork = () => {
-    const worker = cluster.fork();
-    started.set(worker.id, Date.now());
-    worker.on('message', (message) => {
-      if (message === WAITING) void ready.then(() => worker.send(DATA_READY), () => undefined);
-    });
-  };
-  ready.catch((err: unknown) => {
-    console.error('the database could not be readied:', err);
-    stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-    process.exitCode = 1;
-  });
-  cluster.on('exit', (worker, code, signal) => {
-    const lived = Date.now() - (started.get(worker.id) ?? 0);
-    started.delete(worker.id);
-    if (stopping) {
-      if (started.size === 0) process.exit(process.exitCode ?? 0);
-      return;
-    }
-    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    // a worker that cannot even start (a taken port, a broken setting) is not restarted in a loop
-    if (lived < 5000 && code !== 0) {
-      console.error('the worker ended during its start; stopping the portal');
-      stopping = true;
-      for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
-      if (started.size === 0) process.exit(1);
-      return;
-    }
-    fork();
-  });
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-    setTimeout(() => process.exit(1), 15_000).unref();
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  // the first worker starts alone, so that it answers as soon as one process could; the others
-  // follow once it listens, without competing for the cores while it loads
-  fork();
-  cluster.once('listening', () => {
-    for (let n = 1; n < config.workers && !stopping; n++) fork();
-  });
-  console.log(`portal on http://${config.host}:${config.port} with ${config.workers} workers`);
-}
+// A file named on the command line, from where it was typed (npm runs the scripts in portal/).
+const userPath = (file: string) => path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 async function main(argv: string[]): Promise<number> {
   // the package command reads options of its own
@@ -185,6 +127,8 @@ async function main(argv: string[]): Promise<number> {
     options: {
       items: { type: 'string' },
       fresh: { type: 'boolean', default: false },
+      out: { type: 'string' },
+      from: { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
     },
   });
@@ -218,6 +162,33 @@ async function main(argv: string[]): Promise<number> {
       await seed(config, items, (line) => console.log(line));
       return 0;
     }
+    case 'backup': {
+      const { backup } = await import('./ops/backup.js');
+      const now = new Date();
+      const stamp = now.toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-');
+      const out = userPath(values.out ?? `hall-backup-${stamp}.tar.gz`);
+      const { manifest } = await backup(config, out, now);
+      console.log(
+        `backup written to ${out}: the database (${megabytes(manifest.database.bytes)}) and ${manifest.files.count} files (${megabytes(manifest.files.bytes)})`,
+      );
+      if (manifest.missing.length > 0) {
+        console.error(`${manifest.missing.length} files were removed while the backup ran; their rows are in it without them`);
+      }
+      return 0;
+    }
+    case 'restore': {
+      if (values.from === undefined) {
+        console.error('restore needs --from FILE, the backup to restore');
+        return 1;
+      }
+      const { restore } = await import('./ops/backup.js');
+      const from = userPath(values.from);
+      const { manifest, files } = await restore(config, from);
+      console.log(
+        `restored ${from} (made ${manifest.createdAt} by portal ${manifest.portalVersion}) into ${config.dataDir}: the database and ${files} files; start the portal on it`,
+      );
+      return 0;
+    }
     default:
       console.error(`unknown command "${command}"\n\n${usage}`);
       return 1;
@@ -229,7 +200,9 @@ main(process.argv.slice(2)).then(
     if (code >= 0) process.exit(code);
   },
   (err: unknown) => {
-    console.error(err instanceof ConfigError ? `configuration error: ${err.message}` : err);
+    if (err instanceof ConfigError) console.error(`configuration error: ${err.message}`);
+    else if (err instanceof Error && err.name === 'ArchiveError') console.error(`${process.argv[2]} failed: ${err.message}`);
+    else console.error(err);
     process.exit(1);
   },
 );

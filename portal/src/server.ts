@@ -4,4 +4,5 @@
 export { buildPortal } from './app.js';
 export { testConfig } from './config.js';
 export { openDatabase } from './db/database.js';
+export { createMetrics } from './ops/metrics.js';
 export { runBundle, writeCompiledCode } from './server-loader.js';

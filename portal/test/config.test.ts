@@ -57,6 +57,37 @@ describe('loadConfig', () => {
     expect(loadConfig({})).toMatchObject({ trustedProxies: [], allowedOrigins: [] });
   });
 
+  it('reads the settings of the people who run the portal, with their defaults', () => {
+    expect(loadConfig({})).toMatchObject({
+      logLevel: 'info',
+      logRequests: false,
+      metricsToken: null,
+      readyMinFreeBytes: 200 * 1024 * 1024,
+      timeouts: { requestMs: 30_000, uploadMs: 120_000, shutdownMs: 30_000 },
+      connectionsPerAddress: 128,
+    });
+    expect(
+      loadConfig({
+        LOG_LEVEL: 'WARN',
+        LOG_REQUESTS: 'yes',
+        METRICS_TOKEN: ' 0123456789abcdef-token ',
+        READY_MIN_FREE_MB: '1024',
+        REQUEST_TIMEOUT_SECONDS: '10',
+        UPLOAD_TIMEOUT_SECONDS: '600',
+        SHUTDOWN_TIMEOUT_SECONDS: '90',
+        MAX_CONNECTIONS_PER_ADDRESS: '0',
+      }),
+    ).toMatchObject({
+      logLevel: 'warn',
+      logRequests: true,
+      metricsToken: '0123456789abcdef-token',
+      readyMinFreeBytes: 1024 * 1024 * 1024,
+      timeouts: { requestMs: 10_000, uploadMs: 600_000, shutdownMs: 90_000 },
+      // 0 turns the limit off
+      connectionsPerAddress: null,
+    });
+  });
+
   it('an empty demo password means no demo accounts', () => {
     expect(loadConfig({ PORTAL_DEMO_PASSWORD: '' }).demoPassword).toBeNull();
   });
@@ -72,6 +103,15 @@ describe('loadConfig', () => {
     ['ALLOWED_ORIGINS', 'null'],
     ['ALLOWED_ORIGINS', 'https://hall.example.cn/path'],
     ['LIMIT_LOGINS_PER_ADDRESS', '0'],
+    ['LOG_LEVEL', 'verbose'],
+    ['LOG_REQUESTS', 'some'],
+    ['METRICS_TOKEN', 'short'],
+    ['METRICS_TOKEN', 'a token with blanks in it'],
+    ['REQUEST_TIMEOUT_SECONDS', '0'],
+    ['UPLOAD_TIMEOUT_SECONDS', 'long'],
+    ['SHUTDOWN_TIMEOUT_SECONDS', '-1'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', 'many'],
+    ['READY_MIN_FREE_MB', '1.5'],
   ])('refuses %s=%s with a clear message', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -394,6 +394,10 @@ const representative: Record<ActionName, Check> = {
     const added = record(await phone.json('dealFavorite', { itemId: onlineItem().id, itemName: '', serviceCode: '' }));
     await phone.json('delFavorites', { token: '', id: String(added.favoriteCode) });
   },
+  async myHomePage() {
+    const answer = record(await new Phone('demo_company').json('myHomePage', {}));
+    expect(answer.status).toBe('success');
+  },
   async sysMessages() {
     await new Phone('demo_person').json('sysMessages', {});
   },
@@ -441,7 +445,8 @@ describe('refusals', () => {
     expect(res.statusCode).toBe(200);
     const answer: unknown = res.json();
     expect(refusalFaults(action.style, answer)).toEqual([]);
-    if (action.style === 'status') expect(answer).toMatchObject({ status: 'nologin' });
+    // marked in every style, so that a client that keeps a login tells that the portal has none
+    expect(answer).toMatchObject({ status: 'nologin' });
   });
 
   it.each(all.filter((a) => a.query.length > 0).map((a) => [a.path, a] as const))('%s with a broken parameter is refused in its style', async (_path, action) => {

@@ -99,13 +99,18 @@ const ACCOUNT_SCREEN_STYLE: WindowStyle = { ...ABOVE_TABS, popGesture: 'hide' };
 export function openAccountScreen(
   ctx: Pick<ScreenContext, 'windows'>,
   id: AccountScreenId,
-  options: { extras?: Extras; animation?: ShowAnimation; duration?: number; fresh?: boolean } = {},
+  options: { extras?: Extras; animation?: ShowAnimation; duration?: number; fresh?: boolean; zindex?: number } = {},
 ): void {
-  const { extras, animation = 'slide-in-right', duration, fresh = false } = options;
+  const { extras, animation = 'slide-in-right', duration, fresh = false, zindex } = options;
   const existing = ctx.windows.getById(id);
   if (existing && fresh) ctx.windows.close(existing);
-  ctx.windows.open(id, PAGES[id], { style: ACCOUNT_SCREEN_STYLE, extras, animation, ...(duration !== undefined ? { duration } : {}) });
+  // a screen opened above a higher level (the case details, the licence form) lies at that level
+  const style = zindex !== undefined && zindex > (ACCOUNT_SCREEN_STYLE.zindex ?? 0) ? { ...ACCOUNT_SCREEN_STYLE, zindex } : ACCOUNT_SCREEN_STYLE;
+  ctx.windows.open(id, PAGES[id], { style, extras, animation, ...(duration !== undefined ? { duration } : {}) });
 }
+
+/** The stacking level of a screen, for the account screens it opens above itself. */
+export const levelOf = (ctx: Pick<ScreenContext, 'window'>): number => ctx.window.style.zindex ?? 0;
 
 /**
  * An online application needs a login first: the login screen opens with the item's id and,

@@ -1,11 +1,15 @@
 import type { ShowAnimation } from '../platform/windows/definitions';
+import type { AccountDataCalls } from './account-data';
 import type { LoginAnswer, OrgEntry } from './types';
 
 /**
  * Every cross-screen call of the client: receiver window id → operation → arguments. A new screen
- * adds what it offers here; a call to anything not listed fails the type check.
+ * adds what it offers here; a call to anything not listed fails the type check. The screens that
+ * hold account data offer `AccountData.changed` besides (account-data.ts).
  */
-export interface HallCalls {
+export type HallCalls = ScreenCalls & AccountDataCalls;
+
+interface ScreenCalls {
   'tab-webview-main': {
     // the home screen's entries hand the animation that brings the container up
     doGetTitle: [title: string, data?: LoginAnswer | null, animation?: ShowAnimation];
@@ -17,6 +21,8 @@ export interface HallCalls {
   'index-menu': {
     doLogin: [data: LoginAnswer];
     doLogout: [flag?: string];
+    // the portal no longer knows the login: the menu offers "登陆" again
+    doSessionEnded: [];
     // the side menu slides in and out itself, masking the windows beside it
     openMenu: [];
     closeMenu: [];
@@ -25,12 +31,10 @@ export interface HallCalls {
   login: { refreshVerifyCode: [] };
   myHomePage: {
     'HomePageControl.init': [data: LoginAnswer];
-    // the side menu's logout went through: the personal screens forget the account
-    'HomePageControl.reset': [];
     // the unread system messages, for the badge of "我的信息"
     'HomePageControl.setUnread': [count: number];
   };
-  userInfo: { 'UserInfoControl.init': [data: LoginAnswer]; 'UserInfoControl.reset': [] };
+  userInfo: { 'UserInfoControl.init': [data: LoginAnswer] };
   onlineService: { 'OnlineServiceControl.init': [] };
   powerListIndex: { 'PowerListControl.initDicData': [] };
   itemQuery: {
@@ -58,14 +62,13 @@ export interface HallCalls {
   declareFirstStep: { 'DeclareFirstStepControl.loadData': [itemId: string] };
   // back from a failed submission: the rows stay, the used verification code is replaced
   declareSecondStep: { 'DeclareSecondStepControl.doRetry': [] };
-  myCase: { 'MyCaseControl.loadData': [inspectionStatus: string, sourceType: string]; 'MyCaseControl.reset': [] };
+  myCase: { 'MyCaseControl.loadData': [inspectionStatus: string, sourceType: string] };
   itemInfo: {
     'ItemInfoControl.doDownload': [attachId: string];
   };
   innerTemplate: {
     'InnerTemplateControl.reloadServiceData': [];
     'InnerTemplateControl.reloadSAttachsData': [];
-    'InnerTemplateControl.reset': [];
   };
 }
 

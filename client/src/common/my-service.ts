@@ -1,7 +1,9 @@
+import type { AccountDataScreen } from './account-data';
 import { decodeDelFavorites } from './answers/favourite';
 import type { HallContext } from './index';
+import { endSession, isSessionEnded } from './session-ended';
 
-type RemovalContext = Pick<HallContext, 'common' | 'feedback' | 'call' | 'invoke'>;
+type RemovalContext = Pick<HallContext, 'common' | 'feedback' | 'call' | 'invoke' | 'store' | 'windows' | 'window'>;
 
 const DEL_FAVORITES_PATH = '/mobile/pHomePage/delFavorites.action';
 const REMOVED_TOAST = '取消成功';
@@ -10,9 +12,10 @@ const REMOVED_TOAST = '取消成功';
  * The favourites module's removal, carried by every screen that removes favourites (the item
  * details and the favourites list). A screen that lists favourites itself exposes
  * `MyServiceControl.loadData` beside it; with `flag` true that one reloads the list here, with
- * `flag` false the favourites list on `innerTemplate` is asked to reload.
+ * `flag` false the favourites list on `innerTemplate` is asked to reload. An expired login leads
+ * back to `returnTo`.
  */
-export function createFavouriteRemoval(ctx: RemovalContext) {
+export function createFavouriteRemoval(ctx: RemovalContext, returnTo: AccountDataScreen) {
   return {
     delFavorites(id: string, flag: boolean) {
       const waiting = ctx.feedback.waiting();
@@ -25,7 +28,9 @@ export function createFavouriteRemoval(ctx: RemovalContext) {
         '',
         (answer: unknown) => {
           const outcome = decodeDelFavorites(answer);
-          if (outcome?.refused) ctx.feedback.toast(outcome.message);
+          // the login expired: said once, and the login leads back to the screen that asked
+          if (isSessionEnded(answer)) endSession(ctx, returnTo);
+          else if (outcome?.refused) ctx.feedback.toast(outcome.message);
           else if (outcome) {
             ctx.feedback.toast(REMOVED_TOAST);
             if (flag) ctx.invoke('MyServiceControl.loadData', []);

@@ -152,6 +152,32 @@ describe('cross-screen calls and events', () => {
   });
 });
 
+  it('drops what was on its way before dropPending, and delivers what was asked after it', async () => {
+    const b: Rec = { log: [] };
+    const h = hallWith({ 'test/b': probePage(b) });
+    const ctx = await startProbe(h, 'b', 'test/b');
+    const later = <T,>() => {
+      let settle!: (ok: boolean, value: T) => void;
+      const promise = new Promise<T>((resolve, reject) => {
+        settle = (ok, value) => (ok ? resolve(value) : reject(value));
+      });
+      return { promise, settle };
+    };
+    const [answered, failed, after] = [later<string>(), later<string>(), later<string>()];
+    const waiting = ctx.feedback.waiting();
+    ctx.deliver(answered.promise, (v) => b.log.push(['ok', v]), () => b.log.push('fail'));
+    ctx.deliver(failed.promise, () => b.log.push('ok'), (e) => b.log.push(['fail', e]));
+    ctx.dropPending();
+    ctx.deliver(after.promise, (v) => b.log.push(['ok', v]));
+    expect(waiting.closed).toBe(true);
+    answered.settle(true, 'old answer');
+    failed.settle(false, 'old failure');
+    after.settle(true, 'new answer');
+    await h.settle();
+    expect(b.log).toEqual([['ok', 'new answer']]);
+    expect(h.errors).toEqual([]);
+  });
+
 describe('pages of windows made hidden', () => {
   // a page that draws its state's text, and a box that may take the focus
   const Page = defineComponent({

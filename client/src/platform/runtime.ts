@@ -325,6 +325,8 @@ export class Runtime {
     const post = (task: () => void) => thread.post(task);
     const feedback = createScreenFeedback(services.feedback, post);
     screen.closeWaitings = () => feedback.closeAll();
+    // deliveries carry the generation they were asked in; dropPending starts a new one
+    let generation = 0;
 
     const ctx: ScreenContext = {
       id: win.id,
@@ -355,10 +357,21 @@ export class Runtime {
       post,
       bind: (fn) => (...args) => thread.post(() => fn(...args)),
       deliver(promise, ok, fail) {
+        const asked = generation;
         promise.then(
-          (v) => thread.post(() => ok(v)),
-          (err: unknown) => thread.post(() => (fail ? fail(err) : rt.reportError(win.id, err))),
+          (v) => thread.post(() => {
+            if (asked === generation) ok(v);
+          }),
+          (err: unknown) => thread.post(() => {
+            if (asked !== generation) return;
+            if (fail) fail(err);
+            else rt.reportError(win.id, err);
+          }),
         );
+      },
+      dropPending() {
+        generation++;
+        feedback.closeAll();
       },
       blocking: (work) => thread.blocking(work),
       setTimeout: timers.setTimeout,

@@ -70,6 +70,11 @@ export interface ScreenContext<Calls extends object = CallMapBase, Events extend
   bind<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
   /** Runs `ok` or `fail` as a task on this thread once the promise settles. */
   deliver<T>(promise: Promise<T>, ok: (value: T) => void, fail?: (err: unknown) => void): void;
+  /**
+   * Forgets the work on its way: promises handed to `deliver` before now run neither `ok` nor
+   * `fail` when they settle, and the waiting indicators this screen opened close.
+   */
+  dropPending(): void;
   /** Holds this screen's queue while `work` runs: nothing else of this screen runs meanwhile. */
   blocking(work: () => Promise<void>): void;
   setTimeout(fn: () => void, ms: number): number;

@@ -38,6 +38,8 @@ export const pHomePage = actionsOf('pHomePage', {
   },
   myService: { style: 'data', login: true, query: [division('hall')] },
   sysMessages: { style: 'data', login: true },
+  // the personal home page of a client that keeps a login from an earlier run: the login's answer
+  myHomePage: { style: 'status', login: true },
   // the unread system messages, for the badge of "我的信息" and the dot of the personal tab
   unreadMessages: { style: 'data', login: true },
   // the list has shown the messages up to `upTo`, the newest of its ids

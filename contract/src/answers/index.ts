@@ -33,14 +33,17 @@ void exact;
 
 // How each style says no. The portal refuses with HTTP 200 (the client takes any HTTP error for
 // a lost connection), except for the 404 of a file and the 405 of a GET that changes something.
+// A request of a login action without the login is marked with the status "nologin" in every
+// style, so that a client keeping a login tells an ended session from any other refusal.
+const otherStyle = Closed({ message: Text, status: Type.Optional(Type.Literal('nologin')) });
 export const refusals = {
   status: Closed({
     status: Type.Enum(refusalStatuses),
     message: Text,
   }),
-  message: Closed({ message: Text }),
-  outcome: Closed({ message: Text }),
-  data: Closed({ message: Text }),
+  message: otherStyle,
+  outcome: otherStyle,
+  data: otherStyle,
 } satisfies Record<AnswerStyle, TSchema>;
 
 export type RefusalOf<S extends AnswerStyle> = Static<(typeof refusals)[S]>;

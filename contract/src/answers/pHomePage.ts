@@ -1,4 +1,5 @@
 import Type from 'typebox';
+import { LoginAnswer } from './portalHome.js';
 import { Attachment, caseMembers, Closed, Count, Document, Flag, Page, Text } from './shared.js';
 
 const success = Type.Literal('success');
@@ -45,4 +46,6 @@ export const pHomePageAnswers = {
   sysMessages: Closed({ page: Page(Closed({ id: Text, content: Text, sendTime: Text })) }),
   unreadMessages: Closed({ count: Count }),
   readMessages: Closed({ count: Count }),
+  // what the login answered, for the session's account
+  myHomePage: LoginAnswer,
 };

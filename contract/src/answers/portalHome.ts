@@ -35,17 +35,19 @@ const Licence = Closed({
 
 const success = Type.Literal('success');
 
+// The login's answer: the account, the first page of its cases (with their number) and every
+// stored licence, handed to the screens that show the account.
+export const LoginAnswer = Closed({
+  status: success,
+  message: Text,
+  cmsUser: CmsUser,
+  page: Page(Closed({ ...caseMembers, ownerId: Text })),
+  atList: Type.Array(Licence),
+});
+
 export const portalHomeAnswers = {
   verifyCodeSms: Closed({ status: success, mobile: Text }),
-  // the first page of the account's cases and every stored licence, handed to the screens that
-  // show the account
-  loginSubmit: Closed({
-    status: success,
-    message: Text,
-    cmsUser: CmsUser,
-    page: Page(Closed({ ...caseMembers, ownerId: Text })),
-    atList: Type.Array(Licence),
-  }),
+  loginSubmit: LoginAnswer,
   registerSubmit: Closed({ message: success }),
   // `vcode` is the empty text when a code was sent (the portal checks it), "404" for a number
   // already bound

@@ -160,6 +160,17 @@ export function checkpoint(db: Db): boolean {
   return result !== undefined && result.busy === 0;
 }
 
+let versions: string[] | null = null;
+// The migrations this version of the portal knows, in the order they apply.
+export const knownMigrations = (): string[] =>
+  (versions ??= fs.readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort().map((f) => f.replace(/\.sql$/, '')));
+
+// The migrations of this version that the database has not had (a readiness check).
+export function pendingMigrations(db: Db): string[] {
+  const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as string[]);
+  return knownMigrations().filter((version) => !applied.has(version));
+}
+
 // Applies every migration file not yet applied, each in its own transaction, in name order.
 // The runner keeps its own bookkeeping table here: it has to exist before any repository can.
 export function migrate(db: Db): string[] {

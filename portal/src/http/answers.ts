@@ -18,6 +18,13 @@ export function refusal(style: AnswerStyle, message: string, status: RefusalStat
   return style === 'status' ? { status, message } : { message };
 }
 
+// A request that needs a login its session does not have (none, timed out, ended by a password
+// change): the refusal carries the status 'nologin' in every style, so that a client holding a
+// login can tell that the portal no longer knows it from any other refusal.
+export function loginRequired(): Refusal {
+  return { status: 'nologin', message: messages.notLoggedIn };
+}
+
 export const messages = {
   notLoggedIn: '请先登录后再进行此操作',
   notFound: '请求的地址不存在',

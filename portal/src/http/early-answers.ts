@@ -53,4 +53,9 @@ export function turnAwayWhileClosing(app: FastifyInstance): void {
       .send(refusal(routeStyle(request), earlyMessages.closing));
     return reply;
   });
+  // a connection kept alive after its last answer would hold the stop until it times out; one
+  // with a further request on its way stays open for that request's answer
+  app.addHook('onResponse', async () => {
+    if (closing) setImmediate(() => app.server.closeIdleConnections());
+  });
 }

@@ -26,15 +26,33 @@ export interface OverloadOptions {
   maxLagMs: number;
   // the measure of lag (tests give their own)
   lag?: () => number;
+  // told of every request turned away (the metrics)
+  onRefused?: () => void;
 }
+
+// while requests are turned away, one line per this many milliseconds says how many
+const LOG_EVERY_MS = 10_000;
 
 // While the event loop runs late, new requests are answered at once with 503 in the route's answer
 // style (the portal's headers come from its onSend hook) instead of queueing for seconds: the
 // client shows its connection failure and the user tries again.
+// The probes of the people who run the portal (/healthz, /readyz, /metrics) always get through.
 export function overloadGuard(app: FastifyInstance, options: OverloadOptions): void {
   const lag = options.lag ?? eventLoopLag(app);
+  let refused = 0;
+  let logAt = 0;
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (lag() <= options.maxLagMs) return;
+    if (request.routeOptions.config.operations === true) return;
+    const late = lag();
+    if (late <= options.maxLagMs) return;
+    options.onRefused?.();
+    refused++;
+    const now = Date.now();
+    if (now >= logAt) {
+      app.log.warn({ refused, lagMs: Math.round(late) }, 'overloaded: requests answered 503 at once');
+      refused = 0;
+      logAt = now + LOG_EVERY_MS;
+    }
     await reply.code(503).header('Retry-After', '1').send(refusal(routeStyle(request), overloadMessage));
     return reply;
   });

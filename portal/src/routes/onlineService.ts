@@ -104,18 +104,19 @@ export default async function onlineServiceRoutes(app: FastifyInstance): Promise
   defineAction(app, '/mobile/onlineService/itemForCatalog.action', { style: 'data', query: itemForCatalogRules }, (_request, q) => {
     if (unknownDivision(q.hall)) return refusal('data', catalogueMessages.unknownDivision(q.hall));
     if (!catalogues.get(q.catalogCode)) return refusal('data', catalogueMessages.unknownCatalogue(q.catalogCode));
-    const result = items.search(
-      {
-        divisionCode: q.hall,
-        catalogCode: q.catalogCode,
-        name: q.name.trim(),
-        onlyOnline: q.provideApply === '1',
-        adminOrgId: null,
-        authorityLevel: q.authorityLevel as '' | '3' | '4',
-      },
-      q.pageNumber === '' ? 1 : Number(q.pageNumber),
-      ITEM_PAGE_SIZE,
-    );
+    const criteria = {
+      divisionCode: q.hall,
+      catalogCode: q.catalogCode,
+      name: q.name.trim(),
+      onlyOnline: q.provideApply === '1',
+      adminOrgId: null,
+      authorityLevel: q.authorityLevel as '' | '3' | '4',
+    };
+    const asked = q.pageNumber === '' ? 1 : Number(q.pageNumber);
+    let result = items.search(criteria, asked, ITEM_PAGE_SIZE);
+    // the pager's page beyond the last (a narrower term typed since) answers the last page, as
+    // what it is: the list shows "第2/1" no more
+    if (result.totalPage > 0 && asked > result.totalPage) result = items.search(criteria, result.totalPage, ITEM_PAGE_SIZE);
     return {
       onlineData: { itemTotalCount: result.totalSize, itemOnlineTotal: result.onlineTotal },
       page: {

@@ -6,6 +6,7 @@ import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
 import { decodeTwice, patterns } from '../http/query.js';
 import { accountIdOf } from '../security/guards.js';
+import { loginAnswer } from './login-answer.js';
 
 // The personal space under /mobile/pHomePage/: the account's cases, stored licences, favourites
 // and messages. Every request acts for the session's account only; an id of another account's
@@ -24,6 +25,7 @@ export const personalMessages = {
   noName: '请输入证照名称',
   unknownType: '未知的材料类型',
   unknownFile: '未找到上传的证照文件，请重新上传',
+  unknownAccount: '该账号已不存在',
 } as const;
 
 const divisionRule = { max: 12, pattern: patterns.digits, label: '行政区划' };
@@ -64,6 +66,13 @@ function readLicenceRecord(text: string): LicenceRecord | null {
 export function registerPersonalSpaceActions(app: FastifyInstance): void {
   const { applications, dictionaries, divisions, items, personal } = app.repos;
   const knownHall = (hall: string) => hall === '' || divisions.exists(hall);
+
+  // The personal home page of a client that keeps a login from an earlier run: what the login
+  // answered (the account, its cases and licences), for the session's account.
+  defineAction(app, '/mobile/pHomePage/myHomePage.action', { style: 'status', login: true }, (request) => {
+    const account = app.repos.accounts.get(accountIdOf(request));
+    return account ? loginAnswer(app, account, '') : refusal('status', personalMessages.unknownAccount, 'nologin');
+  });
 
   defineAction(
     app,

@@ -1,30 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { toCmsUser, type Account } from '../db/repos/accounts.js';
 import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
-
-const PAGE_SIZE = 10;
+import { loginAnswer } from './login-answer.js';
 
 export default async function portalHomeRoutes(app: FastifyInstance): Promise<void> {
-  const { applications, personal } = app.repos;
   const { login, phoneCodes, registration, passwordReset } = app.services;
-
-  // The login answer: the account without its password hash, its cases and its stored attachments.
-  function loginAnswer(account: Account, message: string) {
-    const cases = applications.cases(account.id);
-    return {
-      status: 'success',
-      message,
-      cmsUser: toCmsUser(account),
-      page: {
-        data: cases.slice(0, PAGE_SIZE).map(({ accountId: _owner, ...c }) => c),
-        pageNumber: 1,
-        totalPage: Math.ceil(cases.length / PAGE_SIZE),
-        totalSize: cases.length,
-      },
-      atList: personal.licences(account.id),
-    };
-  }
 
   defineAction(
     app,
@@ -41,7 +21,7 @@ export default async function portalHomeRoutes(app: FastifyInstance): Promise<vo
     },
     async (request, query) => {
       const result = await login.login(request, query);
-      return result.ok ? loginAnswer(result.account, result.message) : refusal('status', result.message, result.status);
+      return result.ok ? loginAnswer(app, result.account, result.message) : refusal('status', result.message, result.status);
     },
   );
 

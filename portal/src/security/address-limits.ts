@@ -105,6 +105,8 @@ export interface AddressLimitOptions {
   repo: RateLimitRepository;
   limits: NonNullable<PortalConfig['limits']>;
   clock: Clock;
+  // told of every refused request (the metrics)
+  onRefused?: (limit: LimitName) => void;
 }
 
 async function addressLimitPlugin(app: FastifyInstance, options: AddressLimitOptions): Promise<void> {
@@ -131,6 +133,7 @@ async function addressLimitPlugin(app: FastifyInstance, options: AddressLimitOpt
       for (const name of names) {
         const result = await checks.get(name)!(request);
         if (result.isAllowed || !result.isExceeded) continue;
+        options.onRefused?.(name);
         // one line per key and window, not one per refused request of a flood
         const windowEnd = Math.round((clock.now() + result.ttl) / 1000);
         if (logged.get(result.key) !== windowEnd) {

@@ -1,15 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { messages, refusal, type AnswerStyle } from '../http/answers.js';
+import { loginRequired, type AnswerStyle } from '../http/answers.js';
 
 // The answer style a route declared (see defineAction); data style when it declared none.
 export function routeStyle(request: FastifyRequest): AnswerStyle {
   return (request.routeOptions.config as { answerStyle?: AnswerStyle } | undefined)?.answerStyle ?? 'data';
 }
 
-// preHandler for routes that act for the logged-in account: refuses in the route's style.
+// preHandler for routes that act for the logged-in account: refuses with the same mark in every style.
 export async function requireLogin(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (!request.session.isLoggedIn) {
-    await reply.send(refusal(routeStyle(request), messages.notLoggedIn, 'nologin'));
+    await reply.send(loginRequired());
   }
 }
 

@@ -198,7 +198,11 @@ async function sessionPlugin(app: FastifyInstance, options: SessionPluginOptions
       // a visitor with the code of an image and no session yet (an ended session's token stays dead)
       if (found === undefined && captchas.isLive(idHash, now)) known = token;
     }
-    request.session = new Session(repo, clock, known, row, token !== undefined && known === null, captchas);
+    // only the portal's own answers clear a dead cookie: a file of the client fetched while a login
+    // is on its way still carries the token the login replaces, and its answer, arriving after the
+    // login's, would clear the new session's cookie
+    const stale = token !== undefined && known === null && request.url.startsWith('/mobile/');
+    request.session = new Session(repo, clock, known, row, stale, captchas);
   });
 
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply) => {

@@ -1,6 +1,8 @@
-// Writing a tar archive (ustar) of regular files, the container of a resource package.
+// Writing a tar archive (ustar) of regular files, the container of a resource package and of a
+// backup (src/ops/archive.ts streams one).
 
-const BLOCK = 512;
+export const TAR_BLOCK = 512;
+const BLOCK = TAR_BLOCK;
 
 export interface TarEntry {
   name: string;
@@ -29,14 +31,29 @@ function splitName(name: string): { prefix: string; name: string } {
   throw new Error(`file name too long for the archive: ${name}`);
 }
 
-function header(entry: TarEntry, mtime: Date): Buffer {
+// eleven octal digits hold sizes below 8 GiB; larger ones are written in base 256, as GNU tar does
+function size(h: Buffer, value: number): void {
+  if (value < 8 ** 11) {
+    field(h, 124, 12, octal(value, 12));
+    return;
+  }
+  h[124] = 0x80;
+  let rest = BigInt(value);
+  for (let i = 135; i > 124; i--) {
+    h[i] = Number(rest & 0xffn);
+    rest >>= 8n;
+  }
+}
+
+// The header block of a regular file of `bytes` bytes.
+export function tarHeader(entryName: string, bytes: number, mtime: Date, mode = '0000644'): Buffer {
   const h = Buffer.alloc(BLOCK);
-  const { prefix, name } = splitName(entry.name);
+  const { prefix, name } = splitName(entryName);
   field(h, 0, 100, name);
-  field(h, 100, 8, '0000644\0');
+  field(h, 100, 8, `${mode}\0`);
   field(h, 108, 8, '0000000\0');
   field(h, 116, 8, '0000000\0');
-  field(h, 124, 12, octal(entry.content.length, 12));
+  size(h, bytes);
   field(h, 136, 12, octal(Math.floor(mtime.getTime() / 1000), 12));
   field(h, 148, 8, '        ');
   field(h, 156, 1, '0');
@@ -54,7 +71,7 @@ function header(entry: TarEntry, mtime: Date): Buffer {
 export function writeTar(entries: readonly TarEntry[], mtime: Date = new Date()): Buffer {
   const parts: Buffer[] = [];
   for (const entry of entries) {
-    parts.push(header(entry, mtime), entry.content);
+    parts.push(tarHeader(entry.name, entry.content.length, mtime), entry.content);
     const pad = (BLOCK - (entry.content.length % BLOCK)) % BLOCK;
     if (pad) parts.push(Buffer.alloc(pad));
   }

@@ -120,7 +120,7 @@ describe('step 1: declareFirstStep', () => {
   });
 
   it.each([
-    ['without a login', null, itemId, { message: '请先登录后再进行此操作' }],
+    ['without a login', null, itemId, { status: 'nologin', message: '请先登录后再进行此操作' }],
     ['for an unknown item', 'login', '999999', { message: declareMessages.unknownItem }],
   ])('refuses %s', async (_case, login, id, expected) => {
     const cookie = login ? await session() : null;

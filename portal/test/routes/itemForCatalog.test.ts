@@ -76,6 +76,17 @@ describe('itemForCatalog', () => {
     expect((await answer(change)).onlineData.itemTotalCount).toBe(total);
   });
 
+  it.each([
+    ['one page past the last', { pageNumber: '3' }, 2, 7],
+    ['a page far past the last of a narrower term', { pageNumber: '40', name: '第1' }, 1, 6],
+    ['the level tab with fewer pages', { pageNumber: '2', authorityLevel: '4' }, 1, 3],
+  ])('answers %s with the last page, saying its real number', async (_case, change, pageNumber, rows) => {
+    const page = (await answer(change)).page;
+    expect(page.pageNumber).toBe(pageNumber);
+    expect(page.pageNumber).toBeLessThanOrEqual(page.totalPage);
+    expect(page.data).toHaveLength(rows);
+  });
+
   it('answers an empty page for a catalogue without items', async () => {
     const empty = await answer({ catalogCode: 'root_gr_ztfl_hj' });
     expect(empty.page).toEqual({ data: [], pageNumber: 1, totalPage: 0, totalSize: 0 });

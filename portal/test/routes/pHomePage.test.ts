@@ -95,7 +95,7 @@ describe('delFavorites', () => {
 describe('favourites without a login', () => {
   it.each([
     ['dealFavorite', () => dealUrl(), { status: 'nologin', message: '请先登录后再进行此操作' }],
-    ['delFavorites', () => delUrl('FAV1'), { message: '请先登录后再进行此操作' }],
+    ['delFavorites', () => delUrl('FAV1'), { status: 'nologin', message: '请先登录后再进行此操作' }],
   ])('%s is refused in its answer style', async (_case, url, refusal) => {
     expect((await post(portal.app, url())).json()).toEqual(refusal);
   });

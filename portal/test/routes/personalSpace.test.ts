@@ -51,6 +51,7 @@ describe('personal space: every request needs a login and sees only its own acco
     { name: 'dealMyAttach', url: (o) => `/mobile/pHomePage/dealMyAttach.action?action=add&data=${licenceData(uploadOf(o))}`, changes: true },
     { name: 'myService', url: () => '/mobile/pHomePage/myService.action?hall=990100', changes: false },
     { name: 'sysMessages', url: () => '/mobile/pHomePage/sysMessages.action', changes: false },
+    { name: 'myHomePage', url: () => '/mobile/pHomePage/myHomePage.action', changes: false },
   ];
 
   it.each(routes)('$name without a session is refused and changes nothing', async ({ url, changes }) => {
@@ -60,6 +61,8 @@ describe('personal space: every request needs a login and sees only its own acco
     expect(res.statusCode).toBe(200);
     const body = json(res);
     expect(body.message).toBe('请先登录后再进行此操作');
+    // marked in every answer style, so that a client tells an ended session from other refusals
+    expect(body.status).toBe('nologin');
     expect(body.page).toBeUndefined();
     expect(body.command).toBeUndefined();
     expect(body.ownerType).toBeUndefined();
@@ -118,6 +121,19 @@ describe('personal space: every request needs a login and sees only its own acco
     const res = await injectWithLogin(portal, { url: `/mobile/pHomePage/delFavorites.action?token=&id=${code}` });
     expect(json(res).message).toBeTruthy();
     expect(repos().personal.favourites(company).map((f) => f.favoriteCode)).toContain(code);
+  });
+});
+
+describe('myHomePage', () => {
+  it.each([
+    ['demo_person', () => person],
+    ['demo_company', () => company],
+  ])('answers %s what its login answered: the account, the number of its cases and its licences', async (loginName, id) => {
+    const body = json(await injectWithLogin(portal, { url: '/mobile/pHomePage/myHomePage.action' }, loginName));
+    expect(body).toMatchObject({ status: 'success', cmsUser: { loginName } });
+    expect((body.page as { totalSize: number }).totalSize).toBe(repos().applications.countCases(id()));
+    expect(body.atList).toHaveLength(repos().personal.countLicences(id()));
+    expect(JSON.stringify(body)).not.toMatch(/scrypt|passwordHash|password_hash|accountId/);
   });
 });
 

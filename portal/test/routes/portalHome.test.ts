@@ -641,13 +641,13 @@ describe('findPwdSubmitLast', () => {
 });
 
 describe('log', () => {
-  // A portal of its own that logs at info level into `lines`.
+  // A portal of its own that logs at info level, request lines included, into `lines`.
   async function withLog(run: (app: Awaited<ReturnType<typeof buildPortal>>, lines: string[]) => Promise<void>): Promise<void> {
     const lines: string[] = [];
     const stream = { write: (line: string) => void lines.push(line) };
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-log-'));
     const db = openDatabase(':memory:');
-    const app = await buildPortal(testConfig(dir), { db, logger: { level: 'info', stream } });
+    const app = await buildPortal(testConfig(dir, { logRequests: true }), { db, logger: { level: 'info', stream } });
     try {
       await run(app, lines);
     } finally {

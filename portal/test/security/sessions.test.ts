@@ -66,6 +66,18 @@ describe('sessions', () => {
     expect((await me(before)).json()).not.toHaveProperty('id');
   });
 
+  it("leaves the cookie alone in a client file's answer: one fetched with the token a login replaced does not end the new session", async () => {
+    const { p, name, login, me } = await setup();
+    const before = cookieOf(await post(p.app, '/mobile/portalHome/verifyCode.action?1'), name)!;
+    const after = await login(before);
+    // a script of the client asked for while the login was on its way, answered after it
+    const file = await p.app.inject({ method: 'GET', url: '/assets/web-toast.js', headers: { cookie: before } });
+    expect(file.cookies.find((c) => c.name === name)).toBeUndefined();
+    // the portal's own answer to the dead token still clears it
+    expect((await me(before)).cookies.find((c) => c.name === name)?.value).toBe('');
+    expect((await me(after)).json()).toHaveProperty('id');
+  });
+
   it('keeps only a hash of the token in the database', async () => {
     const { p, login } = await setup();
     const token = (await login()).split('=')[1]!;
@@ -151,7 +163,7 @@ describe('sessions', () => {
 
 describe('requireLogin', () => {
   it.each([
-    ['data', '/mobile/test/me.action', { message: '请先登录后再进行此操作' }],
+    ['data', '/mobile/test/me.action', { status: 'nologin', message: '请先登录后再进行此操作' }],
     ['status', '/mobile/test/act.action', { status: 'nologin', message: '请先登录后再进行此操作' }],
   ])('refuses a visitor in the %s style', async (_style, url, answer) => {
     const { p } = await setup();

@@ -4,6 +4,8 @@ import { intOf, isOne, isRecord, listOf, recordOf, textOf } from '../readers';
 export interface CatalogItem {
   id: string;
   name: string;
+  /** The department that handles it: the same matter of the city and of a district differ by it. */
+  adminOrgName: string;
   /** "收费" when true. */
   charged: boolean;
   /** The promised days, "0" when absent, empty or zero. */
@@ -38,6 +40,7 @@ export function decodeCatalogItems(value: unknown): CatalogItemsAnswer | null {
       return {
         id: textOf(r.id),
         name: textOf(r.name),
+        adminOrgName: textOf(r.adminOrgName),
         charged: isOne(r.payOnline),
         period: periodOf(r.promisedPeriod),
         online: isOne(r.provideApply),

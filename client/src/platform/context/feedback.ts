@@ -30,6 +30,7 @@ export function createScreenFeedback(fb: FeedbackService, post: (task: () => voi
     // an indicator left by a closed screen would block the whole client
     closeAll() {
       for (const w of waitings) w.close();
+      waitings.clear();
     },
   };
 }

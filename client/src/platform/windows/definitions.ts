@@ -28,6 +28,8 @@ export interface WindowHandle {
   readonly id: string;
   readonly path: string;
   readonly visible: boolean;
+  /** Visible on the display: itself and every window it lies in visible. */
+  readonly displayed: boolean;
   readonly closed: boolean;
   readonly extras: Readonly<Extras>;
   readonly style: Readonly<WindowStyle>;

@@ -1,3 +1,4 @@
+import { announceAccount } from '../../common/account-data';
 import { openAccountScreen } from '../../common/app';
 import { decodeLogout, StoreKeys, type HallContext, type LoginAnswer } from '../../common';
 
@@ -68,11 +69,18 @@ export function createMenuControl(ctx: HallContext<'index-menu'>, state: MenuSta
         ctx.store.removeItem(StoreKeys.loginStatus);
         ctx.store.removeItem(StoreKeys.sourceUrl);
         // a shared phone shows nothing of the account once it has logged out
-        ctx.call('myHomePage', 'HomePageControl.reset');
+        announceAccount(ctx, null);
         if (isAbsent(flag)) openAccountScreen(ctx, 'login', { animation: 'fade-in', duration: 300 });
-        state.loggedIn = false;
-        state.userName = '';
+        MenuControl.forget();
       });
+    },
+    /** The portal no longer knows the login: the menu offers "登陆" and "注册" again. */
+    doSessionEnded() {
+      MenuControl.forget();
+    },
+    forget() {
+      state.loggedIn = false;
+      state.userName = '';
     },
     login: () => openEntry('login'),
     register: () => openEntry('register'),

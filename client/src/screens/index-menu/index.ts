@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { bindOps, defineHallScreen, StoreKeys } from '../../common';
+import { holdAccountData } from '../../common/account-data';
 import { createMenuControl, createMenuState } from './MenuControl';
 import MenuPage from './MenuPage.vue';
 
@@ -10,6 +11,9 @@ export default defineHallScreen<'index-menu'>((ctx) => {
 
   ctx.expose('doLogin', MenuControl.doLogin);
   ctx.expose('doLogout', MenuControl.doLogout);
+  ctx.expose('doSessionEnded', MenuControl.doSessionEnded);
+  // the greeting names the account
+  holdAccountData(ctx, { forget: MenuControl.forget });
   ctx.expose('openMenu', MenuControl.openMenu);
   ctx.expose('closeMenu', MenuControl.closeMenu);
   ctx.onBack(MenuControl.closeMenu);

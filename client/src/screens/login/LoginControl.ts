@@ -1,7 +1,9 @@
-import { ACCOUNT_FLOW_SCREENS, ACCOUNT_TOO_SHORT, openAccountScreen, type AccountModule } from '../../common/app';
+import { ACCOUNT_FLOW_SCREENS, ACCOUNT_TOO_SHORT, levelOf, openAccountScreen, type AccountModule } from '../../common/app';
 import { decodeLogin, StoreKeys, type HallContext, type LoginAnswer } from '../../common';
 import { sendVerifyCodeBySms } from '../../common/verify-code-sms';
 import { ABOVE_TABS, PAGES } from '../../common/pages';
+import { announceAccount } from '../../common/account-data';
+import { takeReturn } from '../../common/session-ended';
 
 const LOGIN_PATH = '/mobile/portalHome/loginSubmit.action';
 const NO_CHECK_CODE = '验证码不能为空';
@@ -93,7 +95,10 @@ export function createLoginControl(ctx: HallContext<'login'>, state: LoginState,
         return;
       }
       if (data.status === 'success') {
-        ctx.store.setItem(StoreKeys.loginName, data.cmsUser?.loginName ?? account);
+        const loginName = data.cmsUser?.loginName ?? account;
+        ctx.store.setItem(StoreKeys.loginName, loginName);
+        // before anything shows the account: screens holding another account's data empty themselves
+        announceAccount(ctx, loginName);
         LoginControl.toMain(data);
         return;
       }
@@ -109,11 +114,17 @@ export function createLoginControl(ctx: HallContext<'login'>, state: LoginState,
     /** Routing after a successful login. */
     toMain(data: LoginAnswer) {
       const { action, serviceItemId } = ctx.extras();
+      // the screen whose refusal asked for this login, when it is still on display
+      const back = takeReturn(ctx.store);
+      const returnTo = back && back !== 'myHomePage' && ctx.windows.getById(back)?.displayed ? back : null;
       if (action === PROVIDE_APPLY) {
         // the existing step screen is returned unchanged, a missing one is made hidden
         const step = ctx.windows.preload('declareFirstStep', PAGES.declareFirstStep, { ...ABOVE_TABS, popGesture: 'hide' });
         ctx.call('declareFirstStep', 'DeclareFirstStepControl.loadData', serviceItemId ?? '');
         ctx.windows.show(step, 'slide-in-right');
+        ctx.call('tab-webview-main', 'initMyWorksStatoinData', data);
+      } else if (returnTo) {
+        // the screen stays in front and loads again for the account (its rule does on the announcement)
         ctx.call('tab-webview-main', 'initMyWorksStatoinData', data);
       } else {
         ctx.windows.show('tab-webview-main');
@@ -129,15 +140,18 @@ export function createLoginControl(ctx: HallContext<'login'>, state: LoginState,
     },
 
     back() {
+      // the citizen gave up this login: a later one is not led back to where this one was asked for
+      takeReturn(ctx.store);
       ctx.call('tab-webview-main', 'showActivieTab');
       ctx.windows.close();
     },
 
+    // the linked screens lie above this one, at its level
     register() {
-      openAccountScreen(ctx, 'register');
+      openAccountScreen(ctx, 'register', { zindex: levelOf(ctx) });
     },
     forgetPassword() {
-      openAccountScreen(ctx, 'forgetPassword');
+      openAccountScreen(ctx, 'forgetPassword', { zindex: levelOf(ctx) });
     },
 
     edit(field: LoginField, value: string) {

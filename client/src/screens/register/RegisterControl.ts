@@ -1,4 +1,4 @@
-import { openAccountScreen, refreshLoginBeneath } from '../../common/app';
+import { levelOf, openAccountScreen, refreshLoginBeneath } from '../../common/app';
 import { decodeMessage, decodePhoneCode, jsonRecord, type HallContext } from '../../common';
 import { sendVerifyCodeBySms } from '../../common/verify-code-sms';
 
@@ -29,6 +29,7 @@ const Messages = {
   legalRepresentative: '请输入法人代表',
   localTaxNo: '请输入地税登记号',
   nationalTaxNo: '请输入国税登记号',
+  noConsent: '请阅读并同意服务条款',
 } as const;
 
 const Rules = {
@@ -158,7 +159,8 @@ export function createRegisterState(): RegisterState {
       email: '',
       address: '',
       checkCode: '',
-      agree: true,
+      // ticking the box is what accepts the terms: nobody has before they tick it
+      agree: false,
     },
     nameLabel: '姓名',
     namePlaceholder: '请输入姓名',
@@ -368,6 +370,10 @@ export function createRegisterControl(ctx: HallContext<'register'>, state: Regis
       if (!RegisterControl.checkCommon(record)) return;
       const typeOk = state.form.userType === '2' ? RegisterControl.checkCorp(record) : RegisterControl.checkSingle(record);
       if (!typeOk) return;
+      if (!state.form.agree) {
+        fail(Messages.noConsent, 'agree');
+        return;
+      }
       state.submitFlag = '1';
       RegisterControl.doSave(record, state.submitFlag);
     },
@@ -383,7 +389,7 @@ export function createRegisterControl(ctx: HallContext<'register'>, state: Regis
         if (message === 'success') {
           ctx.feedback.toast(Messages.registered);
           refreshLoginBeneath(ctx);
-          openAccountScreen(ctx, 'login');
+          openAccountScreen(ctx, 'login', { zindex: levelOf(ctx) });
         } else if (message !== '') {
           ctx.feedback.toast(message);
           // the portal discards the image's code with every try: a retry needs a new one
@@ -395,7 +401,7 @@ export function createRegisterControl(ctx: HallContext<'register'>, state: Regis
     },
 
     openAgreement() {
-      openAccountScreen(ctx, 'registerAgreement');
+      openAccountScreen(ctx, 'registerAgreement', { zindex: levelOf(ctx) });
     },
   };
   return RegisterControl;

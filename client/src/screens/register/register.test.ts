@@ -35,9 +35,13 @@ async function openRegister(): Promise<Hall> {
 const box = (h: Hall, id: string) => h.$(ID, `#${id}`) as HTMLInputElement;
 const shown = (el: HTMLElement | null) => !!el && el.style.display !== 'none';
 
-async function fill(h: Hall, values: Record<string, string>): Promise<void> {
+const agreed = (h: Hall) => h.$(ID, '[data-test="agree"]')?.getAttribute('aria-checked') === 'true';
+
+/** Fills the form as a person who registers does, the consent box ticked unless told otherwise. */
+async function fill(h: Hall, values: Record<string, string>, agree = true): Promise<void> {
   if (values.userType) await h.choose(ID, '#userType_sel', values.userType);
   for (const [id, value] of Object.entries(values)) if (id !== 'userType') await h.type(ID, `#${id}`, value);
+  if (agree !== agreed(h)) await h.tap(ID, '[data-test="agree"]');
 }
 
 /** The registration record as the portal reads it: `data` decoded once, then parsed. */
@@ -276,6 +280,37 @@ describe('registration screen', () => {
       await fill(h, values);
       await h.tap(ID, '[data-test="register"]');
       expect(h.toasts).toEqual(['注册成功']);
+    });
+  });
+
+  describe('consent to the terms', () => {
+    it('starts unticked, and registering without it says so beside the box and sends nothing', async () => {
+      const h = await openRegister();
+      expect(agreed(h)).toBe(false);
+      await fill(h, PERSON, false);
+      await h.tap(ID, '[data-test="register"]');
+      expect(h.toasts).toEqual(['请阅读并同意服务条款']);
+      expect(h.text(ID, '[data-test="agree-error"]')).toBe('请阅读并同意服务条款');
+      expect(h.portal.requestsTo(REGISTER)).toEqual([]);
+    });
+
+    it('sends once the box is ticked, and the refusal beside it goes', async () => {
+      const h = await openRegister();
+      h.portal.answer(REGISTER, { message: 'success' });
+      await fill(h, PERSON, false);
+      await h.tap(ID, '[data-test="register"]');
+      await h.tap(ID, '[data-test="agree"]');
+      expect(h.$(ID, '[data-test="agree-error"]')).toBeNull();
+      await h.tap(ID, '[data-test="register"]');
+      expect(h.portal.requestsTo(REGISTER)).toHaveLength(1);
+      expect(h.toasts).toEqual(['请阅读并同意服务条款', '注册成功']);
+    });
+
+    it('comes after the rules of the form: a form with a fault says that first', async () => {
+      const h = await openRegister();
+      await fill(h, { ...PERSON, account: '1abc' }, false);
+      await h.tap(ID, '[data-test="register"]');
+      expect(h.toasts).toEqual(['请输入以字母开头，由数字、字母、下划线4-20个字符组成的账户名称']);
     });
   });
 

@@ -183,6 +183,20 @@ export function createTabsControl(ctx: HallContext<'tab-webview-main'>, state: T
       TabsControl.tap(index);
       state.highlight = index;
     },
+
+    /**
+     * Nobody (or another account) is logged in now: a personal tab left in front would show an
+     * emptied page that a tap on "我的" cannot reload (it is the active tab), so "首页" comes forward.
+     */
+    leavePersonalTab() {
+      TabsControl.noteLogin();
+      if (state.activeTab !== PERSONAL) return;
+      ctx.windows.hide(ctx.window);
+      ctx.windows.show(HOME);
+      ctx.windows.hide(PERSONAL);
+      state.activeTab = HOME;
+      state.highlight = state.items.findIndex((item) => item.id === HOME);
+    },
   };
   return TabsControl;
 }

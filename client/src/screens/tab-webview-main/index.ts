@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { bindOps, defineHallScreen, PAGES, type HallContext } from '../../common';
+import { holdAccountData } from '../../common/account-data';
 import { UNREAD_POLL_MS } from '../../common/unread-messages';
 import { createTabsControl, createTabsState, HOME, subpages } from './TabsControl';
 import TabsPage from './TabsPage.vue';
@@ -25,6 +26,13 @@ export default defineHallScreen<'tab-webview-main'>((ctx) => {
   ctx.onMenu(() => ctx.call('index-menu', 'openMenu'));
   ctx.on('maskClick', () => ctx.call('index-menu', 'closeMenu'));
 
+  // the personal tab in front, and the unread count, belong to the account logged in
+  holdAccountData(ctx, {
+    forget: () => {
+      TabsControl.noteUnread(0);
+      TabsControl.leavePersonalTab();
+    },
+  });
   TabsControl.noteLogin();
   ctx.on('show', () => TabsControl.noteLogin());
   // the unread messages: at start, when the app comes back to the front, and every few minutes

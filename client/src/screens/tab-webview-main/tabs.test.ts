@@ -122,7 +122,7 @@ describe('tab container', () => {
     expect(highlighted(h)).toBe('我的');
   });
 
-  it('brings the home screen forward when the login screen is left while the personal tab is in front', async () => {
+  it('hands the front to the home screen at a logout while the personal tab is in front, and "我的" asks for a login again', async () => {
     const { h } = await startShell({ store: { loginName: 'demo_person' } });
     await h.call(TABS, 'doGetTitle', '我的');
     h.portal.answer('/mobile/portalHome/logout.action', 'success');
@@ -135,8 +135,24 @@ describe('tab container', () => {
     expect(h.shown(TABS)).toBe(false);
     expect(h.shown('main')).toBe(true);
     expect(h.runtime.windows.topmost()?.id).toBe(h.device.appId);
-    // the personal tab stays the one in front of the container
-    expect(h.window('myHomePage')!.visible).toBe(true);
-    expect(highlighted(h)).toBe('我的');
+    // the emptied personal tab is no longer the one in front: a tap on "我的" is not lost on it
+    expect(h.window('myHomePage')!.visible).toBe(false);
+    expect(highlighted(h)).toBe('首页');
+    await h.call(TABS, 'doGetTitle', '我的');
+    expect(h.shown('login')).toBe(true);
   });
+
+  it('hands the front to the home screen at a logout from the side menu while the personal tab is in front', async () => {
+    const { h } = await startShell({ store: { loginName: 'demo_person' } });
+    await h.call(TABS, 'doGetTitle', '我的');
+    h.portal.answer('/mobile/portalHome/logout.action', 'success');
+    await h.call('index-menu', 'doLogout', 'menu');
+    expect(h.window('login')).toBeNull();
+    expect(h.shown('main')).toBe(true);
+    expect(h.shown('myHomePage')).toBe(false);
+    expect(highlighted(h)).toBe('首页');
+    await h.tap(TABS, '[data-tab="myHomePage"]');
+    expect(h.shown('login')).toBe(true);
+  });
+
 });

@@ -98,6 +98,9 @@ export function createPowerListControl(ctx: HallContext<'indexToOrgPowerResList'
               pane.rows = rowsOf(list);
               pane.count = list.length;
             });
+            // a department's powers may all be of later types: it opens on the first type it has
+            const first = panes.findIndex((pane) => pane.count > 0);
+            if (first > 0 && state.panes === panes) state.active = first;
             waiting.close();
           },
           waiting,

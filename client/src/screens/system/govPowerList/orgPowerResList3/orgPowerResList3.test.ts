@@ -93,6 +93,18 @@ describe('orgPowerResList3: a department', () => {
     expect(h.portal.lastTo(LIST)?.params).toEqual([['batchLevel', '2'], ['orgName', encodeURIComponent('澄川市公安局')]]);
   });
 
+  it.each([
+    ['its powers all of later types', { '2': [power('甲')], '3': [power('乙')] }, '行政处罚1'],
+    ['powers of the first type', { '1': [power('甲')], '3': [power('乙')] }, '行政许可1'],
+    ['no powers at all', {}, '行政许可0'],
+  ])('opens a department with %s on its first type that has any', async (_case, servmap, active) => {
+    const h = await hall();
+    h.portal.answer(DIC, types('行政许可', '行政处罚', '行政强制'));
+    h.portal.answer(LIST, { servmap });
+    await open(h, '澄川市人武部');
+    expect(h.$(WIN, '.van-tab--active')?.textContent?.trim()).toBe(active);
+  });
+
   it('shows the counts of a second department with the same types', async () => {
     const h = await hall();
     h.portal.answer(DIC, types('行政许可'));

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { bindOps, defineHallScreen, immediate } from '../../../../common';
+import { holdAccountData } from '../../../../common/account-data';
 import { createDeclareFirstStepControl, createDeclareFirstStepState, type CorpForm, type PersonForm } from './DeclareFirstStepControl';
 import DeclareFirstStepPage from './DeclareFirstStepPage.vue';
 
@@ -28,6 +29,8 @@ export default defineHallScreen<'declareFirstStep'>((ctx) => {
     }),
   });
   DeclareFirstStepControl.init();
+  // the application (or the query) of one account is nothing another may see
+  holdAccountData(ctx, { forget: () => Object.assign(state, createDeclareFirstStepState()) });
   ctx.onBack(DeclareFirstStepControl.cancel);
   // no swipe-back on this screen, whoever opened it
   const noSwipe = () => ctx.windows.setStyle(ctx.window, { popGesture: 'none' });

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { bindOps, defineHallScreen } from '../../../../common';
+import { holdAccountData } from '../../../../common/account-data';
 import { createDeclareLastStepPage, createDeclareLastStepState } from './DeclareLastStepControl';
 import DeclareLastStepPage from './DeclareLastStepPage.vue';
 
@@ -14,5 +15,7 @@ export default defineHallScreen<'declareLastStep'>((ctx) => {
     ops: bindOps(ctx, { back: page.back, openMyCase: page.openMyCase, retry: page.retry }),
   });
   page.doInitData();
+  // the application (or the query) of one account is nothing another may see
+  holdAccountData(ctx, { forget: () => Object.assign(state, createDeclareLastStepState()) });
   ctx.onBack(page.back);
 });

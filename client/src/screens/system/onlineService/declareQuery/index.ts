@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { bindOps, defineHallScreen, immediate } from '../../../../common';
+import { holdAccountData } from '../../../../common/account-data';
 import { createDeclareQueryControl, createDeclareQueryState } from './DeclareQueryControl';
 import DeclareQueryPage from './DeclareQueryPage.vue';
 
@@ -23,6 +24,8 @@ export default defineHallScreen<'declareQuery'>((ctx) => {
     }),
   });
   DeclareQueryControl.init();
+  // the application (or the query) of one account is nothing another may see
+  holdAccountData(ctx, { forget: () => Object.assign(state, createDeclareQueryState()) });
   // shown without "doSearchCase" (the catalogue list's link), the form still needs an image
   ctx.on('show', () => {
     if (state.verifyCodeSrc === '') DeclareQueryControl.refreshVerifyCode();

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { bindOps, defineHallScreen, immediate } from '../../../../common';
+import { holdAccountData } from '../../../../common/account-data';
 import { createDeclareSecondStepControl, createDeclareSecondStepState } from './DeclareSecondStepControl';
 import DeclareSecondStepPage from './DeclareSecondStepPage.vue';
 
@@ -25,5 +26,7 @@ export default defineHallScreen<'declareSecondStep'>((ctx) => {
     }),
   });
   DeclareSecondStepControl.init();
+  // the application (or the query) of one account is nothing another may see
+  holdAccountData(ctx, { forget: () => Object.assign(state, createDeclareSecondStepState()) });
   ctx.onBack(DeclareSecondStepControl.previous);
 });

@@ -28,6 +28,8 @@ export interface CatalogPane {
   loaded: boolean;
   /** The first page of the current criteria failed to arrive: the pane offers "重试". */
   failed: boolean;
+  /** The counters of this pane's list, shown while it is in front; null until its page arrives. */
+  counters: { totla_items: number; online_items: number } | null;
 }
 
 export interface ItemForCatalogState {
@@ -37,13 +39,11 @@ export interface ItemForCatalogState {
   searchText: string;
   /** The checkbox "可网上办理". */
   opts: boolean;
-  totla_items: number;
-  online_items: number;
   active: number;
   panes: CatalogPane[];
 }
 
-const emptyPane = (level: AuthorityLevel): CatalogPane => ({ level, rows: [], pageNumber: 0, totalPage: 0, loaded: false, failed: false });
+const emptyPane = (level: AuthorityLevel): CatalogPane => ({ level, rows: [], pageNumber: 0, totalPage: 0, loaded: false, failed: false, counters: null });
 
 export function createItemForCatalogState(): ItemForCatalogState {
   return {
@@ -51,8 +51,6 @@ export function createItemForCatalogState(): ItemForCatalogState {
     catalogCode: '',
     searchText: '',
     opts: false,
-    totla_items: 0,
-    online_items: 0,
     active: 0,
     panes: PANE_LEVELS.map(emptyPane),
   };
@@ -102,6 +100,8 @@ export function createItemForCatalogControl(ctx: HallContext<'itemForCatalog'>, 
     state.panes.forEach((p) => {
       p.loaded = false;
       p.failed = false;
+      // the counters told the list of the last criteria
+      p.counters = null;
     });
     const pane = state.panes[state.active];
     ItemForCatalogControl.loadData(state.catalogCode, state.searchText, provideApply(), '', pane?.level ?? '');
@@ -117,8 +117,6 @@ export function createItemForCatalogControl(ctx: HallContext<'itemForCatalog'>, 
         state.opts = false;
         // another catalogue: nothing of the last one stays on show
         state.searchText = '';
-        state.totla_items = 0;
-        state.online_items = 0;
         state.active = 0;
         state.panes = PANE_LEVELS.map(emptyPane);
         ItemForCatalogControl.loadData(state.catalogCode, '', '', '');
@@ -148,10 +146,8 @@ export function createItemForCatalogControl(ctx: HallContext<'itemForCatalog'>, 
           const answer = decodeCatalogItems(value);
           const pane = state.panes.find((p) => p.level === authorityLevel);
           if (answer && pane) {
-            if (answer.counters) {
-              state.totla_items = answer.counters.total;
-              state.online_items = answer.counters.online;
-            }
+            // each pane keeps the counters of its own list
+            if (answer.counters) pane.counters = { totla_items: answer.counters.total, online_items: answer.counters.online };
             pane.rows = answer.items.map((item, i) => ({ ...item, no: i + 1, heading: `${i + 1} . ${item.name}` }));
             pane.pageNumber = answer.pageNumber > 0 ? answer.pageNumber : Number(pageNumber) || 1;
             pane.totalPage = answer.totalPage;

@@ -207,6 +207,33 @@ describe('itemForCatalog: the authority-level tabs', () => {
     expect(h.shown('login')).toBe(true);
   });
 
+  it('keeps the counters per tab and shows those of the tab in front', async () => {
+    const { h } = hall();
+    const counted = (total: number, online: number, totalPage: number) => ({
+      onlineData: { itemTotalCount: total, itemOnlineTotal: online },
+      page: { data: items(2), pageNumber: 1, totalPage, totalSize: total },
+    });
+    await started(h, counted(17, 9, 2));
+    const counters = () => h.text(ID, '[data-test="counters"]').replace(/\s+/g, ' ');
+    expect(counters()).toBe('共17个服务事项,其中 9个可在线办理');
+    h.portal.hold(PATH).answer(PATH, counted(10, 4, 1));
+    await h.tap(ID, '.van-tab:nth-child(2)');
+    // the level tab's list is on its way: the first tab's counters do not stand for it
+    expect(counters()).toBe('正在统计事项…');
+    h.portal.release(PATH);
+    await h.settle();
+    expect(counters()).toBe('共10个服务事项,其中 4个可在线办理');
+    await h.tap(ID, '.van-tab:nth-child(1)');
+    expect(counters()).toBe('共17个服务事项,其中 9个可在线办理');
+    expect(pager(h, 0)?.label).toBe('第1/2');
+  });
+
+  it('shows under each name the department that handles it, which tells a city row from a district one', async () => {
+    const { h } = hall();
+    await started(h, answer([...items(1, { adminOrgName: '澄川市民政局' }), ...items(1, { adminOrgName: '临湖区民政局' })], 1, 1));
+    expect(h.$$(ID, '[data-test="catalog-org"]').map((e) => e.textContent)).toEqual(['澄川市民政局', '临湖区民政局']);
+  });
+
   it('loads a pane once per search: showing it again asks nothing, a new search asks again', async () => {
     const { h } = hall();
     await started(h);

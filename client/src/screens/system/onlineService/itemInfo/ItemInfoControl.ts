@@ -1,4 +1,5 @@
 import { openLoginForApplication } from '../../../../common/app';
+import { endSession, isSessionEnded } from '../../../../common/session-ended';
 import { decodeDealFavorite, decodeItemInfo, PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
 import { attachMapNames, type AttachEntry, type AttachMapName, type ItemInfoAnswer } from '../../../../common/answers/item-info';
 import { downloadAttachment } from '../../../../common/attach-download';
@@ -228,7 +229,8 @@ export function createItemInfoControl(ctx: HallContext<'itemInfo'>, state: ItemI
         '',
         (value: unknown) => {
           const answer = decodeDealFavorite(value);
-          if (!answer) ctx.feedback.toast(FAVOURITE_FAILED);
+          if (isSessionEnded(value)) endSession(ctx, 'itemInfo');
+          else if (!answer) ctx.feedback.toast(FAVOURITE_FAILED);
           else {
             if (answer.message !== null) ctx.feedback.toast(answer.message);
             if (answer.status === 'success') {
@@ -240,6 +242,17 @@ export function createItemInfoControl(ctx: HallContext<'itemInfo'>, state: ItemI
         },
         waiting,
       );
+    },
+
+    /** Nobody, or another account, is logged in now: the button shows no favourite of the first. */
+    forgetFavourite() {
+      state.favouriteShown = false;
+      state.favouriteLabel = FAVOURITE_ADD;
+      state.favoriteCode = '';
+    },
+    /** A login while the details are on display: asked again, so that the button tells this account's favourite. */
+    reload() {
+      if (state.itemId !== '' || lastItemCode !== '') ItemInfoControl.loadData(state.itemId, lastItemCode);
     },
 
     /** A tap on the favourite button, decided by its label. */

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { bindOps, defineHallScreen } from '../../../../common';
+import { holdAccountData } from '../../../../common/account-data';
 import { createFavouriteRemoval } from '../../../../common/my-service';
 import { createItemInfoControl, createItemInfoState, type ItemInfoOps } from './ItemInfoControl';
 import ItemInfoPage from './ItemInfoPage.vue';
@@ -8,7 +9,7 @@ import ItemInfoPage from './ItemInfoPage.vue';
 export default defineHallScreen<'itemInfo'>((ctx) => {
   const state = reactive(createItemInfoState());
   // the favourites module travels with this screen, for "取消收藏"
-  const MyServiceControl = createFavouriteRemoval(ctx);
+  const MyServiceControl = createFavouriteRemoval(ctx, 'itemInfo');
   const ItemInfoControl = createItemInfoControl(ctx, state, MyServiceControl);
   ctx.expose('ItemInfoControl', ItemInfoControl);
   ctx.expose('MyServiceControl', MyServiceControl);
@@ -24,4 +25,6 @@ export default defineHallScreen<'itemInfo'>((ctx) => {
     } satisfies ItemInfoOps),
   });
   ItemInfoControl.init();
+  // the favourite button tells the account's favourites
+  holdAccountData(ctx, { forget: ItemInfoControl.forgetFavourite, reload: ItemInfoControl.reload });
 });

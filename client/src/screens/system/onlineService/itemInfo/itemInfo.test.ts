@@ -386,7 +386,9 @@ describe('itemInfo: favourites', () => {
   });
 
   it.each([
-    ['a refusal', { status: 'nologin', message: '请先登录后再进行此操作' }, ['请先登录后再进行此操作'], '服务收藏'],
+    ['a refusal', { status: 'denied', message: '操作过于频繁，请1分钟后再试' }, ['操作过于频繁，请1分钟后再试'], '服务收藏'],
+    // the login expired: said in the words used everywhere, the login leads back here
+    ['the expired login', { status: 'nologin', message: '请先登录后再进行此操作' }, ['登录已过期，请重新登录'], '服务收藏'],
     ['a success without a message', { status: 'success', favoriteCode: 'FAV9' }, [], '取消收藏'],
     ['the empty answer', null, ['收藏失败'], '服务收藏'],
   ])('favouriting answered with %s', async (_case, answer, toasts, label) => {

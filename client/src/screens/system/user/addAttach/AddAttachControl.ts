@@ -5,6 +5,8 @@ import { decodeOwnerData } from '../../../../common/answers/owner-data';
 import { decodeUploadAnswer } from '../../../../common/answers/declare';
 import type { LocalFile } from '../../../../platform/media/definitions';
 import { watchFailure } from '../../../../common/load-failure';
+import { showNetworkFailure } from '../../../../common/post-data';
+import { endSession, isSessionEnded } from '../../../../common/session-ended';
 
 const DIC_CACHE_PATH = '/mobile/dic/dicDataCacheList.action';
 const DO_ATTACH_PATH = '/mobile/pHomePage/doAttach.action';
@@ -38,6 +40,12 @@ export interface AddAttachState {
   fileType: string;
   /** The form's owner or its material types did not arrive: "重试" asks for both again. */
   failed: boolean;
+  /** An upload or save is on its way: "提交" waits for its answer, so that one tap saves once. */
+  saving: boolean;
+  /** Why the portal refused the picture or the record, shown beside the file as well as in the toast. */
+  fileError: string;
+  /** The part key of the chosen file the portal keeps as `attachId`: a second try saves it without uploading again. */
+  uploadedKey: string;
 }
 
 export interface AddAttachOps {
@@ -50,10 +58,34 @@ export interface AddAttachOps {
 }
 
 export function createAddAttachState(): AddAttachState {
-  return { ownerType: '', userId: '', attachId: '', filename: '', fileurl: '', name: '', chosen: null, counter: 1, types: [], fileType: '', failed: false };
+  return {
+    ownerType: '',
+    userId: '',
+    attachId: '',
+    filename: '',
+    fileurl: '',
+    name: '',
+    chosen: null,
+    counter: 1,
+    types: [],
+    fileType: '',
+    failed: false,
+    saving: false,
+    fileError: '',
+    uploadedKey: '',
+  };
 }
 
 const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/** The upload's answer as JSON, or null when it is not JSON. */
+function parsed(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return null;
+  }
+}
 
 /** The licence upload form: one picture from the gallery, recorded under a name and a material type. */
 export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: AddAttachState) {
@@ -67,6 +99,10 @@ export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: Add
       const watch = watchFailure(failed);
       ctx.common.postData(ctx.common.url(DO_ATTACH_PATH), '', (value) => {
         watch.answered();
+        if (isSessionEnded(value)) {
+          endSession(ctx, 'addAttach');
+          return;
+        }
         const owner = decodeOwnerData(value);
         if (!owner) return;
         state.ownerType = owner.ownerType;
@@ -94,10 +130,12 @@ export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: Add
       // in a browser the picture's path is an address without its name: the file keeps its own
       state.chosen = { path: file.path, name: file.name || fileNameOf(file.path), partKey: `uploadkey${state.counter}`, file };
       state.counter += 1;
+      state.fileError = '';
     },
 
     removeAtt() {
       state.chosen = null;
+      state.fileError = '';
     },
 
     /** The button beside the file area: "添加" picks a picture, "删除" forgets it. */
@@ -120,6 +158,10 @@ export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: Add
         ['type', state.ownerType],
         ['name', chosen.name],
       ]);
+      const done = () => {
+        state.saving = false;
+        waiting.close();
+      };
       ctx.deliver(
         ctx.files.upload(url, [
           { name: 'client', value: CLIENT_LABEL },
@@ -133,16 +175,32 @@ export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: Add
             state.attachId = answer.attachId;
             state.filename = answer.attachName;
             state.fileurl = answer.attachUrl;
+            state.uploadedKey = chosen.partKey;
+            waiting.close();
             AddAttachControl.dealMyAttach();
+            return;
           }
-          waiting.close();
+          // the form stays as it is, to be sent again; what the portal said is said
+          if (isSessionEnded(parsed(result.body))) endSession(ctx, 'addAttach');
+          else if (answer?.message) AddAttachControl.refused(answer.message);
+          else showNetworkFailure(ctx);
+          done();
         },
-        // a failed upload keeps the form as it is, to be sent again
-        () => waiting.close(),
+        () => {
+          done();
+          showNetworkFailure(ctx);
+        },
       );
     },
 
+    /** The portal refused the picture or the record: said in the toast and beside the file. */
+    refused(message: string) {
+      state.fileError = message;
+      ctx.feedback.toast(message);
+    },
+
     dealMyAttach() {
+      state.saving = true;
       const data = jsonRecord(
         {
           ownerType: state.ownerType,
@@ -159,18 +217,28 @@ export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: Add
         ['action', 'add'],
         ['data', data],
       ]);
+      // the save shows no waiting indicator: "提交" itself waits for the answer
+      const watch = watchFailure(() => {
+        state.saving = false;
+      });
       ctx.common.postData(url, '', (value) => {
+        watch.answered();
+        state.saving = false;
         const outcome = decodeAttachOutcome(value);
         if (!outcome) return;
+        if (isSessionEnded(value)) {
+          endSession(ctx, 'addAttach');
+          return;
+        }
         // a refusal says why and leaves the form to be corrected
         if (!outcome.ok) {
-          if (outcome.message) ctx.feedback.toast(outcome.message);
+          if (outcome.message) AddAttachControl.refused(outcome.message);
           return;
         }
         ctx.feedback.toast('保存成功');
         ctx.call('innerTemplate', 'InnerTemplateControl.reloadSAttachsData');
         ctx.windows.close();
-      });
+      }, watch);
     },
 
     getUid(): string {
@@ -184,8 +252,9 @@ export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: Add
       state.fileType = code;
     },
 
-    /** "提交": a name, exactly as typed, and a chosen file are needed. */
+    /** "提交": a name, exactly as typed, and a chosen file are needed; one save at a time. */
     submit() {
+      if (state.saving) return;
       if (state.name === '') {
         ctx.feedback.toast('请输入证照名称');
         return;
@@ -194,7 +263,21 @@ export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: Add
         ctx.feedback.toast('请添加证照');
         return;
       }
-      AddAttachControl.upload([state.chosen]);
+      state.saving = true;
+      state.fileError = '';
+      // the picture the portal keeps already (the record was refused) is not sent a second time
+      if (state.uploadedKey === state.chosen.partKey && state.attachId !== '') AddAttachControl.dealMyAttach();
+      else AddAttachControl.upload([state.chosen]);
+    },
+
+    /** Nobody, or another account, is logged in now: the form of the first account closes. */
+    forget() {
+      ctx.windows.close();
+    },
+
+    /** The login this form asked for went through: its owner data is asked again; what was typed stays. */
+    reload() {
+      AddAttachControl.doInit();
     },
 
     back: () => ctx.windows.close(),

@@ -128,10 +128,10 @@ describe('addAttach: upload and save', () => {
   });
 
   it.each([
-    ['without attachId', { status: 200, body: JSON.stringify({ message: '只能上传图片文件' }) }],
-    ['that is not JSON', { status: 500, body: '<html>' }],
-    ['that fails', new Error('offline')],
-  ])('keeps the form after an upload answer %s', async (_name, outcome) => {
+    ['that refuses a file that is no picture', { status: 200, body: JSON.stringify({ message: '只能上传图片文件（JPG、PNG、GIF、WEBP）' }) }, '只能上传图片文件（JPG、PNG、GIF、WEBP）'],
+    ['that refuses a picture over the limit', { status: 413, body: JSON.stringify({ message: '上传的内容过大' }) }, '上传的内容过大'],
+    ['of a full quota', { status: 200, body: JSON.stringify({ message: '您的上传空间已满，请删除不需要的材料后再上传' }) }, '您的上传空间已满，请删除不需要的材料后再上传'],
+  ])('keeps the form after an upload answer %s and says the portal\'s reason', async (_name, outcome, reason) => {
     const { h } = await form();
     h.files.uploadAnswer = () => outcome;
     await h.type('addAttach', '[data-test="name"]', '驾驶证');
@@ -139,10 +139,82 @@ describe('addAttach: upload and save', () => {
     await submit(h);
     expect(h.portal.requestsTo(SAVE)).toHaveLength(0);
     expect(buttonText(h)).toBe('删除');
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts).toEqual([reason]);
+    expect(h.text('addAttach', '[data-test="file-error"]')).toBe(reason);
+    expect(h.alerts).toEqual([]);
+    expect(h.openWaitings).toHaveLength(0);
+    expect((h.$('addAttach', '[data-test="submit"]') as HTMLButtonElement).disabled).toBe(false);
+    // another picture takes the reason away
+    await fileButton(h);
+    await fileButton(h);
+    expect(h.$('addAttach', '[data-test="file-error"]')).toBeNull();
+  });
+
+  it.each([
+    ['that is not JSON', { status: 500, body: '<html>' }],
+    ['that fails', new Error('offline')],
+  ])('keeps the form after an upload answer %s and says that the network failed', async (_name, outcome) => {
+    const { h } = await form();
+    h.files.uploadAnswer = () => outcome;
+    await h.type('addAttach', '[data-test="name"]', '驾驶证');
+    await fileButton(h);
+    await submit(h);
+    expect(h.portal.requestsTo(SAVE)).toHaveLength(0);
+    expect(buttonText(h)).toBe('删除');
+    expect(h.alerts.map((a) => a.message)).toEqual(['<网络连接失败，请重新尝试一下>']);
     expect(h.openWaitings).toHaveLength(0);
     expect(h.window('addAttach')).not.toBeNull();
   });
+
+  it('takes one save at a time: a second tap while the answer is on its way sends nothing', async () => {
+    const { h } = await form();
+    h.files.uploadAnswer = () => ({ status: 200, body: JSON.stringify(UPLOADED) });
+    h.portal.answer(SAVE, { status: 'success', message: '保存成功' }).hold(SAVE);
+    await h.type('addAttach', '[data-test="name"]', '驾驶证');
+    await fileButton(h);
+    await submit(h);
+    expect((h.$('addAttach', '[data-test="submit"]') as HTMLButtonElement).disabled).toBe(true);
+    await submit(h);
+    await submit(h);
+    h.portal.release(SAVE);
+    await h.settle();
+    expect(h.files.uploads).toHaveLength(1);
+    expect(h.portal.requestsTo(SAVE)).toHaveLength(1);
+    expect(h.toasts).toEqual(['保存成功']);
+  });
+
+  it('saves the picture it uploaded again, without a second upload, after a refused record', async () => {
+    const { h } = await form();
+    h.files.uploadAnswer = () => ({ status: 200, body: JSON.stringify(UPLOADED) });
+    h.portal.answerOnce(SAVE, { status: 'invalid', message: '未知的材料类型' }).answer(SAVE, { status: 'success', message: '保存成功' });
+    await h.type('addAttach', '[data-test="name"]', '驾驶证');
+    await fileButton(h);
+    await submit(h);
+    expect(h.text('addAttach', '[data-test="file-error"]')).toBe('未知的材料类型');
+    await submit(h);
+    expect(h.files.uploads).toHaveLength(1);
+    expect(h.portal.requestsTo(SAVE)).toHaveLength(2);
+    expect(h.window('addAttach')).toBeNull();
+  });
+
+  it.each([
+    ['the upload', () => ({ status: 200, body: JSON.stringify({ status: 'nologin', message: '请先登录后再进行此操作' }) }), null],
+    ['the save', () => ({ status: 200, body: JSON.stringify(UPLOADED) }), { status: 'nologin', message: '请先登录后再进行此操作' }],
+  ])('says once that the login expired when %s is refused for it, and keeps the form', async (_case, upload, save) => {
+    const { h } = await form();
+    h.store.setItem('loginName', 'demo_person');
+    h.files.uploadAnswer = upload;
+    if (save) h.portal.answer(SAVE, save);
+    await h.type('addAttach', '[data-test="name"]', '驾驶证');
+    await fileButton(h);
+    await submit(h);
+    expect(h.toasts).toEqual(['登录已过期，请重新登录']);
+    expect(h.store.getItem('sourceUrl')).toBe('addAttach');
+    expect(h.shown('login')).toBe(true);
+    expect(h.text('addAttach', '[data-test="file-name"]')).toBe('证件 照.png');
+    expect((h.$('addAttach', '[data-test="name"]') as HTMLInputElement).value).toBe('驾驶证');
+  });
+
 
   it.each([
     ['an empty save answer', null, []],

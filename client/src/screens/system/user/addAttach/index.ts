@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { bindOps, defineHallScreen, immediate } from '../../../../common';
+import { holdAccountData } from '../../../../common/account-data';
 import { createAddAttachControl, createAddAttachState } from './AddAttachControl';
 import AddAttachPage from './AddAttachPage.vue';
 
@@ -21,4 +22,5 @@ export default defineHallScreen<'addAttach'>((ctx) => {
     }),
   });
   AddAttachControl.doInit();
+  holdAccountData(ctx, { forget: AddAttachControl.forget, reload: AddAttachControl.reload });
 });

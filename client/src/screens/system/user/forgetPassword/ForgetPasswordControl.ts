@@ -1,4 +1,4 @@
-import { openAccountScreen } from '../../../../common/app';
+import { levelOf, openAccountScreen } from '../../../../common/app';
 import { decodeAccountCheck, decodePhoneCode, type HallContext } from '../../../../common';
 
 const ACCOUNT_PATH = '/mobile/portalHome/findPwdSubmitFrist.action';
@@ -129,7 +129,7 @@ export function createForgetPasswordControl(ctx: HallContext<'forgetPassword'>, 
       const mismatch = expected === '' ? !state.codeSent : code !== expected;
       if (mismatch) return refuse('phoneCode', Messages.wrongCode);
       // the portal resets the password only with the SMS code it issued for this account
-      openAccountScreen(ctx, 'resetPassword', { extras: { account, phoneCode: code }, fresh: true });
+      openAccountScreen(ctx, 'resetPassword', { extras: { account, phoneCode: code }, fresh: true, zindex: levelOf(ctx) });
       ctx.windows.close();
     },
   };

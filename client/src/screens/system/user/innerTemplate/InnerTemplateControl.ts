@@ -7,6 +7,7 @@ import { watchFailure } from '../../../../common/load-failure';
 import { fetchJson } from '../../../../common/post-data';
 import { READ_MESSAGES_PATH, unreadCountOf } from '../../../../common/unread-messages';
 import { createFavouriteRemoval } from '../../../../common/my-service';
+import { endSession, handleRefusal, isSessionEnded, openLoginToReturn, type ShownRefusal } from '../../../../common/session-ended';
 
 const MY_ATTACHS_PATH = '/mobile/pHomePage/myAttachs.action';
 const DEL_MY_ATTACH_PATH = '/mobile/pHomePage/delMyAttach.action';
@@ -33,6 +34,10 @@ export interface InnerTemplateState {
   list: ListRow[];
   /** The list failed to arrive while nothing was on show: the screen offers "重试". */
   failed: boolean;
+  /** A list arrived: an empty one then says that there is nothing. */
+  loaded: boolean;
+  /** The portal refused the list: its reason (or that the login expired) instead of an empty list. */
+  refusal: ShownRefusal | null;
 }
 
 export interface InnerTemplateOps {
@@ -43,11 +48,19 @@ export interface InnerTemplateOps {
   declare(row: FavouriteRow): void;
   cancelFavourite(favoriteCode: string): void;
   retry(): void;
+  login(): void;
 }
 
 export function createInnerTemplateState(): InnerTemplateState {
-  return { title: '', showPlus: false, list: [], failed: false };
+  return { title: '', showPlus: false, list: [], failed: false, loaded: false, refusal: null };
 }
+
+/** What an empty list of each role says. */
+export const EMPTY_TEXTS: Record<string, string> = {
+  证件材料: '暂无证件材料',
+  服务收藏: '暂无服务收藏',
+  我的信息: '暂无信息',
+};
 
 /** The four lists of the personal space on one screen, chosen by the entry's title. */
 export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, state: InnerTemplateState) {
@@ -56,9 +69,20 @@ export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, s
   /** The waiting indicator of a list load: rows on show stay when it fails, an empty list says so. */
   const listWaiting = () => {
     state.failed = false;
+    state.refusal = null;
     return watchFailure(() => {
       if (state.list.length === 0) state.failed = true;
     }, ctx.feedback.waiting());
+  };
+
+  /** Rows of a list that arrived, or the refusal said in its place (rows on show stay). */
+  const listArrived = <T>(rows: T[] | null, value: unknown, show: (rows: T[]) => ListRow[]) => {
+    if (rows) {
+      state.list = show(rows);
+      state.loaded = true;
+    } else {
+      state.refusal = handleRefusal(ctx, value, 'innerTemplate');
+    }
   };
 
   const MyAttachsControl = {
@@ -69,8 +93,7 @@ export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, s
         '',
         (value) => {
           waiting.answered();
-          const rows = decodeMyAttachs(value);
-          if (rows) state.list = rows.map((r) => ({ kind: 'attach', ...r, date: ctx.common.formatTime(r.uploadTime) }));
+          listArrived(decodeMyAttachs(value), value, (rows) => rows.map((r) => ({ kind: 'attach', ...r, date: ctx.common.formatTime(r.uploadTime) })));
           waiting.close();
         },
         waiting,
@@ -92,6 +115,7 @@ export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, s
         (value) => {
           const outcome = decodeAttachOutcome(value);
           if (!outcome) ctx.feedback.toast('删除失败');
+          else if (isSessionEnded(value)) endSession(ctx, 'innerTemplate');
           else {
             if (outcome.message) ctx.feedback.toast(outcome.message);
             // the list shows what the portal keeps, whatever the message said
@@ -112,8 +136,7 @@ export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, s
         '',
         (value) => {
           waiting.answered();
-          const rows = decodeFavouriteList(value);
-          if (rows) state.list = rows.map((r) => ({ kind: 'favourite', ...r }));
+          listArrived(decodeFavouriteList(value), value, (rows) => rows.map((r) => ({ kind: 'favourite', ...r })));
           waiting.close();
         },
         waiting,
@@ -131,7 +154,7 @@ export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, s
       });
     },
     // the removal shared with the item details: with flag true it reloads this list through loadData
-    delFavorites: createFavouriteRemoval(ctx).delFavorites,
+    delFavorites: createFavouriteRemoval(ctx, 'innerTemplate').delFavorites,
   };
 
   // The messages on show are read: the portal marks them up to the newest one shown (a message sent
@@ -158,7 +181,9 @@ export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, s
         (value) => {
           waiting.answered();
           const rows = decodeSysMessages(value);
-          if (rows) state.list = rows.map((r) => ({ kind: 'message', content: r.content, date: ctx.common.formatTime(r.sendTime) }));
+          listArrived(rows, value, (shown) =>
+            shown.map((r) => ({ kind: 'message', content: r.content, date: ctx.common.formatTime(r.sendTime) })),
+          );
           waiting.close();
           if (rows) markShown(rows.map((r) => r.id));
         },
@@ -170,6 +195,7 @@ export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, s
   const MyReserveControl = {
     loadData() {
       state.list = [1, 2, 3].map((no) => ({ kind: 'reserve', no, address: RESERVE_ADDRESS }));
+      state.loaded = true;
     },
   };
 
@@ -188,20 +214,30 @@ export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, s
         state.title = text;
         state.list = [];
         state.failed = false;
+        state.loaded = false;
+        state.refusal = null;
         if (!isRole(text)) return;
         state.showPlus = ROLES[text].plus;
         ROLES[text].load();
       });
     },
-    /** Asks for the failed list again, only when the user taps "重试". */
+    /** Asks for the failed or refused list again, only when the user taps "重试". */
     retry() {
-      if (state.failed && isRole(state.title)) ROLES[state.title].load();
+      if ((state.failed || state.refusal) && isRole(state.title)) ROLES[state.title].load();
+    },
+    /** "登录" in place of a list the expired login refused. */
+    login() {
+      openLoginToReturn(ctx, 'innerTemplate');
     },
     reloadServiceData: () => MyServiceControl.loadData(),
     reloadSAttachsData: () => MyAttachsControl.loadData(),
-    /** The account logged out or another one logged in: the list forgets it. */
-    reset() {
-      Object.assign(state, createInnerTemplateState());
+    /** The account logged out or another one logged in: the list forgets it (the role stays). */
+    forget() {
+      Object.assign(state, { ...createInnerTemplateState(), title: state.title, showPlus: state.showPlus });
+    },
+    /** A login while the list is on display: it loads again for the account. */
+    reload() {
+      if (isRole(state.title)) ROLES[state.title].load();
     },
     /** The "+" icon: a new upload form above this screen. */
     openAddAttach() {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { bindOps, defineHallScreen } from '../../../../common';
+import { holdAccountData } from '../../../../common/account-data';
 import { createInnerTemplateControls, createInnerTemplateState } from './InnerTemplateControl';
 import InnerTemplatePage from './InnerTemplatePage.vue';
 
@@ -23,7 +24,9 @@ export default defineHallScreen<'innerTemplate'>((ctx) => {
       declare: MyServiceControl.doDeclareClick,
       cancelFavourite: MyServiceControl.doCancleClick,
       retry: InnerTemplateControl.retry,
+      login: InnerTemplateControl.login,
     }),
   });
+  holdAccountData(ctx, { forget: InnerTemplateControl.forget, reload: InnerTemplateControl.reload });
   InnerTemplateControl.init();
 });

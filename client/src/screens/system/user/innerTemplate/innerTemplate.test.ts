@@ -81,17 +81,17 @@ describe('innerTemplate: the four roles', () => {
     expect(h.portal.requests).toHaveLength(1);
   });
 
-  it('keeps the rows when a reload fails, and empties them on reset', async () => {
+  it('keeps the rows when a reload fails, and empties them at a logout', async () => {
     const { h } = await inner();
+    await h.call('innerTemplate', 'AccountData.changed', 'demo_person');
     h.portal.answer(SERVICE, page(favourite('A', 1)));
     await h.send('innerTemplate', 'initData', { title: '服务收藏' });
     h.portal.fail(SERVICE);
     await h.call('innerTemplate', 'InnerTemplateControl.reloadServiceData');
     expect(texts(h, '[data-test="favourite-name"]')).toEqual(['收藏A']);
     expect(h.$('innerTemplate', '[data-test="load-failed"]')).toBeNull();
-    await h.call('innerTemplate', 'InnerTemplateControl.reset');
+    await h.call('innerTemplate', 'AccountData.changed', null);
     expect(h.$$('innerTemplate', '[data-test="list"] li')).toHaveLength(0);
-    expect(h.text('innerTemplate', '[data-test="title"]')).toBe('');
   });
 });
 

@@ -1,6 +1,7 @@
 import { PAGES, type DictEntry, type HallContext } from '../../../../common';
 import { decodeMyCases, type CaseRow } from '../../../../common/answers/my-cases';
 import { watchFailure } from '../../../../common/load-failure';
+import { handleRefusal, openLoginToReturn, type ShownRefusal } from '../../../../common/session-ended';
 
 const MY_CASES_PATH = '/mobile/pHomePage/myCases.action';
 /** showCase lies above every other screen while it is open. */
@@ -39,24 +40,39 @@ interface CaseListRow {
   source: CaseRow;
 }
 
+/** What a pane knows of its list besides the rows. */
+interface PaneStatus {
+  /** A list arrived: an empty pane then says that there are no cases. */
+  loaded: boolean;
+  /** The list failed to arrive while nothing was on show: the pane offers "重试". */
+  failed: boolean;
+  /** The portal refused the list: its reason (or that the login expired) instead of "暂无办件". */
+  refusal: ShownRefusal | null;
+}
+
 export interface MyCaseState {
   active: SegmentLabel;
   panes: Record<SegmentLabel, CaseListRow[]>;
-  /** The segment whose list failed to arrive while it had nothing on show: it offers "重试". */
-  failed: SegmentLabel | null;
+  status: Record<SegmentLabel, PaneStatus>;
 }
 
 export interface MyCaseOps {
   back(): void;
   tab(label: SegmentLabel): void;
   open(caseId: string): void;
-  retry(): void;
+  retry(label: SegmentLabel): void;
+  login(): void;
 }
 
 const emptyPanes = (): Record<SegmentLabel, CaseListRow[]> => ({ 全部事项: [], 未审查: [], 审核通过: [], 审核不通过: [] });
+const freshStatus = (): PaneStatus => ({ loaded: false, failed: false, refusal: null });
 
 export function createMyCaseState(): MyCaseState {
-  return { active: '全部事项', panes: emptyPanes(), failed: null };
+  return {
+    active: '全部事项',
+    panes: emptyPanes(),
+    status: { 全部事项: freshStatus(), 未审查: freshStatus(), 审核通过: freshStatus(), 审核不通过: freshStatus() },
+  };
 }
 
 // "0", "1" and "2" have their own panes; anything else, the empty text included, is the whole list
@@ -76,10 +92,12 @@ export function createMyCaseControl(ctx: HallContext<'myCase'>, state: MyCaseSta
 
     loadData(inspectionStatus: string, sourceType: string) {
       const pane = paneOf(String(inspectionStatus ?? ''));
-      if (state.failed === pane) state.failed = null;
+      const status = state.status[pane];
+      status.failed = false;
+      status.refusal = null;
       // rows on show stay when a reload fails; an empty pane says that its list failed
       const waiting = watchFailure(() => {
-        if (state.panes[pane].length === 0) state.failed = pane;
+        if (state.panes[pane].length === 0) status.failed = true;
       }, ctx.feedback.waiting());
       const url = ctx.common.url(MY_CASES_PATH, [
         ['inspectionStatus', inspectionStatus],
@@ -99,10 +117,14 @@ export function createMyCaseControl(ctx: HallContext<'myCase'>, state: MyCaseSta
               status: '',
               source: c,
             }));
+            status.loaded = true;
             const dicSLZT = ctx.common.seletDicTypeData('dicSLZT');
             for (const pane of Object.values(state.panes)) {
               for (const row of pane) row.status = caseListStatus(row.source, dicSLZT, ctx.common.lookUpDict);
             }
+          } else {
+            // a refusal is said in the pane: an empty list would tell the citizen they have no cases
+            status.refusal = handleRefusal(ctx, value, 'myCase');
           }
           waiting.close();
         },
@@ -124,15 +146,27 @@ export function createMyCaseControl(ctx: HallContext<'myCase'>, state: MyCaseSta
       MyCaseControl.loadData(segment.inspectionStatus, segment.sourceType);
     },
 
-    /** Asks for the failed segment again, only when the user taps "重试". */
-    retry() {
-      const segment = SEGMENTS.find((s) => s.label === state.failed);
-      if (segment) MyCaseControl.loadData(segment.inspectionStatus, segment.sourceType);
+    /** Asks for a failed or refused segment again, only when the user taps "重试". */
+    retry(label: SegmentLabel) {
+      const segment = SEGMENTS.find((s) => s.label === label);
+      const status = state.status[label];
+      if (segment && (status.failed || status.refusal)) MyCaseControl.loadData(segment.inspectionStatus, segment.sourceType);
+    },
+
+    /** "登录" in place of a list the expired login refused. */
+    login() {
+      openLoginToReturn(ctx, 'myCase');
     },
 
     /** The account logged out or another one logged in: no pane keeps its cases. */
-    reset() {
+    forget() {
       Object.assign(state, createMyCaseState());
+    },
+
+    /** A login while the list is on display: the segment in front loads for the account. */
+    reload() {
+      const segment = SEGMENTS.find((s) => s.label === state.active);
+      if (segment) MyCaseControl.loadData(segment.inspectionStatus, segment.sourceType);
     },
 
     back: () => ctx.back(),

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { bindOps, defineHallScreen } from '../../../../common';
+import { holdAccountData } from '../../../../common/account-data';
 import { createMyCaseControl, createMyCaseState } from './MyCaseControl';
 import MyCasePage from './MyCasePage.vue';
 
@@ -11,7 +12,14 @@ export default defineHallScreen<'myCase'>((ctx) => {
 
   ctx.mount(MyCasePage, {
     state,
-    ops: bindOps(ctx, { back: MyCaseControl.back, tab: MyCaseControl.doTabClick, open: MyCaseControl.doShowCaseClick, retry: MyCaseControl.retry }),
+    ops: bindOps(ctx, {
+      back: MyCaseControl.back,
+      tab: MyCaseControl.doTabClick,
+      open: MyCaseControl.doShowCaseClick,
+      retry: MyCaseControl.retry,
+      login: MyCaseControl.login,
+    }),
   });
+  holdAccountData(ctx, { forget: MyCaseControl.forget, reload: MyCaseControl.reload });
   MyCaseControl.init();
 });

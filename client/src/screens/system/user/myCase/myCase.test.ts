@@ -11,9 +11,9 @@ const DIC_SLZT = JSON.stringify([
 
 afterEach(stopHall);
 
-async function myCase(): Promise<{ h: Hall; log: Received }> {
+async function myCase(store: Record<string, string> = {}): Promise<{ h: Hall; log: Received }> {
   const log: Received = [];
-  const h = startHall({ store: { dicSLZT: DIC_SLZT, divisionCode: '990102' }, pages: { [PAGES.showCase]: recorderPage(log) } });
+  const h = startHall({ store: { dicSLZT: DIC_SLZT, divisionCode: '990102', ...store }, pages: { [PAGES.showCase]: recorderPage(log) } });
   await h.preload('myCase', { zindex: 1 });
   h.runtime.windows.show(h.window('myCase')!);
   await h.settle();
@@ -138,11 +138,74 @@ describe('myCase: segments', () => {
     expect(h.window('showCase')?.style.zindex).toBe(2);
   });
 
-  it('empties every pane on reset', async () => {
-    const { h } = await myCase();
+  it('empties every pane when the account logs out', async () => {
+    const { h } = await myCase({ loginName: 'demo_person' });
     h.portal.answer(PATH, answer(row('A')));
     for (const s of ['全部事项', '未审查', '审核通过', '审核不通过']) await h.tap('myCase', `[data-test="segment-${s}"]`);
-    await h.call('myCase', 'MyCaseControl.reset');
+    await h.call('myCase', 'AccountData.changed', null);
     expect(h.$$('myCase', '[data-test="case-row"]')).toHaveLength(0);
+    expect(h.$('myCase', '[data-test="no-cases"]')).toBeNull();
   });
+
+  it("starts anew at \"全部事项\" for another account's login while it shows, with nothing of the first on the way", async () => {
+    const { h } = await myCase({ loginName: 'demo_person' });
+    h.portal.answer(PATH, answer(row('PERSON')));
+    await h.tap('myCase', '[data-test="segment-审核通过"]');
+    h.portal.hold(PATH);
+    await h.tap('myCase', '[data-test="segment-审核通过"]');
+    h.portal.answer(PATH, answer(row('COMPANY')));
+    await h.call('myCase', 'AccountData.changed', 'demo_company');
+    expect(titles(h, '审核通过')).toEqual([]);
+    h.portal.release(PATH);
+    await h.settle();
+    expect(titles(h, '审核通过')).toEqual([]);
+    expect(titles(h, '全部事项')).toEqual(['事项COMPANY']);
+    expect(h.$('myCase', '[data-test="pane-全部事项"]')?.style.display).toBe('');
+    expect(h.portal.lastTo(PATH)?.query).toBe('inspectionStatus=&sourceType=');
+    expect(h.openWaitings).toHaveLength(0);
+  });
+});
+
+describe('myCase: what an empty pane says', () => {
+  it('says "暂无办件" only once a list arrived empty', async () => {
+    const { h } = await myCase();
+    h.portal.answer(PATH, answer()).hold(PATH);
+    await h.send('myCase', 'initData', {});
+    expect(h.$('myCase', '[data-test="no-cases"]')).toBeNull();
+    h.portal.release(PATH);
+    await h.settle();
+    expect(h.text('myCase', '[data-test="pane-全部事项"] [data-test="no-cases"]')).toBe('暂无办件');
+  });
+
+  it('says once that the login expired instead of "暂无办件", and its "登录" leads back here', async () => {
+    const { h } = await myCase({ loginName: 'demo_person' });
+    h.portal.answer(PATH, { status: 'nologin', message: '请先登录后再进行此操作' });
+    await h.send('myCase', 'initData', {});
+    await h.tap('myCase', '[data-test="segment-审核通过"]');
+    expect(h.toasts).toEqual(['登录已过期，请重新登录']);
+    for (const pane of ['全部事项', '审核通过']) {
+      expect(h.text('myCase', `[data-test="pane-${pane}"] [data-test="refusal"]`)).toBe('登录已过期，请重新登录');
+      expect(h.$('myCase', `[data-test="pane-${pane}"] [data-test="no-cases"]`)).toBeNull();
+    }
+    expect(h.store.getItem('loginName')).toBeNull();
+    expect(h.store.getItem('sourceUrl')).toBe('myCase');
+    expect(h.shown('login')).toBe(true);
+    await h.back();
+    await h.tap('myCase', '[data-test="pane-审核通过"] [data-test="login"]');
+    expect(h.shown('login')).toBe(true);
+    expect(h.store.getItem('sourceUrl')).toBe('myCase');
+  });
+
+  it('shows another refusal with its reason and "重试"', async () => {
+    const { h } = await myCase();
+    h.portal.answer(PATH, { message: '服务器繁忙，请稍后再试' });
+    await h.send('myCase', 'initData', {});
+    expect(h.text('myCase', '[data-test="refusal"]')).toBe('服务器繁忙，请稍后再试');
+    expect(h.toasts).toEqual([]);
+    h.portal.answer(PATH, answer(row('A')));
+    await h.tap('myCase', '[data-test="retry"]');
+    expect(titles(h, '全部事项')).toEqual(['事项A']);
+    expect(h.$('myCase', '[data-test="refusal"]')).toBeNull();
+  });
+
 });

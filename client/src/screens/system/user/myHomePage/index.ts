@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { bindOps, defineHallScreen, PAGES } from '../../../../common';
+import { holdAccountData } from '../../../../common/account-data';
 import { ABOVE_TABS } from '../../../../common/pages';
 import { createHomePageControl, createHomePageState } from './HomePageControl';
 import MyHomePagePage from './MyHomePagePage.vue';
@@ -9,6 +10,8 @@ export default defineHallScreen<'myHomePage'>((ctx) => {
   const state = reactive(createHomePageState());
   const HomePageControl = createHomePageControl(ctx, state);
   ctx.expose('HomePageControl', HomePageControl);
+  holdAccountData(ctx, { forget: HomePageControl.forget });
+  ctx.on('show', () => HomePageControl.shown());
 
   ctx.mount(MyHomePagePage, {
     state,
@@ -16,6 +19,8 @@ export default defineHallScreen<'myHomePage'>((ctx) => {
       account: HomePageControl.doAcountClick,
       entry: HomePageControl.entry,
       logout: HomePageControl.logout,
+      retry: HomePageControl.retry,
+      login: HomePageControl.login,
     }),
   });
 

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PAGES } from '../../../../common/pages';
 import { startHall, stopHall, type Hall } from '../../../../../test/harness';
 import { recorderPage, type Received } from '../../../../../test/recorder';
-import { startShell } from '../../../../../test/shell';
 
 const LOGIN = {
   status: 'success',
@@ -44,13 +43,14 @@ describe('myHomePage', () => {
       expect(h.window(id)?.visible).toBe(false);
       expect(h.window(id)?.style.zindex).toBe(1);
     }
-    expect(content(h).style.display).toBe('none');
+    expect(h.$('myHomePage', '[data-test="content"]')).toBeNull();
+    expect(h.requests).toEqual([]);
   });
 
   it('fills the name and the counts from the login answer and hands the answer to userInfo', async () => {
     const { h, log } = await home();
     await h.call('myHomePage', 'HomePageControl.init', LOGIN);
-    expect(content(h).style.display).toBe('');
+    expect(content(h)).not.toBeNull();
     expect(h.text('myHomePage', '[data-test="login-name"]')).toBe('demo_person');
     expect(counts(h)).toEqual(['6', '3']);
     expect(log).toContainEqual(['userInfo', 'UserInfoControl.init', LOGIN]);
@@ -121,47 +121,85 @@ describe('myHomePage', () => {
   });
 });
 
-describe('myHomePage: a shared phone', () => {
-  const LOGOUT = '/mobile/portalHome/logout.action';
-  const CASES = '/mobile/pHomePage/myCases.action';
-  const SERVICE = '/mobile/pHomePage/myService.action';
-  // the shell stands in for the personal tab; this test needs the real one
-  const realHome = { [PAGES.myHomePage]: null };
+describe('myHomePage: a login kept from an earlier run', () => {
+  const MY_HOME = '/mobile/pHomePage/myHomePage.action';
 
-  // the personal screens as the first account left them: cases in two panes, favourites, account rows
-  async function used(h: Hall) {
-    h.portal.answer(CASES, { page: { data: [{ caseId: 'C1', serviceName: '事项一', inspectionStatus: '1', caseStatus: '0' }] } });
-    h.portal.answer(SERVICE, { page: { data: [{ favoriteCode: 'F1', favoriteItemName: '收藏一', serviceId: '1', serviceName: '事项一', provideApply: 1 }] } });
-    await h.call('myHomePage', 'HomePageControl.init', LOGIN);
-    await h.send('myCase', 'initData', { title: '我的办件' });
-    await h.tap('myCase', '[data-test="segment-审核通过"]');
-    await h.send('innerTemplate', 'initData', { title: '服务收藏' });
+  // the personal tab comes forward after a restart, with demo_person's login in the store
+  async function restarted(answer: unknown): Promise<{ h: Hall; log: Received }> {
+    const log: Received = [];
+    const h = startHall({
+      store: { loginName: 'demo_person' },
+      pages: {
+        [PAGES.innerTemplate]: recorderPage(log, ['InnerTemplateControl', 'AccountData']),
+        [PAGES.myCase]: recorderPage(log, ['MyCaseControl', 'AccountData']),
+        [PAGES.userInfo]: recorderPage(log, ['UserInfoControl', 'AccountData']),
+        'index-menu': { setup: (ctx) => ctx.expose('doLogout', (...args: unknown[]) => void log.push(['index-menu', 'doLogout', ...args])) },
+      },
+    });
+    h.portal.answer(MY_HOME, answer);
+    await h.preload('index-menu');
+    await h.preload('myHomePage');
+    h.runtime.windows.show(h.window('myHomePage')!);
+    await h.settle();
+    return { h, log };
   }
 
-  const leftOver = (h: Hall) => ({
-    cases: h.$$('myCase', '[data-test="case-row"]').length,
-    list: h.$$('innerTemplate', '[data-test="list"] li').length,
-    user: h.text('userInfo', '[data-test="userName"]'),
-    counts: counts(h),
+  it('asks the portal for the login answer and fills the page with it', async () => {
+    const { h, log } = await restarted(LOGIN);
+    expect(h.requests.map((r) => r.url)).toEqual([`${MY_HOME}?`]);
+    expect(h.text('myHomePage', '[data-test="login-name"]')).toBe('demo_person');
+    expect(counts(h)).toEqual(['6', '3']);
+    expect(log).toContainEqual(['userInfo', 'UserInfoControl.init', LOGIN]);
+    expect(h.openWaitings).toHaveLength(0);
+    await entry(h, '我的办件');
+    expect(h.window('myCase')?.visible).toBe(true);
   });
 
-  it.each([
-    ['a logout', async (h: Hall) => {
-      h.portal.answer(LOGOUT, 'success');
-      await h.tap('myHomePage', '[data-test="logout"]');
-    }, { cases: 0, list: 0, user: '', counts: ['0', '0'] }],
-    ['a login of another account', async (h: Hall) => {
-      await h.call('myHomePage', 'HomePageControl.init', { status: 'success', cmsUser: { loginName: 'demo_company', userName: '云帆' } });
-    }, { cases: 0, list: 0, user: '云帆', counts: ['0', '0'] }],
-    ['a new login of the same account', async (h: Hall) => {
-      await h.call('myHomePage', 'HomePageControl.init', LOGIN);
-    }, { cases: 2, list: 1, user: '李晓明', counts: ['6', '3'] }],
-  ])('after %s shows nothing of the first account', async (_name, act, expected) => {
-    const { h } = await startShell({ store: { loginName: 'demo_person' }, pages: realHome });
-    await used(h);
-    expect(leftOver(h)).toEqual({ cases: 2, list: 1, user: '李晓明', counts: ['6', '3'] });
-    await act(h);
-    expect(leftOver(h)).toEqual(expected);
+  it('asks nothing when a login fills it as it comes forward', async () => {
+    const h = startHall({ store: { loginName: 'demo_person' } });
+    await h.preload('myHomePage');
+    h.runtime.windows.show(h.window('myHomePage')!);
+    h.runtime.call('myHomePage', 'HomePageControl.init', LOGIN);
+    await h.settle();
+    expect(h.requests).toEqual([]);
+    expect(counts(h)).toEqual(['6', '3']);
+  });
+
+  it('says that the page did not arrive, offers "重试", and "退出登录" meanwhile', async () => {
+    const { h, log } = await restarted(() => ({ fail: 'down' }));
+    expect(h.alerts.map((a) => a.message)).toEqual(['<网络连接失败，请重新尝试一下>']);
+    expect(h.text('myHomePage', '[data-test="load-failed"]')).toContain('网络连接失败，个人主页没有载入。');
+    await h.tap('myHomePage', '[data-test="logout"]');
+    expect(log).toContainEqual(['index-menu', 'doLogout']);
+    h.portal.answer(MY_HOME, LOGIN);
+    await h.tap('myHomePage', '[data-test="retry"]');
+    expect(counts(h)).toEqual(['6', '3']);
+  });
+
+  it('says once that the login expired, forgets the stored login and opens the login', async () => {
+    const { h } = await restarted({ status: 'nologin', message: '请先登录后再进行此操作' });
+    expect(h.toasts).toEqual(['登录已过期，请重新登录']);
+    expect(h.text('myHomePage', '[data-test="refusal"]')).toBe('登录已过期，请重新登录');
+    expect(h.$('myHomePage', '[data-test="case-count"]')).toBeNull();
+    expect(h.store.getItem('loginName')).toBeNull();
+    expect(h.shown('login')).toBe(true);
+    // a refusal is not "nothing to show": no retry that could only be refused again
+    expect(h.$('myHomePage', '[data-test="retry"]')).toBeNull();
+    await h.back();
+    await h.tap('myHomePage', '[data-test="login"]');
+    expect(h.shown('login')).toBe(true);
+    expect(h.store.getItem('sourceUrl')).toBe('myHomePage');
+    expect(h.toasts).toHaveLength(1);
+  });
+
+  it("shows another refusal's reason with \"重试\"", async () => {
+    const { h } = await restarted({ status: 'error', message: '服务器繁忙，请稍后再试' });
+    expect(h.text('myHomePage', '[data-test="refusal"]')).toBe('服务器繁忙，请稍后再试');
+    expect(h.toasts).toEqual([]);
+    expect(h.store.getItem('loginName')).toBe('demo_person');
+    h.portal.answer(MY_HOME, LOGIN);
+    await h.tap('myHomePage', '[data-test="retry"]');
+    expect(counts(h)).toEqual(['6', '3']);
   });
 });
 
@@ -181,9 +219,10 @@ describe('myHomePage: unread messages', () => {
 
   it('forgets the count at the logout', async () => {
     const { h } = await home();
+    await h.call('myHomePage', 'AccountData.changed', 'demo_person');
     await h.call('myHomePage', 'HomePageControl.init', LOGIN);
     await h.call('myHomePage', 'HomePageControl.setUnread', 2);
-    await h.call('myHomePage', 'HomePageControl.reset');
+    await h.call('myHomePage', 'AccountData.changed', null);
     expect(h.$('myHomePage', '[data-test="unread-count"]')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { refreshLoginBeneath, refreshOnReturn, leaveOnHide } from '../../../../common/app';
 import { bindOps, defineHallScreen, immediate, StoreKeys } from '../../../../common';
+import { holdAccountData } from '../../../../common/account-data';
 import { createResetPasswordControl, createResetState } from './ResetPasswordControl';
 import ResetPasswordPage from './ResetPasswordPage.vue';
 
@@ -29,4 +30,10 @@ export default defineHallScreen<'resetPassword'>((ctx) => {
   ResetPasswordControl.refreshVerifyCode();
   refreshOnReturn(ctx, ResetPasswordControl.refreshVerifyCode);
   leaveOnHide(ctx);
+  // opened from the side menu it changes the password of the account logged in (the retrieval names its own)
+  holdAccountData(ctx, {
+    forget: () => {
+      if (!ctx.extras().account) ctx.windows.close();
+    },
+  });
 });

@@ -2,6 +2,8 @@ import type { DictEntry, HallContext } from '../../../../common';
 import { decodeShowCase, type ShowCaseAnswer } from '../../../../common/answers/show-case';
 import { downloadAttachment } from '../../../../common/attach-download';
 import { watchFailure } from '../../../../common/load-failure';
+import { isRecord } from '../../../../common/readers';
+import { handleRefusal, openLoginToReturn, type ShownRefusal } from '../../../../common/session-ended';
 
 const SHOW_CASE_PATH = '/mobile/pHomePage/showCase.action';
 /** Case details are read from the city's hall whatever division is chosen. */
@@ -18,12 +20,18 @@ function caseDetailStatus(command: ShowCaseAnswer['command'], dicSLZT: readonly 
   return '';
 }
 
-/** The examination result: a reason of return comes with its remarks, otherwise the opinions. */
+/**
+ * The examination result: a reason of return comes with its remarks; otherwise the opinions, then
+ * the remarks, which are all a supplement request (材料待补正) may carry: they say what to bring.
+ */
 function examinationResult(inspection: ShowCaseAnswer['inspection']): string {
   if (!inspection) return '';
   if (inspection.rejectReason) return `${inspection.rejectReason}\n${inspection.additionalRemarks ?? ''}`;
-  return inspection.opinions ?? '';
+  return [inspection.opinions, inspection.additionalRemarks].filter((text) => text).join('\n');
 }
+
+/** A time limit in days, with its unit: the item's limits count calendar days ("天"). */
+const inDays = (days: string) => (days === '' ? '' : `${days}天`);
 
 interface MaterialRow {
   /** "1.身份证明" */
@@ -39,6 +47,8 @@ export interface ShowCaseState {
   materialsOpen: boolean;
   /** The case did not arrive: the fields stay empty and "重试" asks again. */
   failed: boolean;
+  /** The portal refused the case (not found, or the login expired): said above the empty fields. */
+  refusal: ShownRefusal | null;
 }
 
 export interface ShowCaseOps {
@@ -47,6 +57,7 @@ export interface ShowCaseOps {
   toggleMaterials(): void;
   download(attachId: string): void;
   retry(): void;
+  login(): void;
 }
 
 const LABELS = [
@@ -64,7 +75,7 @@ const LABELS = [
 ] as const;
 
 export function createShowCaseState(): ShowCaseState {
-  return { fields: LABELS.map((label) => ({ label, value: '' })), materials: [], infoOpen: true, materialsOpen: false, failed: false };
+  return { fields: LABELS.map((label) => ({ label, value: '' })), materials: [], infoOpen: true, materialsOpen: false, failed: false, refusal: null };
 }
 
 /** The case details: the case record, its examination and the submitted materials. */
@@ -77,8 +88,8 @@ export function createShowCaseControl(ctx: HallContext<'showCase'>, state: ShowC
       command.caseId,
       item.adminOrgName,
       command.serviceWindowName,
-      item.legalPeriod,
-      item.promisedPeriod,
+      inDays(item.legalPeriod),
+      inDays(item.promisedPeriod),
       ctx.common.formatTime(command.declareTime),
       status,
       examinationResult(inspection),
@@ -99,6 +110,7 @@ export function createShowCaseControl(ctx: HallContext<'showCase'>, state: ShowC
     loadData(caseId: string) {
       lastCaseId = caseId;
       state.failed = false;
+      state.refusal = null;
       const waiting = watchFailure(() => {
         state.failed = true;
       }, ctx.feedback.waiting());
@@ -111,17 +123,30 @@ export function createShowCaseControl(ctx: HallContext<'showCase'>, state: ShowC
         '',
         (value) => {
           waiting.answered();
-          const answer = decodeShowCase(value);
+          // a refusal carries a message and no case
+          const refused = isRecord(value) && !isRecord(value.command) ? handleRefusal(ctx, value, 'showCase') : null;
+          const answer = refused ? null : decodeShowCase(value);
           if (answer) fill(answer);
+          state.refusal = refused;
           waiting.close();
         },
         waiting,
       );
     },
 
-    /** Asks for the failed case again, only when the user taps "重试". */
+    /** Asks for the failed or refused case again, only when the user taps "重试". */
     retry() {
-      if (state.failed) ShowCaseControl.loadData(lastCaseId);
+      if (state.failed || state.refusal) ShowCaseControl.loadData(lastCaseId);
+    },
+
+    /** "登录" in place of a case the expired login refused. */
+    login() {
+      openLoginToReturn(ctx, 'showCase');
+    },
+
+    /** A login while the case is on display (the same account: another one closes it): asked again. */
+    reload() {
+      ShowCaseControl.loadData(lastCaseId);
     },
 
     /** Downloads a material and opens it, as the item details do. */

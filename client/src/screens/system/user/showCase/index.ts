@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { bindOps, defineHallScreen } from '../../../../common';
+import { holdAccountData } from '../../../../common/account-data';
 import { createShowCaseControl, createShowCaseState } from './ShowCaseControl';
 import ShowCasePage from './ShowCasePage.vue';
 
@@ -17,7 +18,10 @@ export default defineHallScreen<'showCase'>((ctx) => {
       toggleMaterials: ShowCaseControl.toggleMaterials,
       download: ShowCaseControl.doDownload,
       retry: ShowCaseControl.retry,
+      login: ShowCaseControl.login,
     }),
   });
+  // a case of one account is nothing another may see: the screen closes
+  holdAccountData(ctx, { forget: () => ctx.windows.close(), reload: ShowCaseControl.reload });
   ShowCaseControl.loadData(ctx.extras().caseId ?? '');
 });

@@ -57,8 +57,8 @@ describe('showCase: the case record', () => {
       '申办流水号：Cczf-1',
       '主管部门：澄川市公安局',
       '受理窗口：市民中心综合受理窗口',
-      '法定期限：20',
-      '承诺期限：10',
+      '法定期限：20天',
+      '承诺期限：10天',
       '申办时间：2025-6-1',
       '办件状态：预审退回',
       '审核结果：材料齐全',
@@ -87,9 +87,23 @@ describe('showCase: the case record', () => {
     [{ rejectReason: '', opinions: '符合要求' }, '符合要求'],
     [{ opinions: '符合要求' }, '符合要求'],
     [{ opinions: undefined }, ''],
+    // a supplement request carries its instructions in the remarks alone
+    [{ opinions: undefined, additionalRemarks: '请补交近三个月的居住证明' }, '请补交近三个月的居住证明'],
+    [{ rejectReason: '', opinions: '', additionalRemarks: '请补交近三个月的居住证明' }, '请补交近三个月的居住证明'],
+    [{ opinions: '材料不全', additionalRemarks: '请补交近三个月的居住证明' }, '材料不全\n请补交近三个月的居住证明'],
   ])('examination %j reads %j', async (inspection, text) => {
     const h = await showCase(answer({ inspection }));
     expect(h.$('showCase', '[data-test="value-审核结果："]')?.textContent).toBe(text);
+  });
+
+  it.each([
+    [{ legalPeriod: 20, promisedPeriod: 10 }, '20天', '10天'],
+    [{ legalPeriod: '7', promisedPeriod: '3' }, '7天', '3天'],
+    [{ legalPeriod: 0, promisedPeriod: 0 }, '0天', '0天'],
+    [{}, '', ''],
+  ])('time limits %j read %j and %j', async (item, legal, promised) => {
+    const h = await showCase(answer({ item: { adminOrgName: '澄川市公安局', ...item } }));
+    expect([value(h, '法定期限：'), value(h, '承诺期限：')]).toEqual([legal, promised]);
   });
 
   it('leaves the fields and materials empty without an answer', async () => {
@@ -114,6 +128,37 @@ describe('showCase: a case that fails to arrive', () => {
     expect(second?.query).toBe(first?.query);
     expect(h.$('showCase', '[data-test="load-failed"]')).toBeNull();
     expect(value(h, '申办流水号：')).not.toBe('');
+  });
+});
+
+describe('showCase: a refused case', () => {
+  it('says the reason over the empty fields, and "重试" asks again', async () => {
+    const h = await showCase({ message: '未找到该办件' });
+    expect(h.text('showCase', '[data-test="refusal"]')).toBe('未找到该办件');
+    expect(h.$$('showCase', '[data-test="field"] dd').every((d) => d.textContent === '')).toBe(true);
+    h.portal.answer(PATH, answer());
+    await h.tap('showCase', '[data-test="retry"]');
+    expect(h.$('showCase', '[data-test="refusal"]')).toBeNull();
+    expect(value(h, '申办流水号：')).toBe('Cczf-1');
+  });
+
+  it('says once that the login expired and loads the case again after the login of the same account', async () => {
+    const h = await showCase({ status: 'nologin', message: '请先登录后再进行此操作' }, { loginName: 'demo_person' });
+    expect(h.toasts).toEqual(['登录已过期，请重新登录']);
+    expect(h.text('showCase', '[data-test="refusal"]')).toBe('登录已过期，请重新登录');
+    expect(h.store.getItem('sourceUrl')).toBe('showCase');
+    expect(h.shown('login')).toBe(true);
+    h.portal.answer(PATH, answer());
+    await h.call('showCase', 'AccountData.changed', 'demo_person');
+    expect(value(h, '申办流水号：')).toBe('Cczf-1');
+    expect(h.$('showCase', '[data-test="refusal"]')).toBeNull();
+  });
+
+  it("closes at another account's login: the case is not theirs", async () => {
+    const h = await showCase(answer(), { loginName: 'demo_person' });
+    await h.call('showCase', 'AccountData.changed', 'demo_company');
+    expect(h.window('showCase')).toBeNull();
+    expect(h.portal.requestsTo(PATH)).toHaveLength(1);
   });
 });
 

@@ -70,8 +70,8 @@ export function createUserInfoControl(ctx: HallContext<'userInfo'>, state: UserI
       state.email = textOf(user.email);
       state.address = textOf(user.address);
     },
-    /** The account logged out: nothing of it stays. */
-    reset() {
+    /** The account logged out, or another one logged in: nothing of it stays. */
+    forget() {
       Object.assign(state, createUserInfoState());
     },
     back: () => ctx.back(),

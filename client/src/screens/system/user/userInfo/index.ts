@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { bindOps, defineHallScreen } from '../../../../common';
+import { holdAccountData } from '../../../../common/account-data';
 import { createUserInfoControl, createUserInfoState } from './UserInfoControl';
 import UserInfoPage from './UserInfoPage.vue';
 
@@ -9,4 +10,6 @@ export default defineHallScreen<'userInfo'>((ctx) => {
   const UserInfoControl = createUserInfoControl(ctx, state);
   ctx.expose('UserInfoControl', UserInfoControl);
   ctx.mount(UserInfoPage, { state, ops: bindOps(ctx, { back: UserInfoControl.back }) });
+  // filled from the login answer again by the personal home page
+  holdAccountData(ctx, { forget: UserInfoControl.forget });
 });

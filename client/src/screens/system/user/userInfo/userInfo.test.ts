@@ -88,11 +88,15 @@ describe('userInfo', () => {
     expect(cell(h, 'cardNo')).toBe(PERSON.cardNo);
   });
 
-  it('draws the picture from the name and forgets the account on reset', async () => {
+  it.each([
+    ['a logout', null],
+    ['a login of another account', 'demo_company'],
+  ])('draws the picture from the name and forgets the account at %s', async (_case, next) => {
     const h = await userInfo();
+    await h.call('userInfo', 'AccountData.changed', 'demo_person');
     await login(h, PERSON);
     expect(cell(h, 'avatar')).toBe('李');
-    await h.call('userInfo', 'UserInfoControl.reset');
+    await h.call('userInfo', 'AccountData.changed', next);
     expect(cell(h, 'userName')).toBe('');
     expect(cell(h, 'avatar')).toBe('');
   });
