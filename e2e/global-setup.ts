@@ -56,8 +56,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       // two workers: every journey crosses them, as on a server with several cores
       WORKERS: '2',
       // every journey comes from 127.0.0.1, one after the other: together they load more
-      // verification images a minute than one phone would
+      // verification images, log in, register and ask for SMS codes more often than one phone
+      // would (the limits per address are the portal's tests' to check)
       LIMIT_IMAGES_PER_ADDRESS: '300',
+      LIMIT_LOGINS_PER_ADDRESS: '600',
+      LIMIT_REGISTRATIONS_PER_ADDRESS: '200',
+      LIMIT_SMS_PER_ADDRESS: '200',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
