@@ -214,6 +214,14 @@ test.describe('the account', () => {
     await form.locator('[data-test="register"]').click();
 
     await expectToast(page, '请输入xxxx-x或者xxxxx格式9-10位组织机构代码');
+    // the refused box takes the focus, marked and described by its message, and lies clear of the toast
+    const box = form.locator('#cardNo');
+    await expect(box).toBeFocused();
+    await expect(box).toHaveAttribute('aria-invalid', 'true');
+    await expect(form.locator(`#${await box.getAttribute('aria-describedby')}`)).toHaveText('请输入xxxx-x或者xxxxx格式9-10位组织机构代码');
+    await expect(box).toBeInViewport();
+    const [boxAt, toastAt] = await Promise.all([box.boundingBox(), page.locator('.van-toast--text:visible').first().boundingBox()]);
+    expect(boxAt!.y + boxAt!.height <= toastAt!.y || toastAt!.y + toastAt!.height <= boxAt!.y).toBe(true);
     await screenshot(page, 'account-corporate-refused', true);
     await expect(form).toBeVisible();
     await expect(form.locator('#cardNo')).toHaveValue('1234-5678');

@@ -1,4 +1,4 @@
-import { expect, expectAccessible, saveScreenshot, test, waitForSplash } from './support';
+import { expect, expectAccessible, saveScreenshot, settled, settledScreenshot, test, waitForSplash, win } from './support';
 
 interface Division {
   divisionCode: string;
@@ -31,6 +31,65 @@ test.describe('the hall', () => {
     await waitForSplash(page);
     await saveScreenshot(page, 'hall-launch');
     await expectAccessible(page, 'hall-launch');
+  });
+
+  test('the launch screen fills the screen from the first paint, whatever becomes of the app\'s code and styles', async ({ page }) => {
+    // the app's stylesheets never arrive, its code only when the test lets it
+    await page.route('**/assets/*.css', (route) => route.abort('internetdisconnected'));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/assets/index-*.js', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    // the page's load waits for the code held back
+    await page.goto('/', { waitUntil: 'commit' });
+    const splash = page.locator('#splash');
+    await expect(splash).toBeVisible();
+    const viewport = page.viewportSize()!;
+    expect(await splash.boundingBox()).toEqual({ x: 0, y: 0, width: viewport.width, height: viewport.height });
+    expect(await splash.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('linear-gradient');
+    await expect(splash).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await saveScreenshot(page, 'hall-launch-waiting');
+    release();
+  });
+
+  test.describe('in a desktop window', () => {
+    test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+    test('shows a centred phone-width column with the tab bar and the sheets inside it', async ({ page }) => {
+      await page.goto('/');
+      await waitForSplash(page);
+      const column = await page.locator('#app-root').boundingBox();
+      expect(column!.width).toBeLessThanOrEqual(480);
+      expect(Math.abs(column!.x + column!.width / 2 - 640)).toBeLessThanOrEqual(1);
+      // the page around it is plain, not the app's own background
+      const outside = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+      expect(outside).not.toBe(await page.locator('#app-root').evaluate((el) => getComputedStyle(el).backgroundColor));
+      await settledScreenshot(page, 'desktop-home');
+
+      await win(page, 'main').locator('[data-entry="网上审批"]').click();
+      const bar = win(page, 'tab-webview-main').locator('nav');
+      await expect(bar).toBeVisible();
+      // measured once nothing slides
+      await settled(page);
+      const barBox = await bar.boundingBox();
+      expect(barBox!.x).toBeGreaterThanOrEqual(column!.x);
+      expect(barBox!.x + barBox!.width).toBeLessThanOrEqual(column!.x + column!.width);
+      await settledScreenshot(page, 'desktop-online-tab');
+
+      // a sheet from the bottom keeps to the column too
+      await win(page, 'tab-webview-main').locator('[data-tab="myHomePage"]').click();
+      await win(page, 'login').locator('[data-test="register"]').click();
+      await win(page, 'register').locator('[data-test="pick-birthday"]').click();
+      const sheet = page.locator('.van-popup--bottom:visible');
+      await expect(sheet).toBeVisible();
+      await settled(page);
+      const sheetBox = await sheet.boundingBox();
+      expect(sheetBox!.x).toBeGreaterThanOrEqual(column!.x);
+      expect(sheetBox!.x + sheetBox!.width).toBeLessThanOrEqual(column!.x + column!.width);
+      await settledScreenshot(page, 'desktop-date-picker');
+    });
   });
 
   test('the portal answers the division list the selector is built from', async ({ request }) => {

@@ -88,6 +88,51 @@ interface AxeViolation {
 
 const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
 
+// The screen's own actions, at least 44 × 44 px: header buttons, the tab bar, a form's submit
+// button, the home's and the personal page's entries, dialogs' and sheets' buttons.
+const PRIMARY_ACTIONS = [
+  '.hall-header-button',
+  '.tab-item',
+  '.van-button--block',
+  '[data-entry]',
+  '.van-dialog__footer button',
+  '.van-action-sheet__item',
+  '.van-action-sheet__cancel',
+  '.hall-date-button',
+  '.info-bar-cell',
+].join(', ');
+const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="switch"], [role="link"]';
+
+/**
+ * The phone client's controls a person can reach now that are smaller than a fingertip needs
+ * (the desk, a desktop app for a mouse, is not measured here): any control under
+ * 24 × 24 px (WCAG 2.2's minimum; a box counts with its field's row, which takes the tap), a
+ * primary action under 44 × 44 px. Each named with its text and size.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ([controls, primary]) => {
+      const small: string[] = [];
+      for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+        // the phone client's own controls: its windows and the overlays it draws on the page
+        if (!el.closest('#app-root, .van-popup')) continue;
+        if (el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        // a box inside a field: the whole row takes the tap
+        const target = el.closest<HTMLElement>('.van-field') ?? el;
+        const box = target.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const min = el.matches(primary) ? 44 : 24;
+        // half a pixel of rounding in the layout is not a smaller target
+        if (box.width + 0.5 >= min && box.height + 0.5 >= min) continue;
+        const name = (el.getAttribute('aria-label') || el.textContent || el.id || el.tagName).trim().replace(/\s+/g, ' ').slice(0, 16);
+        small.push(`"${name}" ${Math.round(box.width)}×${Math.round(box.height)} (at least ${min})`);
+      }
+      return small;
+    },
+    [CONTROLS, PRIMARY_ACTIONS] as const,
+  );
+}
+
 /**
  * Runs axe on what a person meets on the screen now: the visible windows that are not covered
  * (covered ones are inert, which axe leaves out) and the dialogs and toasts above them. Fails
@@ -104,6 +149,7 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
     return result.violations;
   }) as AxeViolation[];
   const blocking = violations.filter((v) => v.impact !== null && BLOCKING_IMPACTS.has(v.impact));
+  expect.soft(await smallTargets(page), `targets too small on "${label}"`).toEqual([]);
   const report = blocking.map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.slice(0, 8).map((n) => `    ${n.target.join(' ')}  ${(n.failureSummary ?? '').split('\n').slice(1, 2).join('').trim()}`).join('\n')}`);
   // soft: the journey goes on and fails at its end, so one run names every screen state at fault
   expect.soft(report, `accessibility of "${label}"`).toEqual([]);
@@ -116,8 +162,9 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
 export async function dismissNetworkFailure(page: Page, name: string): Promise<void> {
   const failure = page.locator('.van-dialog', { hasText: '<网络连接失败，请重新尝试一下>' });
   await expect(failure).toBeVisible();
-  await saveScreenshot(page, name);
+  // checked first, which waits for the dialog's fade: the picture then shows it as it stays
   await expectAccessible(page, name);
+  await saveScreenshot(page, name);
   await failure.locator('.van-dialog__confirm').click();
   await expect(failure).toBeHidden();
 }
@@ -222,3 +269,50 @@ export const test = base.extend({
 });
 
 export { expect };
+
+/**
+ * The contrast of an element's text against the box it is drawn on (its own, or the nearest one
+ * around it with a background), the box laid over white where it lets the page through (the
+ * lightest a page under it can be).
+ */
+export async function textContrast(el: Locator): Promise<number> {
+  return el.evaluate((node) => {
+    const rgba = (css: string): number[] => {
+      const m = /rgba?\(([^)]+)\)/.exec(css);
+      if (!m) throw new Error(`not a colour: ${css}`);
+      const [r = 0, g = 0, b = 0, a = 1] = m[1]!.split(/[\s,/]+/).filter(Boolean).map(Number);
+      return [r, g, b, a];
+    };
+    const over = ([r, g, b, a]: number[], [br, bg, bb]: number[]) => [r! * a! + br! * (1 - a!), g! * a! + bg! * (1 - a!), b! * a! + bb! * (1 - a!)];
+    const luminance = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((c) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    let painted: Element | null = node;
+    while (painted && rgba(getComputedStyle(painted).backgroundColor)[3] === 0) painted = painted.parentElement;
+    const box = over(painted ? rgba(getComputedStyle(painted).backgroundColor) : [255, 255, 255, 1], [255, 255, 255]);
+    const text = over(rgba(getComputedStyle(node).color), box);
+    const [l1, l2] = [luminance(text), luminance(box)].sort((a, b) => b - a);
+    return (l1! + 0.05) / (l2! + 0.05);
+  });
+}
+
+/**
+ * Waits until the app has settled as a person meets it a few seconds after the start: the
+ * messages' and dialogs' code and styles fetched ahead of their first use are in.
+ */
+export async function appSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.styleSheets].some((sheet) => {
+      try {
+        return [...sheet.cssRules].some((rule) => rule instanceof CSSStyleRule && rule.selectorText === '.van-dialog');
+      } catch {
+        return false;
+      }
+    }),
+  );
+  await page.waitForLoadState('networkidle');
+}

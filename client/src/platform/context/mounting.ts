@@ -20,6 +20,21 @@ export interface MountOptions {
   onError(err: unknown): void;
 }
 
+// the room kept above an element brought to the top of its scrolling area
+const TOP_MARGIN_PX = 24;
+
+// An element that takes the focus comes to the top of the area that scrolls it: clear of a
+// message shown in the middle of the screen (a refusal's toast over the box it refuses).
+function bringToTop(el: HTMLElement): void {
+  for (let area = el.parentElement; area; area = area.parentElement) {
+    const overflow = getComputedStyle(area).overflowY;
+    if ((overflow !== 'auto' && overflow !== 'scroll') || area.scrollHeight <= area.clientHeight) continue;
+    const offset = el.getBoundingClientRect().top - area.getBoundingClientRect().top;
+    area.scrollTop = Math.max(0, area.scrollTop + offset - TOP_MARGIN_PX);
+    return;
+  }
+}
+
 // A window made hidden (ahead of use, a tab not yet chosen) draws its page when it first shows:
 // until then its state lives and takes calls and events, but no element or component of its page
 // takes memory. The page draws the state as it is by then.
@@ -59,7 +74,9 @@ export function createScreenPages(win: AppWindow, options: MountOptions): Screen
         return;
       }
       const el = win.pageElement?.querySelector<HTMLElement>(`[id="${elementId.replace(/["\\]/g, '\\$&')}"]`);
-      el?.focus();
+      if (!el) return;
+      el.focus({ preventScroll: true });
+      bringToTop(el);
     },
     scrollToTop(selector) {
       const root = win.pageElement;

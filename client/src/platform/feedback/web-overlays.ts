@@ -1,5 +1,6 @@
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, DatePicker, Popup, showConfirmDialog, showDialog } from 'vant';
+import { ActionSheet, Popup, showConfirmDialog, showDialog } from 'vant';
+import { DateSheet } from './date-sheet';
 import type { ActionSheetOptions, DatePickerOptions, FeedbackService, PickedDate } from './definitions';
 import { keepTabInside } from './focus-trap';
 
@@ -24,6 +25,9 @@ function mountTransient(render: (done: () => void, host: HTMLElement) => ReturnT
 // the mask closes what it lies under, so it is a button, and a button needs a name; the
 // component library passes what its props do not know on to the element
 const maskNamed = (name: string) => ({ 'aria-label': name }) as Record<string, unknown>;
+
+// the date sheets opened so far, which name their headings
+let sheets = 0;
 
 // what takes the focus inside the popup (the popup itself and its mask excepted)
 const FOCUSABLE = ['button:not([disabled])', '[role="button"][tabindex="0"]', 'input', 'select'].map((s) => `.van-popup ${s}`).join(', ');
@@ -107,11 +111,6 @@ export const overlays: Pick<FeedbackService, 'alert' | 'confirm' | 'actionSheet'
     pickDate(options: DatePickerOptions, onPick: (d: PickedDate) => void, onCancel) {
       mountTransient((done, host) => {
         const show = ref(true);
-        const value = ref([
-          String(options.start.getFullYear()),
-          String(options.start.getMonth() + 1).padStart(2, '0'),
-          String(options.start.getDate()).padStart(2, '0'),
-        ]);
         let finished = false;
         const finish = (picked: PickedDate | null) => {
           if (finished) return;
@@ -122,6 +121,7 @@ export const overlays: Pick<FeedbackService, 'alert' | 'confirm' | 'actionSheet'
           done();
         };
         const focus = holdFocus(host, () => finish(null));
+        const titleId = `hall-date-title-${++sheets}`;
         return h({
           setup: () => () =>
             h(
@@ -130,28 +130,14 @@ export const overlays: Pick<FeedbackService, 'alert' | 'confirm' | 'actionSheet'
                 show: show.value,
                 position: 'bottom',
                 round: true,
-                'aria-label': options.title,
+                'aria-labelledby': titleId,
                 overlayProps: maskNamed('取消'),
                 ...focus,
                 'onUpdate:show': (v: boolean) => {
                   if (!v) finish(null);
                 },
               },
-              () =>
-                h(DatePicker, {
-                  modelValue: value.value,
-                  'onUpdate:modelValue': (v: string[]) => (value.value = v),
-                  title: options.title,
-                  minDate: options.min,
-                  maxDate: options.max,
-                  onConfirm: ({ selectedValues }: { selectedValues: string[] }) =>
-                    finish({
-                      year: Number(selectedValues[0]),
-                      month: Number(selectedValues[1]),
-                      day: Number(selectedValues[2]),
-                    }),
-                  onCancel: () => finish(null),
-                }),
+              () => h(DateSheet, { options, titleId, onPick: (d: PickedDate) => finish(d), onCancel: () => finish(null) }),
             ),
         });
       });

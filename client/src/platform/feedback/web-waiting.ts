@@ -35,8 +35,8 @@ function lockTaps(lock: boolean, zIndex = ''): void {
 function spinner(): HTMLElement {
   const loading = document.createElement('div');
   loading.className = 'van-loading van-loading--spinner van-toast__loading';
-  loading.setAttribute('aria-live', 'polite');
-  loading.setAttribute('aria-busy', 'true');
+  // a picture: the indicator itself is the status, named by its text
+  loading.setAttribute('aria-hidden', 'true');
   const lines = document.createElement('span');
   lines.className = 'van-loading__spinner van-loading__spinner--spinner';
   for (let i = 1; i <= 12; i++) {

@@ -1,8 +1,12 @@
 import type { FeedbackService, WaitingHandle } from './definitions';
 import { keepTabInside } from './focus-trap';
 import { showWaiting } from './web-waiting';
+import './overlays.css';
 
 const TOAST_MS = 2000;
+// a waiting indicator without a text is read out only when the wait lasts: most close at once
+const WAIT_TOLD_MS = 1000;
+const WAITING_TEXT = '加载中';
 
 type Toasts = typeof import('./web-toast');
 let toasts: Promise<Toasts> | null = null;
@@ -119,6 +123,10 @@ export function createWebFeedback(): FeedbackService {
     waiting(text) {
       const hide = showWaiting(text ?? '');
       let closed = false;
+      // the indicator draws its text, but the reader hears a status only when its words change
+      const told = text?.trim() ?? '';
+      if (told !== '') announce(told, false);
+      else setTimeout(() => closed || announce(WAITING_TEXT, false), WAIT_TOLD_MS);
       const handle: WaitingHandle = {
         get closed() {
           return closed;

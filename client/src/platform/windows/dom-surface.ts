@@ -1,4 +1,5 @@
 import type { ShowAnimation } from './definitions';
+import { followDocumentTitle } from './document-title';
 import type { SurfaceWindow, WindowSurface } from './surface';
 
 const LEVEL_SPAN = 100000;
@@ -57,6 +58,8 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
 
   // where the focus goes back to when a window goes, by the window's element
   const returnTargets = new WeakMap<HTMLElement, HTMLElement>();
+  // the document's title names the window in front
+  const title = followDocumentTitle(root);
 
   // after a window went and the place to return to is gone: the top window the user can reach
   function focusTopWindow(): HTMLElement | null {
@@ -163,8 +166,10 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
         attach(parent) {
           const host = parent ? (parent as SurfaceWindow & { element: HTMLElement }).element : root;
           host.appendChild(el);
+          title.changed();
         },
         render(visible, style, order) {
+          title.changed();
           el.style.display = visible ? 'block' : 'none';
           if (visible) listenForSwipes();
           const level = style.zindex ?? 0;
@@ -229,6 +234,7 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
           // asked after every window change, for every window: one in reach stays as it is
           if (!inert && !isInert) return;
           isInert = inert;
+          title.changed();
           for (const part of el.children) {
             if (part === mask) continue;
             if (inert) part.setAttribute('inert', '');
@@ -269,6 +275,7 @@ export function createDomSurface(root: HTMLElement): WindowSurface {
         // the focus is looked at before the element goes, and placed after
         destroy() {
           leave(() => el.remove());
+          title.changed();
         },
       };
       Object.defineProperty(win, 'element', { value: el });

@@ -63,14 +63,12 @@ export function createLoginControl(ctx: HallContext<'login'>, state: LoginState,
       state.errors = {};
       app.login({ account, password }, (error) => {
         if (error) {
-          state.errors = { [error === ACCOUNT_TOO_SHORT ? 'account' : 'password']: error };
-          ctx.feedback.toast(error);
+          LoginControl.refuse(error === ACCOUNT_TOO_SHORT ? 'account' : 'password', error);
           return;
         }
         const checkCode = state.checkCode ?? '';
         if (checkCode === '') {
-          state.errors = { checkCode: NO_CHECK_CODE };
-          ctx.feedback.toast(NO_CHECK_CODE);
+          LoginControl.refuse('checkCode', NO_CHECK_CODE);
           return;
         }
         const waiting = ctx.feedback.waiting();
@@ -85,6 +83,13 @@ export function createLoginControl(ctx: HallContext<'login'>, state: LoginState,
           waiting.close();
         }, waiting);
       });
+    },
+
+    /** A box refused before sending: its message beside it and in the toast, the focus on it. */
+    refuse(field: LoginField, message: string) {
+      state.errors = { [field]: message };
+      ctx.feedback.toast(message);
+      ctx.focus(field);
     },
 
     onAnswer(answer: unknown, account: string) {

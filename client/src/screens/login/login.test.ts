@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Hall } from '../../../test/harness';
 import { reachedAt, startShell } from '../../../test/shell';
+import { refusedBoxes } from '../../../test/refusals';
 
 const LOGIN = '/mobile/portalHome/loginSubmit.action';
 const TABS = 'tab-webview-main';
@@ -57,7 +58,7 @@ describe('login screen', () => {
     ['an account of 3 characters, before anything else', 'abc', '12345', '', '账号最短为 4个字符', 'account'],
     ['a password of 5 characters', 'abcd', '12345', '1234', '密码最短为 6 个字符', 'password'],
     ['an empty code box', 'abcd', '123456', '', '验证码不能为空', 'checkCode'],
-  ])('refuses %s locally, in the toast and beside the field', async (_name, account, password, checkCode, message, field) => {
+  ])('refuses %s locally, in the toast and beside the field, which takes the focus', async (_name, account, password, checkCode, message, field) => {
     const { h } = await startShell();
     await h.open('login');
     await fill(h, account, password, checkCode);
@@ -67,9 +68,11 @@ describe('login screen', () => {
     const errors = h.$$('login', '.van-field__error-message');
     expect(errors.map((e) => e.textContent)).toEqual([message]);
     expect(errors[0]!.closest('.van-field')!.querySelector('input')!.id).toBe(field);
+    expect(refusedBoxes(h, 'login')).toEqual([{ id: field, message, focused: true }]);
     // typing into the field takes its refusal away
     await h.type('login', `#${field}`, 'abcdefg');
     expect(h.$$('login', '.van-field__error-message')).toHaveLength(0);
+    expect(refusedBoxes(h, 'login')).toEqual([]);
   });
 
   it('sends the boxes as typed, each encoded once, behind a waiting indicator', async () => {
@@ -92,6 +95,15 @@ describe('login screen', () => {
     await fill(h, 'demo_person', 'secret1', '1234');
     await h.key('login', '#checkCode', 'Enter', 13);
     expect(h.portal.lastTo(LOGIN)?.query).toBe('hall=&loginName=demo_person&password=secret1&checkCode=1234');
+  });
+
+  it.each([['the image\'s SMS button', '[data-test="verify-by-sms"]'], ['the account box', '#account']])('logs nobody in with Enter on %s', async (_name, selector) => {
+    const { h } = await startShell();
+    await h.open('login');
+    await fill(h, 'demo_person', 'secret1', '');
+    await h.key('login', selector, 'Enter', 13);
+    expect(h.portal.requestsTo(LOGIN)).toEqual([]);
+    expect(h.toasts).toEqual([]);
   });
 
   it.each([

@@ -189,9 +189,11 @@ function formatDate(d: { year: number; month: number; day: number }): string {
 
 export function createRegisterControl(ctx: HallContext<'register'>, state: RegisterState) {
   const countdowns = new Set<number>();
-  const fail = (message: string, field?: keyof RegisterForm) => {
-    state.errors = field ? { [field]: message } : {};
+  // a refused box: its message beside it and in the toast, the focus on it (scrolled to)
+  const fail = (message: string, field: keyof RegisterForm) => {
+    state.errors = { [field]: message };
     ctx.feedback.toast(message);
+    ctx.focus(field);
     return false;
   };
 
@@ -234,7 +236,7 @@ export function createRegisterControl(ctx: HallContext<'register'>, state: Regis
     clickBtnCheckphone() {
       const mobile = state.form.mobile ?? '';
       if (!Rules.mobile.test(mobile)) {
-        ctx.feedback.toast(Messages.badMobile);
+        fail(Messages.badMobile, 'mobile');
         return;
       }
       ctx.common.postData(ctx.common.url(PHONE_CODE_PATH, [['mobile', mobile]]), '', (value) => {
@@ -267,7 +269,7 @@ export function createRegisterControl(ctx: HallContext<'register'>, state: Regis
       // answers an empty vcode: the typed code is bound and checked at the registration.
       const mismatch = state.vcode === '' ? !state.codeSent || typed.trim() === '' : typed !== state.vcode;
       if (mismatch) {
-        ctx.feedback.toast(Messages.wrongSmsCode);
+        fail(Messages.wrongSmsCode, 'phoneCode');
         return;
       }
       state.boundCode = typed;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startHall, type Hall } from '../../../test/harness';
+import { refusedBoxes } from '../../../test/refusals';
 
 const SMS = '/mobile/portalHome/phoneCode.action';
 const REGISTER = '/mobile/portalHome/registerSubmit.action';
@@ -241,6 +242,8 @@ describe('registration screen', () => {
       expect(h.toasts).toEqual([message]);
       expect(h.portal.requestsTo(REGISTER)).toEqual([]);
       expect(refusedBeside(h)).toEqual([[Object.keys(change)[0], message]]);
+      // the box is marked, described by its message, and takes the focus (scrolled to)
+      expect(refusedBoxes(h, ID)).toEqual([{ id: Object.keys(change)[0], message, focused: true }]);
     });
 
     it('refuses an account of 21 characters, which its box would cut to 20', async () => {
@@ -267,6 +270,7 @@ describe('registration screen', () => {
       expect(h.toasts).toEqual([message]);
       expect(h.portal.requestsTo(REGISTER)).toEqual([]);
       expect(refusedBeside(h)).toEqual([[Object.keys(change)[0], message]]);
+      expect(refusedBoxes(h, ID)).toEqual([{ id: Object.keys(change)[0], message, focused: true }]);
     });
 
     it.each<[string, Record<string, string>]>([

@@ -210,6 +210,34 @@ describe('itemQuery: search requests', () => {
     expect(h.$('itemQuery', '[data-test="nothing-found"]')).toBeNull();
   });
 
+  it('says "加载中..." in place of the counters until the first page arrives, not "共0个"', async () => {
+    const { h } = hall();
+    await shownList(h);
+    h.portal.hold(PATH).answer(PATH, answer(items(2), 1));
+    await h.call('itemQuery', 'ItemControl.loadData', '', '水', '', '', '', '');
+    expect(h.text('itemQuery', '.item-counters')).toBe('加载中...');
+    expect(h.$('itemQuery', '#totla_items')).toBeNull();
+    h.portal.release(PATH);
+    await h.settle();
+    expect(h.text('itemQuery', '.item-counters')).toBe('共25个服务事项，其中7可在线办理');
+  });
+
+  it.each([
+    ['a complete list says at once how it will end', answer(items(3), 1), '没有更多数据了', '没有更多数据了'],
+    ['a list with a next page says it is loading', answer(items(10), 2), '加载中...', ''],
+    ['a search that found nothing says nothing under its own words', answer([], 0), '', ''],
+  ])('through the pull-up\'s wait: %s', async (_case, first, waiting, after) => {
+    const { h } = hall();
+    h.portal.answerOnce(PATH, first).answer(PATH, answer(items(10, 11), 2));
+    await shownList(h);
+    await h.call('itemQuery', 'ItemControl.loadData', '', '水', '', '', '', '');
+    await pullUp(h);
+    expect(h.text('itemQuery', '.van-list__loading')).toBe(waiting);
+    await h.advance(3000);
+    expect(h.$('itemQuery', '.van-list__loading')).toBeNull();
+    expect(finishedText(h)).toBe(after);
+  });
+
   it('shows only the last search when an older first page arrives late', async () => {
     const { h } = hall();
     await shownList(h);
@@ -500,9 +528,11 @@ describe('itemQuery: row taps', () => {
     expect(log).toEqual([['itemInfo', 'event:getItemInfo', { itemId: 'it-3', title: '事项3' }]]);
   });
 
-  it('slides a row swiped left open over its button; a tap on the open row closes it, the next opens the details', async () => {
+  it('slides a row swiped left open over its button, a Tab stop only while uncovered; a tap on the open row closes it, the next opens the details', async () => {
     const { h, log } = await listed();
     const row = h.$('itemQuery', '.item-row:nth-child(2)') as HTMLElement;
+    const stops = () => h.$$('itemQuery', '[data-test="item-apply"]').map((b) => b.getAttribute('tabindex'));
+    expect(stops()).toEqual(['-1', '-1', '-1']);
     const swipe = (type: string, x: number) => {
       const e = new Event(type, { bubbles: true, cancelable: true });
       const point = [{ clientX: x, clientY: 100 }];
@@ -515,14 +545,16 @@ describe('itemQuery: row taps', () => {
     swipe('touchend', 160);
     await h.settle();
     expect(row.style.transform).toContain('-88px');
+    expect(stops()).toEqual(['-1', '0', '-1']);
     await h.tap('itemQuery', '.item-row:nth-child(2) [data-test="item-row"]');
     expect(row.style.transform).toBe('');
+    expect(stops()).toEqual(['-1', '-1', '-1']);
     expect(log).toEqual([]);
     await h.tap('itemQuery', '.item-row:nth-child(2) [data-test="item-row"]');
     expect(log).toEqual([['itemInfo', 'event:getItemInfo', { itemId: 'it-2', title: '事项2' }]]);
   });
 
-  it('shows a swipe button reached by Tab, sliding its row open', async () => {
+  it('shows a swipe button that the focus reaches otherwise (a screen reader\'s cursor), sliding its row open', async () => {
     const { h } = await listed();
     const button = h.$('itemQuery', '.item-row:nth-child(2) [data-test="item-apply"]') as HTMLButtonElement;
     button.focus();

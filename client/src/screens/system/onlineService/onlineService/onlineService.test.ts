@@ -136,9 +136,10 @@ describe('onlineService: catalogues and departments', () => {
     expect(tiles(h, 'item3')).toEqual(['市民政局']);
   });
 
+  // the app keeps a phone's width on a wide window: three tiles a row there too
   it.each([
     [390, '33.33'],
-    [800, '25'],
+    [800, '33.33'],
   ])('lays out tiles for a %i px wide screen at %s%% each', async (width, basis) => {
     (window as unknown as { happyDOM: { setViewport(v: { width: number }): void } }).happyDOM.setViewport({ width });
     const { h } = tab();

@@ -43,9 +43,11 @@ export function createForgetState(): ForgetState {
 
 /** Password retrieval's controller: proves the account's mobile phone with an SMS code. */
 export function createForgetPasswordControl(ctx: HallContext<'forgetPassword'>, state: ForgetState) {
+  // a refused box: its message beside it and in the toast, the focus on it
   const refuse = (field: ForgetField, message: string) => {
     state.errors = { [field]: message };
     ctx.feedback.toast(message);
+    ctx.focus(field);
   };
   const ForgetPasswordControl = {
     edit(field: ForgetField, value: string) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startHall, type Hall } from '../../../../../test/harness';
+import { refusedBoxes } from '../../../../../test/refusals';
 
 const ACCOUNT = '/mobile/portalHome/findPwdSubmitFrist.action';
 const SMS = '/mobile/portalHome/phoneCode.action';
@@ -91,6 +92,7 @@ describe('password retrieval', () => {
     const errors = h.$$(ID, '.van-field__error-message');
     expect(errors.map((e) => e.textContent)).toEqual([message]);
     expect(errors[0]!.closest('.van-field')!.querySelector('input')!.id).toBe(field);
+    expect(refusedBoxes(h, ID)).toEqual([{ id: field, message, focused: true }]);
   });
 
   it('refuses any code before one was asked for', async () => {

@@ -68,9 +68,11 @@ export function createResetPasswordControl(ctx: HallContext<'resetPassword'>, st
 
     submit() {
       const { account, passwordtxt, passwordConfirm, checkCode } = state;
+      // a refused box: its message beside it and in the toast, the focus on it
       const refuse = (field: ResetField, message: string) => {
         state.errors = { [field]: message };
         ctx.feedback.toast(message);
+        ctx.focus(field);
       };
       state.errors = {};
       if (account.trim() === '') return refuse('account', Messages.noAccount);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startHall, type Hall } from '../../../../../test/harness';
+import { refusedBoxes } from '../../../../../test/refusals';
 
 const RESET = '/mobile/portalHome/findPwdSubmitLast.action';
 const ID = 'resetPassword';
@@ -31,16 +32,17 @@ describe('password change', () => {
   });
 
   it.each([
-    ['an account of blanks', { account: '  ' }, '请输入用户账号'],
-    ['a new password of blanks', { passwordtxt: '  ', passwordConfirm: '  ' }, '请输入新密码'],
-    ['a confirmation that differs by a blank', { passwordConfirm: 'new&pass#1 ' }, '新密码与确认密码不一致'],
-    ['a code of blanks', { checkCode: ' ' }, '请输入验证码'],
-  ])('refuses %s', async (_name, change, message) => {
+    ['an account of blanks', { account: '  ' }, '请输入用户账号', 'account'],
+    ['a new password of blanks', { passwordtxt: '  ', passwordConfirm: '  ' }, '请输入新密码', 'passwordtxt'],
+    ['a confirmation that differs by a blank', { passwordConfirm: 'new&pass#1 ' }, '新密码与确认密码不一致', 'passwordConfirm'],
+    ['a code of blanks', { checkCode: ' ' }, '请输入验证码', 'checkCode'],
+  ])('refuses %s, beside the box, which takes the focus', async (_name, change, message, field) => {
     const h = await openReset();
     await fill(h, { ...VALID, ...change });
     await h.tap(ID, '#send_btn');
     expect(h.toasts).toEqual([message]);
     expect(h.requests).toEqual([]);
+    expect(refusedBoxes(h, ID)).toEqual([{ id: field, message, focused: true }]);
   });
 
   it('sends the boxes as typed with the proven SMS code, without a waiting indicator', async () => {

@@ -1,0 +1,34 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createWebFeedback } from './web';
+
+const polite = () => document.querySelector('[data-announcer="polite"]')?.textContent ?? '';
+
+describe('createWebFeedback', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+
+  describe('waiting', () => {
+    it('reads out its text at once', () => {
+      const handle = createWebFeedback().waiting('下载wgt文件...');
+      vi.advanceTimersByTime(100);
+      expect(polite()).toBe('下载wgt文件...');
+      handle.close();
+    });
+
+    it.each([
+      ['closed within a second', 900, ''],
+      ['still open after a second', 1100, '加载中'],
+    ])('without a text says "加载中" only when it lasts: %s', (_case, openFor, heard) => {
+      const handle = createWebFeedback().waiting();
+      vi.advanceTimersByTime(openFor);
+      handle.close();
+      vi.advanceTimersByTime(2000);
+      expect(polite()).toBe(heard);
+    });
+  });
+});
