@@ -59,7 +59,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       // verification images, log in, register and ask for SMS codes more often than one phone
       // would (the limits per address are the portal's tests' to check)
       LIMIT_IMAGES_PER_ADDRESS: '300',
-      LIMIT_LOGINS_PER_ADDRESS: '600',
+      LIMIT_LOGINS_PER_ADDRESS: '100000',
       LIMIT_REGISTRATIONS_PER_ADDRESS: '200',
       LIMIT_SMS_PER_ADDRESS: '200',
     },

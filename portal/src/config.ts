@@ -36,8 +36,8 @@ export interface PortalConfig {
     bytes: number;
     files: number;
   };
-  // an application not submitted whose last activity (its start, or an upload) is older than this
-  // is abandoned: its uploads no longer count and are removed
+  // an application not submitted whose last activity (its start, or an upload to it) is older than
+  // this is abandoned: step 2 opens a new one, and its uploads no longer count and are removed
   uploadAbandonedHours: number;
   // Requests per client address within a window, and the SMS budget of the whole portal; null
   // (tests only) counts nothing, so that a test's requests do not use up a shared portal's limits.

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { PortalConfig } from '../config.js';
 import { whenWritable, type Db } from '../db/database.js';
@@ -38,6 +39,8 @@ export interface UploadRequest {
 
 export type UploadResult = { ok: true; files: StoredFile[] } | { ok: false; message: string };
 
+const newOwnerId = () => `OWN${randomBytes(12).toString('hex')}`;
+
 // files written but never recorded, or whose rows went, older than this are swept
 const SWEEP_GRACE_MS = 60 * 60_000;
 // rows removed per transaction by the expiry, so that the write lock is held briefly
@@ -63,6 +66,17 @@ export function createUploadService(
       return uploadMessages.badType;
     }
     return null;
+  }
+
+  // The account's open application for the item: its latest one not submitted whose last
+  // activity (its start, or an upload to it) lies within UPLOAD_ABANDONED_HOURS.
+  const openApplication = (accountId: number, itemId: number): string | undefined => uploads.openOwner(accountId, itemId, cutoff());
+
+  // A new application of the account for the item, inside the caller's transaction.
+  function startApplication(accountId: number, itemId: number, ownerType: string): string {
+    const ownerId = newOwnerId();
+    applications.createOwner({ ownerId, ownerType, accountId, itemId }, new Date(clock.now()));
+    return ownerId;
   }
 
   // Removes an upload inside the caller's transaction: the material's and the file's rows now,
@@ -105,11 +119,17 @@ export function createUploadService(
           const refused = ownerRefusal(accountId, ownerId, typeKey);
           if (refused) return { ok: false, message: refused };
         }
+        // a new upload to a document row replaces the row's earlier one (a retry after a lost
+        // answer too), so that what it replaces leaves room for it
+        const replaced = ownerId === '' ? [] : uploads.rowUploads(ownerId, typeKey);
         const kept = uploads.volume(accountId, cutoff());
-        if (kept.files + pictures.length > config.uploadQuota.files || kept.bytes + adding > config.uploadQuota.bytes) {
+        const fileCount = kept.files - replaced.length + pictures.length;
+        const bytes = kept.bytes - replaced.reduce((sum, r) => sum + r.size, 0) + adding;
+        if (fileCount > config.uploadQuota.files || bytes > config.uploadQuota.bytes) {
           return { ok: false, message: uploadMessages.quotaFull };
         }
         const now = new Date(clock.now());
+        for (const r of replaced) forgetUpload(r.fileId);
         return {
           ok: true,
           files: written.map((w, i) => {
@@ -153,9 +173,23 @@ export function createUploadService(
 
     forgetUpload,
 
-    // The account's open application for the item: its latest one not submitted whose last
-    // activity lies within UPLOAD_ABANDONED_HOURS.
-    openApplication: (accountId: number, itemId: number): string | undefined => uploads.openOwner(accountId, itemId, cutoff()),
+    openApplication,
+    startApplication,
+
+    // The account's open application for the item, or a new one when none is open: found or
+    // made in one write transaction, so that two phones or workers asking at once share one.
+    applicationFor: (accountId: number, itemId: number, ownerType: string): Promise<string> =>
+      whenWritable(db.transaction(() => openApplication(accountId, itemId) ?? startApplication(accountId, itemId, ownerType))),
+
+    // The application a submission without materials is of: the account's latest of the item
+    // when that one has filed its case (the same submission again), otherwise its open one.
+    applicationToSubmit: (accountId: number, itemId: number): string | undefined => {
+      const latest = uploads.latestOwner(accountId, itemId);
+      return latest?.submitted ? latest.ownerId : openApplication(accountId, itemId);
+    },
+
+    // true when the application was left alone too long to be submitted or added to
+    abandoned: (ownerId: string): boolean => uploads.owner(ownerId, cutoff())?.abandoned ?? false,
 
     // Removes the uploads of abandoned applications (with the applications) and loose uploads
     // (a licence's picture never saved) older than UPLOAD_ABANDONED_HOURS, rows and files.

@@ -45,11 +45,12 @@ const each = <T>(n: number, make: (i: number) => T): T[] => Array.from({ length:
 const json = (body: string) => JSON.parse(body) as Record<string, unknown>;
 
 describe('the upload quota, with uploads sent together from every process', () => {
-  function uploadRequest(cookie: string, ownerId: string, ownerType: string, content: Buffer): InjectOptions {
+  // each to a document row of its own: a second upload to a row would replace the first
+  function uploadRequest(cookie: string, ownerId: string, typeKey: string, content: Buffer): InjectOptions {
     const boundary = 'RACEBOUNDARY';
     return {
       method: 'POST',
-      url: `/mobile/onlineService/doUploadFile.action?ownerId=${ownerId}&type=${ownerType}1&name=p.png`,
+      url: `/mobile/onlineService/doUploadFile.action?ownerId=${ownerId}&type=${typeKey}&name=p.png`,
       headers: { cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
       payload: Buffer.concat([
         Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="uploadkey1"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
@@ -77,7 +78,7 @@ describe('the upload quota, with uploads sent together from every process', () =
     for (let i = 0; i < 9; i++) store.save(oneMb, { fileName: 'kept.png', contentType: 'image/png', accountId: id });
     const filesBefore = storedOnDisk();
 
-    const answers = await racers.race(each(PROCESSES, () => each(4, () => uploadRequest(cookie, ownerId, item.ownerType, oneMb))));
+    const answers = await racers.race(each(PROCESSES, (p) => each(4, (i) => uploadRequest(cookie, ownerId, `${item.ownerType}${p * 4 + i + 1}`, oneMb))));
     const accepted = answers.filter((a) => 'attachId' in json(a.body));
     expect(answers.every((a) => a.status === 200)).toBe(true);
     expect(accepted).toHaveLength(1);
@@ -92,6 +93,19 @@ describe('the upload quota, with uploads sent together from every process', () =
     const answers = await racers.race(each(PROCESSES, () => each(4, () => uploadRequest(cookie, '', 'ZZCL', PNG))));
     expect(answers.filter((a) => 'attachId' in json(a.body))).toHaveLength(12);
     expect(kept(id).files).toBe(12);
+  });
+});
+
+describe("step 2 of one account's application asked together from every process", () => {
+  it('answers one open application to all of them', async () => {
+    const { id, cookie } = newAccount('two_phones', '13900001003');
+    const itemId = racers.db.prepare("SELECT id FROM service_items WHERE provide_apply = '1' LIMIT 1").pluck().get() as number;
+    const step2: InjectOptions = { method: 'POST', url: `/mobile/onlineService/declareAttachStep.action?hall=&serviceItemId=${itemId}`, headers: { cookie } };
+    const answers = await racers.race(each(PROCESSES, () => each(4, () => step2)));
+    const owners = new Set(answers.map((a) => json(a.body).ownerId));
+    expect(owners.size).toBe(1);
+    expect([...owners][0]).toMatch(/^OWN[0-9a-f]{24}$/);
+    expect(count('SELECT count(*) FROM upload_owners WHERE account_id = ? AND item_id = ?', id, itemId)).toBe(1);
   });
 });
 

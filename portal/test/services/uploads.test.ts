@@ -11,8 +11,9 @@ import { PNG } from '../images.js';
 const HOUR = 3600_000;
 let now = Date.UTC(2026, 2, 2, 2, 0, 0);
 let portal: TestPortal;
-let itemId: string;
-let ownerType: string;
+// two items that take applications online and require documents: an account has one open
+// application per item
+let itemIds: [string, string];
 let accounts = 0;
 
 beforeAll(async () => {
@@ -31,9 +32,8 @@ beforeAll(async () => {
     .prepare("SELECT id FROM service_items WHERE provide_apply = '1' ORDER BY id")
     .pluck()
     .all() as number[];
-  const details = online.map((id) => portal.app.repos.items.details(id)!).find((d) => d.submitFileInfos.some((f) => f.copies !== '0'))!;
-  itemId = details.command.id;
-  ownerType = details.command.ownerType;
+  const withDocuments = online.map((id) => portal.app.repos.items.details(id)!).filter((d) => d.submitFileInfos.some((f) => f.copies !== '0'));
+  itemIds = [withDocuments[0]!.command.id, withDocuments[1]!.command.id];
 });
 afterAll(() => portal.close());
 beforeEach(() => {
@@ -49,10 +49,17 @@ function newAccount(): string {
 }
 
 const send = (cookie: string, url: string) => portal.app.inject({ method: 'POST', url, headers: { cookie } });
-const openApplication = async (cookie: string): Promise<string> =>
-  (await send(cookie, `/mobile/onlineService/declareAttachStep.action?hall=990100&serviceItemId=${itemId}`)).json().ownerId;
+// the type key's prefix of each application
+const ownerTypes = new Map<string, string>();
+async function openApplication(cookie: string, item = 0): Promise<string> {
+  const answer = (await send(cookie, `/mobile/onlineService/declareAttachStep.action?hall=990100&serviceItemId=${itemIds[item]}`)).json();
+  ownerTypes.set(answer.ownerId, answer.ownerType);
+  return answer.ownerId;
+}
 
-function upload(cookie: string, ownerId: string, count = 1): Promise<LightMyRequestResponse> {
+// each upload to a document row of its own unless one is named: a second upload to a row replaces the first
+let rows = 0;
+function upload(cookie: string, ownerId: string, count = 1, row = ++rows): Promise<LightMyRequestResponse> {
   const boundary = 'QUOTABOUNDARY';
   const parts = Array.from({ length: count }, (_, i) =>
     Buffer.concat([
@@ -61,7 +68,7 @@ function upload(cookie: string, ownerId: string, count = 1): Promise<LightMyRequ
       Buffer.from('\r\n'),
     ]),
   );
-  const type = ownerId === '' ? 'ZZCL' : `${ownerType}1`;
+  const type = ownerId === '' ? 'ZZCL' : `${ownerTypes.get(ownerId) ?? 'X'}${row}`;
   return portal.app.inject({
     method: 'POST',
     url: `/mobile/onlineService/doUploadFile.action?ownerId=${ownerId}&type=${type}&name=p.png`,
@@ -81,7 +88,7 @@ describe('the upload quota', () => {
     const cookie = newAccount();
     await accepted(upload(cookie, await openApplication(cookie), 2));
     await accepted(upload(cookie, ''));
-    const other = await openApplication(cookie);
+    const other = await openApplication(cookie, 1);
     expect((await upload(cookie, other, 2)).json()).toEqual(QUOTA_FULL);
     await accepted(upload(cookie, other));
     expect((await upload(cookie, other)).json()).toEqual(QUOTA_FULL);
@@ -91,11 +98,13 @@ describe('the upload quota', () => {
     const cookie = newAccount();
     const left = await openApplication(cookie);
     await accepted(upload(cookie, left, 2));
-    await accepted(upload(cookie, await openApplication(cookie), 2));
-    expect((await upload(cookie, await openApplication(cookie))).json()).toEqual(QUOTA_FULL);
+    await accepted(upload(cookie, await openApplication(cookie, 1), 2));
+    expect(await openApplication(cookie)).toBe(left);
+    expect((await upload(cookie, left)).json()).toEqual(QUOTA_FULL);
     now += 25 * HOUR;
-    // both were left: there is room for four again, and the old ones cannot be added to
+    // both were left: there is room for four again in a new application, and the old ones cannot be added to
     const fresh = await openApplication(cookie);
+    expect(fresh).not.toBe(left);
     await accepted(upload(cookie, fresh, 2));
     await accepted(upload(cookie, fresh, 2));
     expect((await upload(cookie, left)).json()).toEqual({ message: '本次申请已失效，请重新进入在线申办' });
@@ -115,6 +124,22 @@ describe('the upload quota', () => {
     await accepted(upload(cookie, ownerId));
     expect((await upload(cookie, ownerId)).json()).toEqual(QUOTA_FULL);
   });
+
+  it('takes a new upload to a row at a full quota, since it replaces the earlier one', async () => {
+    const cookie = newAccount();
+    const ownerId = await openApplication(cookie);
+    const row = rows + 1;
+    const earlier = await accepted(upload(cookie, ownerId));
+    await accepted(upload(cookie, ownerId, 3));
+    expect((await upload(cookie, ownerId)).json()).toEqual(QUOTA_FULL);
+    const later = await accepted(upload(cookie, ownerId, 1, row));
+    expect(portal.app.files.get(earlier)).toBeUndefined();
+    expect(portal.app.repos.applications.materials(ownerId).map((m) => m.fileId)).toContain(later);
+    expect(portal.app.repos.applications.materials(ownerId)).toHaveLength(4);
+    // two pictures to the row do not fit where one was
+    expect((await upload(cookie, ownerId, 2, row)).json()).toEqual(QUOTA_FULL);
+    expect(portal.app.files.get(later)).toBeDefined();
+  });
 });
 
 describe('the expiry of abandoned uploads', () => {
@@ -127,13 +152,14 @@ describe('the expiry of abandoned uploads', () => {
     const accountId = portal.app.repos.accounts.byLoginName(`uploader_${accounts}`)!.id;
     const abandoned = await openApplication(cookie);
     const gone = [await accepted(upload(cookie, abandoned)), await accepted(upload(cookie, ''))];
-    const submitted = await openApplication(cookie);
+    const submitted = await openApplication(cookie, 1);
     const held = await accepted(upload(cookie, submitted));
     await send(cookie, '/mobile/portalHome/verifyCode.action');
-    const filed = await send(cookie, `/mobile/onlineService/declareLastStep.action?hall=&serviceItemId=${itemId}&checkCode=1234&attachId=${held}`);
+    const filed = await send(cookie, `/mobile/onlineService/declareLastStep.action?hall=&serviceItemId=${itemIds[1]}&checkCode=1234&attachId=${held}`);
     expect(filed.json()).toHaveProperty('caseId');
     now += 25 * HOUR;
     const recent = await openApplication(cookie);
+    expect(recent).not.toBe(abandoned);
     const kept = await accepted(upload(cookie, recent));
     const paths = Object.fromEntries([...gone, held, kept].map((id) => [id, portal.app.files.pathOf(portal.app.files.get(id)!)]));
 
@@ -152,15 +178,21 @@ describe('the expiry of abandoned uploads', () => {
     const cookie = newAccount();
     const accountId = portal.app.repos.accounts.byLoginName(`uploader_${accounts}`)!.id;
     const first = await openApplication(cookie);
-    const second = await openApplication(cookie);
-    const open = () => portal.app.services.uploads.openApplication(accountId, Number(itemId));
+    expect(await openApplication(cookie)).toBe(first);
+    // a second application of the item, as a submission without materials opens when none is open
+    const second = portal.app.services.uploads.startApplication(accountId, Number(itemIds[0]), ownerTypes.get(first)!);
+    const open = () => portal.app.services.uploads.openApplication(accountId, Number(itemIds[0]));
     expect(open()).toBe(second);
     now += 12 * HOUR;
     await accepted(upload(cookie, first));
     now += 13 * HOUR;
     // the second was left 25 hours ago; the first had an upload 13 hours ago
     expect(open()).toBe(first);
+    expect(await openApplication(cookie)).toBe(first);
     now += 12 * HOUR;
     expect(open()).toBeUndefined();
+    const next = await openApplication(cookie);
+    expect([first, second]).not.toContain(next);
+    expect(open()).toBe(next);
   });
 });

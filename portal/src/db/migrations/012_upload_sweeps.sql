@@ -1,7 +1,7 @@
 -- The quota reads an account's files, and whether a case holds an application's uploads, in the
--- transaction that records an upload: both by index, so that the write lock is held briefly.
+-- transaction that records an upload: both by index (the cases' by cases_owner), so that the
+-- write lock is held briefly.
 CREATE INDEX files_account ON files (account_id, created_at);
-CREATE INDEX cases_owner ON cases (owner_id);
 
 -- Work that one process of the portal does for all of them now and then (sweeps of stored files,
 -- expiry of abandoned uploads): the process that moves next_at on does it. `boot` names the start

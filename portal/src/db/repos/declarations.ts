@@ -17,18 +17,11 @@ export function createDeclarationRepository(db: Db) {
        EXISTS (SELECT 1 FROM cases c WHERE c.owner_id = m.owner_id) AS submitted
      FROM materials m JOIN upload_owners o ON o.owner_id = m.owner_id WHERE m.file_id = ?`,
   );
-  const openOwner = db.prepare<[number, number], string>(
-    `SELECT o.owner_id FROM upload_owners o
-     WHERE o.account_id = ? AND o.item_id = ? AND NOT EXISTS (SELECT 1 FROM cases c WHERE c.owner_id = o.owner_id)
-     ORDER BY o.created_at DESC, o.rowid DESC LIMIT 1`,
+  const recentCase = db.prepare<[number, number, number], string>(
+    'SELECT case_id FROM cases WHERE account_id = ? AND item_id = ? AND declare_time >= ? ORDER BY declare_time DESC, case_id DESC LIMIT 1',
   ).pluck();
-  const pruneOwners = db.prepare(
-    `DELETE FROM upload_owners AS o WHERE o.account_id = ? AND o.created_at < ?
-       AND NOT EXISTS (SELECT 1 FROM materials m WHERE m.owner_id = o.owner_id)
-       AND NOT EXISTS (SELECT 1 FROM cases c WHERE c.owner_id = o.owner_id)`,
-  );
+  const caseOfOwner = db.prepare<[string], string>('SELECT case_id FROM cases WHERE owner_id = ?').pluck();
   const materialsOfOwner = db.prepare<[string], string>('SELECT file_id FROM materials WHERE owner_id = ?').pluck();
-  const removeMaterial = db.prepare('DELETE FROM materials WHERE file_id = ?');
 
   return {
     material: (fileId: string): MaterialState | undefined => {
@@ -37,18 +30,14 @@ export function createDeclarationRepository(db: Db) {
         row && { fileId: row.file_id, accountId: row.account_id, ownerId: row.owner_id, itemId: row.item_id, submitted: row.submitted === 1 }
       );
     },
-    // the account's latest application of the item that has not been submitted yet
-    openOwner: (accountId: number, itemId: number): string | undefined => openOwner.get(accountId, itemId),
-    // applications left before any upload, older than `before`, are of no use to anyone
-    pruneEmptyOwners: (accountId: number, before: number): void => {
-      pruneOwners.run(accountId, before);
-    },
-    // removes the owner's materials that are not kept and returns their file ids
-    dropMaterialsExcept: (ownerId: string, keep: readonly string[]): string[] => {
+    // the account's latest case of the item filed since `since`
+    recentCase: (accountId: number, itemId: number, since: number): string | undefined => recentCase.get(accountId, itemId, since),
+    // the case filed for an application; an application files one at most
+    caseOf: (ownerId: string): string | undefined => caseOfOwner.get(ownerId),
+    // the file ids of the owner's materials other than those kept
+    materialsExcept: (ownerId: string, keep: readonly string[]): string[] => {
       const kept = new Set(keep);
-      const dropped = materialsOfOwner.all(ownerId).filter((id) => !kept.has(id));
-      for (const id of dropped) removeMaterial.run(id);
-      return dropped;
+      return materialsOfOwner.all(ownerId).filter((id) => !kept.has(id));
     },
   };
 }

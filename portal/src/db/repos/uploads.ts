@@ -51,6 +51,14 @@ export function createUploadRepository(db: Db) {
      WHERE o.account_id = @accountId AND o.item_id = @itemId AND NOT ${SUBMITTED} AND ${LAST_ACTIVITY} >= @cutoff
      ORDER BY o.created_at DESC, o.rowid DESC LIMIT 1`,
   ).pluck();
+  const latestOwner = db.prepare<{ accountId: number; itemId: number }, { owner_id: string; submitted: number }>(
+    `SELECT o.owner_id, ${SUBMITTED} AS submitted FROM upload_owners o
+     WHERE o.account_id = @accountId AND o.item_id = @itemId
+     ORDER BY o.created_at DESC, o.rowid DESC LIMIT 1`,
+  );
+  const rowUploads = db.prepare<[string, string], { file_id: string; size: number }>(
+    'SELECT m.file_id, f.size FROM materials m JOIN files f ON f.id = m.file_id WHERE m.owner_id = ? AND m.type_key = ?',
+  );
   const abandoned = db.prepare<{ cutoff: number; limit: number }, string>(
     `SELECT o.owner_id FROM upload_owners o WHERE NOT ${SUBMITTED} AND ${LAST_ACTIVITY} < @cutoff LIMIT @limit`,
   ).pluck();
@@ -81,6 +89,14 @@ export function createUploadRepository(db: Db) {
     },
     // the account's latest application of the item that is still open
     openOwner: (accountId: number, itemId: number, cutoff: number): string | undefined => openOwner.get({ accountId, itemId, cutoff }),
+    // the account's latest application of the item, submitted or not
+    latestOwner: (accountId: number, itemId: number): { ownerId: string; submitted: boolean } | undefined => {
+      const row = latestOwner.get({ accountId, itemId });
+      return row && { ownerId: row.owner_id, submitted: row.submitted === 1 };
+    },
+    // the uploads to one document row of an application
+    rowUploads: (ownerId: string, typeKey: string): { fileId: string; size: number }[] =>
+      rowUploads.all(ownerId, typeKey).map((r) => ({ fileId: r.file_id, size: r.size })),
     abandonedOwners: (cutoff: number, limit: number): string[] => abandoned.all({ cutoff, limit }),
     filesOfOwner: (ownerId: string): string[] => filesOfOwner.all(ownerId),
     // the owner with its materials' rows (their files' rows are the caller's)
