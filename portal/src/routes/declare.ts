@@ -112,12 +112,12 @@ export function registerDeclareActions(app: FastifyInstance): void {
     if ('message' in found) return refusal('data', found.message);
     const accountId = accountIdOf(request);
     const { command: item, submitFileInfos } = found.item;
-    const activeSince = app.clock.now() - app.config.uploadAbandonedHours * 3600_000;
     // the account's open application of the item goes on, with what was uploaded to it; a new one
     // only when none is open
     const ownerId = await uploadService.applicationFor(accountId, Number(item.id), item.ownerType);
-    // a case of the item filed lately: the citizen is told, lest a lost answer lead to a second one unawares
-    const filedCaseId = declarations.recentCase(accountId, Number(item.id), activeSince);
+    // a case of the item filed within UPLOAD_ABANDONED_HOURS: the citizen is told, lest a lost
+    // answer lead to a second one unawares
+    const filedCaseId = declarations.recentCase(accountId, Number(item.id), uploadService.activeSince());
     // each document row with its upload (the latest, should an earlier one have stayed)
     const attachMap: Record<string, { attachId: string; attachName: string; attachUrl: string }[]> = {};
     for (const m of applications.materials(ownerId)) {

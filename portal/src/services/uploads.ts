@@ -175,6 +175,8 @@ export function createUploadService(
 
     openApplication,
     startApplication,
+    // the time before which an application not submitted is abandoned
+    activeSince: cutoff,
 
     // The account's open application for the item, or a new one when none is open: found or
     // made in one write transaction, so that two phones or workers asking at once share one.
