@@ -41,6 +41,8 @@ interface Screen {
   pages: ScreenPages;
   /** Closes the waiting indicators the screen left open. */
   closeWaitings: () => void;
+  /** Ends what the screen listens to beyond its own window (the display's changes). */
+  listening: Set<() => void>;
 }
 
 function clone<T>(value: T): T {
@@ -234,6 +236,7 @@ export class Runtime {
       timers: createScreenTimers((task) => thread.post(task)),
       pages: createScreenPages(win, { preparePage: this.options.preparePage, onError: (err) => this.reportError(win.id, err) }),
       closeWaitings: () => undefined,
+      listening: new Set(),
     };
     this.screens.set(win, screen);
     this.loading++;
@@ -315,6 +318,8 @@ export class Runtime {
     screen.pages.unmountAll();
     screen.handlers.clear();
     screen.exposed.clear();
+    for (const stopListening of screen.listening) stopListening();
+    screen.listening.clear();
     this.screens.delete(win);
   }
 
@@ -384,6 +389,20 @@ export class Runtime {
       media: services.media,
       files: services.files,
       device: services.device,
+      display: {
+        careMode: () => services.display.careMode(),
+        setCareMode: (on) => services.display.setCareMode(on),
+        onChange(handler) {
+          const stopService = services.display.onChange((on) => post(() => handler(on)));
+          const stopListening = () => {
+            stopService();
+            screen.listening.delete(stopListening);
+          };
+          screen.listening.add(stopListening);
+          return stopListening;
+        },
+      },
+      speech: services.speech,
       mount: (component, props) => pages.mount(component, props),
       focus: (elementId) => pages.focus(elementId),
       scrollToTop: (selector) => pages.scrollToTop(selector),
