@@ -3,6 +3,7 @@ import { createScreenFeedback } from './context/feedback';
 import { createScreenPages, type ScreenPages } from './context/mounting';
 import { createScreenTimers, type ScreenTimers } from './context/timers';
 import { createScreenWindows } from './context/windows';
+import { careModeForPages } from './display/care-mode';
 import type { PageLoader, PlatformServices, ScreenContext, ScreenDefinition } from './screen';
 import { microtaskScheduler, Thread, type Scheduler } from './threads/thread';
 import type { Extras, WindowHandle, WindowStyle } from './windows/definitions';
@@ -64,8 +65,12 @@ export class Runtime {
   /** Counts tasks run, so a test can tell whether anything is still happening. */
   tasksRun = 0;
 
+  /** Hands every page the care mode, which its controls draw from. */
+  private readonly careMode: { provide(app: App): void };
+
   constructor(private readonly options: RuntimeOptions) {
     this.scheduler = options.scheduler ?? microtaskScheduler;
+    this.careMode = careModeForPages(options.services.display);
     this.windows = new WindowManager(options.surface, {
       created: (win) => this.start(win),
       closed: (win) => this.stop(win),
@@ -234,7 +239,13 @@ export class Runtime {
       back: null,
       menu: null,
       timers: createScreenTimers((task) => thread.post(task)),
-      pages: createScreenPages(win, { preparePage: this.options.preparePage, onError: (err) => this.reportError(win.id, err) }),
+      pages: createScreenPages(win, {
+        preparePage: (app) => {
+          this.careMode.provide(app);
+          this.options.preparePage?.(app);
+        },
+        onError: (err) => this.reportError(win.id, err),
+      }),
       closeWaitings: () => undefined,
       listening: new Set(),
     };
