@@ -277,4 +277,68 @@ test.describe('the care mode', () => {
     await expect(personal).toBeVisible();
     await careState(page, 'care-personal');
   });
+
+  test('the other screens: the side menu, every service, the filter, the power lists, the registration, the personal lists', async ({ page }) => {
+    await openHall(page);
+    await turnCareOn(page);
+    const home = win(page, 'main');
+
+    await tap(page, page.locator('[data-test="menu-button"]'));
+    const menu = win(page, 'index-menu');
+    await expect(menu.locator('[data-test="care-switch"]')).toHaveAttribute('aria-checked', 'true');
+    await careState(page, 'care-menu');
+    await tap(page, menu.locator('[data-test="register"]'));
+    const register = win(page, 'register');
+    await expect(register).toBeVisible();
+    await careState(page, 'care-register');
+    await tap(page, register.locator('[data-test="back"]'));
+
+    await tap(page, home.locator('[data-entry="更多服务"]'));
+    const online = win(page, 'onlineService');
+    await expect(online.locator('[data-test="catalog-tile"]').first()).toBeVisible();
+    await careState(page, 'care-online');
+    await tap(page, online.locator('[data-test="catalog-tile"]').first());
+    const list = win(page, 'itemQuery');
+    await expect(list.locator('.item-row').first()).toBeVisible();
+    await tap(page, list.locator('[data-test="menu-toggle"]'));
+    await expect(win(page, 'innerQuery')).toBeVisible();
+    await careState(page, 'care-filter');
+    // the back key closes the filter, then leaves the list
+    await page.keyboard.press('Escape');
+    await expect(win(page, 'innerQuery')).toBeHidden();
+    await tap(page, list.locator('[data-test="back"]'));
+
+    const tabs = win(page, 'tab-webview-main');
+    await tap(page, tabs.locator('.tab-item', { hasText: '权责清单' }));
+    const index = win(page, 'powerListIndex');
+    await expect(index.locator('[data-test="org-button"]').first()).toBeVisible();
+    await careState(page, 'care-power-index');
+    await tap(page, index.locator('[data-test="org-button"]').first());
+    const powers = win(page, 'indexToOrgPowerResList');
+    await expect(powers.locator('[data-test="type-tab"]').first()).toBeVisible();
+    await careState(page, 'care-power-list');
+    await tap(page, powers.locator('[data-test="back"]'));
+
+    await tap(page, tabs.locator('.tab-item', { hasText: '我的' }));
+    await logIn(page);
+    const personal = win(page, 'myHomePage');
+    await tap(page, personal.locator('[data-test="entry-我的办件"]'));
+    const myCase = win(page, 'myCase');
+    await expect(myCase.locator('[data-test="case-row"]').first()).toBeVisible();
+    await careState(page, 'care-my-cases');
+    await tap(page, myCase.locator('[data-test="case-row"]').first());
+    const showCase = win(page, 'showCase');
+    await expect(showCase.locator('[data-test="value-申办流水号："]')).toHaveText(/^Cczf-/);
+    await careState(page, 'care-case');
+    await tap(page, showCase.locator('[data-test="back"]'));
+    await tap(page, myCase.locator('[data-test="back"]'));
+    await tap(page, personal.locator('[data-test="entry-我的信息"]'));
+    const inner = win(page, 'innerTemplate');
+    await expect(inner.locator('[data-test="message-row"]').first()).toBeVisible();
+    await careState(page, 'care-messages');
+    await tap(page, inner.locator('[data-test="back"]'));
+    await tap(page, personal.locator('[data-test="account"]'));
+    await expect(win(page, 'userInfo').locator('[data-test="userName"]')).toHaveText(demo.person.userName);
+    await careState(page, 'care-account');
+  });
 });

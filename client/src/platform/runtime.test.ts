@@ -386,6 +386,7 @@ describe('the display', () => {
     });
     const ctxA = await startProbe(h, 'a', 'test/a');
     await startProbe(h, 'b', 'test/b');
+    const listening = h.display.listeners;
     ctxA.display.setCareMode(true);
     // delivered as tasks, not inside the caller's own
     expect(a.log).toEqual([]);
@@ -399,6 +400,6 @@ describe('the display', () => {
     await h.settle();
     expect(a.log).toEqual([['care', true, true], ['care', false, false]]);
     expect(b.log).toEqual([['care', true]]);
-    expect(h.display.listeners).toBe(1);
+    expect(h.display.listeners).toBe(listening - 1);
   });
 });

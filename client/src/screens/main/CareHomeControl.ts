@@ -11,7 +11,7 @@ import type { ShowAnimation } from '../../platform/windows/definitions';
 const NAVIGATE_PATH = '/mobile/onlineService/navigateCorpForMobile.action';
 const HOT_SERVICE_PATH = '/mobile/onlineService/getHotService.action';
 /** The personal theme catalogues shown, in this order, as far as the portal has them in use. */
-export const CARE_CATALOGUES = [
+const CARE_CATALOGUES = [
   'root_gr_ztfl_lxtx',
   'root_gr_ztfl_yl',
   'root_gr_ztfl_sb',

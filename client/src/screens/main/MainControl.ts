@@ -63,8 +63,8 @@ export function createMainControl(ctx: HallContext<'main'>, state: HomeState) {
     toggleCare() {
       chooseCareMode(ctx, !state.care);
     },
-    /** The home is in front again: its care tiles follow a division chosen meanwhile. */
-    shown() {
+    /** Another division, chosen in the header or while the home lay hidden: the care tiles follow it. */
+    divisionChanged() {
       if (state.care) CareHome?.load();
     },
     // the care home's taps; its buttons show only once its code has come

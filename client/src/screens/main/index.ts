@@ -10,7 +10,8 @@ export default defineHallScreen<'main'>((ctx) => {
   const MainControl = createMainControl(ctx, state);
   MainControl.initTemplates();
   followCareMode(ctx, MainControl.careChanged);
-  ctx.on('show', () => MainControl.shown());
+  ctx.on('show', () => MainControl.divisionChanged());
+  ctx.expose('MainControl', { divisionChanged: MainControl.divisionChanged });
   ctx.mount(MainPage, {
     state,
     ops: bindOps(ctx, {
