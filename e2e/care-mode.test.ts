@@ -144,6 +144,18 @@ async function careState(page: Page, name: string, toasts: 'all' | 'waiting' | '
   for (const [kind, found] of Object.entries(faults)) expect.soft(found, `${kind} on "${name}"`).toEqual([]);
 }
 
+/** Every element of the phone client as drawn: its place, size, text and the styles that make its look. */
+async function standardLook(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#app-root *')].map((el) => {
+      const s = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent?.trim()).join('');
+      return [el.tagName, el.className, own, [box.x, box.y, box.width, box.height].map(Math.round).join(','), s.fontSize, s.lineHeight, s.color, s.backgroundColor, s.zoom].join('|');
+    }),
+  );
+}
+
 async function openHall(page: Page): Promise<void> {
   await page.goto('/');
   await waitForSplash(page);
@@ -340,5 +352,97 @@ test.describe('the care mode', () => {
     await tap(page, personal.locator('[data-test="account"]'));
     await expect(win(page, 'userInfo').locator('[data-test="userName"]')).toHaveText(demo.person.userName);
     await careState(page, 'care-account');
+  });
+
+  test('switched off again, the standard screens are drawn exactly as before', async ({ page }) => {
+    await openHall(page);
+    await settled(page);
+    const before = { look: await standardLook(page), picture: await page.screenshot() };
+    await turnCareOn(page);
+    await tap(page, win(page, 'main').locator('[data-test="care-switch"]'));
+    await expect(win(page, 'main').locator('[data-test="care-switch"]')).toHaveAttribute('aria-checked', 'false');
+    await settled(page);
+    expect(await page.evaluate(() => [document.documentElement.hasAttribute('data-care'), localStorage.getItem('careMode')])).toEqual([false, null]);
+    expect(await standardLook(page)).toEqual(before.look);
+    expect((await page.screenshot()).equals(before.picture), 'the home as pictured before the care mode').toBe(true);
+  });
+
+  test('the care home says which part did not arrive and loads it at "重试"; no "朗读" where the browser cannot speak', async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('careMode', '1');
+      // a browser without speech synthesis
+      delete (window as { speechSynthesis?: unknown }).speechSynthesis;
+      delete (window as { SpeechSynthesisUtterance?: unknown }).SpeechSynthesisUtterance;
+    });
+    let cut = true;
+    await page.route('**/mobile/onlineService/navigateCorpForMobile.action*', (route) => (cut ? route.abort('internetdisconnected') : route.fallback()));
+    await page.goto('/');
+    await waitForSplash(page);
+    const home = win(page, 'main');
+    const failed = home.locator('[data-test="load-failed"]');
+    await expect(failed).toContainText('网络连接失败，常用服务没有载入。');
+    const alert = page.locator('.van-dialog', { hasText: '<网络连接失败，请重新尝试一下>' });
+    await expect(alert).toBeVisible();
+    await careState(page, 'care-home-network-failed');
+    await tap(page, alert.locator('.van-dialog__confirm'));
+    await expect(alert).toBeHidden();
+    // the rest of the home is at hand meanwhile
+    await expect(home.locator('.care-hot-name')).toHaveCount(3);
+    await expect(home.locator('[data-entry="办件查询"]')).toBeVisible();
+    await careState(page, 'care-home-tiles-failed');
+    cut = false;
+    await tap(page, failed.locator('[data-test="retry"]'));
+    await expect(home.locator('[data-entry="tile"]')).toHaveCount(6);
+
+    await home.locator('#search').fill('户口迁移登记');
+    await home.locator('#search').press('Enter');
+    await tap(page, win(page, 'itemQuery').locator('[data-test="item-row"]').first());
+    const details = win(page, 'itemInfo');
+    await expect(details.locator('[data-test="call"]')).toBeVisible();
+    await expect(details.locator('[data-test="read-aloud"]')).toHaveCount(0);
+  });
+
+  test('a message stays readable for five seconds and goes at a tap; the next page by "加载更多" survives a lost answer', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('careMode', '1'));
+    await page.goto('/');
+    await waitForSplash(page);
+    const home = win(page, 'main');
+    await home.locator('#search').fill('证');
+    await home.locator('#search').press('Enter');
+    const list = win(page, 'itemQuery');
+    await expect(list.locator('.item-row')).toHaveCount(10);
+    const more = list.locator('[data-test="load-more"]');
+    // the portal is reached, its answer lost on the way back
+    await page.route('**/mobile/onlineService/itemQuery.action*', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await tap(page, more);
+    const alert = page.locator('.van-dialog', { hasText: '<网络连接失败，请重新尝试一下>' });
+    await expect(alert).toBeVisible();
+    await careState(page, 'care-list-next-page-lost');
+    await tap(page, alert.locator('.van-dialog__confirm'));
+    await expect(alert).toBeHidden();
+    await settled(page);
+    await expect(list.locator('.item-row')).toHaveCount(10);
+    await page.unroute('**/mobile/onlineService/itemQuery.action*');
+    await tap(page, more);
+    await expect(list.locator('.item-row')).toHaveCount(20);
+
+    // a refusal's message: the login with a wrong code
+    await tap(page, list.locator('[data-test="back"]'));
+    await tap(page, home.locator('[data-entry="我的办件"]'));
+    const login = win(page, 'login');
+    await login.locator('#account').fill(demo.person.loginName);
+    await login.locator('#password').fill('wrong-password');
+    await login.locator('#checkCode').fill(TEST_CAPTCHA);
+    await tap(page, login.locator('[data-test="login"]'));
+    const toast = page.locator('.van-toast', { hasText: '用户名或密码错误' });
+    await expect(toast).toBeVisible();
+    await page.waitForTimeout(5000);
+    await expect(toast).toBeVisible();
+    await careState(page, 'care-message-after-five-seconds', 'kept');
+    await tap(page, toast);
+    await expect(toast).toBeHidden();
   });
 });
