@@ -543,7 +543,7 @@ test.describe('by keyboard alone', () => {
     await logInByKeyboard(page);
 
     const step1 = win(page, 'declareFirstStep');
-    await expect(step1.locator('#person_applicantName')).toHaveValue(demo.person.userName);
+    await expect(step1.locator('#person_applicantName')).toContainText(demo.person.userName);
     await expect(step1.locator('h1')).toBeFocused();
     await expectAccessible(page, 'keyboard-step1');
     await tabTo(page, step1.locator('[data-test="next"]'), 80);
@@ -610,7 +610,7 @@ test.describe('by keyboard alone', () => {
     await expect(win(page, 'myCase').locator('[data-test="case-row"]').first()).toBeVisible();
   });
 
-  test('queries a case with the verification code by SMS to the applicant instead of the image', async ({ page }) => {
+  test('queries a case with the verification code by SMS to the applicant, once the image\'s code was typed', async ({ page }) => {
     const item = seededItem();
     const caseId = demoCase();
     await openHall(page);
@@ -631,6 +631,9 @@ test.describe('by keyboard alone', () => {
     await tabTo(page, query.locator('#caseId'));
     await page.keyboard.press('End');
     await page.keyboard.type(caseId.slice('Cczf-Aplpre-'.length));
+    // the applicant's phone is texted only for whoever typed the image's code first
+    await tabTo(page, query.locator('#checkCode'), 60);
+    await page.keyboard.type(TEST_CAPTCHA);
     await tabTo(page, query.locator('[data-test="verify-by-sms"]'));
     await page.keyboard.press('Enter');
     await expect(query.locator('[data-test="verify-sms-sent"]')).toHaveText(`短信已发至${demo.person.mobile.slice(0, 3)}****${demo.person.mobile.slice(7)}`);

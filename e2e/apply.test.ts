@@ -115,7 +115,7 @@ async function logInToApply(page: Page, itemName: string): Promise<Locator> {
   const step1 = win(page, 'declareFirstStep');
   await expect(step1).toBeVisible();
   await expect(step1.locator('[data-test="item-name"]')).toHaveText(itemName);
-  await expect(step1.locator('#person_applicantName')).toHaveValue(demo.person.userName);
+  await expect(step1.locator('#person_applicantName')).toContainText(demo.person.userName);
   return step1;
 }
 

@@ -55,6 +55,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       LOG_LEVEL: 'warn',
       // two workers: every journey crosses them, as on a server with several cores
       WORKERS: '2',
+      // every journey logs in from this one address: more than the default's share in 15 minutes
+      LIMIT_LOGINS_PER_ADDRESS: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

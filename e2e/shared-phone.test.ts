@@ -131,7 +131,7 @@ test.describe('a shared phone', () => {
 
       await backHome(page);
       const step1 = await openStepOne(page, first);
-      await expect(step1.locator('#person_applicantName')).toHaveValue(demo.person.userName);
+      await expect(step1.locator('#person_applicantName')).toContainText(demo.person.userName);
       await step1.locator('[data-test="cancel"]').click();
       await backHome(page);
 
@@ -157,7 +157,8 @@ test.describe('a shared phone', () => {
         await alert.locator('.van-dialog__confirm').click();
         await expect(step.locator('[data-test="load-failed"]')).toBeVisible();
       } else {
-        await expect(page.locator('.van-toast--loading')).toBeVisible();
+        // the details' indicator may still be fading out beside step 1's
+        await expect(page.locator('.van-toast--loading:not(.van-fade-leave-active)')).toBeVisible();
       }
       expect(await personShown(page, marks)).toEqual([]);
       if (fault === 'lost') await settled(page);
@@ -170,7 +171,7 @@ test.describe('a shared phone', () => {
         expect(await personShown(page, marks)).toEqual([]);
       } else {
         release();
-        await expect(step.locator('#corp_applicantName')).toHaveValue(demo.company.userName);
+        await expect(step.locator('#corp_applicantName')).toContainText(demo.company.userName);
         await settled(page);
         expect(await personShown(page, marks)).toEqual([]);
         await saveScreenshot(page, 'shared-phone-step1-company');

@@ -34,6 +34,8 @@ export interface PortalConfig {
     bytes: number;
     files: number;
   };
+  // an application left unsubmitted this long after its last activity (opened, or an upload) is abandoned
+  uploadAbandonedHours: number;
   // Requests per client address within a window, and the SMS budget of the whole portal; null
   // (tests only) counts nothing, so that a test's requests do not use up a shared portal's limits.
   limits: null | {
@@ -202,6 +204,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       bytes: integer(env, 'UPLOAD_QUOTA_MB', 100, 1, 100_000) * 1024 * 1024,
       files: integer(env, 'UPLOAD_QUOTA_FILES', 200, 1, 100_000),
     },
+    uploadAbandonedHours: integer(env, 'UPLOAD_ABANDONED_HOURS', 24, 1, 24 * 365),
     limits: {
       smsPerAddressHour: integer(env, 'LIMIT_SMS_PER_ADDRESS', 20, 1, 100_000),
       smsPerMinute: integer(env, 'SMS_BUDGET_PER_MINUTE', 60, 1, 1_000_000),

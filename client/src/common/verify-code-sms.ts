@@ -7,19 +7,22 @@ const SMS_NEEDS_TARGET = { account: '请先填写用户账号', mobile: '请先�
 
 /**
  * Who gets the code: the number bound to an account, the number of the account that applied for
- * a case (the progress query), or a number typed (a registration).
+ * a case (the progress query, which needs the image's code typed first), or a number typed (a
+ * registration).
  */
-export type VerifyCodeTarget = { account: string } | { mobile: string } | { caseId: string };
+export type VerifyCodeTarget = { account: string } | { mobile: string } | { caseId: string; checkCode: string };
 
 /**
  * Asks the portal to send the verification code by SMS, for those who cannot see the image: the
  * code replaces the image's, so `sent` is told the masked number and the screen stops showing
- * the image's picture. A refusal is shown in a toast.
+ * the image's picture. A refusal is shown in a toast, and `refused` is told (a case's code typed
+ * with it is spent then).
  */
 export function sendVerifyCodeBySms(
   ctx: Pick<ScreenContext, 'feedback'> & { common: Pick<Common, 'postData' | 'url'> },
   target: VerifyCodeTarget,
   sent: (maskedMobile: string) => void,
+  refused?: () => void,
 ): void {
   const account = 'account' in target ? target.account.trim() : '';
   const mobile = 'mobile' in target ? target.mobile.trim() : '';
@@ -33,7 +36,7 @@ export function sendVerifyCodeBySms(
     ['loginName', account],
     ['mobile', mobile],
     // only the case query names a case
-    ...('caseId' in target ? ([['caseId', caseId]] as const) : []),
+    ...('caseId' in target ? ([['caseId', caseId], ['checkCode', target.checkCode]] as const) : []),
   ]);
   ctx.common.postData(url, '', (value) => {
     waiting.close();
@@ -44,5 +47,6 @@ export function sendVerifyCodeBySms(
       return;
     }
     ctx.feedback.toast(answer?.message || '验证码发送失败，请稍后再试');
+    refused?.();
   }, waiting);
 }

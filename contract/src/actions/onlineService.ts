@@ -39,7 +39,7 @@ export const onlineService = actionsOf('onlineService', {
   // the file itself: item attachments to anyone, other stored files to their account only
   attachDownload: { style: 'data', answer: 'file', query: [param('id', { max: 64, required: true, pattern: patterns.id })] },
   declareFirstStep: { style: 'data', login: true, query: [division('hall'), serviceItemId, param('sourceUrl', { max: 500 })] },
-  // opens an application for the item: its owner of uploads
+  // the account's open application of the item (its owner of uploads), opened when none is
   declareAttachStep: { style: 'data', login: true, changes: true, query: [division('hall'), serviceItemId] },
   // pictures for an application's document (`type` is its upload type and row number), or without
   // an application a licence's picture
@@ -62,9 +62,10 @@ export const onlineService = actionsOf('onlineService', {
     changes: true,
     query: [division('hall'), serviceItemId, checkCode, param('attachId', { max: 50 * 65, pattern: /^[A-Za-z0-9_,-]+$/ })],
   },
-  // open to anyone: each query takes the verification image's code
+  // open to anyone: each query takes the verification image's code. The action reads the number
+  // itself (blanks around it ignored, its prefix in any case), so that a refusal names no parameter.
   declareQuery: {
     style: 'message',
-    query: [division('hall'), param('caseId', { max: 64, required: true, pattern: patterns.caseId }), checkCode],
+    query: [division('hall'), param('caseId', { max: 200 }), checkCode],
   },
 });

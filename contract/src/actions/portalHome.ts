@@ -1,5 +1,5 @@
 import { actionsOf, jsonRecord, param, peer } from '../wire.js';
-import { checkCode, patterns } from './shared.js';
+import { checkCode } from './shared.js';
 
 const loginName = param('loginName', { max: 20 });
 
@@ -34,14 +34,16 @@ export const portalHome = actionsOf('portalHome', {
   // a new code for this client, as a picture
   verifyCode: { style: 'data', timestamp: true, answer: 'image' },
   // the same kind of code by SMS, for whoever cannot see the picture: to the number of the account
-  // typed, of the applicant of the case typed (the progress query), or the number typed
+  // typed, of the applicant of the case typed (the progress query, for whoever typed the picture's
+  // code first: the number read as the query reads it), or the number typed
   verifyCodeSms: {
     style: 'status',
     changes: true,
     query: [
       param('loginName', { max: 20 }, { optional: true }),
       param('mobile', { max: 20 }, { optional: true }),
-      param('caseId', { max: 64, pattern: patterns.caseId }, { optional: true }),
+      param('caseId', { max: 200 }, { optional: true }),
+      param('checkCode', { max: 8 }, { optional: true }),
     ],
   },
   loginSubmit: {

@@ -8,8 +8,6 @@ export const patterns = {
   // ids of records the portal hands out: numbers, or its random ids
   id: /^[A-Za-z0-9_-]+$/,
   pageNumber: /^[1-9]\d{0,5}$/,
-  // case numbers
-  caseId: /^[A-Za-z0-9-]+$/,
 } as const;
 
 // The code of an administrative division (`hall`, or `divisionCode` where a request names it so);

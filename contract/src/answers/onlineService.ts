@@ -107,7 +107,16 @@ export const onlineServiceAnswers = {
     command: Applicant,
     submitFileInfos: Type.Array(Document),
   }),
-  declareAttachStep: Closed({ submitFileInfos: Type.Array(Document), ownerType: Text, ownerId: Text }),
+  // the account's open application of the item: each document row's upload by its type key
+  // (`ownerType` and the row's number), the largest file taken, and a case of the item filed lately
+  declareAttachStep: Closed({
+    submitFileInfos: Type.Array(Document),
+    ownerType: Text,
+    ownerId: Text,
+    attachMap: Type.Record(Type.String(), Type.Array(Closed({ attachId: Text, attachName: Text, attachUrl: Text }))),
+    uploadMaxMB: Type.Number({ exclusiveMinimum: 0 }),
+    filedCaseId: Type.Optional(Text),
+  }),
   // the first file stored
   doUploadFile: Closed({ attachId: Text, attachName: Text, attachUrl: Text }),
   attachDeleteAtt: Closed({ status: Type.Literal('success') }),

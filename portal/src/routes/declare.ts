@@ -18,8 +18,6 @@ export const CASE_PREFIX = 'Cczf-Aplpre-';
 // digits after the date: drawn at random, so that one case number tells nothing of another
 export const CASE_RANDOM_DIGITS = 12;
 export const QUERY_LIMIT = { max: 10, windowMs: 10 * 60_000 };
-// an application opened and left before its first upload is forgotten after a day
-const EMPTY_OWNER_LIFETIME_MS = 24 * 3600_000;
 const MAX_ATTACHMENTS = 50;
 
 export const declareMessages = {
@@ -36,6 +34,8 @@ export const declareMessages = {
   foreignAttachment: '所选材料不属于本次申请，请重新上传',
   alreadySubmitted: '本次申请已经提交，请勿重复提交',
   queryLimited: `查询过于频繁，请${QUERY_LIMIT.windowMs / 60_000}分钟后再试`,
+  noCaseId: '申办号不能为空',
+  badCaseId: `申办号格式不正确，应为 ${CASE_PREFIX} 开头的流水号`,
 } as const;
 
 const divisionRule: FieldRule = { max: 12, pattern: patterns.digits, label: '行政区划' };
@@ -64,6 +64,14 @@ function applicantOf(account: Account, kept: ApplicantRecord | undefined): Appli
     localTaxNo: account.localTaxNo,
     nationalTaxNo: account.nationalTaxNo,
   };
+}
+
+// A case number as typed: blanks around it ignored, its prefix in any case. Null when it is none.
+export function caseIdOf(typed: string): string | null {
+  const trimmed = typed.trim();
+  if (trimmed.slice(0, CASE_PREFIX.length).toLowerCase() !== CASE_PREFIX.toLowerCase()) return null;
+  const rest = trimmed.slice(CASE_PREFIX.length);
+  return /^[A-Za-z0-9]{1,52}$/.test(rest) ? CASE_PREFIX + rest : null;
 }
 
 export const newCaseId = (now: number): string =>
@@ -110,13 +118,36 @@ export function registerDeclareActions(app: FastifyInstance): void {
     if ('message' in found) return refusal('data', found.message);
     const accountId = accountIdOf(request);
     const { command: item, submitFileInfos } = found.item;
-    const ownerId = newOwnerId();
     const now = app.clock.now();
-    app.db.transaction(() => {
-      declarations.pruneEmptyOwners(accountId, now - EMPTY_OWNER_LIFETIME_MS);
-      applications.createOwner({ ownerId, ownerType: item.ownerType, accountId, itemId: Number(item.id) }, new Date(now));
-    })();
-    return { submitFileInfos, ownerType: item.ownerType, ownerId };
+    const activeSince = now - app.config.uploadAbandonedHours * 3600_000;
+    // the account's open application of the item goes on, with what was uploaded to it; a new one
+    // only when none is open
+    const ownerId = app.db
+      .transaction(() => {
+        declarations.pruneEmptyOwners(accountId, activeSince);
+        const open = declarations.openOwner(accountId, Number(item.id), activeSince);
+        if (open) return open;
+        const created = newOwnerId();
+        applications.createOwner({ ownerId: created, ownerType: item.ownerType, accountId, itemId: Number(item.id) }, new Date(now));
+        return created;
+      })
+      .immediate();
+    // a case of the item filed lately: the citizen is told, lest a lost answer lead to a second one unawares
+    const filedCaseId = declarations.recentCase(accountId, Number(item.id), activeSince);
+    // each document row with its upload (the latest, should an earlier one have stayed)
+    const attachMap: Record<string, { attachId: string; attachName: string; attachUrl: string }[]> = {};
+    for (const m of applications.materials(ownerId)) {
+      attachMap[m.typeKey] = [{ attachId: m.fileId, attachName: m.fileName, attachUrl: attachUrlOf(m.fileId) }];
+    }
+    return {
+      submitFileInfos,
+      ownerType: item.ownerType,
+      ownerId,
+      attachMap,
+      ...(filedCaseId ? { filedCaseId } : {}),
+      // the client says the limit before it sends a file over it
+      uploadMaxMB: app.config.uploads.maxFileBytes / (1024 * 1024),
+    };
   });
 
   // Reads every part before anything is stored, so that a refused request leaves nothing behind.
@@ -169,6 +200,7 @@ export function registerDeclareActions(app: FastifyInstance): void {
     const fileName = cleanFileName(name === '' ? 'image' : name);
     const now = new Date(app.clock.now());
     const saved: string[] = [];
+    let replaced: string[] = [];
     try {
       app.db.transaction(() => {
         for (const upload of uploads) {
@@ -176,12 +208,15 @@ export function registerDeclareActions(app: FastifyInstance): void {
           saved.push(file.id);
           if (ownerId !== '') applications.addMaterial(file.id, ownerId, type, accountId, now);
         }
+        // a new upload to a row replaces the row's earlier one (a retry after a lost answer too)
+        if (ownerId !== '') replaced = declarations.dropReplaced(ownerId, type, saved);
       })();
     } catch (error) {
       // the rows went with the transaction; the files written for them go too
       for (const id of saved) app.files.discard(id);
       throw error;
     }
+    for (const id of replaced) app.files.remove(id);
     const first = saved[0]!;
     return { attachId: first, attachName: fileName, attachUrl: attachUrlOf(first) };
   });
@@ -218,57 +253,76 @@ export function registerDeclareActions(app: FastifyInstance): void {
     if (ids.length > MAX_ATTACHMENTS || new Set(ids).size !== ids.length || ids.some((id) => id === '')) {
       return refusal('data', declareMessages.foreignAttachment);
     }
-    const materials = ids.map((id) => declarations.material(id));
-    const owners = new Set(materials.map((m) => m?.ownerId));
-    if (materials.some((m) => !m || m.accountId !== accountId || m.itemId !== Number(item.id)) || owners.size > 1) {
-      return refusal('data', declareMessages.foreignAttachment);
-    }
-    if (materials[0]?.submitted) return refusal('data', declareMessages.alreadySubmitted);
-
+    const itemKey = Number(item.id);
     const now = app.clock.now();
     const applicant = applications.applicant(accountId);
     const windowNames = item.serviceItemWindows.map((w) => w.name).filter((n): n is string => !!n);
     const serviceWindowName =
       applicant && windowNames.includes(applicant.serviceWindowName) ? applicant.serviceWindowName : (windowNames[0] ?? '');
-    let caseId = newCaseId(now);
-    while (applications.case(caseId)) caseId = newCaseId(now);
 
-    const dropped = app.db.transaction(() => {
-      // without materials the application is the one step 2 opened last for this item
-      let ownerId = materials[0]?.ownerId ?? declarations.openOwner(accountId, Number(item.id));
-      if (!ownerId) {
-        ownerId = newOwnerId();
-        applications.createOwner({ ownerId, ownerType: item.ownerType, accountId, itemId: Number(item.id) }, new Date(now));
-      }
-      const record: CaseRecord = {
-        caseId,
-        accountId,
-        itemId: item.id,
-        divisionCode: item.divisionCode,
-        serviceName: item.name,
-        serviceWindowName,
-        declareTime: localDateTime(now),
-        inspectionStatus: '0',
-        acceptionStatus: '0',
-        sourceType: '1',
-        ownerType: item.ownerType,
-        ownerId,
-      };
-      applications.insertCase(record);
-      applications.insertInspection(caseId, { inspectionOrgName: item.adminOrgName, inspectionStatus: '0' });
-      // the case holds exactly the materials sent with it
-      const left = declarations.dropMaterialsExcept(ownerId, ids);
-      items.countApplication(Number(item.id));
-      return left;
-    })();
-    for (const id of dropped) app.files.remove(id);
-    request.log.info({ caseId, itemId: item.id }, 'application submitted');
-    return { caseId };
+    // Decided and written in one write transaction, so that two submissions of one application
+    // (a retry after a lost answer, two phones, two workers) file one case between them.
+    const outcome = app.db
+      .transaction((): { refused: string } | { caseId: string; filed: boolean; dropped: string[] } => {
+        const materials = ids.map((id) => declarations.material(id));
+        const owners = new Set(materials.map((m) => m?.ownerId));
+        if (materials.some((m) => !m || m.accountId !== accountId || m.itemId !== itemKey) || owners.size > 1) {
+          return { refused: declareMessages.foreignAttachment };
+        }
+        // the application: the one the materials belong to; without materials the account's
+        // latest of this item, which step 2 opened
+        let ownerId = materials[0]?.ownerId;
+        if (!ownerId) {
+          const latest = declarations.latestOwner(accountId, itemKey);
+          const abandoned = latest && latest.caseId === null && latest.lastActivity < now - app.config.uploadAbandonedHours * 3600_000;
+          if (latest && !abandoned) ownerId = latest.ownerId;
+        }
+        const filed = ownerId ? declarations.caseOf(ownerId) : undefined;
+        if (filed) {
+          // the same application again: the case it filed, when it was filed with exactly these materials
+          const filedWith = applications.materials(ownerId!).map((m) => m.fileId);
+          const same = filedWith.length === ids.length && ids.every((id) => filedWith.includes(id));
+          return same ? { caseId: filed, filed: false, dropped: [] } : { refused: declareMessages.alreadySubmitted };
+        }
+        if (!ownerId) {
+          ownerId = newOwnerId();
+          applications.createOwner({ ownerId, ownerType: item.ownerType, accountId, itemId: itemKey }, new Date(now));
+        }
+        let caseId = newCaseId(now);
+        while (applications.case(caseId)) caseId = newCaseId(now);
+        const record: CaseRecord = {
+          caseId,
+          accountId,
+          itemId: item.id,
+          divisionCode: item.divisionCode,
+          serviceName: item.name,
+          serviceWindowName,
+          declareTime: localDateTime(now),
+          inspectionStatus: '0',
+          acceptionStatus: '0',
+          sourceType: '1',
+          ownerType: item.ownerType,
+          ownerId,
+        };
+        applications.insertCase(record);
+        applications.insertInspection(caseId, { inspectionOrgName: item.adminOrgName, inspectionStatus: '0' });
+        // the case holds exactly the materials sent with it
+        const dropped = declarations.dropMaterialsExcept(ownerId, ids);
+        items.countApplication(itemKey);
+        return { caseId, filed: true, dropped };
+      })
+      .immediate();
+    if ('refused' in outcome) return refusal('data', outcome.refused);
+    for (const id of outcome.dropped) app.files.remove(id);
+    if (outcome.filed) request.log.info({ caseId: outcome.caseId, itemId: item.id }, 'application submitted');
+    else request.log.info({ caseId: outcome.caseId, itemId: item.id }, 'application submitted again: its case answered');
+    return { caseId: outcome.caseId };
   });
 
+  // the case number is read by caseIdOf, whose refusals name no parameter
   const caseQuery = {
     hall: divisionRule,
-    caseId: { max: 64, pattern: /^[A-Za-z0-9-]+$/, required: true, label: '申办号' },
+    caseId: { max: 200, label: '申办号' },
     checkCode: { max: 8, label: '验证码' },
   };
   defineAction(app, '/mobile/onlineService/declareQuery.action', { style: 'message', query: caseQuery }, (request, query) => {
@@ -280,7 +334,10 @@ export function registerDeclareActions(app: FastifyInstance): void {
     }
     declarations.recordQuery(sessionKey, at, at - QUERY_LIMIT.windowMs);
     if (!checkCaptcha(request, query.checkCode)) return refusal('message', declareMessages.wrongCheckCode);
-    const found = applications.case(query.caseId);
+    if (query.caseId.trim() === '') return refusal('message', declareMessages.noCaseId);
+    const caseId = caseIdOf(query.caseId);
+    if (caseId === null) return refusal('message', declareMessages.badCaseId);
+    const found = applications.case(caseId);
     if (!found) return { declare: { caseId: '' } };
     const inspection = applications.inspection(found.caseId);
     return {

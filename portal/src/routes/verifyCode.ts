@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
-import { issueCaptchaCode, issueCaptcha } from '../security/captcha.js';
+import { checkCaptcha, issueCaptchaCode, issueCaptcha } from '../security/captcha.js';
+import { caseIdOf, declareMessages } from './declare.js';
 import { mobilePattern } from '../security/registration-rules.js';
 import { accountMessages } from '../services/account-messages.js';
 import { maskMobile } from '../services/sms-codes.js';
@@ -17,6 +18,7 @@ const captchaSmsMessages = {
   caseNoMobile: '该办件的申请人未绑定手机号码',
   badMobile: '请输入正确的手机号码',
   tooMany: '获取验证码过于频繁，请一小时后再试',
+  imageFirst: '请先输入图片中的验证码，再获取短信验证码',
 } as const;
 
 export default async function verifyCodeRoutes(app: FastifyInstance): Promise<void> {
@@ -33,7 +35,9 @@ export default async function verifyCodeRoutes(app: FastifyInstance): Promise<vo
   // The same kind of code as the image's, sent by SMS for those who cannot see the image: to the
   // number bound to the account typed in the form, to the number of the account that applied for
   // the case typed (the progress query), or (a registration) to the number typed. It replaces the
-  // image's code of this client and is good for one try, like it.
+  // image's code of this client and is good for one try, like it. A case's applicant is texted
+  // only for whoever typed the image's code first, as the query itself asks: otherwise anyone could
+  // text the applicant of every number tried.
   defineAction(
     app,
     '/mobile/portalHome/verifyCodeSms.action',
@@ -43,13 +47,19 @@ export default async function verifyCodeRoutes(app: FastifyInstance): Promise<vo
       query: {
         loginName: { max: 20, label: '用户账号' },
         mobile: { max: 20, label: '手机号码' },
-        caseId: { max: 64, pattern: /^[A-Za-z0-9-]+$/, label: '申办号' },
+        caseId: { max: 200, label: '申办号' },
+        checkCode: { max: 8, label: '验证码' },
       },
     },
     (request, query) => {
       let mobile = query.mobile.trim();
-      if (query.caseId !== '') {
-        const found = app.repos.applications.case(query.caseId);
+      if (query.caseId.trim() !== '') {
+        if (query.checkCode.trim() === '') return refusal('status', captchaSmsMessages.imageFirst, 'invalid');
+        // the image's code is used by this try whatever follows
+        if (!checkCaptcha(request, query.checkCode)) return refusal('status', declareMessages.wrongCheckCode);
+        const caseId = caseIdOf(query.caseId);
+        if (caseId === null) return refusal('status', declareMessages.badCaseId, 'invalid');
+        const found = app.repos.applications.case(caseId);
         if (!found) return refusal('status', captchaSmsMessages.unknownCase);
         const applicant = app.repos.accounts.get(found.accountId);
         if (!applicant || !mobilePattern.test(applicant.mobile)) return refusal('status', captchaSmsMessages.caseNoMobile);

@@ -48,7 +48,8 @@ async function post(portal: PortalProcess, url: string, cookie: string, body?: B
 // One applicant after another: an application opened, a picture uploaded, the case submitted.
 async function applicant(portal: PortalProcess, loginName: string, seed: number, running: () => boolean, uploads: Upload[], cases: Case[]): Promise<void> {
   const cookie = sessionCookie(portal.dataDir, loginName);
-  const { itemId, type } = onlineItem(portal.dataDir);
+  // an item of its own: two applicants of one account on one item would share its open application
+  const { itemId, type } = onlineItem(portal.dataDir, seed);
   for (let n = 0; running(); n++) {
     const { ownerId } = (await post(portal, `/mobile/onlineService/declareAttachStep.action?hall=990100&serviceItemId=${itemId}`, cookie)) as { ownerId: string };
     const picture = png(seed * 10_000 + n, 64);

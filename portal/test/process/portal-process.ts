@@ -149,13 +149,13 @@ export function sessionCookie(dataDir: string, loginName: string): string {
   }
 }
 
-// An item that takes applications online, with the type key of its first document.
-export function onlineItem(dataDir: string): { itemId: string; type: string } {
+// An item that takes applications online (the index-th of the first page), with the type key of its first document.
+export function onlineItem(dataDir: string, index = 0): { itemId: string; type: string } {
   const db = openDatabase(path.join(dataDir, 'portal.sqlite'));
   try {
     const { items } = createRepositories(db);
     const found = items.search({ divisionCode: '', catalogCode: '', name: '', onlyOnline: true, adminOrgId: null, authorityLevel: '' }, 1, 40);
-    const details = found.data.map((i) => items.details(Number(i.id))!).find((d) => d.submitFileInfos.length > 0)!;
+    const details = found.data.map((i) => items.details(Number(i.id))!).filter((d) => d.submitFileInfos.length > 0)[index]!;
     return { itemId: details.command.id, type: `${details.command.ownerType}1` };
   } finally {
     db.close();

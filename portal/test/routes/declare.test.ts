@@ -13,10 +13,14 @@ let portal: TestPortal;
 // an item that takes applications online and requires documents
 let itemId: string;
 let ownerType: string;
+// the portal's clock runs this far ahead of the real one (an application left for a day)
+let shift = 0;
+const HOUR = 3600_000;
 
 beforeAll(async () => {
   portal = await buildTestPortal({
     seed: { items: 40 },
+    clock: { now: () => Date.now() + shift },
     config: {
       captcha: { ttlSeconds: 600, fixedCode: CODE },
       uploads: { maxFileBytes: 4096, maxFiles: 2 },
@@ -36,10 +40,23 @@ afterAll(() => portal.close());
 
 afterEach(() => {
   portal.db.exec('DROP TRIGGER IF EXISTS injected_fault');
+  shift = 0;
 });
 
-/** A logged-in session that has been shown a verification image. */
-async function session(loginName = 'demo_person'): Promise<string> {
+let accounts = 0;
+/** A new personal account of its own, so that no test meets another's open application. */
+function newAccount(): string {
+  const demo = portal.app.repos.accounts.byLoginName('demo_person')!;
+  const loginName = `applicant_${++accounts}`;
+  portal.app.repos.accounts.insert({ ...demo, loginName, mobile: `1390000${String(accounts).padStart(4, '0')}` });
+  return loginName;
+}
+
+/** The login name of the account an application belongs to. */
+const accountOf = (ownerId: string) => portal.app.repos.accounts.get(portal.app.repos.applications.owner(ownerId)!.accountId)!.loginName;
+
+/** A logged-in session that has been shown a verification image: of a new account unless named. */
+async function session(loginName = newAccount()): Promise<string> {
   const cookie = loginCookie(portal, loginName);
   await showImage(cookie);
   return cookie;
@@ -52,7 +69,15 @@ async function showImage(cookie: string): Promise<void> {
 
 const send = (cookie: string | null, url: string) => portal.app.inject({ method: 'POST', url, headers: cookie ? { cookie } : {} });
 
-async function openApplication(cookie: string): Promise<{ ownerId: string; ownerType: string }> {
+interface AttachStep {
+  ownerId: string;
+  ownerType: string;
+  attachMap: Record<string, { attachId: string; attachName: string; attachUrl: string }[]>;
+  uploadMaxMB: number;
+  filedCaseId?: string;
+}
+
+async function openApplication(cookie: string): Promise<AttachStep> {
   const res = await send(cookie, `/mobile/onlineService/declareAttachStep.action?hall=990100&serviceItemId=${itemId}`);
   return res.json();
 }
@@ -131,11 +156,65 @@ describe('step 1: declareFirstStep', () => {
 });
 
 describe('step 2: declareAttachStep and uploads', () => {
-  it("binds a new owner id to the account's application of the item", async () => {
-    const answer = await openApplication(await session());
-    expect(answer).toMatchObject({ ownerType, ownerId: expect.stringMatching(/^OWN[0-9a-f]{24}$/) });
+  it("binds a new owner id to the account's application of the item, with no uploads yet and the size limit", async () => {
+    const loginName = newAccount();
+    const answer = await openApplication(await session(loginName));
+    expect(answer).toMatchObject({ ownerType, ownerId: expect.stringMatching(/^OWN[0-9a-f]{24}$/), attachMap: {}, uploadMaxMB: 4096 / (1024 * 1024) });
     const owner = portal.app.repos.applications.owner(answer.ownerId)!;
-    expect(owner).toMatchObject({ accountId: portal.app.repos.accounts.byLoginName('demo_person')!.id, itemId: Number(itemId) });
+    expect(owner).toMatchObject({ accountId: portal.app.repos.accounts.byLoginName(loginName)!.id, itemId: Number(itemId) });
+  });
+
+  it('answers the open application again, with the upload of each row, until it is submitted', async () => {
+    const cookie = await session();
+    const first = await openApplication(cookie);
+    const one = await uploaded(cookie, first.ownerId, 1);
+    const three = await uploaded(cookie, first.ownerId, 3);
+    // another phone of the same account meets the same application
+    const again = await openApplication(await session(accountOf(first.ownerId)));
+    expect(again.ownerId).toBe(first.ownerId);
+    expect(again.attachMap).toEqual({
+      [`${ownerType}1`]: [{ attachId: one, attachName: 'head.jpg', attachUrl: `/mobile/onlineService/attachDownload.action?id=${one}` }],
+      [`${ownerType}3`]: [{ attachId: three, attachName: 'head.jpg', attachUrl: `/mobile/onlineService/attachDownload.action?id=${three}` }],
+    });
+    expect(first.filedCaseId).toBeUndefined();
+    const { caseId } = (await submit(cookie, [one, three])).json();
+    expect(caseId).toBeTruthy();
+    // a new application, told of the case just filed (lest a lost answer lead to a second one unawares)
+    const next = await openApplication(cookie);
+    expect(next.ownerId).not.toBe(first.ownerId);
+    expect(next.attachMap).toEqual({});
+    expect(next.filedCaseId).toBe(caseId);
+    shift = 25 * HOUR;
+    expect((await openApplication(await session(accountOf(first.ownerId)))).filedCaseId).toBeUndefined();
+  });
+
+  it.each([
+    ['opened', 23, 'the same', false],
+    ['opened', 25, 'a new', false],
+    ['last uploaded to', 25, 'the same', true],
+  ])('an application %s %i hours ago: step 2 answers %s one', async (_case, hours, which, uploadLater) => {
+    const loginName = newAccount();
+    const { ownerId } = await openApplication(await session(loginName));
+    // the sessions end meanwhile: each time a new login
+    if (uploadLater) {
+      shift = 20 * HOUR;
+      await uploaded(await session(loginName), ownerId);
+    }
+    shift = hours * HOUR;
+    const again = await openApplication(await session(loginName));
+    expect(again.ownerId === ownerId ? 'the same' : 'a new').toBe(which);
+  });
+
+  it("a new upload to a row replaces the row's earlier one, with its file", async () => {
+    const cookie = await session();
+    const { ownerId } = await openApplication(cookie);
+    const earlier = await uploaded(cookie, ownerId, 2);
+    const other = await uploaded(cookie, ownerId, 1);
+    const file = portal.app.repos.files.get(earlier)!;
+    const later = await uploaded(cookie, ownerId, 2);
+    expect(portal.app.repos.applications.materials(ownerId).map((m) => m.fileId).sort()).toEqual([other, later].sort());
+    expect(portal.app.repos.files.get(earlier)).toBeUndefined();
+    expect(fs.existsSync(portal.app.files.pathOf(file))).toBe(false);
   });
 
   it('stores a picture under a random name and answers its id, name and address', async () => {
@@ -192,17 +271,16 @@ describe('step 2: declareAttachStep and uploads', () => {
   });
 
   it("refuses uploads beyond the account's quota", async () => {
-    const demo = portal.app.repos.accounts.byLoginName('demo_person')!;
-    portal.app.repos.accounts.insert({ ...demo, loginName: 'quota_user', mobile: '13900000999' });
-    const cookie = loginCookie(portal, 'quota_user');
+    const cookie = loginCookie(portal, newAccount());
     const { ownerId } = await openApplication(cookie);
-    for (let i = 0; i < portal.config.uploadQuota.files; i++) await uploaded(cookie, ownerId);
-    const res = await upload(cookie, ownerId, `${ownerType}1`, [{ content: JPEG }]);
+    // one upload per row: a second one to a row would replace the first
+    for (let i = 0; i < portal.config.uploadQuota.files; i++) await uploaded(cookie, ownerId, i + 1);
+    const res = await upload(cookie, ownerId, `${ownerType}999`, [{ content: JPEG }]);
     expect(res.json()).toEqual({ message: declareMessages.quotaFull });
     // deleting frees the room again
     const some = portal.app.repos.applications.materials(ownerId)[0]!;
     await send(cookie, `/mobile/onlineService/attachDeleteAtt.action?id=${some.fileId}`);
-    expect((await upload(cookie, ownerId, `${ownerType}1`, [{ content: JPEG }])).json().attachId).toBeTruthy();
+    expect((await upload(cookie, ownerId, `${ownerType}999`, [{ content: JPEG }])).json().attachId).toBeTruthy();
   });
 });
 
@@ -253,9 +331,6 @@ describe('step 3: declareLastStep', () => {
     expect(portal.app.repos.applications.inspection(caseId)).toMatchObject({ inspectionStatus: '0' });
     expect(portal.app.repos.applications.materials(ownerId).map((m) => m.fileId).sort()).toEqual([first, third].sort());
     expect(portal.app.repos.files.get(left)).toBeUndefined();
-    // a second submission of the same application is refused
-    await showImage(cookie);
-    expect((await submit(cookie, [first])).json()).toEqual({ message: declareMessages.alreadySubmitted });
   });
 
   it('an application without materials is submitted too', async () => {
@@ -263,6 +338,52 @@ describe('step 3: declareLastStep', () => {
     await openApplication(cookie);
     const { caseId } = (await submit(cookie, [])).json();
     expect(portal.app.repos.applications.case(caseId)?.itemId).toBe(itemId);
+  });
+
+  const appliedFor = () =>
+    (portal.db.prepare('SELECT coalesce(sum(apply_count), 0) FROM item_apply_counts WHERE item_id = ?').pluck().get(Number(itemId)) as number);
+
+  it.each([
+    ['with materials', [1, 3], [1, 3]],
+    ['with the same materials in another order', [1, 3], [3, 1]],
+    ['without materials', [], []],
+  ])('submitted again %s (a retry after a lost answer), it answers the case it filed and files no other', async (_case, rows, again) => {
+    const cookie = await session();
+    const { ownerId } = await openApplication(cookie);
+    const ids = new Map<number, string>();
+    for (const row of rows) ids.set(row, await uploaded(cookie, ownerId, row));
+    const { caseId } = (await submit(cookie, rows.map((r) => ids.get(r)!))).json();
+    expect(caseId).toBeTruthy();
+    const before = { cases: count('cases'), counted: appliedFor(), materials: portal.app.repos.applications.materials(ownerId).length };
+    await showImage(cookie);
+    expect((await submit(cookie, again.map((r) => ids.get(r)!))).json()).toEqual({ caseId });
+    expect({ cases: count('cases'), counted: appliedFor(), materials: portal.app.repos.applications.materials(ownerId).length }).toEqual(before);
+  });
+
+  it.each([
+    ['fewer materials', [1, 2], [1]],
+    ['no materials', [1], []],
+  ])('submitted again with %s, a filed application is refused', async (_case, rows, again) => {
+    const cookie = await session();
+    const { ownerId } = await openApplication(cookie);
+    const ids = new Map<number, string>();
+    for (const row of rows) ids.set(row, await uploaded(cookie, ownerId, row));
+    expect((await submit(cookie, rows.map((r) => ids.get(r)!))).json().caseId).toBeTruthy();
+    const cases = count('cases');
+    await showImage(cookie);
+    expect((await submit(cookie, again.map((r) => ids.get(r)!))).json()).toEqual({ message: declareMessages.alreadySubmitted });
+    expect(count('cases')).toBe(cases);
+  });
+
+  it('a new application of the same item, opened by step 2 again, files a case of its own', async () => {
+    const cookie = await session();
+    await openApplication(cookie);
+    const first = (await submit(cookie, [])).json().caseId as string;
+    await showImage(cookie);
+    await openApplication(cookie);
+    const second = (await submit(cookie, [])).json().caseId as string;
+    expect(second).toBeTruthy();
+    expect(second).not.toBe(first);
   });
 
   it('a wrong verification code creates no case, and the code is used up by the try', async () => {
@@ -283,9 +404,14 @@ describe('step 3: declareLastStep', () => {
     ['attachments of two applications', 'mixed'],
     ['an unknown attachment', 'unknown'],
   ])('refuses %s and creates no case', async (_case, which) => {
-    const cookie = await session();
-    const own = await uploaded(cookie, (await openApplication(cookie)).ownerId);
-    const second = await uploaded(cookie, (await openApplication(cookie)).ownerId);
+    const loginName = newAccount();
+    const own = await uploaded(await session(loginName), (await openApplication(await session(loginName))).ownerId);
+    // the first application left for a day: step 2 opens a second one
+    shift = 25 * HOUR;
+    const cookie = await session(loginName);
+    const secondOwner = (await openApplication(cookie)).ownerId;
+    const second = await uploaded(cookie, secondOwner, 2);
+    expect(portal.app.repos.applications.material(own)?.ownerId).not.toBe(secondOwner);
     const other = loginCookie(portal, 'demo_company');
     const foreign = await uploaded(other, (await openApplication(other)).ownerId);
     const ids = { foreign: [own, foreign], mixed: [own, second], unknown: [own, 'ffffffffffffffffffffffffffffffff'] }[which]!;
@@ -349,6 +475,17 @@ describe('declareQuery', () => {
     expect(answer.inspection).toMatchObject({ inspectionStatus: '0', inspectionOrgName: expect.any(String) });
   });
 
+  it.each([
+    ['with blanks around it', (id: string) => ` ${id}  `],
+    ['with its prefix in lower case', (id: string) => id.toLowerCase()],
+    ['with its prefix in capitals', (id: string) => id.toUpperCase()],
+  ])('finds a case typed %s', async (_case, typed) => {
+    const owner = await session();
+    await openApplication(owner);
+    const { caseId } = (await submit(owner, [])).json();
+    expect((await query(await visitor(), typed(caseId))).json().declare.caseId).toBe(caseId);
+  });
+
   it('a seeded refused case carries its reason', async () => {
     const refused = portal.db.prepare("SELECT case_id FROM cases WHERE inspection_status = '2' LIMIT 1").pluck().get() as string;
     const answer = (await query(await visitor(), refused)).json();
@@ -359,7 +496,11 @@ describe('declareQuery', () => {
   it.each([
     ['an unknown number', `${CASE_PREFIX}20260101000000000000`, CODE, { declare: { caseId: '' } }],
     ['a wrong code', `${CASE_PREFIX}20260101000000000000`, 'WXYZ', { message: declareMessages.wrongCheckCode }],
-    ['an empty number', '', CODE, { message: '缺少申办号（caseId）' }],
+    ['an empty number', '', CODE, { message: '申办号不能为空' }],
+    ['blanks only', '   ', CODE, { message: '申办号不能为空' }],
+    ['a number of another form', 'Aplpre-20260101000000000000', CODE, { message: '申办号格式不正确，应为 Cczf-Aplpre- 开头的流水号' }],
+    ['the prefix alone', CASE_PREFIX, CODE, { message: '申办号格式不正确，应为 Cczf-Aplpre- 开头的流水号' }],
+    ['a number with markup', `${CASE_PREFIX}<b>1</b>`, CODE, { message: '申办号格式不正确，应为 Cczf-Aplpre- 开头的流水号' }],
   ])('answers %s', async (_case, caseId, code, expected) => {
     expect((await query(await visitor(), caseId, code)).json()).toEqual(expected);
   });

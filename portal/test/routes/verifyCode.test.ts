@@ -218,12 +218,15 @@ describe('verifyCodeSms: the code by SMS for those who cannot see the image', ()
     expect(await check(message!.code)).toEqual({ status: 'error', message: '验证码错误！' });
   });
 
-  it('sends a case query\'s code to the number of the account that applied, in place of the image\'s', async () => {
+  const demoCase = (p: TestPortal) =>
+    p.db.prepare("SELECT c.case_id FROM cases c JOIN accounts a ON a.id = c.account_id WHERE a.login_name = 'demo_person' LIMIT 1").pluck().get() as string;
+
+  it('sends a case query\'s code, for whoever typed the image\'s, to the number of the account that applied', async () => {
     const p = await seeded();
-    const caseId = p.db.prepare("SELECT c.case_id FROM cases c JOIN accounts a ON a.id = c.account_id WHERE a.login_name = 'demo_person' LIMIT 1").pluck().get() as string;
+    const caseId = demoCase(p);
     const image = await post(p.app, IMAGE);
     const cookie = cookieOf(image, p.config.session.cookieName)!;
-    const res = await p.app.inject({ method: 'POST', url: `${SMS}?loginName=&mobile=&caseId=${caseId}`, headers: { cookie } });
+    const res = await p.app.inject({ method: 'POST', url: `${SMS}?loginName=&mobile=&caseId=${caseId}&checkCode=${storedCode(p)}`, headers: { cookie } });
     expect(res.json()).toEqual({ status: 'success', mobile: '138****0001' });
     const [message] = sent(p);
     expect(message?.mobile).toBe('13800000001');
@@ -247,12 +250,33 @@ describe('verifyCodeSms: the code by SMS for those who cannot see the image', ()
     ['neither account nor number', 'loginName=&mobile=', { status: 'invalid', message: '请先填写用户账号或手机号码' }],
     ['a malformed number', 'loginName=&mobile=1234', { status: 'invalid', message: '请输入正确的手机号码' }],
     ['an unknown account', 'loginName=nobody_here&mobile=', { status: 'error', message: '该账号不存在，请确认后重新输入' }],
-    ['an unknown case', 'loginName=&mobile=&caseId=Cczf-Aplpre-20250101000000000000', { status: 'error', message: '未找到该申办号的办件，请确认后重新输入' }],
-    ['a malformed case number', 'loginName=&mobile=&caseId=%27%20OR%201', { status: 'invalid', message: '申办号（caseId）的格式不正确' }],
   ])('refuses %s and sends nothing', async (_case, query, answer) => {
     const p = await seeded();
     expect((await post(p.app, `${SMS}?${query}`)).json()).toEqual(answer);
     expect(sent(p)).toEqual([]);
+  });
+
+  it.each([
+    ['a case number without the image\'s code', 'demo', 'none', { status: 'invalid', message: '请先输入图片中的验证码，再获取短信验证码' }],
+    ['a case number with a wrong code', 'demo', 'wrong', { status: 'error', message: '验证码错误！' }],
+    ['an unknown case', 'Cczf-Aplpre-20250101000000000000', 'image', { status: 'error', message: '未找到该申办号的办件，请确认后重新输入' }],
+    ['a malformed case number', "' OR 1", 'image', { status: 'invalid', message: '申办号格式不正确，应为 Cczf-Aplpre- 开头的流水号' }],
+  ])('refuses %s and sends nothing', async (_case, typed, code, answer) => {
+    const p = await seeded();
+    const cookie = cookieOf(await post(p.app, IMAGE), p.config.session.cookieName)!;
+    const caseId = typed === 'demo' ? demoCase(p) : typed;
+    const checkCode = { none: '', wrong: 'WXYZ', image: storedCode(p) }[code];
+    const url = `${SMS}?loginName=&mobile=&caseId=${encodeURIComponent(caseId)}&checkCode=${checkCode}`;
+    expect((await p.app.inject({ method: 'POST', url, headers: { cookie } })).json()).toEqual(answer);
+    expect(sent(p)).toEqual([]);
+  });
+
+  it('takes a case number typed with blanks around it and its prefix in lower case', async () => {
+    const p = await seeded();
+    const cookie = cookieOf(await post(p.app, IMAGE), p.config.session.cookieName)!;
+    const typed = ` ${demoCase(p).replace('Cczf-Aplpre-', 'cczf-aplpre-')} `;
+    const url = `${SMS}?loginName=&mobile=&caseId=${encodeURIComponent(typed)}&checkCode=${storedCode(p)}`;
+    expect((await p.app.inject({ method: 'POST', url, headers: { cookie } })).json()).toEqual({ status: 'success', mobile: '138****0001' });
   });
 
   it('takes POST only', async () => {

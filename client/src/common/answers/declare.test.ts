@@ -35,10 +35,28 @@ describe('application answers', () => {
     expect(decodeUploadAnswer(body)).toBeNull();
   });
 
-  it('the submission: a case number or the reason, nothing from an empty answer', () => {
+  it('the submission: a case number or the reason; an answer that is no record reads as nothing', () => {
     expect(decodeDeclareLastStep({ caseId: 'C1' })).toEqual({ caseId: 'C1', message: undefined });
     expect(decodeDeclareLastStep({ message: '验证码错误！' })).toEqual({ caseId: undefined, message: '验证码错误！' });
-    expect(decodeDeclareLastStep(null)).toEqual({ caseId: undefined, message: undefined });
+    expect(decodeDeclareLastStep({})).toEqual({ caseId: undefined, message: undefined });
+    expect(decodeDeclareLastStep(null)).toBeNull();
+  });
+
+  it('step 2: the upload kept for each row (the last listed), the size limit only when it is a positive number', () => {
+    const answer = decodeDeclareAttachStep({
+      ownerId: 'OWN1',
+      attachMap: {
+        SP_1: [{ attachId: 'a1', attachName: 'old.jpg' }, { attachId: 'a2', attachName: 'new.jpg', attachUrl: '/f?id=a2' }],
+        SP_2: [],
+        SP_3: [{ attachName: 'no id' }],
+        SP_4: 'x',
+      },
+      uploadMaxMB: 10,
+    })!;
+    expect([...answer.uploads]).toEqual([['SP_1', { attachId: 'a2', attachName: 'new.jpg', attachUrl: '/f?id=a2' }]]);
+    expect(answer.uploadMaxMB).toBe(10);
+    expect([undefined, null, 0, -1, 'x', '8'].map((v) => decodeDeclareAttachStep({ uploadMaxMB: v })?.uploadMaxMB)).toEqual([undefined, undefined, undefined, undefined, undefined, 8]);
+    expect(decodeDeclareAttachStep({ message: '请先登录后再进行此操作' })).toMatchObject({ message: '请先登录后再进行此操作', submitFileInfos: [], uploads: new Map() });
   });
 
   it('the query: an absent status stays absent, an empty message is none', () => {

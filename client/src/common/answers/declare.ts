@@ -50,6 +50,8 @@ export interface DeclareFirstStepAnswer {
   /** Absent when the answer carries no applicant record: then nothing is filled. */
   command: ApplicantCommand | null;
   submitFileInfos: SubmitFileInfo[];
+  /** The portal's reason when it refused (then the data members are missing). */
+  message: string | undefined;
 }
 
 export function decodeDeclareFirstStep(value: unknown): DeclareFirstStepAnswer | null {
@@ -69,19 +71,50 @@ export function decodeDeclareFirstStep(value: unknown): DeclareFirstStepAnswer |
     },
     command: command ? (Object.fromEntries(APPLICANT_FIELDS.map((f) => [f, text(command[f])])) as ApplicantCommand) : null,
     submitFileInfos: decodeSubmitFileInfos(answer.submitFileInfos),
+    message: textOf(answer.message) || undefined,
   };
+}
+
+/** An upload the portal keeps for a document row of the open application. */
+interface KeptUpload {
+  attachId: string;
+  attachName: string;
+  attachUrl: string;
 }
 
 export interface DeclareAttachStepAnswer {
   submitFileInfos: SubmitFileInfo[];
   ownerType: string;
   ownerId: string;
+  /** Upload type key → the row's upload (the last one listed), for an application already begun. */
+  uploads: Map<string, KeptUpload>;
+  /** The largest file the portal takes, in MB; undefined when it does not say. */
+  uploadMaxMB: number | undefined;
+  /** A case of the item the account filed lately (this application is a new one); empty when none. */
+  filedCaseId: string;
+  /** The portal's reason when it refused (then the data members are missing). */
+  message: string | undefined;
 }
 
 export function decodeDeclareAttachStep(value: unknown): DeclareAttachStepAnswer | null {
   const answer = recordOrNull(value);
   if (!answer) return null;
-  return { submitFileInfos: decodeSubmitFileInfos(answer.submitFileInfos), ownerType: text(answer.ownerType), ownerId: text(answer.ownerId) };
+  const uploads = new Map<string, KeptUpload>();
+  for (const [key, entries] of Object.entries(recordOf(answer.attachMap))) {
+    const last = recordOf(records(entries).at(-1));
+    const attachId = text(last.attachId);
+    if (attachId !== '') uploads.set(key, { attachId, attachName: text(last.attachName), attachUrl: text(last.attachUrl) });
+  }
+  const max = Number(answer.uploadMaxMB);
+  return {
+    submitFileInfos: decodeSubmitFileInfos(answer.submitFileInfos),
+    ownerType: text(answer.ownerType),
+    ownerId: text(answer.ownerId),
+    uploads,
+    filedCaseId: text(answer.filedCaseId),
+    uploadMaxMB: answer.uploadMaxMB !== undefined && answer.uploadMaxMB !== null && Number.isFinite(max) && max > 0 ? max : undefined,
+    message: textOf(answer.message) || undefined,
+  };
 }
 
 /** The upload's answer: the stored file on success, the portal's reason when it refused. */
@@ -90,6 +123,8 @@ export interface UploadAnswer {
   attachName: string;
   attachUrl: string;
   message: string | undefined;
+  /** The portal no longer knows the login (its refusal's status "nologin"). */
+  sessionEnded: boolean;
 }
 
 /** Reads the body of an upload; null when it is not a JSON record. */
@@ -108,6 +143,7 @@ export function decodeUploadAnswer(body: string): UploadAnswer | null {
     attachName: text(answer.attachName),
     attachUrl: text(answer.attachUrl),
     message: textOf(answer.message) || undefined,
+    sessionEnded: answer.status === 'nologin',
   };
 }
 
@@ -118,8 +154,10 @@ export interface DeclareLastStepAnswer {
   message: string | undefined;
 }
 
-export function decodeDeclareLastStep(value: unknown): DeclareLastStepAnswer {
-  const answer = recordOf(value);
+/** The submission's answer; null when it is no record (then the outcome is not known). */
+export function decodeDeclareLastStep(value: unknown): DeclareLastStepAnswer | null {
+  const answer = recordOrNull(value);
+  if (!answer) return null;
   return { caseId: textOf(answer.caseId) || undefined, message: textOf(answer.message) || undefined };
 }
 

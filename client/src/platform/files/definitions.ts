@@ -13,9 +13,19 @@ export interface DownloadResult {
   file: LocalFile | null;
 }
 
+export interface UploadOptions {
+  /** Gives up after this long (default two minutes). */
+  timeoutMs?: number;
+  /** Told the bytes sent so far and the whole body's size as the body goes out. */
+  onProgress?: (sent: number, total: number) => void;
+}
+
 export interface FileService {
-  /** Multipart upload through the client's cookie store, parts in the order given. */
-  upload(url: string, parts: UploadPart[], timeoutMs?: number): Promise<UploadResult>;
+  /**
+   * Multipart upload through the client's cookie store, parts in the order given. Rejects when
+   * no answer arrives (offline, cut off, timed out); any answer resolves, whatever its status.
+   */
+  upload(url: string, parts: UploadPart[], options?: UploadOptions): Promise<UploadResult>;
   /**
    * Downloads into the client's private area, under `folder` (e.g. "downloads/", "update/"),
    * keeping the name the server gives (or `fallbackName`). A later file of the same name replaces it.

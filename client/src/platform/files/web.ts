@@ -28,20 +28,30 @@ function safeFileName(name: string): string {
 
 export function createWebFiles(): FileService {
   return {
-    async upload(url, parts, timeoutMs = 120000) {
+    upload(url, parts, options = {}) {
       const form = new FormData();
       for (const part of parts) {
         if ('file' in part) form.append(part.name, part.file.blob, part.file.name);
         else form.append(part.name, part.value);
       }
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), timeoutMs);
-      try {
-        const res = await fetch(url, { method: 'POST', body: form, credentials: 'include', signal: controller.signal });
-        return { status: res.status, body: await res.text() };
-      } finally {
-        clearTimeout(timer);
-      }
+      // XMLHttpRequest rather than fetch: only it tells how far the body has gone
+      return new Promise((resolve, reject) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', url);
+        xhr.withCredentials = true;
+        xhr.timeout = options.timeoutMs ?? 120000;
+        const { onProgress } = options;
+        if (onProgress) {
+          xhr.upload.addEventListener('progress', (e) => {
+            if (e.lengthComputable) onProgress(e.loaded, e.total);
+          });
+        }
+        xhr.addEventListener('load', () => resolve({ status: xhr.status, body: xhr.responseText }));
+        xhr.addEventListener('error', () => reject(new Error('upload failed')));
+        xhr.addEventListener('timeout', () => reject(new Error('upload timed out')));
+        xhr.addEventListener('abort', () => reject(new Error('upload aborted')));
+        xhr.send(form);
+      });
     },
 
     async download(url, folder, fallbackName) {

@@ -13,6 +13,9 @@ export interface MediaService {
   capture(): Promise<LocalFile | null>;
   /** Picks a picture from the gallery; null when the user cancels. */
   pick(): Promise<LocalFile | null>;
-  /** Re-encodes a picture at a quality from 1 to 100, keeping its size in pixels. */
+  /**
+   * Compresses a picture at a quality from 1 to 100, keeping its size in pixels: whatever its type,
+   * as a JPEG when that is smaller, else as it came. Rejects a file that is no picture it can read.
+   */
   compress(file: LocalFile, quality: number): Promise<LocalFile>;
 }

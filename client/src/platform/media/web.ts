@@ -28,8 +28,14 @@ function choose(capture: boolean): Promise<LocalFile | null> {
   });
 }
 
-const KEPT_FORMATS = ['image/jpeg', 'image/png', 'image/webp'];
+const JPEG = 'image/jpeg';
 
+/**
+ * Re-encodes a picture as JPEG at the quality asked, its size in pixels kept, whatever it came as
+ * (a PNG scan, a WebP or GIF photograph): the JPEG when it is smaller, else the picture as it came,
+ * which is smaller already. Transparent parts become white, as on paper. A file the browser cannot
+ * decode (not a picture, or a kind it does not read) rejects.
+ */
 async function reencode(file: LocalFile, quality: number): Promise<LocalFile> {
   const bitmap = await createImageBitmap(file.blob);
   try {
@@ -37,15 +43,14 @@ async function reencode(file: LocalFile, quality: number): Promise<LocalFile> {
     canvas.width = bitmap.width;
     canvas.height = bitmap.height;
     const g = canvas.getContext('2d');
-    if (!g) return file;
+    if (!g) throw new Error('no 2d canvas');
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, canvas.width, canvas.height);
     g.drawImage(bitmap, 0, 0);
     const q = Math.min(100, Math.max(1, quality)) / 100;
-    // the picture keeps its format where the browser can write it; others become JPEG
-    const kept = KEPT_FORMATS.includes(file.type);
-    const type = kept ? file.type : 'image/jpeg';
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, type, q));
-    if (!blob || blob.type !== type) return file;
-    const name = kept ? file.name : file.name.replace(/\.[^.]*$/, '') + '.jpg';
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, JPEG, q));
+    if (!blob || blob.type !== JPEG || blob.size >= file.size) return file;
+    const name = file.type === JPEG ? file.name : `${file.name.replace(/\.[^.]*$/, '') || 'image'}.jpg`;
     return toLocal(blob, name);
   } finally {
     bitmap.close();

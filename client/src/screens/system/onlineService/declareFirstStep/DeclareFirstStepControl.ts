@@ -1,12 +1,13 @@
 import { PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareFirstStep, type DeclareFirstStepAnswer } from '../../../../common/answers/declare';
+import { handleRefusal, openLoginToReturn } from '../../../../common/session-ended';
 import { ABOVE_TABS } from '../../../../common/pages';
 import { watchFailure } from '../../../../common/load-failure';
 
-export const DECLARE_FIRST_STEP_PATH = '/mobile/onlineService/declareFirstStep.action';
+const DECLARE_FIRST_STEP_PATH = '/mobile/onlineService/declareFirstStep.action';
 const FORMAT_DICTIONARY = 'dicSubmitDocumentFormat';
 
-export const Messages = {
+const Messages = {
   unitName: '请填写单位名称',
   mobile: '手机号码格式不正确',
   phone: '电话号码格式不正确',
@@ -14,7 +15,8 @@ export const Messages = {
   businessLicence: '请填写营业执照',
   legalRepresentative: '请填写法人代表',
   localTaxNo: '请填写地税登记号',
-  noDate: '您没有选择日期',
+  /** An answer that is neither a record nor a reason. */
+  noRecord: '未能取得申请人信息，请重试',
 } as const;
 
 export interface PersonForm {
@@ -48,8 +50,15 @@ interface DocumentRow {
   copies: string;
 }
 
+/**
+ * Where a load stands: under way, shown, failed on the way, refused by the portal (its reason
+ * in `refusal`), or refused because the login has ended.
+ */
+type LoadOutcome = 'loading' | 'shown' | 'failed' | 'refused' | 'session';
+
 export interface DeclareFirstStepState {
   applicantType: string;
+  /** The item of the record shown, as answered: empty until this load's record arrives. */
   serviceItemId: string;
   /** The item name line. */
   title: string;
@@ -57,62 +66,63 @@ export interface DeclareFirstStepState {
   personal: boolean;
   person: PersonForm;
   corp: CorpForm;
-  /** Until the first answer both panes show a spinner. */
-  loaded: boolean;
   conditions: string;
   documents: DocumentRow[];
   activePane: number;
-  /** The applicant record did not arrive: "重试" asks for it again. */
-  failed: boolean;
+  outcome: LoadOutcome;
+  refusal: string;
+  /** The corporate box refused by "下一步", with its message beside it. */
+  refused: { field: keyof CorpForm | ''; message: string };
 }
+
+const emptyPerson = (): PersonForm => ({
+  applicantName: '',
+  applicantCardNo: '',
+  linkmanName: '',
+  linkmanEmail: '',
+  linkmanCardType: '',
+  linkmanCardNo: '',
+  linkmanMobile: '',
+  serviceWindowName: '',
+});
+
+const emptyCorp = (): CorpForm => ({
+  applicantName: '',
+  applicantCardNo: '',
+  mobile: '',
+  phone: '',
+  businessLicence: '',
+  legalRepresentative: '',
+  socialSecurityNo: '',
+  foundingTime: '',
+  localTaxNo: '',
+  nationalTaxNo: '',
+});
 
 export function createDeclareFirstStepState(): DeclareFirstStepState {
   return {
     applicantType: '',
     serviceItemId: '',
     title: '',
-    // before the first answer the corporate form shows
     personal: false,
-    person: {
-      applicantName: '',
-      applicantCardNo: '',
-      linkmanName: '',
-      linkmanEmail: '',
-      linkmanCardType: '',
-      linkmanCardNo: '',
-      linkmanMobile: '',
-      serviceWindowName: '',
-    },
-    corp: {
-      applicantName: '',
-      applicantCardNo: '',
-      mobile: '',
-      phone: '',
-      businessLicence: '',
-      legalRepresentative: '',
-      socialSecurityNo: '',
-      foundingTime: '',
-      localTaxNo: '',
-      nationalTaxNo: '',
-    },
-    loaded: false,
+    person: emptyPerson(),
+    corp: emptyCorp(),
     conditions: '',
     documents: [],
     activePane: 0,
-    failed: false,
+    outcome: 'loading',
+    refusal: '',
+    refused: { field: '', message: '' },
   };
 }
 
 /** What the page asks of the screen; each runs as a task on the screen's thread. */
 export interface DeclareFirstStepOps {
-  /** Typing edits a box at once (not as a task). */
-  editPerson(field: keyof PersonForm, value: string): void;
-  editCorp(field: keyof CorpForm, value: string): void;
   next(): void;
   cancel(): void;
-  pickFoundingTime(): void;
   choosePane(index: number): void;
   retry(): void;
+  logIn(): void;
 }
 
 // The corporate checks, in their order: the first that fails names its toast and its box.
@@ -133,9 +143,8 @@ export const corpFieldId = (field: keyof CorpForm) => `corp_${field}`;
 
 /** Step 1 of an online application: the applicant record, the item's conditions and documents. */
 export function createDeclareFirstStepControl(ctx: HallContext<'declareFirstStep'>, state: DeclareFirstStepState) {
-  const show = (answer: DeclareFirstStepAnswer, nameLine: boolean) => {
+  const show = (answer: DeclareFirstStepAnswer & { command: NonNullable<DeclareFirstStepAnswer['command']> }, nameLine: boolean) => {
     const { command, item } = answer;
-    if (!command) return;
     state.applicantType = command.applicantType;
     state.serviceItemId = item.id;
     if (command.applicantType === '1') {
@@ -164,11 +173,27 @@ export function createDeclareFirstStepControl(ctx: HallContext<'declareFirstStep
       formatName: ctx.common.lookUpDict(formats, d.format) ?? '',
       copies: d.copies ?? '',
     }));
-    state.loaded = true;
+    state.outcome = 'shown';
   };
 
-  // the record last asked for, for "重试"
+  /** Each load starts empty: nothing of an earlier item or account stays while it is under way. */
+  const empty = () => {
+    state.applicantType = '';
+    state.serviceItemId = '';
+    state.personal = false;
+    state.person = emptyPerson();
+    state.corp = emptyCorp();
+    state.conditions = '';
+    state.documents = [];
+    state.activePane = 0;
+    state.refusal = '';
+    state.refused = { field: '', message: '' };
+    state.outcome = 'loading';
+  };
+
+  // the record last asked for, for "重试" and the login; a later load makes the earlier one's answer void
   let last: [itemId: string, direct: boolean] = ['', false];
+  let generation = 0;
 
   const DeclareFirstStepControl = {
     init() {
@@ -180,10 +205,12 @@ export function createDeclareFirstStepControl(ctx: HallContext<'declareFirstStep
 
     /** Loads the applicant record; called directly (by the login) it also sets the item name line. */
     loadData(itemId: string, direct = true) {
-      last = [itemId, direct];
-      state.failed = false;
+      last = [itemId ?? '', direct];
+      const asked = ++generation;
+      empty();
+      if (direct) state.title = '';
       const waiting = watchFailure(() => {
-        state.failed = true;
+        if (asked === generation) state.outcome = 'failed';
       }, ctx.feedback.waiting());
       const url = ctx.common.url(DECLARE_FIRST_STEP_PATH, [
         ['hall', ctx.store.getItem(StoreKeys.divisionCode) ?? ''],
@@ -195,24 +222,45 @@ export function createDeclareFirstStepControl(ctx: HallContext<'declareFirstStep
         '',
         (answer: unknown) => {
           waiting.answered();
-          const decoded = decodeDeclareFirstStep(answer);
-          if (decoded) show(decoded, direct);
           waiting.close();
+          if (asked !== generation) return;
+          const decoded = decodeDeclareFirstStep(answer);
+          if (decoded?.command && decoded.item.id !== '') {
+            show({ ...decoded, command: decoded.command }, direct);
+            return;
+          }
+          // an ended session is said once and opens the login, which comes back to this item's step 1
+          const refusal = handleRefusal(ctx, answer, { provideApply: itemId ?? '' });
+          if (refusal?.login) {
+            state.outcome = 'session';
+          } else {
+            state.outcome = 'refused';
+            state.refusal = refusal?.message ?? Messages.noRecord;
+          }
         },
         waiting,
       );
     },
 
-    /** Asks for the failed record again, only when the user taps "重试". */
+    /** Asks for the record again, only when the user taps "重试". */
     retry() {
-      if (state.failed) DeclareFirstStepControl.loadData(...last);
+      if (state.outcome === 'failed' || state.outcome === 'refused') DeclareFirstStepControl.loadData(...last);
+    },
+
+    /** The login has ended: log in again, which comes back to this item's step 1. */
+    logIn() {
+      if (state.outcome === 'session') openLoginToReturn(ctx, { provideApply: last[0] });
     },
 
     doNextBtnClick() {
+      // only the item whose record arrived for this load goes on
+      if (state.outcome !== 'shown' || state.serviceItemId === '') return;
+      state.refused = { field: '', message: '' };
       if (state.applicantType === '2') {
         for (const check of CORP_CHECKS) {
           if (check.refused(state.corp[check.field])) {
             ctx.feedback.toast(check.toast);
+            state.refused = { field: check.field, message: check.toast };
             ctx.focus(corpFieldId(check.field));
             return;
           }
@@ -225,17 +273,6 @@ export function createDeclareFirstStepControl(ctx: HallContext<'declareFirstStep
       if (!ctx.windows.getById('declareSecondStep')) ctx.windows.preload('declareSecondStep', PAGES.declareSecondStep, ABOVE_TABS);
       ctx.send('declareSecondStep', 'doInitData', { title, itemId });
       ctx.windows.show('declareSecondStep', 'slide-in-right');
-    },
-
-    pickFoundingTime() {
-      const today = new Date();
-      ctx.feedback.pickDate(
-        { title: '请选择日期', start: today, min: new Date(1900, 0, 1), max: today },
-        (d) => {
-          state.corp.foundingTime = `${d.year}-${d.month}-${d.day}`;
-        },
-        () => ctx.feedback.toast(Messages.noDate),
-      );
     },
 
     cancel() {

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { startHall, type Hall } from '../../../../../test/harness';
 import { recorderPage, type Received } from '../../../../../test/recorder';
 import { sanitizeHtml } from '../../../../ui/sanitize';
-import { DECLARE_FIRST_STEP_PATH as PATH, Messages } from './DeclareFirstStepControl';
 
 const ID = 'declareFirstStep';
+const PATH = '/mobile/onlineService/declareFirstStep.action';
 const WINDOWS = [{ name: '市民中心一号窗口' }, { name: '澄江区分中心' }];
 
 const person = {
@@ -49,7 +49,10 @@ async function step1(): Promise<{ h: Hall; log: Received }> {
   const log: Received = [];
   const h = startHall({
     store: { divisionCode: '990102', dicSubmitDocumentFormat: JSON.stringify([{ dataCode: '1', dataName: '原件' }, { dataCode: '2', dataName: '复印件' }]) },
-    pages: { 'system/onlineService/declareSecondStep': recorderPage(log, [], ['doInitData']) },
+    pages: {
+      'system/onlineService/declareSecondStep': recorderPage(log, [], ['doInitData']),
+      login: recorderPage(log),
+    },
   });
   await h.preload(ID);
   await h.preload('declareSecondStep');
@@ -58,16 +61,17 @@ async function step1(): Promise<{ h: Hall; log: Received }> {
   return { h, log };
 }
 
-const value = (h: Hall, id: string) => (h.$(ID, `#${id}`) as HTMLInputElement).value;
+const value = (h: Hall, id: string) => h.$(ID, `#${id} .van-cell__value`)?.textContent ?? null;
 const personShown = (h: Hall) => h.$(ID, '[data-test="person-form"]')!.style.display !== 'none';
 const corpShown = (h: Hall) => h.$(ID, '[data-test="corp-form"]')!.style.display !== 'none';
 
 describe('declareFirstStep', () => {
-  it('shows the corporate form and spinners before the first answer', async () => {
+  it('before the first answer shows spinners, no form, and no way on', async () => {
     const { h } = await step1();
-    expect(corpShown(h)).toBe(true);
-    expect(personShown(h)).toBe(false);
-    expect(h.$$(ID, '.declare-spinner')).toHaveLength(2);
+    expect(h.$(ID, '[data-test="person-form"]')).toBeNull();
+    expect(h.$(ID, '[data-test="corp-form"]')).toBeNull();
+    expect(h.$$(ID, '.declare-spinner')).toHaveLength(3);
+    expect((h.$(ID, '[data-test="next"]') as HTMLButtonElement).disabled).toBe(true);
   });
 
   it('loads the record of the item of the event, keeping the event\'s item name for a person', async () => {
@@ -118,7 +122,6 @@ describe('declareFirstStep', () => {
     // the required marks and the hints
     const labels = h.$$(ID, '[data-test="corp-form"] .declare-label').map((l) => l.textContent);
     expect(labels).toEqual(['*单位名称', '*组织机构代码', ' 手机', ' 固定电话', '*营业执照', '*法人代表', ' 社保登记号', ' 企业成立时间', '*地税登记号', '*国税登记号']);
-    expect((h.$(ID, '#corp_socialSecurityNo') as HTMLInputElement).placeholder).toBe('请输入社保登记号');
   });
 
   it('renders the conditions through the sanitiser, "无" without any, and lists every document', async () => {
@@ -139,17 +142,19 @@ describe('declareFirstStep', () => {
     expect(h.text(ID, '[data-test="conditions"]')).toBe('无');
   });
 
-  it('an answer without a record keeps the earlier content', async () => {
+  it('shows the record read-only, saying where it comes from', async () => {
     const { h } = await step1();
     h.portal.answer(PATH, answer(company));
     await h.send(ID, 'declareFirstStep', { itemId: '501', title: 't' });
-    h.portal.answer(PATH, answer(undefined, { name: '新事项', conditions: '新条件' }, []));
-    await h.send(ID, 'declareFirstStep', { itemId: '502', title: '新标题' });
-    expect(value(h, 'corp_applicantName')).toBe('澄川云帆科技有限公司');
-    expect(h.$$(ID, '[data-test="document"]')).toHaveLength(3);
-    expect(h.openWaitings).toEqual([]);
+    // text, not boxes that would take what is typed and send it nowhere
+    expect(h.$$(ID, 'input, textarea')).toEqual([]);
+    expect(value(h, 'corp_socialSecurityNo')).toBe('990100201200356');
+    expect(h.text(ID, '[data-test="record-source"]')).toBe('以下信息取自您的账号（“我的”→“账号信息”），在此不能修改；如需更正，请在到窗口提交材料时办理。');
+    // the founding date opens no picker: nothing chosen would go anywhere
+    h.$(ID, '#corp_foundingTime')!.click();
+    await h.settle();
+    expect(h.feedback.datePickers).toEqual([]);
   });
-
   describe('"下一步"', () => {
     async function corporate(change: Partial<typeof company>) {
       const env = await step1();
@@ -160,16 +165,16 @@ describe('declareFirstStep', () => {
     }
 
     it.each([
-      ['an empty unit name', { applicantName: '  ' }, Messages.unitName, 'corp_applicantName'],
-      ['a mobile of ten digits', { mobile: '1380000000' }, Messages.mobile, 'corp_mobile'],
-      ['a mobile of eleven digits not starting with 1', { mobile: '23800000000' }, Messages.mobile, 'corp_mobile'],
-      ['a telephone of one digit', { phone: '5' }, Messages.phone, 'corp_phone'],
-      ['an empty organisation code', { applicantCardNo: '' }, Messages.orgCode, 'corp_applicantCardNo'],
-      ['an empty business licence', { businessLicence: ' ' }, Messages.businessLicence, 'corp_businessLicence'],
-      ['an empty legal representative', { legalRepresentative: '' }, Messages.legalRepresentative, 'corp_legalRepresentative'],
-      ['an empty local tax number', { localTaxNo: '' }, Messages.localTaxNo, 'corp_localTaxNo'],
-      ['a bad mobile before an empty organisation code', { mobile: '123', applicantCardNo: '' }, Messages.mobile, 'corp_mobile'],
-      ['an empty unit name before everything else', { applicantName: '', phone: '1', localTaxNo: '' }, Messages.unitName, 'corp_applicantName'],
+      ['an empty unit name', { applicantName: '  ' }, '请填写单位名称', 'corp_applicantName'],
+      ['a mobile of ten digits', { mobile: '1380000000' }, '手机号码格式不正确', 'corp_mobile'],
+      ['a mobile of eleven digits not starting with 1', { mobile: '23800000000' }, '手机号码格式不正确', 'corp_mobile'],
+      ['a telephone of one digit', { phone: '5' }, '电话号码格式不正确', 'corp_phone'],
+      ['an empty organisation code', { applicantCardNo: '' }, '请填写组织机构代码', 'corp_applicantCardNo'],
+      ['an empty business licence', { businessLicence: ' ' }, '请填写营业执照', 'corp_businessLicence'],
+      ['an empty legal representative', { legalRepresentative: '' }, '请填写法人代表', 'corp_legalRepresentative'],
+      ['an empty local tax number', { localTaxNo: '' }, '请填写地税登记号', 'corp_localTaxNo'],
+      ['a bad mobile before an empty organisation code', { mobile: '123', applicantCardNo: '' }, '手机号码格式不正确', 'corp_mobile'],
+      ['an empty unit name before everything else', { applicantName: '', phone: '1', localTaxNo: '' }, '请填写单位名称', 'corp_applicantName'],
     ])('refuses %s with its toast and the focus on the box', async (_case, change, toast, focused) => {
       const { h, log } = await corporate(change);
       expect(h.toasts).toEqual([toast]);
@@ -198,32 +203,11 @@ describe('declareFirstStep', () => {
       expect(log).toEqual([['declareSecondStep', 'event:doInitData', { title: '事件标题', itemId: '777' }]]);
     });
 
-    it('checks what the user typed, not what the answer held', async () => {
-      const { h } = await corporate({});
-      await h.type(ID, '#corp_mobile', '12');
-      await h.tap(ID, '[data-test="next"]');
-      expect(h.toasts).toEqual([Messages.mobile]);
+    it('says a refused box beside it too', async () => {
+      const { h } = await corporate({ legalRepresentative: '' });
+      expect(h.text(ID, '#corp_legalRepresentative [data-test="refused"]')).toBe('请填写法人代表');
+      expect(h.$$(ID, '[data-test="refused"]')).toHaveLength(1);
     });
-  });
-
-  it('the founding date: a picked date without leading zeros; cancelling says so and keeps the field', async () => {
-    const { h } = await step1();
-    h.portal.answer(PATH, answer(company));
-    await h.send(ID, 'declareFirstStep', { itemId: '501', title: 't' });
-    h.$(ID, '#corp_foundingTime')!.click();
-    await h.settle();
-    const picker = h.feedback.datePickers[0]!;
-    expect(picker).toMatchObject({ title: '请选择日期', min: new Date(1900, 0, 1) });
-    expect(picker.max.toDateString()).toBe(new Date().toDateString());
-    picker.pick({ year: 2020, month: 3, day: 5 });
-    await h.settle();
-    expect(value(h, 'corp_foundingTime')).toBe('2020-3-5');
-    h.$(ID, '#corp_foundingTime')!.click();
-    await h.settle();
-    h.feedback.datePickers[1]!.cancel();
-    await h.settle();
-    expect(h.toasts).toEqual([Messages.noDate]);
-    expect(value(h, 'corp_foundingTime')).toBe('2020-3-5');
   });
 
   it('"取消" and the back key hide the screen, never close it', async () => {
@@ -261,5 +245,69 @@ describe('declareFirstStep: a record that fails to arrive', () => {
     // still the event's item name, as the first try would have kept it
     expect(h.text(ID, '[data-test="item-name"]')).toBe('食品经营许可证核发');
     expect(personShown(h)).toBe(true);
+  });
+
+  // item A shown and left; item B's step 1 does not come: nothing of A may go on under B's name
+  it.each([
+    ['refused', { json: { message: '该事项不提供在线申办' } }, 'load-refused', '该事项不提供在线申办'],
+    ['answered without a record', { json: { item: { id: '502' } } }, 'load-refused', '未能取得申请人信息，请重试'],
+    ['lost', { fail: 'offline' }, 'load-failed', '网络连接失败，申请人信息没有载入。'],
+  ])('item B\'s record %s after item A\'s: B\'s name, none of A\'s record, documents or id, no way on', async (_case, second, state, message) => {
+    const { h, log } = await step1();
+    h.portal.answer(PATH, answer(person));
+    await h.send(ID, 'declareFirstStep', { itemId: '501', title: '事项甲' });
+    await h.tap(ID, '[data-test="cancel"]');
+    h.portal.answer(PATH, () => second);
+    await h.send(ID, 'declareFirstStep', { itemId: '502', title: '事项乙' });
+    h.runtime.windows.show(h.window(ID)!);
+    await h.settle();
+    expect(h.text(ID, '[data-test="item-name"]')).toBe('事项乙');
+    expect(h.text(ID, `[data-test="${state}"] [data-test="load-message"]`)).toBe(message);
+    expect(h.page(ID).textContent).not.toContain('李晓明');
+    expect(h.$$(ID, '[data-test="document"]')).toEqual([]);
+    expect(h.$(ID, '[data-test="conditions"]')).toBeNull();
+    const next = h.$(ID, '[data-test="next"]') as HTMLButtonElement;
+    expect(next.disabled).toBe(true);
+    await h.call(ID, 'DeclareFirstStepControl.doNextBtnClick');
+    expect(log).toEqual([]);
+    expect(h.shown('declareSecondStep')).toBe(false);
+    expect(h.openWaitings).toEqual([]);
+  });
+
+  it('an answer of an earlier load that comes late fills nothing', async () => {
+    const { h, log } = await step1();
+    h.portal.hold(PATH);
+    h.portal.answerOnce(PATH, answer(person, { id: '501', name: '事项甲' }));
+    await h.send(ID, 'declareFirstStep', { itemId: '501', title: '事项甲' });
+    h.portal.answer(PATH, answer(company, { id: '502', name: '事项乙' }));
+    await h.send(ID, 'declareFirstStep', { itemId: '502', title: '事项乙' });
+    h.portal.release(PATH);
+    await h.settle();
+    expect(h.text(ID, '[data-test="item-name"]')).toBe('事项乙');
+    expect(value(h, 'corp_applicantName')).toBe('澄川云帆科技有限公司');
+    expect(h.page(ID).textContent).not.toContain('李晓明');
+    await h.tap(ID, '[data-test="next"]');
+    expect(log).toEqual([['declareSecondStep', 'event:doInitData', { title: '事项乙', itemId: '502' }]]);
+  });
+
+  it('an ended login is said once, clears the stored login and opens the login that resumes this item\'s step 1; "重新登录" opens it again', async () => {
+    const { h, log } = await step1();
+    h.store.setItem('loginName', 'demo_person');
+    h.portal.answer(PATH, { status: 'nologin', message: '请先登录后再进行此操作' });
+    await h.send(ID, 'declareFirstStep', { itemId: '502', title: '事项乙' });
+    expect(h.toasts).toEqual(['登录已过期，请重新登录']);
+    expect(h.store.getItem('loginName')).toBeNull();
+    expect(h.window('login')?.extras).toEqual({ serviceItemId: '502', action: 'provideApply' });
+    expect(h.text(ID, '[data-test="load-session"] [data-test="load-message"]')).toBe('登录已过期，请重新登录');
+    expect(h.$(ID, '[data-test="load-session"] [data-test="retry"]')).toBeNull();
+    expect(h.$(ID, '[data-test="corp-form"]')).toBeNull();
+    // left without logging in: the step says it and offers the login again
+    h.runtime.windows.close(h.window('login')!);
+    await h.settle();
+    await h.tap(ID, '[data-test="login"]');
+    expect(h.window('login')?.extras).toEqual({ serviceItemId: '502', action: 'provideApply' });
+    expect(h.shown('login')).toBe(true);
+    expect(h.toasts).toEqual(['登录已过期，请重新登录']);
+    expect(log).toEqual([]);
   });
 });

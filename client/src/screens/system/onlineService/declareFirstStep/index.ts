@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { bindOps, defineHallScreen, immediate } from '../../../../common';
+import { bindOps, defineHallScreen } from '../../../../common';
 import { holdAccountData } from '../../../../common/account-data';
-import { createDeclareFirstStepControl, createDeclareFirstStepState, type CorpForm, type PersonForm } from './DeclareFirstStepControl';
+import { createDeclareFirstStepControl, createDeclareFirstStepState } from './DeclareFirstStepControl';
 import DeclareFirstStepPage from './DeclareFirstStepPage.vue';
 
-/** Step 1 of an online application: the applicant form, the conditions and the documents. */
+/** Step 1 of an online application: the applicant record, the conditions and the documents. */
 export default defineHallScreen<'declareFirstStep'>((ctx) => {
   const state = reactive(createDeclareFirstStepState());
   const DeclareFirstStepControl = createDeclareFirstStepControl(ctx, state);
@@ -13,19 +13,13 @@ export default defineHallScreen<'declareFirstStep'>((ctx) => {
   ctx.mount(DeclareFirstStepPage, {
     state,
     ops: bindOps(ctx, {
-      editPerson: immediate((field: keyof PersonForm, value: string) => {
-        state.person[field] = value ?? '';
-      }),
-      editCorp: immediate((field: keyof CorpForm, value: string) => {
-        state.corp[field] = value ?? '';
-      }),
       next: DeclareFirstStepControl.doNextBtnClick,
       cancel: DeclareFirstStepControl.cancel,
-      pickFoundingTime: DeclareFirstStepControl.pickFoundingTime,
       choosePane: (index: number) => {
         state.activePane = index;
       },
       retry: DeclareFirstStepControl.retry,
+      logIn: DeclareFirstStepControl.logIn,
     }),
   });
   DeclareFirstStepControl.init();

@@ -1,10 +1,13 @@
 import { listOf, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareLastStep } from '../../../../common/answers/declare';
-import type { WaitingHandle } from '../../../../platform/feedback/definitions';
+import { endSession, isSessionEnded, openLoginToReturn } from '../../../../common/session-ended';
+import { watchFailure } from '../../../../common/load-failure';
 
-export const DECLARE_LAST_STEP_PATH = '/mobile/onlineService/declareLastStep.action';
-/** Shown when a submission failed and the portal named no reason. */
-export const NOT_SUBMITTED = '申请未能提交，请返回修改后重新提交。';
+const DECLARE_LAST_STEP_PATH = '/mobile/onlineService/declareLastStep.action';
+/** Shown when the portal refused a submission and named no reason. */
+const NOT_SUBMITTED = '申请未能提交，请返回修改后重新提交。';
+/** The portal's refusal of an application it has filed already (with other materials). */
+const FILED_BEFORE = '本次申请已经提交，请勿重复提交';
 
 /** The screens an application passes through, hidden when it ends. */
 const APPLICATION_SCREENS = ['declareFirstStep', 'declareSecondStep', 'itemInfo'] as const;
@@ -14,8 +17,12 @@ export interface DeclareLastStepState {
   itemName: string;
   /** The case number place. */
   caseId: string;
-  /** The submission under way, done, or failed (then the reason is shown instead of the result). */
-  outcome: 'sending' | 'submitted' | 'failed';
+  /**
+   * The submission under way; filed (the case number shown); refused by the portal (its reason
+   * in `failure`: nothing was filed); its answer lost (the case may have been filed or not); or
+   * refused because the login has ended; or refused as filed already.
+   */
+  outcome: 'sending' | 'submitted' | 'refused' | 'unknown' | 'session' | 'filed';
   failure: string;
 }
 
@@ -27,6 +34,7 @@ export interface DeclareLastStepOps {
   back(): void;
   openMyCase(): void;
   retry(): void;
+  logIn(): void;
 }
 
 /** The result screen has no controller: its page offers `doInitData` and `loadData`. */
@@ -34,6 +42,9 @@ export function createDeclareLastStepPage(ctx: HallContext<'declareLastStep'>, s
   const hideApplication = () => {
     for (const id of APPLICATION_SCREENS) ctx.windows.hide(id);
   };
+
+  // the item of the last submission, for the login after an ended session
+  let lastItemId = '';
 
   const page = {
     doInitData() {
@@ -48,20 +59,12 @@ export function createDeclareLastStepPage(ctx: HallContext<'declareLastStep'>, s
     loadData(checkCode: string, itemId: string, attachIds: string[]) {
       state.outcome = 'sending';
       state.failure = '';
-      const indicator = ctx.feedback.waiting();
-      // the request function closes the indicator when the request fails: then nothing was sent
-      const waiting: WaitingHandle = {
-        get closed() {
-          return indicator.closed;
-        },
-        close() {
-          indicator.close();
-          if (state.outcome === 'sending') {
-            state.outcome = 'failed';
-            state.failure = NOT_SUBMITTED;
-          }
-        },
-      };
+      lastItemId = itemId;
+      // the request function closes the indicator without an answer when the request fails: the
+      // portal may have filed the case before the answer was lost, so the outcome is not known
+      const waiting = watchFailure(() => {
+        state.outcome = 'unknown';
+      }, ctx.feedback.waiting());
       const url = ctx.common.url(DECLARE_LAST_STEP_PATH, [
         ['hall', ''],
         ['serviceItemId', itemId],
@@ -72,12 +75,24 @@ export function createDeclareLastStepPage(ctx: HallContext<'declareLastStep'>, s
         url,
         '',
         (value: unknown) => {
+          waiting.answered();
           const answer = decodeDeclareLastStep(value);
-          if (answer.caseId) {
+          if (answer?.caseId) {
             state.caseId = answer.caseId;
             state.outcome = 'submitted';
+          } else if (!answer) {
+            // an answer that is no record of the portal's says nothing of what was filed
+            state.outcome = 'unknown';
+          } else if (isSessionEnded(value)) {
+            state.outcome = 'session';
+            // the login comes back to step 1 of the item: the steps after it are put away
+            ctx.windows.hide('declareSecondStep');
+            ctx.windows.hide(ctx.window);
+            endSession(ctx, { provideApply: itemId });
+          } else if (answer.message === FILED_BEFORE) {
+            state.outcome = 'filed';
           } else {
-            state.outcome = 'failed';
+            state.outcome = 'refused';
             state.failure = answer.message ?? NOT_SUBMITTED;
           }
           waiting.close();
@@ -98,6 +113,14 @@ export function createDeclareLastStepPage(ctx: HallContext<'declareLastStep'>, s
     back() {
       ctx.windows.close();
       hideApplication();
+    },
+
+    /** The login has ended: log in again, which resumes the application at step 1 of its item. */
+    logIn() {
+      if (state.outcome !== 'session') return;
+      ctx.windows.hide('declareSecondStep');
+      ctx.windows.hide(ctx.window);
+      openLoginToReturn(ctx, { provideApply: lastItemId });
     },
 
     /** "返回修改": back to the materials, kept, with a new verification image. */

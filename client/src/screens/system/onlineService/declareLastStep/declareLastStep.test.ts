@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { startHall, type Hall } from '../../../../../test/harness';
 import { recorderPage, type Received } from '../../../../../test/recorder';
-import { DECLARE_LAST_STEP_PATH as PATH, NOT_SUBMITTED } from './DeclareLastStepControl';
 
 const ID = 'declareLastStep';
+const PATH = '/mobile/onlineService/declareLastStep.action';
 const PAYLOAD = { checkCode: 'ab 1', itemId: '501', itemName: '食品经营许可', attachIds: ['att1', 'att3'] };
 
 async function step3(): Promise<{ h: Hall; log: Received }> {
@@ -15,6 +15,7 @@ async function step3(): Promise<{ h: Hall; log: Received }> {
       'system/onlineService/declareSecondStep': recorderPage(log, ['DeclareSecondStepControl']),
       'system/onlineService/itemInfo': recorderPage(log),
       'system/user/myCase': recorderPage(log, ['MyCaseControl']),
+      login: recorderPage(log),
     },
   });
   for (const id of ['itemInfo', 'declareFirstStep', 'declareSecondStep', 'myCase', ID]) {
@@ -55,8 +56,7 @@ describe('declareLastStep', () => {
 
   it.each([
     ['a refusal with its reason', { json: { message: '验证码错误！' } }, '验证码错误！'],
-    ['an answer without a case number', { json: {} }, NOT_SUBMITTED],
-    ['no answer', { fail: 'offline' }, NOT_SUBMITTED],
+    ['an answer without a case number', { json: {} }, '申请未能提交，请返回修改后重新提交。'],
   ])('after %s shows the failure, not the success, with "返回修改"', async (_case, answer, reason) => {
     const { h } = await step3();
     h.portal.answer(PATH, () => answer);
@@ -64,9 +64,53 @@ describe('declareLastStep', () => {
     expect(h.$(ID, '[data-test="result"]')).toBeNull();
     expect(h.page(ID).textContent).not.toContain('操作成功!');
     expect(h.page(ID).textContent).not.toContain('1.您的申请已经成功提交');
+    expect(h.text(ID, '[data-test="failure"]')).toContain('申请未提交');
     expect(h.text(ID, '[data-test="failure-reason"]')).toBe(reason);
     expect(h.text(ID, '[data-test="retry"]')).toBe('返回修改');
     expect(h.openWaitings).toEqual([]);
+  });
+
+  // the portal may have filed the case before its answer was lost: no "申请未提交", no way to file twice
+  it.each([
+    ['no answer', { fail: 'offline' }],
+    ['an answer that is no record', { status: 200, body: 'null' }],
+  ])('after %s says the outcome is not known and leads to "我的办件"', async (_case, answer) => {
+    const { h, log } = await step3();
+    h.portal.answer(PATH, () => answer);
+    await h.send(ID, 'initData', PAYLOAD);
+    const unknown = h.$(ID, '[data-test="unknown"]')!;
+    expect(unknown.getAttribute('role')).toBe('alert');
+    expect(h.text(ID, '[data-test="unknown-reason"]')).toBe('提交结果未知，请在我的办件中查看');
+    expect(h.page(ID).textContent).not.toContain('申请未提交');
+    expect(h.page(ID).textContent).not.toContain('操作成功!');
+    expect(h.$(ID, '[data-test="retry"]')).toBeNull();
+    expect(h.openWaitings).toEqual([]);
+    await h.tap(ID, '[data-test="unknown"] [data-test="my-case"]');
+    expect(log).toEqual([['myCase', 'MyCaseControl.loadData', '', '']]);
+    expect(visible(h, 'declareFirstStep', 'declareSecondStep', 'itemInfo', 'myCase', ID)).toEqual([false, false, false, true, false]);
+  });
+
+  it('a refusal as filed before says so, under no "申请未提交", and leads to "我的办件"', async () => {
+    const { h } = await step3();
+    h.portal.answer(PATH, { message: '本次申请已经提交，请勿重复提交' });
+    await h.send(ID, 'initData', PAYLOAD);
+    expect(h.text(ID, '[data-test="filed"]')).toContain('本次申请已经提交');
+    expect(h.page(ID).textContent).not.toContain('申请未提交');
+    expect(h.$(ID, '[data-test="filed"] [data-test="my-case"]')).not.toBeNull();
+  });
+
+  it('an ended login is said once, puts the steps after step 1 away and opens the login that resumes the item', async () => {
+    const { h, log } = await step3();
+    h.store.setItem('loginName', 'demo_person');
+    h.portal.answer(PATH, { status: 'nologin', message: '请先登录后再进行此操作' });
+    await h.send(ID, 'initData', PAYLOAD);
+    expect(h.toasts).toEqual(['登录已过期，请重新登录']);
+    expect(h.store.getItem('loginName')).toBeNull();
+    expect(h.window('login')?.extras).toEqual({ serviceItemId: '501', action: 'provideApply' });
+    expect(visible(h, 'declareSecondStep', ID, 'login')).toEqual([false, false, true]);
+    expect(h.text(ID, '[data-test="load-session"]')).toContain('登录已过期，请重新登录');
+    expect(h.page(ID).textContent).not.toContain('申请未提交');
+    expect(log).toEqual([]);
   });
 
   it('"返回修改" goes back to step 2, which renews its code', async () => {

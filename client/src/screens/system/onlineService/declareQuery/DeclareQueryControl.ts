@@ -2,11 +2,11 @@ import { StoreKeys, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareQuery, type DeclareQueryAnswer } from '../../../../common/answers/declare';
 import { sendVerifyCodeBySms } from '../../../../common/verify-code-sms';
 
-export const DECLARE_QUERY_PATH = '/mobile/onlineService/declareQuery.action';
-export const CASE_PREFIX = 'Cczf-Aplpre-';
+const DECLARE_QUERY_PATH = '/mobile/onlineService/declareQuery.action';
+const CASE_PREFIX = 'Cczf-Aplpre-';
 const STATUS_DICTIONARY = 'dicCaseStatus';
 
-export const Messages = {
+const Messages = {
   noCaseId: '申办号不能为空',
   noCheckCode: '验证码不能为空',
   notAccepted: '未受理',
@@ -14,7 +14,12 @@ export const Messages = {
   notFound: '没有找到对应的申报数据，请您确认是否正确输入了申报流水号！',
   rejectHeading: '不受理原因',
   remarksHeading: '补交补正说明',
+  badCaseId: '申办号格式不正确，应为 Cczf-Aplpre- 开头的流水号',
+  imageFirst: '请先输入图片中的验证码，再获取短信验证码',
 } as const;
+
+/** A case number as typed, blanks around it ignored; true when it has the form of one (prefix in any case). */
+const caseIdForm = (typed: string) => typed.slice(0, CASE_PREFIX.length).toLowerCase() === CASE_PREFIX.toLowerCase() && /^[A-Za-z0-9]+$/.test(typed.slice(CASE_PREFIX.length));
 
 interface CaseResult {
   serviceName: string;
@@ -38,6 +43,8 @@ export interface DeclareQueryState {
   resultShown: boolean;
   notFoundShown: boolean;
   result: CaseResult;
+  /** The box refused by "查询" with its message beside it, or by "短信获取". */
+  refused: { field: 'caseId' | 'checkCode' | ''; message: string };
 }
 
 const emptyResult = (): CaseResult => ({
@@ -53,7 +60,16 @@ const emptyResult = (): CaseResult => ({
 });
 
 export function createDeclareQueryState(): DeclareQueryState {
-  return { caseId: '', checkCode: '', verifyCodeSrc: '', smsSentTo: '', resultShown: false, notFoundShown: false, result: emptyResult() };
+  return {
+    caseId: '',
+    checkCode: '',
+    verifyCodeSrc: '',
+    smsSentTo: '',
+    resultShown: false,
+    notFoundShown: false,
+    result: emptyResult(),
+    refused: { field: '', message: '' },
+  };
 }
 
 export interface DeclareQueryOps {
@@ -126,16 +142,17 @@ export function createDeclareQueryControl(ctx: HallContext<'declareQuery'>, stat
       });
     },
 
-    loadData(caseId: string, checkCode: string) {
-      // the prefix alone counts as filled in
-      if (caseId === '') {
-        ctx.feedback.toast(Messages.noCaseId);
-        return;
-      }
-      if (checkCode.trim() === '') {
-        ctx.feedback.toast(Messages.noCheckCode);
-        return;
-      }
+    loadData(typedCaseId: string, checkCode: string) {
+      // blanks around the number are no part of it; the prefix alone counts as filled in
+      const caseId = typedCaseId.trim();
+      const refuse = (field: 'caseId' | 'checkCode', message: string) => {
+        state.refused = { field, message };
+        ctx.feedback.toast(message);
+      };
+      state.refused = { field: '', message: '' };
+      if (caseId === '') return refuse('caseId', Messages.noCaseId);
+      if (checkCode.trim() === '') return refuse('checkCode', Messages.noCheckCode);
+      if (!caseIdForm(caseId)) return refuse('caseId', Messages.badCaseId);
       const asked = ++generation;
       const waiting = ctx.feedback.waiting();
       const url = ctx.common.url(DECLARE_QUERY_PATH, [
@@ -168,18 +185,44 @@ export function createDeclareQueryControl(ctx: HallContext<'declareQuery'>, stat
       state.verifyCodeSrc = ctx.common.verifyCodeUrl();
     },
 
-    /** For those who cannot see the image: the code goes to the phone of the case's applicant. */
+    /**
+     * The code by SMS to the phone of the case's applicant: someone else's phone, so the portal
+     * sends it only for whoever typed the image's code first.
+     */
     verifyBySms() {
       // the prefix alone names no case
-      const caseId = state.caseId.trim() === CASE_PREFIX ? '' : state.caseId;
-      sendVerifyCodeBySms(ctx, { caseId }, (mobile) => {
-        state.smsSentTo = mobile;
-      });
+      const caseId = state.caseId.trim().toLowerCase() === CASE_PREFIX.toLowerCase() ? '' : state.caseId.trim();
+      state.refused = { field: '', message: '' };
+      if (caseId !== '' && !caseIdForm(caseId)) {
+        state.refused = { field: 'caseId', message: Messages.badCaseId };
+        ctx.feedback.toast(Messages.badCaseId);
+        return;
+      }
+      if (caseId !== '' && state.checkCode.trim() === '') {
+        state.refused = { field: 'checkCode', message: Messages.imageFirst };
+        ctx.feedback.toast(Messages.imageFirst);
+        return;
+      }
+      sendVerifyCodeBySms(
+        ctx,
+        { caseId, checkCode: state.checkCode },
+        (mobile) => {
+          // the code in the box was the image's: the one sent by SMS goes there now
+          state.checkCode = '';
+          state.smsSentTo = mobile;
+        },
+        () => {
+          // the portal takes the image's code once, whatever followed
+          state.checkCode = '';
+          DeclareQueryControl.refreshVerifyCode();
+        },
+      );
     },
 
     reset() {
       state.caseId = '';
       state.checkCode = '';
+      state.refused = { field: '', message: '' };
       state.resultShown = false;
       state.notFoundShown = false;
       DeclareQueryControl.refreshVerifyCode();

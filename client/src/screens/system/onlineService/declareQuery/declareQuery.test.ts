@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { startHall, type Hall } from '../../../../../test/harness';
 import { sanitizeHtml } from '../../../../ui/sanitize';
-import { CASE_PREFIX, DECLARE_QUERY_PATH as PATH, Messages } from './DeclareQueryControl';
 
 const ID = 'declareQuery';
+const PATH = '/mobile/onlineService/declareQuery.action';
+const CASE_PREFIX = 'Cczf-Aplpre-';
 const DICS = '/mobile/dic/dicDataInnerList.action';
 
 const DECLARE = {
@@ -58,14 +59,31 @@ describe('declareQuery', () => {
   });
 
   it.each([
-    ['the prefix alone and no code', null, '', Messages.noCheckCode],
-    ['a code of spaces', null, '  ', Messages.noCheckCode],
-    ['an empty number before an empty code', '', '', Messages.noCaseId],
-  ])('checks %s without asking the portal', async (_case, caseId, code, toast) => {
+    ['the prefix alone and no code', null, '', '验证码不能为空'],
+    ['a code of spaces', null, '  ', '验证码不能为空'],
+    ['an empty number before an empty code', '', '', '申办号不能为空'],
+    ['a number of blanks', '   ', 'AB12', '申办号不能为空'],
+    ['the prefix alone', null, 'AB12', '申办号格式不正确，应为 Cczf-Aplpre- 开头的流水号'],
+    ['a number of another form', 'Aplpre-20261223123456789012', 'AB12', '申办号格式不正确，应为 Cczf-Aplpre- 开头的流水号'],
+    ['a number with a blank inside', 'Cczf-Aplpre-2026 1223', 'AB12', '申办号格式不正确，应为 Cczf-Aplpre- 开头的流水号'],
+  ])('checks %s without asking the portal, the reason beside its box too', async (_case, caseId, code, toast) => {
     const h = await query();
     await ask(h, caseId, code);
     expect(h.toasts).toEqual([toast]);
     expect(h.portal.requestsTo(PATH)).toEqual([]);
+    expect(h.$$(ID, '.van-field__error-message').map((e) => e.textContent)).toEqual([toast]);
+  });
+
+  it.each([
+    ['blanks around it', `  ${DECLARE.caseId} `, DECLARE.caseId],
+    ['its prefix in lower case', DECLARE.caseId.toLowerCase(), DECLARE.caseId.toLowerCase()],
+  ])('sends a number typed with %s as a number, trimmed', async (_case, typed, sent) => {
+    const h = await query();
+    h.portal.answer(PATH, { declare: DECLARE });
+    await ask(h, typed, 'AB12');
+    expect(h.portal.lastTo(PATH)?.params).toContainEqual(['caseId', sent]);
+    expect(h.toasts).toEqual([]);
+    expect(shown(h, 'result')).toBe(true);
   });
 
   it('after "重置" the number is empty and "查询" asks for it', async () => {
@@ -74,7 +92,7 @@ describe('declareQuery', () => {
     await h.tap(ID, '[data-test="reset"]');
     expect([field(h, 'caseId'), field(h, 'checkCode')]).toEqual(['', '']);
     await h.tap(ID, '[data-test="query"]');
-    expect(h.toasts).toEqual([Messages.noCaseId]);
+    expect(h.toasts).toEqual(['申办号不能为空']);
   });
 
   it('sends the division, the number and the code, and shows the eight rows', async () => {
@@ -93,16 +111,16 @@ describe('declareQuery', () => {
       '市市场监管局',
       '市民中心一号窗口',
       '2026-3-5',
-      Messages.notAccepted,
+      '未受理',
       '2026-3-7',
     ]);
-    expect([row(h, 'last-heading'), row(h, 'last-value')]).toEqual([Messages.rejectHeading, '']);
+    expect([row(h, 'last-heading'), row(h, 'last-value')]).toEqual(['不受理原因', '']);
     expect(h.openWaitings).toEqual([]);
   });
 
   it.each([
-    ['absent', undefined, Messages.notAccepted],
-    ['"0"', '0', Messages.preAccepted],
+    ['absent', undefined, '未受理'],
+    ['"0"', '0', '预受理通过'],
     ['a code of the dictionary', '9', '已办结'],
     ['a code the dictionary lacks', '7', ''],
   ])('a case status %s reads %o', async (_case, caseStatus, text) => {
@@ -116,10 +134,10 @@ describe('declareQuery', () => {
     const h = await query();
     h.portal.answer(PATH, { declare: DECLARE, inspection: { inspectionOrgName: 'x', inspectionStatus: '3', additionalRemarks: '请补交<b>申请书</b>', rejectReason: '不看' } });
     await ask(h, DECLARE.caseId, 'AB12');
-    expect([row(h, 'last-heading'), row(h, 'last-value')]).toEqual([Messages.remarksHeading, '请补交<b>申请书</b>']);
+    expect([row(h, 'last-heading'), row(h, 'last-value')]).toEqual(['补交补正说明', '请补交<b>申请书</b>']);
     h.portal.answer(PATH, { declare: DECLARE, inspection: { inspectionOrgName: 'x', inspectionStatus: '2', rejectReason: '不属本机关受理范围', additionalRemarks: '不看' } });
     await ask(h, null, 'AB12');
-    expect([row(h, 'last-heading'), row(h, 'last-value')]).toEqual([Messages.rejectHeading, '不属本机关受理范围']);
+    expect([row(h, 'last-heading'), row(h, 'last-value')]).toEqual(['不受理原因', '不属本机关受理范围']);
     h.portal.answer(PATH, { declare: DECLARE });
     await ask(h, null, 'AB12');
     expect([row(h, 'inspectionOrgName'), row(h, 'inspectionTime'), row(h, 'last-value')]).toEqual(['', '', '']);
@@ -136,7 +154,7 @@ describe('declareQuery', () => {
     await ask(h, null, 'AB12');
     expect(shown(h, 'result')).toBe(false);
     expect(shown(h, 'not-found')).toBe(true);
-    expect(h.text(ID, '[data-test="not-found"]')).toBe(Messages.notFound);
+    expect(h.text(ID, '[data-test="not-found"]')).toBe('没有找到对应的申报数据，请您确认是否正确输入了申报流水号！');
   });
 
   it('a refusal is shown in an alert and leaves the results as they were', async () => {
@@ -182,13 +200,24 @@ describe('declareQuery: the verification code by SMS', () => {
     expect(h.portal.requestsTo(SMS)).toEqual([]);
   });
 
+  it('asks for the image\'s code first: the applicant\'s phone is texted only for whoever typed it', async () => {
+    const h = await query();
+    await h.type(ID, '#caseId', DECLARE.caseId);
+    await h.tap(ID, '[data-test="verify-by-sms"]');
+    expect(h.toasts).toEqual(['请先输入图片中的验证码，再获取短信验证码']);
+    expect(h.portal.requestsTo(SMS)).toEqual([]);
+    expect(h.text(ID, '.van-field__error-message')).toBe('请先输入图片中的验证码，再获取短信验证码');
+  });
+
   it('sends the code to the applicant\'s phone in place of the image, and the query spends it', async () => {
     const h = await query();
     h.portal.answer(SMS, { status: 'success', mobile: '138****0001' });
-    await h.type(ID, '#caseId', DECLARE.caseId);
+    await h.type(ID, '#caseId', ` ${DECLARE.caseId}`);
+    await h.type(ID, '#checkCode', 'AB12');
     await h.tap(ID, '[data-test="verify-by-sms"]');
-    expect(h.portal.lastTo(SMS)?.query).toBe(`loginName=&mobile=&caseId=${DECLARE.caseId}`);
+    expect(h.portal.lastTo(SMS)?.query).toBe(`loginName=&mobile=&caseId=${DECLARE.caseId}&checkCode=AB12`);
     expect(h.toasts).toEqual(['验证码已发送至138****0001，请查看短信']);
+    expect(field(h, 'checkCode')).toBe('');
     expect(h.$(ID, '[data-test="verify-image"]')).toBeNull();
     expect(h.text(ID, '[data-test="verify-sms-sent"]')).toBe('短信已发至138****0001');
     h.portal.answer(PATH, { declare: DECLARE });
@@ -199,12 +228,16 @@ describe('declareQuery: the verification code by SMS', () => {
     expect(h.$(ID, '[data-test="verify-image"]')).not.toBeNull();
   });
 
-  it('shows the portal\'s refusal and keeps the image', async () => {
+  it('shows the portal\'s refusal; the image\'s code typed is spent, so a new image comes', async () => {
     const h = await query();
-    h.portal.answer(SMS, { status: 'error', message: '未找到该申办号的办件，请确认后重新输入' });
+    h.portal.answer(SMS, { status: 'error', message: '验证码错误！' });
     await h.type(ID, '#caseId', DECLARE.caseId);
+    await h.type(ID, '#checkCode', 'ZZZZ');
+    const image = h.$(ID, '[data-test="verify-image"]')!.getAttribute('src');
+    await h.advance(5);
     await h.tap(ID, '[data-test="verify-by-sms"]');
-    expect(h.toasts).toEqual(['未找到该申办号的办件，请确认后重新输入']);
-    expect(h.$(ID, '[data-test="verify-image"]')).not.toBeNull();
+    expect(h.toasts).toEqual(['验证码错误！']);
+    expect(field(h, 'checkCode')).toBe('');
+    expect(h.$(ID, '[data-test="verify-image"]')!.getAttribute('src')).not.toBe(image);
   });
 });

@@ -18,10 +18,12 @@ export default defineHallScreen<'declareSecondStep'>((ctx) => {
       }),
       addMaterial: DeclareSecondStepControl.addMaterial,
       deleteMaterial: DeclareSecondStepControl.deleteMaterial,
+      retryUpload: DeclareSecondStepControl.retryUpload,
       submit: DeclareSecondStepControl.doSubmit,
       refreshVerifyCode: DeclareSecondStepControl.refreshVerifyCode,
       verifyBySms: DeclareSecondStepControl.verifyBySms,
       retry: DeclareSecondStepControl.retry,
+      logIn: DeclareSecondStepControl.logIn,
       previous: DeclareSecondStepControl.previous,
     }),
   });
