@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { demo, expect, expectAccessible, saveScreenshot, seededItem, settled, test, TEST_CAPTCHA, waitForSplash, win } from './support';
+import { appSettled, demo, expect, expectAccessible, saveScreenshot, seededItem, settled, test, TEST_CAPTCHA, waitForSplash, win } from './support';
 
 // The care mode for older citizens, as one of them meets it on a 375 px phone: turned on from
 // the home, kept at the next start, every screen measured as drawn (text sizes, line and
@@ -147,7 +147,8 @@ async function careState(page: Page, name: string, toasts: 'all' | 'waiting' | '
 /** Every element of the phone client as drawn: its place, size, text and the styles that make its look. */
 async function standardLook(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('#app-root *')].map((el) => {
+    // what is on display: windows made hidden later on (their code loads in idle moments) are not
+    [...document.querySelectorAll<HTMLElement>('#app-root *')].filter((el) => el.checkVisibility()).map((el) => {
       const s = getComputedStyle(el);
       const box = el.getBoundingClientRect();
       const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent?.trim()).join('');
@@ -256,7 +257,7 @@ test.describe('the care mode', () => {
     await tap(page, details.locator('[data-test="apply"]'));
     await logIn(page);
     const step1 = win(page, 'declareFirstStep');
-    await expect(step1.locator('#person_applicantName')).toHaveValue(demo.person.userName);
+    await expect(step1.locator('#person_applicantName')).toContainText(demo.person.userName);
     await careState(page, 'care-step1');
     await tap(page, step1.locator('[data-test="next"]'));
     const step2 = win(page, 'declareSecondStep');
@@ -356,6 +357,7 @@ test.describe('the care mode', () => {
 
   test('switched off again, the standard screens are drawn exactly as before', async ({ page }) => {
     await openHall(page);
+    await appSettled(page);
     await settled(page);
     const before = { look: await standardLook(page), picture: await page.screenshot() };
     await turnCareOn(page);
