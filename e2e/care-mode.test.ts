@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { appSettled, demo, expect, expectAccessible, saveScreenshot, seededItem, settled, test, TEST_CAPTCHA, waitForSplash, win } from './support';
+import { appSettled, demo, doubleTextSize, expect, expectAccessible, saveScreenshot, seededItem, settled, test, TEST_CAPTCHA, waitForSplash, win } from './support';
 
 // The care mode for older citizens, as one of them meets it on a 375 px phone: turned on from
 // the home, kept at the next start, every screen measured as drawn (text sizes, line and
@@ -448,3 +448,43 @@ test.describe('the care mode', () => {
     await expect(toast).toBeHidden();
   });
 });
+
+test.describe('the care mode on a 320 px phone with twice the text', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the home, the item list and the details: nothing cut, nothing wider than the screen', async ({ page }) => {
+    const item = seededItem();
+    await page.addInitScript(() => localStorage.setItem('careMode', '1'));
+    await page.goto('/');
+    await waitForSplash(page);
+    const home = win(page, 'main');
+    await expect(home.locator('[data-entry="tile"]').first()).toBeVisible();
+    await largeCareState(page, 'care-x320-home');
+
+    await home.locator('#search').fill(item.name);
+    await home.locator('#search').press('Enter');
+    const list = win(page, 'itemQuery');
+    await expect(list.locator('.item-row', { hasText: item.name })).toHaveCount(1);
+    await largeCareState(page, 'care-x320-item-list');
+    await tap(page, list.locator('[data-test="item-row"]').first());
+    const details = win(page, 'itemInfo');
+    await expect(details.locator('[data-test="call"]')).toBeVisible();
+    await largeCareState(page, 'care-x320-details');
+  });
+});
+
+/** A care-mode screen at twice its text: pictured, no text cut by its box, no page scrolled sideways. */
+async function largeCareState(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await doubleTextSize(page);
+  await saveScreenshot(page, name);
+  const { cut } = await careFaults(page);
+  expect.soft(cut, `cut texts on "${name}"`).toEqual([]);
+  const wider = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#app-root [data-window-id]')]
+      .filter((w) => w.checkVisibility() && !w.closest('[inert]') && w.scrollWidth > w.clientWidth + 1)
+      .map((w) => `${w.dataset.windowId} ${w.scrollWidth} px in ${w.clientWidth} px`),
+  );
+  expect.soft(wider, `windows wider than the screen on "${name}"`).toEqual([]);
+  await expectAccessible(page, name);
+}
