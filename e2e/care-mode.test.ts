@@ -473,18 +473,20 @@ test.describe('the care mode on a 320 px phone with twice the text', () => {
   });
 });
 
-/** A care-mode screen at twice its text: pictured, no text cut by its box, no page scrolled sideways. */
+/** A care-mode screen at twice its text: pictured, no text cut by its box, nothing to scroll sideways. */
 async function largeCareState(page: Page, name: string): Promise<void> {
   await settled(page);
   await doubleTextSize(page);
   await saveScreenshot(page, name);
   const { cut } = await careFaults(page);
   expect.soft(cut, `cut texts on "${name}"`).toEqual([]);
+  // a box that clips or scrolls what runs past its right edge (tab rows scroll sideways by design)
   const wider = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('#app-root [data-window-id]')]
-      .filter((w) => w.checkVisibility() && !w.closest('[inert]') && w.scrollWidth > w.clientWidth + 1)
-      .map((w) => `${w.dataset.windowId} ${w.scrollWidth} px in ${w.clientWidth} px`),
+    [document.documentElement, ...document.querySelectorAll<HTMLElement>('#app-root *, .van-popup *')]
+      .filter((el) => el.checkVisibility() && !el.closest('[inert], [role="tablist"], .hall-visually-hidden') && el.scrollWidth > el.clientWidth + 1)
+      .filter((el) => el === document.documentElement || getComputedStyle(el).overflowX !== 'visible')
+      .map((el) => `${(el.getAttribute('data-window-id') || el.className || el.tagName).toString().slice(0, 40)} ${el.scrollWidth} px in ${el.clientWidth} px`),
   );
-  expect.soft(wider, `windows wider than the screen on "${name}"`).toEqual([]);
+  expect.soft(wider, `boxes wider than the screen on "${name}"`).toEqual([]);
   await expectAccessible(page, name);
 }
