@@ -51,6 +51,12 @@ describe('VerifyCode', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(v.sms().disabled).toBe(false);
     expect(v.sms().textContent?.trim()).toBe('重新发送短信验证码');
+    // a second code to the same number: the wait starts again
+    v.sms().click();
+    expect(v.asked).toEqual(['sms', 'sms']);
+    await nextTick();
+    expect(v.sms().disabled).toBe(true);
+    expect(v.sms().textContent?.trim()).toBe('重新发送（60秒）');
     // a new picture asked for ends what was sent
     v.props.smsSentTo = '';
     await nextTick();
