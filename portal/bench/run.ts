@@ -669,12 +669,16 @@ function writesRows(): Row[] {
   }
   const out = run(process.execPath, ['--import', 'tsx', script, '--workers', String(defaultWorkers()), '--rounds', String(rounds)]);
   process.stdout.write(out);
+  // its rounds' figures, as the other rows' spreads
+  const portalRounds = [...out.matchAll(/portal ([\d.]+) flows\/s/g)].map((m) => Number(m[1]));
+  const bareRounds = [...out.matchAll(/bare ([\d.]+) flows\/s/g)].map((m) => Number(m[1]));
+  const note = portalRounds.length > 0 ? `rounds ${spread(portalRounds, 1)} and ${spread(bareRounds, 1)} flows/s; bench/writes.ts` : 'bench/writes.ts';
   return out
     .split('\n')
     .filter((line) => line.startsWith('| ') && !line.startsWith('| subject') && !line.startsWith('| ---'))
     .map((line) => {
       const [subject = '', value = '', baseline = '', ratio = '', goal = '', met = ''] = line.slice(2, -2).split(' | ');
-      return { subject, value, baseline, ratio, goal, met: met === 'yes', note: 'bench/writes.ts' };
+      return { subject, value, baseline, ratio, goal, met: met === 'yes', note };
     });
 }
 
