@@ -1,3 +1,4 @@
+import type { Actions, QueryOf } from '@hall/contract';
 import type { ShowAnimation } from '../platform/windows/definitions';
 import type { AccountDataCalls } from './account-data';
 import type { LoginAnswer, OrgEntry } from './types';
@@ -8,6 +9,9 @@ import type { LoginAnswer, OrgEntry } from './types';
  * hold account data offer `AccountData.changed` besides (account-data.ts).
  */
 export type HallCalls = ScreenCalls & AccountDataCalls;
+
+// the item list's search as the contract has it: its flags and levels are one of a few values
+type ItemSearch = QueryOf<Actions['itemQuery']>;
 
 interface ScreenCalls {
   'tab-webview-main': {
@@ -41,9 +45,9 @@ interface ScreenCalls {
     'ItemControl.loadData': [
       catalogCode: string,
       itemName: string,
-      provideApply: string,
+      provideApply: ItemSearch['provideApply'],
       orgId: string,
-      authorityLevel: string,
+      authorityLevel: ItemSearch['authorityLevel'],
       pageNumber: string,
     ];
     'ItemControl.doUpdateTitle': [title: string];
@@ -62,7 +66,7 @@ interface ScreenCalls {
   declareFirstStep: { 'DeclareFirstStepControl.loadData': [itemId: string] };
   // back from a failed submission: the rows stay, the used verification code is replaced
   declareSecondStep: { 'DeclareSecondStepControl.doRetry': [] };
-  myCase: { 'MyCaseControl.loadData': [inspectionStatus: string, sourceType: string] };
+  myCase: { 'MyCaseControl.loadData': [inspectionStatus: QueryOf<Actions['myCases']>['inspectionStatus'], sourceType: string] };
   itemInfo: {
     'ItemInfoControl.doDownload': [attachId: string];
   };

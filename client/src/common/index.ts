@@ -1,3 +1,4 @@
+import { portalHome, timedAddressOf, type ActionName } from '@hall/contract';
 import type { ScreenContext, ScreenDefinition } from '../platform/screen';
 import type { WaitingHandle } from '../platform/feedback/definitions';
 import { commonUrl as configuredUrl } from './config';
@@ -15,19 +16,18 @@ import { formatTime } from './format-time';
 import type { HallCalls, HallEvents, OwnEvents } from './hall-maps';
 import { PAGES } from './pages';
 import { createPostData, type PostCallback } from './post-data';
-import { buildUrl, type QueryPair } from './query-string';
+import { addressFor, type Address, type HallAction, type QueryArgs } from './requests';
 import { StoreKeys } from './store-keys';
 import type { DictEntry, DivisionSelector } from './types';
 import { VG } from './vg';
 
-const VERIFY_CODE_PATH = '/mobile/portalHome/verifyCode.action';
-
 /** The shared module as one screen sees it. */
 export interface Common {
   readonly commonUrl: string;
-  postData(url: string, body: string, callback: PostCallback, waiting?: WaitingHandle | null): void;
-  /** commonUrl + path + "?" + the pairs in order, each encoded once or twice. */
-  url(path: string, pairs?: readonly QueryPair[]): string;
+  /** The callback receives the answer of the address's action. */
+  postData<K extends ActionName>(url: Address<K>, body: string, callback: PostCallback<K>, waiting?: WaitingHandle | null): void;
+  /** commonUrl + the action's path + "?" + its query, by the contract: `url(pHomePage.showCase, { hall, id })`. */
+  url<A extends HallAction>(action: A, ...values: QueryArgs<A>): Address<A['name']>;
   /** A fresh address of the verification image (the time defeats every cache). */
   verifyCodeUrl(): string;
   initAllDicData(commonUrl: string): void;
@@ -57,8 +57,8 @@ export function createCommon(ctx: ScreenContext, base: string = configuredUrl): 
   return {
     commonUrl: base,
     postData,
-    url: (path, pairs = []) => buildUrl(base, path, pairs),
-    verifyCodeUrl: () => `${base}${VERIFY_CODE_PATH}?${Date.now()}`,
+    url: (action, ...values) => addressFor(base, action, ...values),
+    verifyCodeUrl: () => timedAddressOf(base, portalHome.verifyCode, Date.now()),
     initAllDicData: (url) => initAllDicData(ctx, postData, url),
     initDicData: (typeCode) => initDicData(ctx, base, typeCode),
     seletDicTypeData: (dicType) => seletDicTypeData(ctx, dicType),
@@ -108,7 +108,6 @@ export { decodeHotServices } from './answers/hot-service';
 export { decodeItemQuery } from './answers/item-query';
 export { decodeItemInfo } from './answers/item-info';
 export { decodeDealFavorite } from './answers/favourite';
-export { jsonRecord } from './query-string';
 export { fetchJson, showNetworkFailure } from './post-data';
 export type * from './types';
 export type { DoSearchPayload } from './hall-maps';
