@@ -131,6 +131,7 @@ describe('myCase: segments', () => {
     await h.send('myCase', 'initData', {});
     await h.tap('myCase', '[data-test="case-row"]:nth-of-type(2)');
     expect(h.window('showCase')?.extras).toEqual({ caseId: 'B' });
+    expect(h.window('showCase')?.path).toBe('system/user/showCase');
     await h.tap('myCase', '[data-test="case-row"]');
     expect(h.window('showCase')?.extras).toEqual({ caseId: 'A' });
     expect(h.window('showCase')?.visible).toBe(true);
