@@ -14,6 +14,7 @@ import {
 import { lookUpDict, lookUpDictList } from './dictionary-lookup';
 import { formatTime } from './format-time';
 import type { HallCalls, HallEvents, OwnEvents } from './hall-maps';
+import type { HallWindows } from './hall-windows';
 import { PAGES } from './pages';
 import { createPostData, type PostCallback } from './post-data';
 import { addressFor, type Address, type HallAction, type QueryArgs } from './requests';
@@ -48,7 +49,10 @@ export interface Common {
 }
 
 /** The context of a hall screen: calls and events typed by the maps, `on` by the screen's own id. */
-export type HallContext<Id extends string = ''> = ScreenContext<HallCalls, HallEvents, OwnEvents<Id>> & { readonly common: Common };
+export type HallContext<Id extends string = ''> = Omit<ScreenContext<HallCalls, HallEvents, OwnEvents<Id>>, 'windows'> & {
+  readonly windows: HallWindows;
+  readonly common: Common;
+};
 
 export function createCommon(ctx: ScreenContext, base: string = configuredUrl): Common {
   const postData = createPostData(ctx);
