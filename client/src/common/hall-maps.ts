@@ -104,9 +104,28 @@ export interface HallEvents {
   declareQuery: { doSearchCase: { checkCode?: string } };
   myCase: { initData: { title?: string } };
   innerTemplate: { initData: { title: string } };
-  onlineService: { initData: Record<string, unknown> };
-  itemForCatalog: { initData: { catalogCode?: string; title?: string; [member: string]: unknown } };
+  // the reload needs nothing
+  onlineService: { initData: Record<string, never> };
+  itemForCatalog: { initData: { catalogCode?: string; title?: string } };
   indexToOrgPowerResList: { toOrgPowerResList: { batchLevel: string; orgName: string; title: string } };
+}
+
+/**
+ * What a screen offers by name besides the calls other screens make: the operations its own page and
+ * the platform invoke by name. With the call map, these are the names its `ctx.expose` takes.
+ */
+export interface HallExposures {
+  register: 'RegisterControl';
+  indexToOrgPowerResList: 'PowerListControl';
+  declareLastStep: 'doInitData' | 'loadData';
+  declareQuery: 'DeclareQueryControl';
+  itemInfo: 'MyServiceControl';
+  addAttach: 'AddAttachControl';
+  forgetPassword: 'findPwdSubmitFrist' | 'getPhoneCode' | 'update';
+  innerTemplate: 'MyAttachsControl' | 'MyServiceControl' | 'SysMessagesControl' | 'MyReserveControl';
+  resetPassword: 'doUpdatePassword' | 'refreshVerifyCode';
+  showCase: 'loadData';
+  'tab-webview-main': 'isLogin';
 }
 
 type NoEvents = Record<never, never>;

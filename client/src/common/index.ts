@@ -13,7 +13,7 @@ import {
 } from './dictionaries';
 import { lookUpDict, lookUpDictList } from './dictionary-lookup';
 import { formatTime } from './format-time';
-import type { HallCalls, HallEvents, OwnEvents } from './hall-maps';
+import type { HallCalls, HallEvents, HallExposures, OwnEvents } from './hall-maps';
 import type { HallWindows } from './hall-windows';
 import { PAGES } from './pages';
 import { createPostData, type PostCallback } from './post-data';
@@ -49,8 +49,17 @@ export interface Common {
 }
 
 /** The context of a hall screen: calls and events typed by the maps, `on` by the screen's own id. */
-export type HallContext<Id extends string = ''> = Omit<ScreenContext<HallCalls, HallEvents, OwnEvents<Id>>, 'windows'> & {
+// what a screen offers by name: "Name" of each "Name.fn" of its entry in the call map, or the bare
+// name, and what its own page invokes
+type Exposure<K> = K extends `${infer N}.${string}` ? N : K;
+type ExposedName<Id extends string> =
+  | (Id extends keyof HallCalls ? Exposure<keyof HallCalls[Id] & string> : never)
+  | (Id extends keyof HallExposures ? HallExposures[Id] : never);
+
+export type HallContext<Id extends string = ''> = Omit<ScreenContext<HallCalls, HallEvents, OwnEvents<Id>>, 'windows' | 'expose'> & {
   readonly windows: HallWindows;
+  /** Offers the operations the call map lists for this screen: a misspelt name fails the type check. */
+  expose(name: ExposedName<Id>, target: object | ((...args: never[]) => unknown)): void;
   readonly common: Common;
 };
 
