@@ -10,7 +10,7 @@ export interface DealFavoriteAnswer {
 }
 
 /** null when there is no answer to read (the JSON null, or anything but a record). */
-export function decodeDealFavorite(value: unknown): DealFavoriteAnswer | null {
+export function decodeDealFavorite(value: Answer<'dealFavorite'>): DealFavoriteAnswer | null {
   if (!isRecord(value)) return null;
   return {
     status: textOf(value.status),

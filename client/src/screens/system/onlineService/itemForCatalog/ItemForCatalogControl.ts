@@ -141,7 +141,7 @@ export function createItemForCatalogControl(ctx: HallContext<'itemForCatalog'>, 
           ...(authorityLevel === '' ? {} : { authorityLevel }),
         }),
         '',
-        (value: unknown) => {
+        (value) => {
           waiting.answered();
           const answer = decodeCatalogItems(value);
           const pane = state.panes.find((p) => p.level === authorityLevel);

@@ -172,7 +172,7 @@ export function createItemInfoControl(ctx: HallContext<'itemInfo'>, state: ItemI
       ctx.common.postData(
         url,
         '',
-        (value: unknown) => {
+        (value) => {
           waiting.answered();
           const answer = decodeItemInfo(value);
           if (answer) {
@@ -218,7 +218,7 @@ export function createItemInfoControl(ctx: HallContext<'itemInfo'>, state: ItemI
       ctx.common.postData(
         url,
         '',
-        (value: unknown) => {
+        (value) => {
           const answer = decodeDealFavorite(value);
           if (isSessionEnded(value)) endSession(ctx, 'itemInfo');
           else if (!answer) ctx.feedback.toast(FAVOURITE_FAILED);
