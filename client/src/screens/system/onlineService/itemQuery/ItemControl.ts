@@ -15,6 +15,7 @@ import {
   type ItemRecord,
 } from '../../../../common';
 import { ABOVE_TABS } from '../../../../common/pages';
+import type { Answer } from '../../../../common/requests';
 import type { WaitingHandle } from '../../../../platform/feedback/definitions';
 
 const PULL_UP_WAIT_MS = 3000;
@@ -291,7 +292,7 @@ export function createItemControl(ctx: HallContext<'itemQuery'>, state: ItemQuer
     createFragment(generation: number, list: ItemBlock[], pageNumber: number) {
       const url = queryUrl(String(pageNumber));
       ctx.blocking(async () => {
-        let answer: unknown;
+        let answer: Answer<'itemQuery'>;
         try {
           answer = await fetchJson(ctx, url);
         } catch {
