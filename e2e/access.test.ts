@@ -337,7 +337,10 @@ test.describe('as a screen reader reads the application and the cases', () => {
     await expect(showCase.locator('[data-test="value-申办流水号："]')).toHaveText(/^Cczf-/);
     await expectReadable(page, '办件详情 - 澄川市网上审批大厅');
     await showCase.locator('[data-test="back"]').click();
+    // my cases opened from the outcome go back to the item list, and from there home
     await cases.locator('[data-test="back"]').click();
+    await win(page, 'itemQuery').locator('[data-test="back"]').click();
+    await win(page, 'main').locator('[data-entry="我的"]').click();
     await win(page, 'myHomePage').locator('[data-test="entry-证件材料"]').click();
     await win(page, 'innerTemplate').locator('[data-test="plus"]').click();
     await expect(win(page, 'addAttach').locator('#fileType option')).not.toHaveCount(0);

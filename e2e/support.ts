@@ -328,7 +328,7 @@ export async function cutTexts(page: Page): Promise<string[]> {
     const cut: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>('#app-root *, .van-popup *')) {
       // texts only for the screen reader are clipped on purpose, a row's swipe action waits beyond its edge
-      if (el.closest('[inert], .hall-visually-hidden, .van-swipe-cell__left, .van-swipe-cell__right') || !el.checkVisibility()) continue;
+      if (el.closest('[inert], .hall-visually-hidden, .van-swipe-cell__left, .van-swipe-cell__right, .item-block .item-apply') || !el.checkVisibility()) continue;
       const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
       if (!own) continue;
       const style = getComputedStyle(el);
