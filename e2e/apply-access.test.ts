@@ -206,6 +206,9 @@ test.describe('the application and the cases by keyboard and for the screen read
     await expect(file).toBeFocused();
     await expect(file).toHaveAccessibleName('添加证照');
     await expect(file).toHaveAccessibleDescription('请添加证照');
+    // the second refusal's toast in place of the first, not drawn over it while that one fades
+    await expect(page.locator('.van-toast--text:visible', { hasText: '请添加证照' })).toBeVisible();
+    expect(await page.locator('.van-toast--text:visible').allTextContents()).toEqual(['请添加证照']);
     await settledScreenshot(page, 'licence-form-file-refused', 'kept');
     // a file picked by the keys takes the message away
     const chooser = page.waitForEvent('filechooser');

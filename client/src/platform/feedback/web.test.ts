@@ -31,4 +31,22 @@ describe('createWebFeedback', () => {
       expect(polite()).toBe(heard);
     });
   });
+
+  describe('toast', () => {
+    // the toasts on screen and readable: not hidden, not fading out
+    const shown = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-toast')]
+        .filter((el) => el.style.display !== 'none' && el.style.visibility !== 'hidden' && !el.className.includes('leave'))
+        .map((el) => el.textContent?.trim());
+
+    it('puts a second message in place of the first, never drawn over it', async () => {
+      vi.useRealTimers();
+      const feedback = createWebFeedback();
+      feedback.toast('请输入证照名称');
+      await vi.waitFor(() => expect(shown()).toEqual(['请输入证照名称']));
+      feedback.toast('请添加证照');
+      await vi.waitFor(() => expect(shown()).toContain('请添加证照'));
+      expect(shown()).toEqual(['请添加证照']);
+    });
+  });
 });
