@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeToast } from 'vant';
 import { createWebFeedback } from './web';
 
 const polite = () => document.querySelector('[data-announcer="polite"]')?.textContent ?? '';
@@ -47,6 +48,9 @@ describe('createWebFeedback', () => {
       feedback.toast('请添加证照');
       await vi.waitFor(() => expect(shown()).toContain('请添加证照'));
       expect(shown()).toEqual(['请添加证照']);
+      // gone before the page is cleared, which the toasts would otherwise still take themselves out of
+      closeToast(true);
+      await vi.waitFor(() => expect(document.querySelector('.van-toast')).toBeNull());
     });
   });
 });
