@@ -1,0 +1,126 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { EngineKind } from '../../src/db/engine/index.js';
+import { migrateEngine, migrationState } from '../../src/db/engine/migrate.js';
+import { emptyEngine, type EngineUnderTest } from '../pg/engines.js';
+
+// The query layer on both engines: migrations, transactions and what runs after them, and
+// transactions of two processes that meet.
+describe.each<EngineKind>(['sqlite', 'postgres'])('the %s engine', (kind) => {
+  let under: EngineUnderTest;
+  beforeAll(async () => {
+    under = await emptyEngine(kind);
+  });
+  afterAll(() => under.done());
+
+  it('applies every migration once, also when two processes start together', async () => {
+    const second = under.another();
+    const [first, other] = await Promise.all([migrateEngine(under.engine), migrateEngine(second)]);
+    // each migration was applied by one of them, and recorded once
+    const both = [...first, ...other].sort();
+    expect(new Set(both).size).toBe(both.length);
+    const recorded = await under.engine.db.selectFrom('schema_migrations').select('version').orderBy('version').execute();
+    expect(recorded.map((r) => r.version)).toEqual(both);
+    expect(both).toContain('001_city');
+    expect(await migrateEngine(under.engine)).toEqual([]);
+    expect(await migrationState(under.engine)).toEqual({ pending: [], unknown: [] });
+  });
+
+  it('commits a transaction, and runs its after-commit work once it has', async () => {
+    const seen: string[] = [];
+    await under.engine.transaction(async (tx) => {
+      await tx.db.insertInto('dic_types').values({ type_code: 'tCommit', type_name: '提交', sort_order: 1 }).execute();
+      tx.afterCommit(() => seen.push('committed'));
+      tx.afterRollback(() => seen.push('rolled back'));
+      expect(seen).toEqual([]);
+    });
+    expect(seen).toEqual(['committed']);
+    const row = await under.engine.db.selectFrom('dic_types').selectAll().where('type_code', '=', 'tCommit').executeTakeFirst();
+    expect(row).toEqual({ type_code: 'tCommit', type_name: '提交', sort_order: 1 });
+  });
+
+  it.each([
+    ['the work throws', async () => Promise.reject(new Error('refused'))],
+    ['a statement fails', async () => sql`INSERT INTO dic_types (type_code, type_name, sort_order) VALUES ('tCommit', 'again', 2)`],
+  ])('leaves nothing when %s, and runs its rollback work', async (_case, fault) => {
+    const seen: string[] = [];
+    const attempt = under.engine.transaction(async (tx) => {
+      await tx.db.insertInto('dic_types').values({ type_code: 'tGone', type_name: '无', sort_order: 1 }).execute();
+      tx.afterCommit(() => seen.push('committed'));
+      tx.afterRollback(() => seen.push('rolled back'));
+      const step = await fault();
+      if (step) await step.execute(tx.db);
+    });
+    await expect(attempt).rejects.toThrow();
+    expect(seen).toEqual(['rolled back']);
+    expect(await under.engine.db.selectFrom('dic_types').select('type_code').where('type_code', '=', 'tGone').execute()).toEqual([]);
+  });
+
+  // A rule of "at most one": read, then write if nothing is there, by two processes at once.
+  // The one that meets the other's write is run again and then finds it.
+  it('keeps a read-then-write rule when two processes run it at the same moment', async () => {
+    await under.engine.db.insertInto('dic_types').values({ type_code: 'tRule', type_name: '规则', sort_order: 1 }).execute();
+    const second = under.another();
+    let runs = 0;
+    const claim = (engine: typeof under.engine, code: string) =>
+      engine.transaction(
+        async (tx) => {
+          runs++;
+          const taken = await tx.db.selectFrom('dic_entries').select('data_code').where('type_code', '=', 'tRule').execute();
+          // both have read before either writes
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          if (taken.length > 0) return `${code}: taken by ${taken[0]!.data_code}`;
+          await tx.db.insertInto('dic_entries').values({ type_code: 'tRule', data_code: code, data_name: code, sort_order: 1 }).execute();
+          return `${code}: won`;
+        },
+        { serializable: true },
+      );
+    const outcomes = await Promise.all([claim(under.engine, 'a'), claim(second, 'b')]);
+    const rows = await under.engine.db.selectFrom('dic_entries').select('data_code').where('type_code', '=', 'tRule').execute();
+    expect(rows).toHaveLength(1);
+    const winner = rows[0]!.data_code;
+    expect(outcomes.sort()).toEqual([`a: ${winner === 'a' ? 'won' : 'taken by b'}`, `b: ${winner === 'b' ? 'won' : 'taken by a'}`]);
+    // SQLite made the second wait for the write lock; PostgreSQL ran one of them twice
+    expect(runs).toBe(kind === 'postgres' ? 3 : 2);
+  });
+
+  it('holds a lock on a key against another process until the holder ends', async () => {
+    const second = under.another();
+    const order: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const first = under.engine.transaction(async (tx) => {
+      await tx.lock('quota:7');
+      order.push('first holds');
+      await held;
+      order.push('first ends');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const other = second.transaction(async (tx) => {
+      await tx.lock('quota:7');
+      order.push('second holds');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    release();
+    await Promise.all([first, other]);
+    expect(order).toEqual(['first holds', 'first ends', 'second holds']);
+  });
+
+  it('reads one snapshot in a read-only transaction while another process writes', async () => {
+    const second = under.another();
+    await under.engine.db.insertInto('dic_types').values({ type_code: 'tSnap', type_name: '前', sort_order: 1 }).execute();
+    const names = await under.engine.transaction(
+      async (tx) => {
+        const before = await tx.db.selectFrom('dic_types').select('type_name').where('type_code', '=', 'tSnap').executeTakeFirstOrThrow();
+        await second.transaction((other) => other.db.updateTable('dic_types').set({ type_name: '后' }).where('type_code', '=', 'tSnap').execute());
+        const after = await tx.db.selectFrom('dic_types').select('type_name').where('type_code', '=', 'tSnap').executeTakeFirstOrThrow();
+        return [before.type_name, after.type_name];
+      },
+      { readOnly: true },
+    );
+    expect(names).toEqual(['前', '前']);
+    await expect(
+      under.engine.transaction((tx) => tx.db.deleteFrom('dic_types').where('type_code', '=', 'tSnap').execute(), { readOnly: true }),
+    ).rejects.toThrow();
+  });
+});
