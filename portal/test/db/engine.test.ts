@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EngineKind } from '../../src/db/engine/index.js';
+import { resyncIdentities, type EngineKind } from '../../src/db/engine/index.js';
 import { migrateEngine, migrationState } from '../../src/db/engine/migrate.js';
 import { emptyEngine, type EngineUnderTest } from '../pg/engines.js';
 
@@ -82,6 +82,16 @@ describe.each<EngineKind>(['sqlite', 'postgres'])('the %s engine', (kind) => {
     expect(outcomes.sort()).toEqual([`a: ${winner === 'a' ? 'won' : 'taken by b'}`, `b: ${winner === 'b' ? 'won' : 'taken by a'}`]);
     // SQLite made the second wait for the write lock; PostgreSQL ran one of them twice
     expect(runs).toBe(kind === 'postgres' ? 3 : 2);
+  });
+
+  it('gives a new row the id after the highest once rows came with ids of their own', async () => {
+    await under.engine.db.insertInto('dic_types').values({ type_code: 'tIds', type_name: '编号', sort_order: 1 }).execute();
+    await under.engine.transaction(async (tx) => {
+      await tx.db.insertInto('failed_attempts').values([{ id: 41, kind: 'login', subject: 'a', at: 1 }, { id: 40, kind: 'login', subject: 'b', at: 1 }]).execute();
+      await resyncIdentities(tx);
+    });
+    const made = await under.engine.db.insertInto('failed_attempts').values({ kind: 'login', subject: 'c', at: 2 }).returning('id').executeTakeFirstOrThrow();
+    expect(made.id).toBe(42);
   });
 
   it('holds a lock on a key against another process until the holder ends', async () => {

@@ -157,6 +157,19 @@ export function postgresEngine(url: string, poolSize: number, pool?: pg.Pool): E
   });
 }
 
+// After rows were written with ids of their own (a move, a seed), the next row without one
+// gets the id after the highest, as SQLite gives it: PostgreSQL's identity sequences are set so.
+export async function resyncIdentities(tx: Tx): Promise<void> {
+  if (tx.kind !== 'postgres') return;
+  const columns = await sql<{ table_name: string; column_name: string }>`
+    SELECT table_name, column_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(tx.db);
+  for (const { table_name: table, column_name: column } of columns.rows) {
+    await sql`SELECT setval(pg_get_serial_sequence(${`"${table}"`}, ${column}),
+      coalesce((SELECT max(${sql.ref(column)}) FROM ${sql.table(table)}), 0) + 1, false)`.execute(tx.db);
+  }
+}
+
 // The engine the settings name.
 export function openEngine(settings: DatabaseSettings): Engine {
   return settings.engine === 'sqlite' ? sqliteEngine(settings.file) : postgresEngine(settings.url, settings.poolSize);

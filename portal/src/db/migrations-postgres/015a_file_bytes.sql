@@ -13,7 +13,7 @@ CREATE TABLE file_blobs (
 CREATE INDEX file_blobs_created_at ON file_blobs (created_at);
 
 CREATE TABLE file_chunks (
-  stored_name text COLLATE "C" NOT NULL REFERENCES file_blobs (stored_name) ON DELETE CASCADE,
+  stored_name text COLLATE "C" NOT NULL REFERENCES file_blobs (stored_name) ON DELETE CASCADE DEFERRABLE,
   seq         integer NOT NULL,
   bytes       bytea NOT NULL,
   PRIMARY KEY (stored_name, seq)
