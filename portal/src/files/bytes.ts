@@ -2,7 +2,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import type { Kysely, Transaction } from 'kysely';
 import type { Engine, Tx } from '../db/engine/index.js';
 import type { Tables } from '../db/engine/tables.js';
@@ -93,18 +92,16 @@ export function folderBytes(root: string): FileBytes {
       await fs.promises.mkdir(path.dirname(full), { recursive: true });
       const hash = createHash('sha256');
       let size = 0;
-      async function* counted() {
-        for await (const chunk of asChunks(source)) {
-          const bytes = toBuffer(chunk);
-          hash.update(bytes);
-          size += bytes.length;
-          yield bytes;
-        }
-      }
       try {
         const handle = await fs.promises.open(temporary, 'wx');
         try {
-          await pipeline(Readable.from(counted()), handle.createWriteStream({ autoClose: false }));
+          // one piece at a time, as it arrives
+          for await (const chunk of asChunks(source)) {
+            const bytes = toBuffer(chunk);
+            hash.update(bytes);
+            size += bytes.length;
+            await handle.write(bytes);
+          }
           await handle.sync();
         } finally {
           await handle.close();
@@ -114,7 +111,8 @@ export function folderBytes(root: string): FileBytes {
       } finally {
         await fs.promises.rm(temporary, { force: true });
       }
-      tx?.afterRollback(() => fs.promises.rm(full, { force: true }));
+      // at once, so that the rollback is over when the caller hears of it
+      tx?.afterRollback(() => fs.rmSync(full, { force: true }));
       return { storedName, size, sha256: hash.digest('hex') };
     },
     async open(storedName) {
@@ -131,7 +129,7 @@ export function folderBytes(root: string): FileBytes {
     async remove(storedName, tx) {
       const full = pathOf(storedName);
       // the file goes only once the removal of its row has committed
-      if (tx) tx.afterCommit(() => fs.promises.rm(full, { force: true }));
+      if (tx) tx.afterCommit(() => fs.rmSync(full, { force: true }));
       else await fs.promises.rm(full, { force: true });
     },
     async writtenBefore(before) {
