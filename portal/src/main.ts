@@ -126,12 +126,12 @@ async function move(config: PortalConfig, from: string): Promise<number> {
     console.error('move needs DATABASE_URL=postgres://user:password@host:port/database, the empty database to move the hall into');
     return 1;
   }
-  const [{ postgresEngine }, { moveSqliteToPostgres, MoveError }, { databaseBytes, folderBytes }] = await Promise.all([
+  const [{ openEngine }, { moveSqliteToPostgres, MoveError }, { databaseBytes, folderBytes }] = await Promise.all([
     import('./db/engine/index.js'),
     import('./db/engine/move.js'),
     import('./files/bytes.js'),
   ]);
-  const target = postgresEngine(storage.database.url, storage.database.poolSize);
+  const target = openEngine(storage.database);
   try {
     const bytes = storage.files.store === 'database' ? databaseBytes(target) : folderBytes(storage.files.root);
     const started = Date.now();

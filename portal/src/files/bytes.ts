@@ -155,7 +155,7 @@ type BlobTables = {
 };
 
 // the size of one row of bytes: small enough to hold a few at once, large enough to read quickly
-export const CHUNK_BYTES = 256 * 1024;
+const CHUNK_BYTES = 256 * 1024;
 
 // The database store (PostgreSQL): a blob row per file, its bytes in numbered chunks written as
 // they come; the blob counts once it is complete, so that a write that died is never read.

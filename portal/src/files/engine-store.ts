@@ -16,7 +16,7 @@ export interface WrittenFile extends WrittenBytes {
 
 const newFileId = (): string => randomBytes(16).toString('hex');
 
-export const storedNameOf = (id: string): string => `${id.slice(0, 2)}/${id}.bin`;
+const storedNameOf = (id: string): string => `${id.slice(0, 2)}/${id}.bin`;
 
 export function createEngineFileStore(engine: Engine, bytes: FileBytes, clock: Clock = systemClock) {
   const get = async (id: string, tx?: Tx): Promise<StoredFile | undefined> => {
@@ -94,4 +94,3 @@ export function createEngineFileStore(engine: Engine, bytes: FileBytes, clock: C
     },
   };
 }
-export type EngineFileStore = ReturnType<typeof createEngineFileStore>;

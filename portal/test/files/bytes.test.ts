@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Engine } from '../../src/db/engine/index.js';
 import { migrateEngine } from '../../src/db/engine/migrate.js';
-import { databaseBytes, folderBytes, type FileBytes } from '../../src/files/bytes.js';
+import { databaseBytes, folderBytes, StoredBytesDamaged, StoredBytesMissing, type FileBytes } from '../../src/files/bytes.js';
 import { createEngineFileStore } from '../../src/files/engine-store.js';
 import { emptyEngine, type EngineUnderTest } from '../pg/engines.js';
 
@@ -76,6 +76,7 @@ describe.each(stores)('file bytes in %s', (_where, store) => {
     await expect(bytes.write(name, pieces(randomBytes(600_000), 50_000, 300_000))).rejects.toThrow('the upload was cut off');
     expect(await bytes.exists(name)).toBe(false);
     await expect(bytes.open(name)).rejects.toThrow(`the stored file ${name} is not in the file store`);
+    await expect(bytes.open(name)).rejects.toBeInstanceOf(StoredBytesMissing);
     expect(await bytes.writtenBefore(Date.now() + 1000)).not.toContain(name);
   });
 
@@ -142,7 +143,9 @@ describe('file bytes in the database', () => {
     const name = nameOf(_case.length);
     await bytes.write(name, randomBytes(600_000));
     await damage(name).execute(postgres.engine.db);
-    await expect(readAll(await bytes.open(name))).rejects.toThrow(`the stored file ${name} does not hold what was written`);
+    const reading = readAll(await bytes.open(name));
+    await expect(reading).rejects.toThrow(`the stored file ${name} does not hold what was written`);
+    await expect(reading).rejects.toBeInstanceOf(StoredBytesDamaged);
   });
 
   it('is refused on SQLite, whose files stay in its folder', async () => {

@@ -9,7 +9,7 @@ import type { Tables } from './tables.js';
 
 export type EngineKind = DatabaseSettings['engine'];
 
-export interface TransactionOptions {
+interface TransactionOptions {
   // PostgreSQL: serialisable, for rules that read what concurrent writers change (quotas, one
   // case per application) without a row to lock; SQLite's writes are serialised anyway
   serializable?: boolean;
@@ -51,7 +51,7 @@ export interface Engine<DB = Tables> {
 }
 
 // how long a transaction keeps being tried again by default
-export const GIVE_UP_MS = 10_000;
+const GIVE_UP_MS = 10_000;
 
 function runAll(work: (() => unknown)[]): void {
   for (const step of work) {

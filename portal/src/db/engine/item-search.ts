@@ -13,7 +13,7 @@ import type { Tables } from './tables.js';
 const MAX_TERM_PIECES = 4;
 
 // The pieces of a term that an item's name must carry (characters, not UTF-16 units).
-export function termPieces(term: string): string[] {
+function termPieces(term: string): string[] {
   const chars = Array.from(term.replace(/[A-Z]/g, (c) => c.toLowerCase()));
   if (chars.length <= 1) return chars;
   const pairs = [...new Set(chars.slice(1).map((c, i) => chars[i]! + c))];

@@ -13,7 +13,7 @@ const bookkeeping: Record<EngineKind, string> = {
 };
 
 // The migrations of an engine that this version of the portal knows, in the order they apply.
-export function knownEngineMigrations(kind: EngineKind): string[] {
+function knownEngineMigrations(kind: EngineKind): string[] {
   return fs
     .readdirSync(migrationFolders[kind])
     .filter((f) => f.endsWith('.sql'))

@@ -6,7 +6,7 @@ export type DatabaseSettings =
   // url: postgres://user:password@host:port/database (the password is never shown: describeDatabase)
   | { engine: 'postgres'; url: string; poolSize: number };
 
-export type FileSettings =
+type FileSettings =
   // a folder: DATA_DIR/files with SQLite, or a folder every instance mounts (FILES_DIR)
   | { store: 'folder'; root: string }
   // the bytes in the PostgreSQL database itself, in chunks

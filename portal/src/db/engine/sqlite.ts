@@ -19,7 +19,7 @@ import {
 
 // How long one statement waits for another process's write lock before it gives the worker back
 // (better-sqlite3 waits synchronously); the transaction is then tried again after a pause.
-export const SQLITE_BUSY_TIMEOUT_MS = 100;
+const SQLITE_BUSY_TIMEOUT_MS = 100;
 // prepared statements kept per connection
 const STATEMENT_CACHE = 1000;
 
