@@ -62,13 +62,20 @@ describe.each<EngineKind>(['sqlite', 'postgres'])('the %s engine', (kind) => {
     await under.engine.db.insertInto('dic_types').values({ type_code: 'tRule', type_name: '规则', sort_order: 1 }).execute();
     const second = under.another();
     let runs = 0;
+    // PostgreSQL: both have read before either writes, however slowly the second connects
+    // (SQLite's second cannot begin before the first ends, so nothing waits there)
+    let reads = 0;
+    let bothRead: () => void = () => {};
+    const readByBoth = new Promise<void>((resolve) => (bothRead = resolve));
     const claim = (engine: typeof under.engine, code: string) =>
       engine.transaction(
         async (tx) => {
           runs++;
           const taken = await tx.db.selectFrom('dic_entries').select('data_code').where('type_code', '=', 'tRule').execute();
-          // both have read before either writes
-          await new Promise((resolve) => setTimeout(resolve, 50));
+          if (kind === 'postgres') {
+            if (++reads === 2) bothRead();
+            await readByBoth;
+          }
           if (taken.length > 0) return `${code}: taken by ${taken[0]!.data_code}`;
           await tx.db.insertInto('dic_entries').values({ type_code: 'tRule', data_code: code, data_name: code, sort_order: 1 }).execute();
           return `${code}: won`;
@@ -99,18 +106,28 @@ describe.each<EngineKind>(['sqlite', 'postgres'])('the %s engine', (kind) => {
     const order: string[] = [];
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let holds!: () => void;
+    const firstHolds = new Promise<void>((resolve) => (holds = resolve));
     const first = under.engine.transaction(async (tx) => {
       await tx.lock('quota:7');
       order.push('first holds');
+      holds();
       await held;
       order.push('first ends');
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await firstHolds;
     const other = second.transaction(async (tx) => {
       await tx.lock('quota:7');
       order.push('second holds');
     });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (kind === 'postgres') {
+      // until the second is seen waiting for the lock
+      const waiting = () => sql<{ n: number }>`SELECT count(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`.execute(under.engine.db);
+      while ((await waiting()).rows[0]!.n === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    } else {
+      // SQLite's second waits to begin at all, which cannot be seen from here
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     release();
     await Promise.all([first, other]);
     expect(order).toEqual(['first holds', 'first ends', 'second holds']);
