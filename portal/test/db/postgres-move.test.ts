@@ -43,7 +43,8 @@ function seededFolder(items = 3000): string {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'hall-move-'));
   const db = openDatabase(path.join(folder, 'portal.sqlite'));
   const repos = createRepositories(db);
-  seedCity(db, createFileStore(folder, repos.files), { demoPassword: null, items });
+  // with its demo accounts, their cases and the staff, so that the cases' own triggers are met
+  seedCity(db, createFileStore(folder, repos.files), { demoPassword: 'demo1234', staffPassword: 'staff1234', items });
   const org = Number(repos.departments.byName('澄川市公安局')!.id);
   oddNames.forEach((name, n) => repos.items.insert(extraItem(name, org, n), 5000 + n));
   db.close();
