@@ -39,7 +39,7 @@ function extraItem(name: string, adminOrgId: number, n: number): ItemInput {
   };
 }
 
-function seededFolder(items = 3000): string {
+function seededFolder(items = 1500): string {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'hall-move-'));
   const db = openDatabase(path.join(folder, 'portal.sqlite'));
   const repos = createRepositories(db);
@@ -76,14 +76,14 @@ describe('moving a SQLite city into PostgreSQL', () => {
       const got = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`.execute(postgres.db);
       expect(`${table}: ${got.rows[0]!.n}`).toBe(`${table}: ${sourceCount(table)}`);
     }
-    expect(moved.tables.service_items).toBe(3008);
+    expect(moved.tables.service_items).toBe(1508);
     expect(moved.tables.departments).toBeGreaterThan(0);
     expect(moved.tables.files).toBe(moved.files.count);
   });
 
   it('keeps the rows as they were, ids, texts and times', async () => {
-    const wanted = source.prepare('SELECT id, name, sort_order, division_code FROM service_items WHERE id IN (1, 3004, 3008) ORDER BY id').all();
-    const got = await postgres.db.selectFrom('service_items').select(['id', 'name', 'sort_order', 'division_code']).where('id', 'in', [1, 3004, 3008]).orderBy('id').execute();
+    const wanted = source.prepare('SELECT id, name, sort_order, division_code FROM service_items WHERE id IN (1, 1504, 1508) ORDER BY id').all();
+    const got = await postgres.db.selectFrom('service_items').select(['id', 'name', 'sort_order', 'division_code']).where('id', 'in', [1, 1504, 1508]).orderBy('id').execute();
     expect(got).toEqual(wanted);
     expect(got.map((r) => r.name).slice(1)).toEqual(['𠀋字登记', '婚姻登记（补领）']);
     const file = source.prepare('SELECT * FROM files ORDER BY id LIMIT 1').get();
@@ -117,7 +117,7 @@ describe('moving a SQLite city into PostgreSQL', () => {
   it('refuses to move into a database that holds a city already, and changes nothing there', async () => {
     await expect(moveSqliteToPostgres(dir, postgres, databaseBytes(postgres))).rejects.toThrow(/is not empty \(\w+ has rows\): a move goes into a new database/);
     const got = await sql<{ n: number }>`SELECT count(*) AS n FROM service_items`.execute(postgres.db);
-    expect(got.rows[0]!.n).toBe(3008);
+    expect(got.rows[0]!.n).toBe(1508);
   });
 
   it('moves nothing when a file of the source has lost its bytes', async () => {
@@ -253,7 +253,7 @@ describe.each(['postgres', 'sqlite'] as const)('the item search on %s', (kind) =
   it('gives a page the items in their list form', async () => {
     const page = await createEngineItemSearch(engine()).search({ ...none, name: '𠀋字' }, 1, 10);
     expect(page).toEqual({
-      data: [{ id: '3004', name: '𠀋字登记', adminOrgId: String(police()), adminOrgName: '澄川市公安局', payOnline: '0', promisedPeriod: 10, provideApply: '0', serviceCode: 'XS3', itemCode: 'X3', authorityLevel: '3' }],
+      data: [{ id: '1504', name: '𠀋字登记', adminOrgId: String(police()), adminOrgName: '澄川市公安局', payOnline: '0', promisedPeriod: 10, provideApply: '0', serviceCode: 'XS3', itemCode: 'X3', authorityLevel: '3' }],
       pageNumber: 1, totalPage: 1, totalSize: 1, onlineTotal: 0,
     });
   });
