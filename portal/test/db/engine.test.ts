@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resyncIdentities, type EngineKind } from '../../src/db/engine/index.js';
+import { openDatabase } from '../../src/db/database.js';
+import { resyncIdentities, sqliteEngine, type EngineKind } from '../../src/db/engine/index.js';
 import { migrateEngine, migrationState } from '../../src/db/engine/migrate.js';
 import { emptyEngine, type EngineUnderTest } from '../pg/engines.js';
 
@@ -150,4 +154,18 @@ describe.each<EngineKind>(['sqlite', 'postgres'])('the %s engine', (kind) => {
       under.engine.transaction((tx) => tx.db.deleteFrom('dic_types').where('type_code', '=', 'tSnap').execute(), { readOnly: true }),
     ).rejects.toThrow();
   });
+});
+
+it('takes over a SQLite database that the portal migrated, applying nothing again', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hall-engine-takeover-'));
+  const file = path.join(dir, 'portal.sqlite');
+  openDatabase(file).close();
+  const engine = sqliteEngine(file);
+  try {
+    expect(await migrateEngine(engine)).toEqual([]);
+    expect(await migrationState(engine)).toEqual({ pending: [], unknown: [] });
+  } finally {
+    await engine.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
