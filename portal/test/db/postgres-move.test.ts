@@ -258,3 +258,26 @@ describe.each(['postgres', 'sqlite'] as const)('the item search on %s', (kind) =
     });
   });
 });
+
+describe('the item search on postgres after the move', () => {
+  it('follows writes to the items: new, renamed, withdrawn and re-catalogued ones', async () => {
+    const search = createEngineItemSearch(postgres).search;
+    const ids = async (c: Partial<ItemSearch>) => (await search({ ...none, ...c }, 1, 100)).data.map((i) => i.id);
+    expect(await ids({ name: '夜航' })).toEqual([]);
+    const made = await postgres.db.insertInto('service_items').values({ ...itemRow('夜航许可'), item_code: 'NEW2', sort_order: 1 }).returning('id').executeTakeFirstOrThrow();
+    const id = String(made.id);
+    try {
+      expect(await ids({ name: '夜航' })).toEqual([id]);
+      await postgres.db.updateTable('service_items').set({ name: '夜间航行许可' }).where('id', '=', made.id).execute();
+      expect(await ids({ name: '夜航' })).toEqual([]);
+      expect(await ids({ name: '夜间航' })).toEqual([id]);
+      await postgres.db.insertInto('item_catalogues').values({ item_id: made.id, catalog_code: 'root_gr_ztfl_hj' }).execute();
+      expect(await ids({ catalogCode: 'root_gr_ztfl_hj', name: '航行' })).toEqual([id]);
+      await postgres.db.updateTable('service_items').set({ is_valid: '0' }).where('id', '=', made.id).execute();
+      expect(await ids({ name: '夜间航' })).toEqual([]);
+    } finally {
+      await postgres.db.deleteFrom('item_catalogues').where('item_id', '=', made.id).execute();
+      await postgres.db.deleteFrom('service_items').where('id', '=', made.id).execute();
+    }
+  });
+});
