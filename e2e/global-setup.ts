@@ -55,8 +55,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       LOG_LEVEL: 'warn',
       // two workers: every journey crosses them, as on a server with several cores
       WORKERS: '2',
-      // every journey logs in from this one address: more than the default's share in 15 minutes
+      // every journey comes from 127.0.0.1, one after the other: together they load more
+      // verification images, log in, register and ask for SMS codes more often than one phone
+      // would (the limits per address are the portal's tests' to check)
+      LIMIT_IMAGES_PER_ADDRESS: '300',
       LIMIT_LOGINS_PER_ADDRESS: '100000',
+      LIMIT_REGISTRATIONS_PER_ADDRESS: '200',
+      LIMIT_SMS_PER_ADDRESS: '200',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -164,9 +164,9 @@ test.describe('an ended session', () => {
   });
 });
 
-// a 1×1 PNG, as a picture from the gallery
+// a 1×1 PNG, as a picture from the gallery (whole: the portal reads a picture to its end)
 const PICTURE = Buffer.from(
   '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
-    '1f15c4890000000d49444154789c6360f8cfc0f01f0005000201e2f2b0d40000000049454e44ae426082',
+    '1f15c4890000000d49444154789c63304e9bf91f00043402325b2d0ae00000000049454e44ae426082',
   'hex',
 );

@@ -42,11 +42,17 @@ export const win = (page: Page, id: string): Locator => page.locator(`[data-wind
  * count; with "kept" no toast does, for a screenshot that shows one.
  */
 export async function settled(page: Page, toasts: 'all' | 'waiting' | 'kept' = 'all'): Promise<void> {
-  await page.waitForFunction((which) => {
+  // quiet for a while, not for one frame: on a busy machine the next toast (a message after a
+  // waiting indicator, a row's work ending) can come a few frames after a quiet one
+  await page.waitForFunction(({ which, key }) => {
     const shown = which === 'kept' ? [] : [...document.querySelectorAll<HTMLElement>(which === 'waiting' ? '.van-toast--loading' : '.van-toast')];
     const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-    return shown.every((t) => getComputedStyle(t).display === 'none') && running.length === 0;
-  }, toasts);
+    const quiet = shown.every((t) => getComputedStyle(t).display === 'none') && running.length === 0;
+    const w = window as { quietSince?: { key: number; at: number } };
+    if (!quiet) { w.quietSince = undefined; return false; }
+    if (w.quietSince?.key !== key) w.quietSince = { key, at: performance.now() };
+    return performance.now() - w.quietSince.at >= 400;
+  }, { which: toasts, key: Math.random() });
 }
 
 /** A screenshot of a settled state, checked by axe. */

@@ -11,7 +11,7 @@ import Fastify, {
 import { createRequire } from 'node:module';
 import { systemClock, type Clock } from './clock.js';
 import type { PortalConfig } from './config.js';
-import { openDatabase, type Db } from './db/database.js';
+import { isBusy, openDatabase, type Db } from './db/database.js';
 import { createRepositories, type Repositories } from './db/repos/index.js';
 import { createFileStore, type FileStore } from './files/store.js';
 import { messages, refusal } from './http/answers.js';
@@ -27,13 +27,14 @@ import portalHomeRoutes from './routes/portalHome.js';
 import updateRoutes from './routes/update.js';
 import verifyCodeRoutes from './routes/verifyCode.js';
 import { createServices, type Services } from './services/index.js';
+import { housekeeping } from './services/housekeeping.js';
 import { addressLimits } from './security/address-limits.js';
 import { routeStyle } from './security/guards.js';
 import { limitConnectionsPerAddress } from './http/connection-limit.js';
 import { requestDeadlines } from './http/deadlines.js';
 import { answerClientError, turnAwayWhileClosing } from './http/early-answers.js';
 import { trackInFlight, type InFlight } from './http/in-flight.js';
-import { overloadGuard } from './http/overload.js';
+import { overloadGuard, overloadMessage } from './http/overload.js';
 import { aggregateText, createMetrics, type PortalMetrics } from './ops/metrics.js';
 import operationsRoutes from './routes/operations.js';
 import { securityHeaders } from './security/headers.js';
@@ -163,8 +164,9 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
   app.decorate('clock', clock);
   app.decorate('db', db);
   app.decorate('repos', repos);
-  app.decorate('services', createServices(db, repos, clock));
-  app.decorate('files', createFileStore(config.dataDir, repos.files, clock));
+  const files = createFileStore(config.dataDir, repos.files, clock);
+  app.decorate('files', files);
+  app.decorate('services', createServices(db, repos, clock, { files, config }));
   const metrics = options.metrics ?? createMetrics();
   app.decorate('metrics', metrics);
   if (ownsDb) app.addHook('onClose', async () => db.close());
@@ -237,6 +239,12 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
       request.log.info({ code: error.code, message: error.message }, 'request cut short');
       return;
     }
+    // another process held the database's write lock for longer than a write waits: the client
+    // shows its connection failure and the user tries again, as when the portal is overloaded
+    if (isBusy(error)) {
+      request.log.warn({ req: request, err: error }, 'request answered busy: the database stayed locked');
+      return reply.code(503).header('Retry-After', '1').send(refusal(style, overloadMessage));
+    }
     // with the request (its secrets left out), also when request lines are off
     if (status >= 500) {
       request.log.error({ req: request, err: error }, 'request failed');
@@ -266,6 +274,7 @@ export async function buildPortal(config: PortalConfig, options: BuildOptions = 
     throwFileSizeLimit: true,
   });
   await app.register(sessions, { repo: repos.sessions, captchas: repos.captchas, config: config.session, clock });
+  if (config.housekeeping) await app.register(housekeeping);
 
   // before the routes: both choose their routes as these are added
   await app.register(originCheck, { allowedOrigins: config.allowedOrigins });

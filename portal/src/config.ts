@@ -31,13 +31,16 @@ export interface PortalConfig {
   uploads: {
     maxFileBytes: number;
     maxFiles: number;
+    // pixels a picture may have (width × height): a small file may declare a huge picture
+    maxPixels: number;
   };
-  // what one account may keep in uploads that no submitted case holds
+  // what one account may keep: its licences and the uploads of its open applications
   uploadQuota: {
     bytes: number;
     files: number;
   };
-  // an application left unsubmitted this long after its last activity (opened, or an upload) is abandoned
+  // an application not submitted whose last activity (its start, or an upload to it) is older than
+  // this is abandoned: step 2 opens a new one, and its uploads no longer count and are removed
   uploadAbandonedHours: number;
   // Requests per client address within a window, and the SMS budget of the whole portal; null
   // (tests only) counts nothing, so that a test's requests do not use up a shared portal's limits.
@@ -48,6 +51,7 @@ export interface PortalConfig {
     registrationsPerAddressHour: number;
     resetsPerAddressHour: number;
     imagesPerAddressMinute: number;
+    queriesPerAddress10Min: number;
   };
   // addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For is believed; empty: none,
   // the client address is the socket's
@@ -86,6 +90,9 @@ export interface PortalConfig {
   workers: number;
   // event-loop delay above which new requests are answered 503 at once; null: never
   overloadLagMs: number | null;
+  // the periodic work beside the requests (sweeps of stored files, expiry of abandoned uploads,
+  // checkpoints of the write-ahead log); off in tests unless one turns it on
+  housekeeping: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -211,6 +218,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     uploads: {
       maxFileBytes: integer(env, 'UPLOAD_MAX_MB', 10, 1, 200) * 1024 * 1024,
       maxFiles: integer(env, 'UPLOAD_MAX_FILES', 10, 1, 50),
+      maxPixels: integer(env, 'UPLOAD_MAX_MEGAPIXELS', 40, 1, 1000) * 1_000_000,
     },
     uploadQuota: {
       bytes: integer(env, 'UPLOAD_QUOTA_MB', 100, 1, 100_000) * 1024 * 1024,
@@ -224,6 +232,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       registrationsPerAddressHour: integer(env, 'LIMIT_REGISTRATIONS_PER_ADDRESS', 20, 1, 100_000),
       resetsPerAddressHour: integer(env, 'LIMIT_RESETS_PER_ADDRESS', 30, 1, 100_000),
       imagesPerAddressMinute: integer(env, 'LIMIT_IMAGES_PER_ADDRESS', 30, 1, 100_000),
+      queriesPerAddress10Min: integer(env, 'LIMIT_QUERIES_PER_ADDRESS', 100, 1, 100_000),
     },
     trustedProxies: proxies(env),
     allowedOrigins: origins(env),
@@ -245,6 +254,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     connectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 0, 1_000_000) || null,
     workers: integer(env, 'WORKERS', os.availableParallelism(), 1, 256),
     overloadLagMs: integer(env, 'OVERLOAD_LAG_MS', 200, 0, 60_000) || null,
+    housekeeping: true,
   };
 }
 
@@ -252,5 +262,5 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
 // address (a test of them sets its own).
 export function testConfig(dataDir: string, overrides: Partial<PortalConfig> = {}): PortalConfig {
   const base = loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client'), DESK_DIR: path.join(dataDir, 'no-desk') }, dataDir);
-  return { ...base, databaseFile: ':memory:', logLevel: 'silent', limits: null, workers: 1, overloadLagMs: null, ...overrides };
+  return { ...base, databaseFile: ':memory:', logLevel: 'silent', limits: null, workers: 1, overloadLagMs: null, housekeeping: false, ...overrides };
 }

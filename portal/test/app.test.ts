@@ -160,7 +160,7 @@ describe('the client', () => {
 describe('uploads', () => {
   let small: TestPortal;
   beforeAll(async () => {
-    small = await buildTestPortal({ seed: false, config: { uploads: { maxFileBytes: 1024, maxFiles: 2 } } });
+    small = await buildTestPortal({ seed: false, config: { uploads: { maxFileBytes: 1024, maxFiles: 2, maxPixels: 40_000_000 } } });
     defineAction(small.app, '/mobile/test/upload.action', { style: 'data' }, async (request) => {
       const names: string[] = [];
       for await (const part of request.parts()) {

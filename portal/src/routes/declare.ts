@@ -1,16 +1,16 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Account } from '../db/repos/accounts.js';
 import type { ApplicantRecord, CaseRecord } from '../db/repos/applications.js';
 import type { ItemDetails } from '../db/repos/items.js';
 import { localDateTime } from '../clock.js';
-import { imageTypeOf } from '../files/image-type.js';
-import { cleanFileName } from '../files/store.js';
+import { whenWritable } from '../db/database.js';
 import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
 import { patterns, type FieldRule } from '../http/query.js';
 import { checkCaptcha } from '../security/captcha.js';
 import { accountIdOf } from '../security/guards.js';
+import { uploadMessages, type CheckedPicture } from '../services/uploads.js';
 
 // The online application in three steps and the progress query, under /mobile/onlineService/.
 
@@ -24,12 +24,12 @@ export const declareMessages = {
   unknownItem: '该事项不存在或已停止办理',
   notOnline: '该事项不提供在线申办',
   wrongCheckCode: '验证码错误！',
-  unknownOwner: '本次申请已失效，请重新进入在线申办',
-  badType: '上传的材料类型不正确',
+  unknownOwner: uploadMessages.unknownOwner,
+  badType: uploadMessages.badType,
   notMultipart: '请以文件上传的方式提交材料',
   noFile: '没有收到上传的文件',
-  notImage: '只能上传图片文件（JPG、PNG、GIF、WEBP）',
-  quotaFull: '您的上传空间已满，请删除不需要的材料后再上传',
+  notImage: uploadMessages.notImage,
+  quotaFull: uploadMessages.quotaFull,
   cannotDelete: '该附件不存在或已随申请提交，不能删除',
   foreignAttachment: '所选材料不属于本次申请，请重新上传',
   alreadySubmitted: '本次申请已经提交，请勿重复提交',
@@ -77,17 +77,11 @@ export function caseIdOf(typed: string): string | null {
 export const newCaseId = (now: number): string =>
   CASE_PREFIX + localDateTime(now).slice(0, 10).replaceAll('-', '') + String(randomInt(0, 10 ** CASE_RANDOM_DIGITS)).padStart(CASE_RANDOM_DIGITS, '0');
 
-const newOwnerId = () => `OWN${randomBytes(12).toString('hex')}`;
-
 const attachUrlOf = (attachId: string) => `/mobile/onlineService/attachDownload.action?id=${attachId}`;
 
-interface Upload {
-  content: Buffer;
-  contentType: string;
-}
-
 export function registerDeclareActions(app: FastifyInstance): void {
-  const { accounts, applications, declarations, items } = app.repos;
+  const { accounts, applications, declarations, items, rateLimits } = app.repos;
+  const uploadService = app.services.uploads;
 
   // the item an application is made for, or the refusal to answer
   function onlineItem(serviceItemId: string): { item: ItemDetails } | { message: string } {
@@ -113,27 +107,17 @@ export function registerDeclareActions(app: FastifyInstance): void {
   });
 
   const attachStepQuery = { hall: divisionRule, serviceItemId: itemRule };
-  defineAction(app, '/mobile/onlineService/declareAttachStep.action', { style: 'data', login: true, changes: true, query: attachStepQuery }, (request, query) => {
+  defineAction(app, '/mobile/onlineService/declareAttachStep.action', { style: 'data', login: true, changes: true, query: attachStepQuery }, async (request, query) => {
     const found = onlineItem(query.serviceItemId);
     if ('message' in found) return refusal('data', found.message);
     const accountId = accountIdOf(request);
     const { command: item, submitFileInfos } = found.item;
-    const now = app.clock.now();
-    const activeSince = now - app.config.uploadAbandonedHours * 3600_000;
     // the account's open application of the item goes on, with what was uploaded to it; a new one
     // only when none is open
-    const ownerId = app.db
-      .transaction(() => {
-        declarations.pruneEmptyOwners(accountId, activeSince);
-        const open = declarations.openOwner(accountId, Number(item.id), activeSince);
-        if (open) return open;
-        const created = newOwnerId();
-        applications.createOwner({ ownerId: created, ownerType: item.ownerType, accountId, itemId: Number(item.id) }, new Date(now));
-        return created;
-      })
-      .immediate();
-    // a case of the item filed lately: the citizen is told, lest a lost answer lead to a second one unawares
-    const filedCaseId = declarations.recentCase(accountId, Number(item.id), activeSince);
+    const ownerId = await uploadService.applicationFor(accountId, Number(item.id), item.ownerType);
+    // a case of the item filed within UPLOAD_ABANDONED_HOURS: the citizen is told, lest a lost
+    // answer lead to a second one unawares
+    const filedCaseId = declarations.recentCase(accountId, Number(item.id), uploadService.activeSince());
     // each document row with its upload (the latest, should an earlier one have stayed)
     const attachMap: Record<string, { attachId: string; attachName: string; attachUrl: string }[]> = {};
     for (const m of applications.materials(ownerId)) {
@@ -150,19 +134,21 @@ export function registerDeclareActions(app: FastifyInstance): void {
     };
   });
 
-  // Reads every part before anything is stored, so that a refused request leaves nothing behind.
-  async function readUploads(request: FastifyRequest): Promise<Upload[] | string> {
-    const uploads: Upload[] = [];
+  // Reads every part before anything is stored, so that a refused request leaves nothing behind;
+  // each picture is checked by its content as it arrives.
+  async function readUploads(request: FastifyRequest): Promise<CheckedPicture[] | string> {
+    const pictures: CheckedPicture[] = [];
     let refused: string | null = null;
     for await (const part of request.parts()) {
       if (part.type !== 'file') continue; // the fields `client` and `uid` carry nothing we keep
       const content = await part.toBuffer();
-      const type = imageTypeOf(content);
-      if (!type) refused ??= declareMessages.notImage;
-      else uploads.push({ content, contentType: type.contentType });
+      if (refused) continue;
+      const checked = uploadService.check(content);
+      if (checked.ok) pictures.push(checked.picture);
+      else refused = checked.message;
     }
     if (refused) return refused;
-    return uploads.length === 0 ? declareMessages.noFile : uploads;
+    return pictures.length === 0 ? declareMessages.noFile : pictures;
   }
 
   const uploadQuery = {
@@ -176,61 +162,23 @@ export function registerDeclareActions(app: FastifyInstance): void {
     if (!request.isMultipart()) return refusal('message', declareMessages.notMultipart);
     // the whole body is read first, also for a refusal: an answer sent before the upload has
     // arrived would reach the phone as a broken connection instead of its message
-    const uploads = await readUploads(request);
+    const pictures = await readUploads(request);
     // an upload of an application goes under its owner; without one (stored licences) under the account only
-    if (ownerId !== '') {
-      const owner = applications.owner(ownerId);
-      if (!owner || owner.accountId !== accountId || applications.ownerSubmitted(ownerId)) {
-        return refusal('message', declareMessages.unknownOwner);
-      }
-      // the type key is the owner's prefix followed by the material's row number
-      if (!type.startsWith(owner.ownerType) || !/^[1-9]\d{0,2}$/.test(type.slice(owner.ownerType.length))) {
-        return refusal('message', declareMessages.badType);
-      }
-    }
-    if (typeof uploads === 'string') return refusal('message', uploads);
-
-    const stored = declarations.storedBy(accountId);
-    const adding = uploads.reduce((sum, u) => sum + u.content.length, 0);
-    const quota = app.config.uploadQuota;
-    if (stored.files + uploads.length > quota.files || stored.bytes + adding > quota.bytes) {
-      return refusal('message', declareMessages.quotaFull);
-    }
-
-    const fileName = cleanFileName(name === '' ? 'image' : name);
-    const now = new Date(app.clock.now());
-    const saved: string[] = [];
-    let replaced: string[] = [];
-    try {
-      app.db.transaction(() => {
-        for (const upload of uploads) {
-          const file = app.files.save(upload.content, { fileName, contentType: upload.contentType, accountId, now });
-          saved.push(file.id);
-          if (ownerId !== '') applications.addMaterial(file.id, ownerId, type, accountId, now);
-        }
-        // a new upload to a row replaces the row's earlier one (a retry after a lost answer too)
-        if (ownerId !== '') replaced = declarations.dropReplaced(ownerId, type, saved);
-      })();
-    } catch (error) {
-      // the rows went with the transaction; the files written for them go too
-      for (const id of saved) app.files.discard(id);
-      throw error;
-    }
-    for (const id of replaced) app.files.remove(id);
-    const first = saved[0]!;
-    return { attachId: first, attachName: fileName, attachUrl: attachUrlOf(first) };
+    const ownerRefused = ownerId === '' ? null : uploadService.ownerRefusal(accountId, ownerId, type);
+    if (ownerRefused) return refusal('message', ownerRefused);
+    if (typeof pictures === 'string') return refusal('message', pictures);
+    const stored = await uploadService.store({ accountId, ownerId, typeKey: type, name, pictures });
+    if (!stored.ok) return refusal('message', stored.message);
+    const first = stored.files[0]!;
+    return { attachId: first.id, attachName: first.fileName, attachUrl: attachUrlOf(first.id) };
   });
 
   const deleteQuery = { id: { max: 64, pattern: patterns.id, required: true, label: '附件' } };
-  defineAction(app, '/mobile/onlineService/attachDeleteAtt.action', { style: 'status', login: true, changes: true, query: deleteQuery }, (request, query) => {
-    const material = declarations.material(query.id);
-    if (!material || material.accountId !== accountIdOf(request) || material.submitted) {
+  defineAction(app, '/mobile/onlineService/attachDeleteAtt.action', { style: 'status', login: true, changes: true, query: deleteQuery }, async (request, query) => {
+    // the rows go in one transaction, the file once that has committed
+    if (!(await uploadService.removeOwn(accountIdOf(request), query.id))) {
       return refusal('status', declareMessages.cannotDelete, 'denied');
     }
-    app.db.transaction(() => {
-      applications.removeMaterial(material.fileId);
-      app.files.remove(material.fileId);
-    })();
     return { status: 'success' };
   });
 
@@ -240,10 +188,10 @@ export function registerDeclareActions(app: FastifyInstance): void {
     checkCode: { max: 8, label: '验证码' },
     attachId: { max: MAX_ATTACHMENTS * 65, pattern: /^[A-Za-z0-9_,-]+$/, label: '附件' },
   };
-  defineAction(app, '/mobile/onlineService/declareLastStep.action', { style: 'data', login: true, changes: true, query: lastStepQuery }, (request, query) => {
+  defineAction(app, '/mobile/onlineService/declareLastStep.action', { style: 'data', login: true, changes: true, query: lastStepQuery }, async (request, query) => {
     const { serviceItemId, checkCode, attachId } = query;
     // the code is used by this try whatever follows
-    if (!checkCaptcha(request, checkCode)) return refusal('data', declareMessages.wrongCheckCode);
+    if (!(await whenWritable(() => checkCaptcha(request, checkCode)))) return refusal('data', declareMessages.wrongCheckCode);
     const found = onlineItem(serviceItemId);
     if ('message' in found) return refusal('data', found.message);
     const item = found.item.command;
@@ -262,58 +210,50 @@ export function registerDeclareActions(app: FastifyInstance): void {
 
     // Decided and written in one write transaction, so that two submissions of one application
     // (a retry after a lost answer, two phones, two workers) file one case between them.
-    const outcome = app.db
-      .transaction((): { refused: string } | { caseId: string; filed: boolean; dropped: string[] } => {
-        const materials = ids.map((id) => declarations.material(id));
-        const owners = new Set(materials.map((m) => m?.ownerId));
-        if (materials.some((m) => !m || m.accountId !== accountId || m.itemId !== itemKey) || owners.size > 1) {
-          return { refused: declareMessages.foreignAttachment };
-        }
-        // the application: the one the materials belong to; without materials the account's
-        // latest of this item, which step 2 opened
-        let ownerId = materials[0]?.ownerId;
-        if (!ownerId) {
-          const latest = declarations.latestOwner(accountId, itemKey);
-          const abandoned = latest && latest.caseId === null && latest.lastActivity < now - app.config.uploadAbandonedHours * 3600_000;
-          if (latest && !abandoned) ownerId = latest.ownerId;
-        }
-        const filed = ownerId ? declarations.caseOf(ownerId) : undefined;
-        if (filed) {
-          // the same application again: the case it filed, when it was filed with exactly these materials
-          const filedWith = applications.materials(ownerId!).map((m) => m.fileId);
-          const same = filedWith.length === ids.length && ids.every((id) => filedWith.includes(id));
-          return same ? { caseId: filed, filed: false, dropped: [] } : { refused: declareMessages.alreadySubmitted };
-        }
-        if (!ownerId) {
-          ownerId = newOwnerId();
-          applications.createOwner({ ownerId, ownerType: item.ownerType, accountId, itemId: itemKey }, new Date(now));
-        }
-        let caseId = newCaseId(now);
-        while (applications.case(caseId)) caseId = newCaseId(now);
-        const record: CaseRecord = {
-          caseId,
-          accountId,
-          itemId: item.id,
-          divisionCode: item.divisionCode,
-          serviceName: item.name,
-          serviceWindowName,
-          declareTime: localDateTime(now),
-          inspectionStatus: '0',
-          acceptionStatus: '0',
-          sourceType: '1',
-          ownerType: item.ownerType,
-          ownerId,
-        };
-        applications.insertCase(record);
-        applications.insertInspection(caseId, { inspectionOrgName: item.adminOrgName, inspectionStatus: '0' });
-        // the case holds exactly the materials sent with it
-        const dropped = declarations.dropMaterialsExcept(ownerId, ids);
-        items.countApplication(itemKey);
-        return { caseId, filed: true, dropped };
-      })
-      .immediate();
+    const decide = app.db.transaction((): { refused: string } | { caseId: string; filed: boolean } => {
+      const materials = ids.map((id) => declarations.material(id));
+      const owners = new Set(materials.map((m) => m?.ownerId));
+      if (materials.some((m) => !m || m.accountId !== accountId || m.itemId !== itemKey) || owners.size > 1) {
+        return { refused: declareMessages.foreignAttachment };
+      }
+      // the application: the one the materials belong to; without materials the open one step 2
+      // answered, or the latest when that one has filed its case already
+      let ownerId = materials[0]?.ownerId ?? uploadService.applicationToSubmit(accountId, itemKey);
+      const filed = ownerId ? declarations.caseOf(ownerId) : undefined;
+      if (filed) {
+        // the same application again: the case it filed, when it was filed with exactly these materials
+        const filedWith = applications.materials(ownerId!).map((m) => m.fileId);
+        const same = filedWith.length === ids.length && ids.every((id) => filedWith.includes(id));
+        return same ? { caseId: filed, filed: false } : { refused: declareMessages.alreadySubmitted };
+      }
+      // an application left too long is no longer open: its uploads are expired with it
+      if (ownerId && uploadService.abandoned(ownerId)) return { refused: declareMessages.unknownOwner };
+      ownerId ??= uploadService.startApplication(accountId, itemKey, item.ownerType);
+      let caseId = newCaseId(now);
+      while (applications.case(caseId)) caseId = newCaseId(now);
+      const record: CaseRecord = {
+        caseId,
+        accountId,
+        itemId: item.id,
+        divisionCode: item.divisionCode,
+        serviceName: item.name,
+        serviceWindowName,
+        declareTime: localDateTime(now),
+        inspectionStatus: '0',
+        acceptionStatus: '0',
+        sourceType: '1',
+        ownerType: item.ownerType,
+        ownerId,
+      };
+      applications.insertCase(record);
+      applications.insertInspection(caseId, { inspectionOrgName: item.adminOrgName, inspectionStatus: '0' });
+      // the case holds exactly the materials sent with it: the others go, their files after the commit
+      for (const id of declarations.materialsExcept(ownerId, ids)) uploadService.forgetUpload(id);
+      items.countApplication(itemKey);
+      return { caseId, filed: true };
+    });
+    const outcome = await whenWritable(() => decide());
     if ('refused' in outcome) return refusal('data', outcome.refused);
-    for (const id of outcome.dropped) app.files.remove(id);
     if (outcome.filed) request.log.info({ caseId: outcome.caseId, itemId: item.id }, 'application submitted');
     else request.log.info({ caseId: outcome.caseId, itemId: item.id }, 'application submitted again: its case answered');
     return { caseId: outcome.caseId };
@@ -325,15 +265,19 @@ export function registerDeclareActions(app: FastifyInstance): void {
     caseId: { max: 200, label: '申办号' },
     checkCode: { max: 8, label: '验证码' },
   };
-  defineAction(app, '/mobile/onlineService/declareQuery.action', { style: 'message', query: caseQuery }, (request, query) => {
-    // anyone may ask, so every try counts, before its code is looked at
-    const sessionKey = request.session.bindingKey();
-    const at = app.clock.now();
-    if (declarations.queriesSince(sessionKey, at - QUERY_LIMIT.windowMs) >= QUERY_LIMIT.max) {
-      return refusal('message', declareMessages.queryLimited);
-    }
-    declarations.recordQuery(sessionKey, at, at - QUERY_LIMIT.windowMs);
-    if (!checkCaptcha(request, query.checkCode)) return refusal('message', declareMessages.wrongCheckCode);
+  defineAction(app, '/mobile/onlineService/declareQuery.action', { style: 'message', query: caseQuery }, async (request, query) => {
+    // Anyone may ask, so every try of a session counts, before its code is looked at, in one
+    // counter per session and window. A client with neither a session nor an image has no code
+    // to try: it is refused without a write (no session row is made for it).
+    if (request.session.visitorKey() === null) return refusal('message', declareMessages.wrongCheckCode);
+    const key = `declareQuery:${await whenWritable(() => request.session.bindingKey())}`;
+    const counted = await whenWritable(() => {
+      const now = app.clock.now();
+      const seen = rateLimits.read(key, now);
+      return seen.hits >= QUERY_LIMIT.max ? null : rateLimits.hit(key, QUERY_LIMIT.windowMs, now);
+    });
+    if (counted === null) return refusal('message', declareMessages.queryLimited);
+    if (!(await whenWritable(() => checkCaptcha(request, query.checkCode)))) return refusal('message', declareMessages.wrongCheckCode);
     if (query.caseId.trim() === '') return refusal('message', declareMessages.noCaseId);
     const caseId = caseIdOf(query.caseId);
     if (caseId === null) return refusal('message', declareMessages.badCaseId);

@@ -54,8 +54,8 @@ export default async function portalHomeRoutes(app: FastifyInstance): Promise<vo
         flag: { max: 16, label: '用途' },
       },
     },
-    (request, query) => {
-      const result = phoneCodes.send(request, query);
+    async (request, query) => {
+      const result = await phoneCodes.send(request, query);
       return result.ok ? { status: 'success', vcode: result.vcode } : refusal('status', result.message, result.status);
     },
   );

@@ -6,6 +6,7 @@ import type { RateLimitRepository } from '../db/repos/rate-limits.js';
 import { refusal } from '../http/answers.js';
 import { routeStyle } from './guards.js';
 import type { Clock } from '../clock.js';
+import { whenWritable } from '../db/database.js';
 
 // Limits on requests per client address, and one budget of SMS for the whole portal, on the
 // requests that send messages, try passwords, make accounts or draw verification images. They
@@ -15,7 +16,7 @@ import type { Clock } from '../clock.js';
 
 const MINUTE = 60_000;
 
-type LimitName = 'smsPerAddress' | 'smsBudget' | 'logins' | 'registrations' | 'resets' | 'images';
+type LimitName = 'smsPerAddress' | 'smsBudget' | 'logins' | 'registrations' | 'resets' | 'images' | 'queries';
 
 interface Limit {
   max: number;
@@ -38,6 +39,7 @@ function limitsOf(config: NonNullable<PortalConfig['limits']>): Record<LimitName
     registrations: { max: config.registrationsPerAddressHour, windowMs: 60 * MINUTE, perAddress: true, message: limitMessages.tooOften },
     resets: { max: config.resetsPerAddressHour, windowMs: 60 * MINUTE, perAddress: true, message: limitMessages.tooOften },
     images: { max: config.imagesPerAddressMinute, windowMs: MINUTE, perAddress: true, message: limitMessages.tooOften },
+    queries: { max: config.queriesPerAddress10Min, windowMs: 10 * MINUTE, perAddress: true, message: limitMessages.tooOften },
   };
 }
 
@@ -52,6 +54,8 @@ const limitedRoutes: Record<string, LimitName[]> = {
   '/mobile/portalHome/findPwdSubmitFrist.action': ['resets'],
   '/mobile/portalHome/findPwdSubmitLast.action': ['resets'],
   '/mobile/portalHome/verifyCode.action': ['images'],
+  // anyone may ask for the progress of a case
+  '/mobile/onlineService/declareQuery.action': ['queries'],
   // the examination desk's login and its verification image count with the citizens'
   '/desk/api/login': ['logins'],
   '/desk/api/captcha': ['images'],
@@ -65,21 +69,25 @@ function waitText(seconds: number): string {
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
 // The plugin's store on the portal's database, so that every worker counts in the same place.
+// A count is tried again while another process writes (the worker serves others meanwhile).
 function databaseStore(repo: RateLimitRepository, clock: Clock): FastifyRateLimitStoreCtor {
   const answer = (callback: Callback, step: (now: number) => { hits: number; resetsAt: number }) => {
-    const now = clock.now();
-    let count: { hits: number; resetsAt: number };
-    try {
-      count = step(now);
-    } catch (error) {
-      callback(error as Error);
-      return;
-    }
-    callback(null, { current: count.hits, ttl: Math.max(0, count.resetsAt - now) });
+    let now = clock.now();
+    whenWritable(() => {
+      now = clock.now();
+      return step(now);
+    }).then(
+      (count) => callback(null, { current: count.hits, ttl: Math.max(0, count.resetsAt - now) }),
+      (error: unknown) => callback(error as Error),
+    );
   };
   return class DatabaseStore implements FastifyRateLimitStore {
-    incr(key: string, callback: Callback, timeWindow: number): void {
-      answer(callback, (now) => repo.hit(key, timeWindow, now));
+    incr(key: string, callback: Callback, timeWindow: number, max: number): void {
+      answer(callback, (now) => {
+        // a client over its limit is refused without a write: a flood costs reads only
+        const seen = repo.read(key, now);
+        return seen.hits > max ? seen : repo.hit(key, timeWindow, now);
+      });
     }
     read(key: string, callback: Callback): void {
       answer(callback, (now) => repo.read(key, now));
@@ -153,7 +161,9 @@ async function addressLimitPlugin(app: FastifyInstance, options: AddressLimitOpt
   app.addHook('onReady', async () => {
     timer = setInterval(() => {
       const now = clock.now();
-      options.repo.purgeExpired(now);
+      whenWritable(() => options.repo.purgeExpired(now)).catch((error: unknown) =>
+        app.log.warn({ err: error }, 'past request counters not purged'),
+      );
       for (const [key, windowEnd] of logged) if (windowEnd * 1000 < now) logged.delete(key);
     }, MINUTE);
     timer.unref();

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Clock } from '../clock.js';
+import { isBusy, whenWritable } from '../db/database.js';
 import type { PortalConfig } from '../config.js';
 import type { CaptchaRepository } from '../db/repos/captchas.js';
 import type { SessionRepository, SessionRow } from '../db/repos/sessions.js';
@@ -81,6 +82,12 @@ export class Session {
     return this.#ensure().id_hash;
   }
 
+  // The same key for a client that has a session or the code of an image, without making a
+  // session row; null for a client without either (no cookie, or one that names nothing).
+  visitorKey(): string | null {
+    return this.#token === null ? null : hashToken(this.#token);
+  }
+
   // Keeps the code of a new verification image for this client, in place of the last one; a
   // client without a token gets one, but no session row.
   setCaptcha(code: string, ttlSeconds: number): void {
@@ -156,6 +163,13 @@ async function sessionPlugin(app: FastifyInstance, options: SessionPluginOptions
   app.decorateRequest('session', null as unknown as Session);
 
   app.addHook('onRequest', async (request: FastifyRequest) => {
+    // The client's files have nothing to do with sessions: they neither read the cookie nor clear
+    // a dead one, since a file fetched beside a new verification image (a script loaded late)
+    // would otherwise clear the image's new cookie in the browser.
+    if (!request.url.startsWith('/mobile/')) {
+      request.session = new Session(repo, clock, null, null, false, captchas);
+      return;
+    }
     const token = request.cookies[config.cookieName];
     let row: SessionRow | null = null;
     let known: string | null = null;
@@ -164,14 +178,21 @@ async function sessionPlugin(app: FastifyInstance, options: SessionPluginOptions
       const found = repo.get(idHash);
       const now = clock.now();
       if (found && expired(found, now)) {
-        repo.remove(found.id_hash);
-        captchas.take(idHash);
+        await whenWritable(() => {
+          repo.remove(found.id_hash);
+          captchas.take(idHash);
+        });
       } else if (found) {
         row = found;
         known = token;
         if (now - found.last_seen_at >= TOUCH_INTERVAL_MS) {
-          repo.touch(found.id_hash, now);
-          found.last_seen_at = now;
+          try {
+            repo.touch(found.id_hash, now);
+            found.last_seen_at = now;
+          } catch (error) {
+            // while another process writes, the last-seen time waits for the next request
+            if (!isBusy(error)) throw error;
+          }
         }
       }
       // a visitor with the code of an image and no session yet (an ended session's token stays dead)
@@ -202,15 +223,18 @@ async function sessionPlugin(app: FastifyInstance, options: SessionPluginOptions
 
   // expired rows are removed now and then, not only when their cookie comes back; codes of
   // images are many and short-lived, so they go every minute
-  const purgeSessions = () => {
+  // a purge that finds the database busy for long is left to the next one
+  const quietly = (purge: () => void) => () =>
+    whenWritable(purge).catch((error: unknown) => app.log.warn({ err: error }, 'expired sessions or codes not purged'));
+  const purgeSessions = quietly(() => {
     const now = clock.now();
     repo.purgeExpired(now - config.idleSeconds * 1000, now - config.absoluteSeconds * 1000);
-  };
-  const purgeCaptchas = () => captchas.purgeExpired(clock.now());
+  });
+  const purgeCaptchas = quietly(() => captchas.purgeExpired(clock.now()));
   const timers: NodeJS.Timeout[] = [];
   app.addHook('onReady', async () => {
-    purgeSessions();
-    purgeCaptchas();
+    await purgeSessions();
+    await purgeCaptchas();
     timers.push(setInterval(purgeSessions, 10 * 60 * 1000), setInterval(purgeCaptchas, 60 * 1000));
     for (const timer of timers) timer.unref();
   });

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.js';
+import { whenWritable } from '../db/database.js';
 import type { PortalConfig } from '../config.js';
 import type { CaptchaRepository } from '../db/repos/captchas.js';
 import type { SessionRepository, SessionRow } from '../db/repos/sessions.js';
@@ -72,13 +73,15 @@ export function staffSessions(app: FastifyInstance, options: StaffSessionOptions
     else if (update === '') reply.clearCookie(STAFF_COOKIE, base);
   });
 
-  const purge = () => {
-    const now = clock.now();
-    repo.purgeExpired(now - config.idleSeconds * 1000, now - config.absoluteSeconds * 1000);
-  };
+  // a purge that finds the database busy for long is left to the next one
+  const purge = () =>
+    whenWritable(() => {
+      const now = clock.now();
+      repo.purgeExpired(now - config.idleSeconds * 1000, now - config.absoluteSeconds * 1000);
+    }).catch((error: unknown) => app.log.warn({ err: error }, 'expired desk sessions not purged'));
   let timer: NodeJS.Timeout | null = null;
   app.addHook('onReady', async () => {
-    purge();
+    await purge();
     timer = setInterval(purge, 10 * 60 * 1000);
     timer.unref();
   });

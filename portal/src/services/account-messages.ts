@@ -7,7 +7,6 @@ export const accountMessages = {
   noPassword: '请输入密码',
   noCheckCode: '验证码不能为空',
   badLogin: '用户名或密码错误',
-  loginLocked: `登录失败次数过多，请${WINDOW_MINUTES}分钟后再试`,
   loginWait: (seconds: number) => `登录失败次数过多，请${seconds}秒后再试`,
   nameTaken: '该账号已被注册，请更换其他账号',
   mobileTaken: '该手机号码已被其他账号绑定',

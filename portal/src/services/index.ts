@@ -1,4 +1,6 @@
 import type { Clock } from '../clock.js';
+import type { PortalConfig } from '../config.js';
+import type { FileStore } from '../files/store.js';
 import type { Db } from '../db/database.js';
 import type { Repositories } from '../db/repos/index.js';
 import { createLoginGuard, createResetLimiter } from './attempt-limits.js';
@@ -8,13 +10,19 @@ import { createPasswordResetService } from './password-reset.js';
 import { createPhoneCodeService } from './phone-codes.js';
 import { createRegistrationService } from './registration.js';
 import { createSmsCodes } from './sms-codes.js';
+import { createUploadService } from './uploads.js';
 import { createStaffService } from './staff.js';
 
 // The flows that span several repositories, made once per app (buildPortal) on its one clock.
-export function createServices(db: Db, repos: Repositories, clock: Clock) {
+export function createServices(
+  db: Db,
+  repos: Repositories,
+  clock: Clock,
+  { files, config }: { files: FileStore; config: Pick<PortalConfig, 'uploads' | 'uploadQuota' | 'uploadAbandonedHours'> },
+) {
   const smsCodes = createSmsCodes(db, repos.sms, clock);
-  const loginGuard = createLoginGuard(repos.attempts, clock);
-  const resetFailures = createResetLimiter(repos.attempts, clock);
+  const loginGuard = createLoginGuard(db, repos.attempts, clock);
+  const resetFailures = createResetLimiter(db, repos.attempts, clock);
   return {
     smsCodes,
     loginGuard,
@@ -23,6 +31,7 @@ export function createServices(db: Db, repos: Repositories, clock: Clock) {
     phoneCodes: createPhoneCodeService(repos.accounts, smsCodes),
     registration: createRegistrationService(db, repos.accounts, smsCodes, clock),
     passwordReset: createPasswordResetService(db, repos, smsCodes, resetFailures, clock),
+    uploads: createUploadService(db, repos, files, config, clock),
     staff: createStaffService(db, repos.staff, repos.staffSessions, loginGuard, clock),
     examination: createExaminationService(db, repos, clock),
   };

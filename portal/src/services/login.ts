@@ -3,7 +3,8 @@ import type { RefusalStatus } from '../http/answers.js';
 import { checkCaptcha } from '../security/captcha.js';
 import { authenticate } from '../security/login.js';
 import { accountMessages } from './account-messages.js';
-import type { LoginGuard } from './attempt-limits.js';
+import { whenWritable } from '../db/database.js';
+import { loginLimits, WINDOW_MINUTES, type LoginGuard } from './attempt-limits.js';
 import type { Caller } from './caller.js';
 
 export interface LoginInput {
@@ -25,22 +26,22 @@ export function createLoginService(accounts: AccountRepository, guard: LoginGuar
       if (password === '') return refused(accountMessages.noPassword, 'invalid');
       if (checkCode.trim() === '') return refused(accountMessages.noCheckCode, 'invalid');
 
-      if (!checkCaptcha(caller, checkCode)) return refused(accountMessages.wrongCheckCode);
-      const admission = guard.admit(loginName, caller.ip);
-      if (!admission.ok) {
-        if (admission.locked) return refused(accountMessages.loginLocked, 'denied');
-        return refused(accountMessages.loginWait(Math.ceil(admission.waitMs / 1000)), 'denied');
-      }
+      if (!(await whenWritable(() => checkCaptcha(caller, checkCode)))) return refused(accountMessages.wrongCheckCode);
+      const admission = await guard.admit(loginName, caller.ip);
+      if (!admission.ok) return refused(accountMessages.loginWait(Math.ceil(admission.waitMs / 1000)), 'denied');
+      const { attempt } = admission;
+      // operators learn of an account under attack; its owner is not held up by it
+      if (attempt.alarm) caller.log.warn({ loginName }, `an account has had ${loginLimits.accountAlarm} failed logins within ${WINDOW_MINUTES} minutes`);
 
       const account = await authenticate(accounts, loginName, password);
       if (!account) {
-        admission.attempt.failed();
+        await attempt.failed();
         caller.log.info({ loginName }, 'login refused');
         return refused(accountMessages.badLogin);
       }
-      admission.attempt.succeeded();
+      await attempt.succeeded();
       // a new session id, so that an id known before the login is worth nothing
-      caller.session.login(account.id);
+      await whenWritable(() => caller.session.login(account.id));
       return { ok: true, account, message: accountMessages.loggedIn };
     },
   };

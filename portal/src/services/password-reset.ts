@@ -5,7 +5,8 @@ import { checkCaptcha } from '../security/captcha.js';
 import { hashPassword } from '../security/passwords.js';
 import { mobilePattern, passwordPattern } from '../security/registration-rules.js';
 import { accountMessages } from './account-messages.js';
-import { accountSubject, resetLimits, sessionSubject, type AttemptLimiter } from './attempt-limits.js';
+import { whenWritable } from '../db/database.js';
+import type { ResetLimiter } from './attempt-limits.js';
 import type { Caller } from './caller.js';
 import { maskMobile, type CodeOwner, type SmsCodes } from './sms-codes.js';
 
@@ -26,7 +27,7 @@ export function createPasswordResetService(
   db: Db,
   repos: Pick<Repositories, 'accounts' | 'sessions' | 'personal'>,
   smsCodes: SmsCodes,
-  failures: AttemptLimiter,
+  failures: ResetLimiter,
   clock: Clock,
 ) {
   const { accounts, sessions, personal } = repos;
@@ -47,27 +48,25 @@ export function createPasswordResetService(
       if (password === '') return refused(accountMessages.noNewPassword);
       if (!passwordPattern.test(password)) return refused(accountMessages.newPasswordRule);
       // the only refusal that keeps the screen open for another try, an empty code too
-      if (!checkCaptcha(caller, checkCode)) return refused(accountMessages.wrongCheckCode);
+      if (!(await whenWritable(() => checkCaptcha(caller, checkCode)))) return refused(accountMessages.wrongCheckCode);
 
       const account = accounts.byLoginName(name);
       if (!account) return refused(accountMessages.unknownAccount);
       const session = caller.session;
       const ownSession = session.accountId === account.id;
-      const sessionKey = session.bindingKey();
+      const sessionKey = await whenWritable(() => session.bindingKey());
       const owner: CodeOwner = { purpose: 'forgetpwd', accountId: account.id };
 
       if (!ownSession) {
-        const bySession = sessionSubject(sessionKey);
-        const byAccount = accountSubject(account.loginName);
-        if (
-          failures.blocked(bySession, resetLimits.session) ||
-          failures.blocked(byAccount, resetLimits.account)
-        ) {
-          return refused(accountMessages.resetLocked);
+        // wrong codes count per session and per address, never per account: a stranger's
+        // guesses do not stop the owner, who asks for a code in a session of their own
+        if (phoneCode === '') {
+          if ((await failures.attempt(sessionKey, caller.ip, () => true)) === 'locked') return refused(accountMessages.resetLocked);
+          return refused(accountMessages.resetNeedsProof);
         }
-        if (phoneCode === '') return refused(accountMessages.resetNeedsProof);
-        if (!smsCodes.holds(owner, sessionKey, phoneCode)) {
-          failures.recordFailure([bySession, byAccount]);
+        const outcome = await failures.attempt(sessionKey, caller.ip, () => smsCodes.holds(owner, sessionKey, phoneCode));
+        if (outcome === 'locked') return refused(accountMessages.resetLocked);
+        if (outcome === 'failed') {
           caller.log.info({ loginName: account.loginName }, 'password reset refused: no valid SMS code');
           return refused(accountMessages.resetBadCode);
         }
@@ -87,8 +86,8 @@ export function createPasswordResetService(
         );
         return true;
       });
-      if (!change()) return refused(accountMessages.resetBadCode);
-      if (!ownSession) failures.clear(accountSubject(account.loginName));
+      if (!(await whenWritable(() => change()))) return refused(accountMessages.resetBadCode);
+      if (!ownSession) await failures.clear(sessionKey);
       caller.log.info({ loginName: account.loginName, by: ownSession ? 'session' : 'sms' }, 'password changed');
       return { ok: true, message: accountMessages.passwordChanged };
     },

@@ -1,3 +1,4 @@
+import { whenWritable } from '../db/database.js';
 import type { AccountRepository } from '../db/repos/accounts.js';
 import type { RefusalStatus } from '../http/answers.js';
 import { mobilePattern, ruleMessages } from '../security/registration-rules.js';
@@ -20,8 +21,10 @@ const refused = (message: string, status: RefusalStatus = 'error'): PhoneCodeRes
 // Sends an SMS code: to a new number for a registration, or (flag "forgetpwd") to the bound
 // number of an account for a password retrieval.
 export function createPhoneCodeService(accounts: AccountRepository, smsCodes: SmsCodes) {
-  function send(caller: Caller, owner: CodeOwner, mobile: string, accountId: number | null): PhoneCodeResult {
-    const issued = smsCodes.issue({ mobile, purpose: owner.purpose, accountId, sessionKey: caller.session.bindingKey() });
+  async function send(caller: Caller, owner: CodeOwner, mobile: string, accountId: number | null): Promise<PhoneCodeResult> {
+    // the session's row and the code, each tried again while another process writes
+    const sessionKey = await whenWritable(() => caller.session.bindingKey());
+    const issued = await whenWritable(() => smsCodes.issue({ mobile, purpose: owner.purpose, accountId, sessionKey }));
     if (!issued.ok) return refused(issued.message, 'denied');
     // No SMS gateway: the outbox holds the message, and only the outbox: the log names the masked
     // number, never the code.
@@ -30,7 +33,7 @@ export function createPhoneCodeService(accounts: AccountRepository, smsCodes: Sm
   }
 
   return {
-    send(caller: Caller, { mobile, loginName, flag }: PhoneCodeInput): PhoneCodeResult {
+    async send(caller: Caller, { mobile, loginName, flag }: PhoneCodeInput): Promise<PhoneCodeResult> {
       if (flag === 'forgetpwd') {
         if (loginName.trim() === '') return refused(accountMessages.noAccountName, 'invalid');
         const account = accounts.byLoginName(loginName);

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.js';
-import type { Db } from '../db/database.js';
+import { whenWritable, type Db } from '../db/database.js';
 import type { AccountRepository } from '../db/repos/accounts.js';
 import { checkCaptcha } from '../security/captcha.js';
 import { hashPassword } from '../security/passwords.js';
@@ -29,8 +29,8 @@ export function createRegistrationService(db: Db, accounts: AccountRepository, s
       if (fault) return fault;
 
       // the checks below tell what the database holds: each try costs a verification code
-      const sessionKey = caller.session.bindingKey();
-      if (!checkCaptcha(caller, record.checkCode)) return accountMessages.wrongCheckCode;
+      const sessionKey = await whenWritable(() => caller.session.bindingKey());
+      if (!(await whenWritable(() => checkCaptcha(caller, record.checkCode)))) return accountMessages.wrongCheckCode;
       if (accounts.byLoginName(record.loginName)) return accountMessages.nameTaken;
       if (accounts.byMobile(record.mobile)) return accountMessages.mobileTaken;
       const owner: CodeOwner = { purpose: 'register', mobile: record.mobile };
@@ -43,7 +43,7 @@ export function createRegistrationService(db: Db, accounts: AccountRepository, s
         return null;
       });
       try {
-        const refused = write();
+        const refused = await whenWritable(() => write());
         if (refused === null) caller.log.info({ loginName: record.loginName, userType: record.userType }, 'account registered');
         return refused;
       } catch (error) {

@@ -16,7 +16,6 @@ const staffMessages = {
   noCheckCode: '请输入验证码',
   wrongCheckCode: '验证码错误，请重新输入',
   badLogin: '账号或密码错误',
-  locked: '登录失败次数过多，请15分钟后再试',
   wait: (seconds: number) => `登录失败次数过多，请${seconds}秒后再试`,
   badLoginName: '账号须为3-20位字母、数字或下划线，以字母开头',
   nameTaken: '该账号已被使用',
@@ -62,17 +61,17 @@ export function createStaffService(db: Db, staff: StaffRepository, sessions: Sta
     if (input.password === '') return fail(400, staffMessages.noPassword);
     if (input.checkCode.trim() === '') return fail(400, staffMessages.noCheckCode);
     if (!checkCaptcha({ session: caller.staffSession }, input.checkCode)) return fail(400, staffMessages.wrongCheckCode);
-    const admission = guard.admit(guardName(loginName), caller.ip);
-    if (!admission.ok) return fail(429, admission.locked ? staffMessages.locked : staffMessages.wait(Math.ceil(admission.waitMs / 1000)));
+    const admission = await guard.admit(guardName(loginName), caller.ip);
+    if (!admission.ok) return fail(429, staffMessages.wait(Math.ceil(admission.waitMs / 1000)));
     const found = staff.byLoginName(loginName);
     standIn ??= await hashPassword('stand-in password of no staff member');
     // an unknown or disabled name costs the same hashing as a known one
     const matches = await verifyPassword(input.password, found?.passwordHash ?? standIn);
     if (!found || !matches || !found.active) {
-      admission.attempt.failed();
+      await admission.attempt.failed();
       return fail(401, staffMessages.badLogin);
     }
-    admission.attempt.succeeded();
+    await admission.attempt.succeeded();
     caller.staffSession.login(found.id);
     return { ok: true, value: withoutHash(found) };
   }

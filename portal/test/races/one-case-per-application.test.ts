@@ -11,6 +11,7 @@ import { createRepositories } from '../../src/db/repos/index.js';
 import { seedCity } from '../../src/db/seed/index.js';
 import { createFileStore } from '../../src/files/store.js';
 import { startSession } from '../../src/security/sessions.js';
+import { JPEG } from '../images.js';
 import type { FastifyInstance } from 'fastify';
 
 // Submissions of one application sent at once by several portal processes on one database (two
@@ -20,7 +21,6 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const portalDir = path.resolve(here, '..', '..');
 const CODE = '1234';
 const PROCESSES = 4;
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF picture bytes')]);
 
 let dataDir: string;
 let db: Db;

@@ -3,11 +3,10 @@ import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CASE_PREFIX, CASE_RANDOM_DIGITS, declareMessages, newCaseId, QUERY_LIMIT } from '../../src/routes/declare.js';
-import { buildTestPortal, cookieOf, loginCookie, type TestPortal } from '../helper.js';
+import { buildTestPortal, cookieOf, loginCookie, writes, type TestPortal } from '../helper.js';
+import { JPEG, PNG, pngOf } from '../images.js';
 
 const CODE = '1234';
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF picture bytes')]);
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('png bytes')]);
 
 let portal: TestPortal;
 // an item that takes applications online and requires documents
@@ -23,7 +22,7 @@ beforeAll(async () => {
     clock: { now: () => Date.now() + shift },
     config: {
       captcha: { ttlSeconds: 600, fixedCode: CODE },
-      uploads: { maxFileBytes: 4096, maxFiles: 2 },
+      uploads: { maxFileBytes: 4096, maxFiles: 2, maxPixels: 40_000_000 },
       uploadQuota: { bytes: 1024 * 1024, files: 60 },
     },
   });
@@ -217,6 +216,21 @@ describe('step 2: declareAttachStep and uploads', () => {
     expect(fs.existsSync(portal.app.files.pathOf(file))).toBe(false);
   });
 
+  it('a re-upload whose removal of the earlier one fails keeps the earlier one whole and stores nothing', async () => {
+    const cookie = await session();
+    const { ownerId } = await openApplication(cookie);
+    const earlier = await uploaded(cookie, ownerId, 1);
+    const file = portal.app.repos.files.get(earlier)!;
+    const before = { files: count('files'), onDisk: storedFiles() };
+    portal.db.exec("CREATE TRIGGER injected_fault BEFORE DELETE ON files BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    const res = await upload(cookie, ownerId, `${ownerType}1`, [{ content: PNG }]);
+    expect(res.statusCode).toBe(500);
+    portal.db.exec('DROP TRIGGER injected_fault');
+    expect(portal.app.repos.applications.materials(ownerId).map((m) => m.fileId)).toEqual([earlier]);
+    expect(fs.readFileSync(portal.app.files.pathOf(file))).toEqual(JPEG);
+    expect({ files: count('files'), onDisk: storedFiles() }).toEqual(before);
+  });
+
   it('stores a picture under a random name and answers its id, name and address', async () => {
     const cookie = await session();
     const { ownerId } = await openApplication(cookie);
@@ -254,6 +268,32 @@ describe('step 2: declareAttachStep and uploads', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ message });
     expect({ files: count('files'), materials: count('materials'), onDisk: storedFiles() }).toEqual(before);
+  });
+
+  it.each([
+    ['a PNG signature alone', PNG.subarray(0, 8), '图片文件不完整或已损坏，请重新选择图片'],
+    ['a picture header followed by markup', Buffer.concat([JPEG.subarray(0, 20), Buffer.from('<html><script>alert(1)</script></html>')]), '图片文件不完整或已损坏，请重新选择图片'],
+    ['a small PNG declaring 30000 × 30000 pixels', pngOf(30_000, 30_000, 2000), '图片尺寸过大（不能超过40百万像素），请缩小后再上传'],
+    ['a picture beside a text file', Buffer.from('just text'), '只能上传图片文件（JPG、PNG、GIF、WEBP）'],
+  ])('refuses %s by its content, without a write', async (_case, content, message) => {
+    const cookie = await session();
+    const { ownerId } = await openApplication(cookie);
+    const before = { writes: writes(portal.db), onDisk: storedFiles() };
+    const res = await upload(cookie, ownerId, `${ownerType}1`, [{ content: JPEG }, { content }]);
+    expect(res.json()).toEqual({ message });
+    expect({ writes: writes(portal.db), onDisk: storedFiles() }).toEqual(before);
+  });
+
+  it.each([
+    ['scan.pdf', PNG, 'scan.png'],
+    ['合同\u202egpj.exe', JPEG, '合同gpj.jpg'],
+    ['', JPEG, 'image.jpg'],
+  ])('names an upload sent as %j after what it holds, without direction controls', async (name, content, shown) => {
+    const cookie = await session();
+    const { ownerId } = await openApplication(cookie);
+    const answer = (await upload(cookie, ownerId, `${ownerType}1`, [{ content }], name)).json();
+    expect(answer.attachName).toBe(shown);
+    expect(portal.app.repos.files.get(answer.attachId)?.fileName).toBe(shown);
   });
 
   it.each([
@@ -295,6 +335,22 @@ describe('attachDeleteAtt', () => {
     expect(portal.app.repos.files.get(id)).toBeUndefined();
     expect(fs.existsSync(portal.app.files.pathOf(file))).toBe(false);
     expect(portal.app.repos.applications.materials(ownerId)).toEqual([]);
+  });
+
+  it('keeps the row and the file when the removal fails, so the material stays whole', async () => {
+    const cookie = await session();
+    const { ownerId } = await openApplication(cookie);
+    const id = await uploaded(cookie, ownerId);
+    const file = portal.app.repos.files.get(id)!;
+    // the database refuses the removal (a full disk, a broken file) after the material's row went
+    portal.db.exec("CREATE TRIGGER injected_fault BEFORE DELETE ON files BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    const res = await send(cookie, `/mobile/onlineService/attachDeleteAtt.action?id=${id}`);
+    expect(res.statusCode).toBe(500);
+    expect(portal.app.repos.applications.materials(ownerId).map((m) => m.fileId)).toEqual([id]);
+    expect(fs.readFileSync(portal.app.files.pathOf(file))).toEqual(JPEG);
+    portal.db.exec('DROP TRIGGER injected_fault');
+    const download = await portal.app.inject({ method: 'GET', url: `/mobile/onlineService/attachDownload.action?id=${id}`, headers: { cookie } });
+    expect(download.rawPayload).toEqual(JPEG);
   });
 
   it.each([
@@ -373,6 +429,21 @@ describe('step 3: declareLastStep', () => {
     await showImage(cookie);
     expect((await submit(cookie, again.map((r) => ids.get(r)!))).json()).toEqual({ message: declareMessages.alreadySubmitted });
     expect(count('cases')).toBe(cases);
+  });
+
+  it.each([
+    ['23 hours ago: it files its case', 23, 1, null],
+    ['25 hours ago: it is refused, as an upload to it would be', 25, 0, { message: '本次申请已失效，请重新进入在线申办' }],
+  ])('an application last uploaded to %s', async (_case, hours, filed, refused) => {
+    const loginName = newAccount();
+    const { ownerId } = await openApplication(await session(loginName));
+    const id = await uploaded(await session(loginName), ownerId);
+    shift = hours * HOUR;
+    const cases = count('cases');
+    const answer = (await submit(await session(loginName), [id])).json();
+    if (refused) expect(answer).toEqual(refused);
+    else expect(answer.caseId).toBeTruthy();
+    expect(count('cases')).toBe(cases + filed);
   });
 
   it('a new application of the same item, opened by step 2 again, files a case of its own', async () => {
@@ -503,6 +574,16 @@ describe('declareQuery', () => {
     ['a number with markup', `${CASE_PREFIX}<b>1</b>`, CODE, { message: '申办号格式不正确，应为 Cczf-Aplpre- 开头的流水号' }],
   ])('answers %s', async (_case, caseId, code, expected) => {
     expect((await query(await visitor(), caseId, code)).json()).toEqual(expected);
+  });
+
+  it('writes nothing for queries without a cookie, however many', async () => {
+    const before = { writes: writes(portal.db), sessions: count('sessions') };
+    for (let i = 0; i < 50; i++) {
+      const res = await send(null, `/mobile/onlineService/declareQuery.action?hall=990100&caseId=${CASE_PREFIX}2026010100000000000${i % 10}&checkCode=${CODE}`);
+      expect(res.json()).toEqual({ message: declareMessages.wrongCheckCode });
+      expect(res.headers['set-cookie']).toBeUndefined();
+    }
+    expect({ writes: writes(portal.db), sessions: count('sessions') }).toEqual(before);
   });
 
   it('limits the queries of one session, not those of another', async () => {

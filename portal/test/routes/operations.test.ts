@@ -21,6 +21,7 @@ beforeAll(async () => {
         registrationsPerAddressHour: 100,
         resetsPerAddressHour: 100,
         imagesPerAddressMinute: 1,
+        queriesPerAddress10Min: 100,
       },
     },
     eventLoopLag: () => lag,

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LICENCE_OWNER_TYPE, personalMessages } from '../../src/routes/personal-space.js';
 import { buildTestPortal, injectWithLogin, post, writes, type TestPortal } from '../helper.js';
+import { PNG } from '../images.js';
 
 // A picture as the upload leaves it: an own file of the account, not yet a licence.
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
 
 let portal: TestPortal;
 let person: number;

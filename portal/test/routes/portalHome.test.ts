@@ -54,11 +54,11 @@ const address = (path: string, params: Record<string, string>) =>
     .join('&')}`;
 
 // A client with its own cookie store, as the phone keeps one for all its screens.
-function client(cookie?: string) {
+function client(cookie?: string, remoteAddress = '127.0.0.1') {
   const name = portal.config.session.cookieName;
   let jar = cookie;
   const send = async (url: string) => {
-    const res = await portal.app.inject({ method: 'POST', url, headers: jar ? { cookie: jar } : {} });
+    const res = await portal.app.inject({ method: 'POST', url, headers: jar ? { cookie: jar } : {}, remoteAddress });
     const set = res.cookies.find((c) => c.name === name);
     if (set) jar = set.value === '' ? undefined : `${name}=${set.value}`;
     return res;
@@ -213,14 +213,11 @@ describe('loginSubmit', () => {
     expect(await from('198.51.100.7').login('demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
   });
 
-  it('refuses an account everywhere only after far more failures, until the window has passed', async () => {
-    // many addresses, each within its free failures
-    for (let i = 0; i < loginLimits.accountMax; i++) {
+  it('never refuses an account as a whole: after failures from many addresses its owner gets in at once', async () => {
+    // many addresses, each within its free failures, well past what would lock an account elsewhere
+    for (let i = 0; i < 120; i++) {
       expect(await from(`203.0.113.${i}`).login('demo_person', 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
     }
-    expect(await from('198.51.100.7').login('demo_person', DEMO_PASSWORD)).toEqual({ status: 'denied', message: accountMessages.loginLocked });
-    expect(await from('198.51.100.7').login('demo_company', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
-    later(loginLimits.windowMs / 60_000);
     expect(await from('198.51.100.7').login('demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
   });
 
@@ -238,6 +235,13 @@ describe('loginSubmit', () => {
     const answers = await Promise.all(Array.from({ length: 4 }, () => c.login('demo_person', 'wrong123')));
     expect(answers.filter((a) => a.message === accountMessages.badLogin)).toHaveLength(1);
     expect(answers.filter((a) => a.status === 'denied')).toHaveLength(3);
+  });
+
+  it('counts tries sent together from the start: of twenty wrong passwords at once, the five free ones are checked', async () => {
+    const c = from('203.0.113.9');
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => c.login('demo_person', `wrong${i}x`)));
+    expect(answers.filter((a) => a.message === accountMessages.badLogin)).toHaveLength(loginLimits.pairFree);
+    expect(answers.filter((a) => a.status === 'denied')).toHaveLength(20 - loginLimits.pairFree);
   });
 
   it('writes nothing for a refused input', async () => {
@@ -590,6 +594,24 @@ describe('findPwdSubmitLast', () => {
       expect(await reset(c, { phoneCode: '000000' })).toEqual({ message: accountMessages.resetBadCode });
     }
     expect(await reset(c, { phoneCode })).toEqual({ message: accountMessages.resetLocked });
+  });
+
+  it('lets the owner change the password with the right code after strangers failed in many sessions', async () => {
+    for (let i = 0; i < resetLimits.session.max * 2; i++) {
+      expect(await reset(client(undefined, `203.0.113.${i}`), { phoneCode: '000000' })).toEqual({ message: accountMessages.resetBadCode });
+    }
+    const owner = client(undefined, '198.51.100.7');
+    expect(await reset(owner, { phoneCode: await resetCode(owner) })).toEqual({ message: accountMessages.passwordChanged });
+  });
+
+  it('stops an address that fails in session after session, and no other address', async () => {
+    for (let i = 0; i < resetLimits.address.max; i++) {
+      expect(await reset(client(undefined, '203.0.113.9'), { phoneCode: '000000' })).toEqual({ message: accountMessages.resetBadCode });
+    }
+    const there = client(undefined, '203.0.113.9');
+    expect(await reset(there, { phoneCode: await resetCode(there) })).toEqual({ message: accountMessages.resetLocked });
+    const elsewhere = client(undefined, '198.51.100.7');
+    expect(await reset(elsewhere, { phoneCode: await resetCode(elsewhere) })).toEqual({ message: accountMessages.passwordChanged });
   });
 
   it.each([

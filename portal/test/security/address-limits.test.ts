@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildPortal } from '../../src/app.js';
 import type { PortalConfig } from '../../src/config.js';
 import { limitMessages } from '../../src/security/address-limits.js';
-import { buildTestPortal, type TestPortal } from '../helper.js';
+import { buildTestPortal, writes, type TestPortal } from '../helper.js';
 
 const START = Date.UTC(2026, 0, 15, 2, 0, 0);
 const LIMITS: NonNullable<PortalConfig['limits']> = {
@@ -13,6 +13,7 @@ const LIMITS: NonNullable<PortalConfig['limits']> = {
   registrationsPerAddressHour: 3,
   resetsPerAddressHour: 3,
   imagesPerAddressMinute: 3,
+  queriesPerAddress10Min: 3,
 };
 
 let portal: TestPortal | undefined;
@@ -41,6 +42,7 @@ const requests: Record<string, () => string> = {
   'reset (first step)': () => '/mobile/portalHome/findPwdSubmitFrist.action?account=demo_person',
   'reset (last step)': () => '/mobile/portalHome/findPwdSubmitLast.action?account=demo_person&password=abc123&checkCode=K7PX&phoneCode=1',
   image: () => '/mobile/portalHome/verifyCode.action?1434000000000',
+  'progress query': () => '/mobile/onlineService/declareQuery.action?hall=&caseId=Cczf-Aplpre-20260101000000000000&checkCode=K7PX',
 };
 
 const send = (p: TestPortal, url: string, remoteAddress: string, headers: Record<string, string> = {}) =>
@@ -78,6 +80,14 @@ describe('limits per client address', () => {
     });
     for (let i = 0; i < 3; i++) await send(p, requests.image!(), '10.0.0.1');
     expect((await send(p, requests.image!(), '10.0.0.1')).json()).toEqual({ message: limitMessages.tooOften('1分钟') });
+  });
+
+  it.each(['image', 'progress query'])('%s: requests over the limit cost no write, however many', async (kind) => {
+    const p = await setup();
+    for (let i = 0; i < 4; i++) await send(p, requests[kind]!(), '10.0.0.1');
+    const before = writes(p.db);
+    for (let i = 0; i < 20; i++) expect(limited(await send(p, requests[kind]!(), '10.0.0.1'))).toBe(true);
+    expect(writes(p.db)).toBe(before);
   });
 
   it('counts again once the window has passed', async () => {

@@ -114,6 +114,18 @@ describe('sessions', () => {
     expect((await me(cookie)).json()).not.toHaveProperty('id');
   });
 
+  it('leaves the cookie alone on requests for the client\'s files: a file fetched beside a new image keeps its cookie', async () => {
+    const { p, name, me } = await setup();
+    const dead = cookieOf(await post(p.app, '/mobile/portalHome/verifyCode.action?1'), name)!;
+    p.db.exec('DELETE FROM captchas');
+    for (const url of ['/assets/toast-a1b2c3.js', '/', '/sw.js']) {
+      const res = await p.app.inject({ method: 'GET', url, headers: { cookie: dead } });
+      expect(res.cookies.find((c) => c.name === name)).toBeUndefined();
+    }
+    // the portal's own requests still clear it
+    expect((await me(dead)).cookies.find((c) => c.name === name)?.value).toBe('');
+  });
+
   it('a logout deletes the session and clears the cookie', async () => {
     const { p, name, login, me } = await setup();
     const cookie = await login();

@@ -10,6 +10,7 @@ export function createCaptchaRepository(db: Db) {
   const take = db.prepare<[string], { code: string; expires_at: number }>(
     'DELETE FROM captchas WHERE token_hash = ? RETURNING code, expires_at',
   );
+  const peek = db.prepare<[string], number>('SELECT 1 FROM captchas WHERE token_hash = ?').pluck();
   const live = db.prepare<[string, number], number>('SELECT 1 FROM captchas WHERE token_hash = ? AND expires_at >= ?').pluck();
   const purge = db.prepare('DELETE FROM captchas WHERE expires_at < ?');
   return {
@@ -17,8 +18,9 @@ export function createCaptchaRepository(db: Db) {
     set: (tokenHash: string, code: string, expiresAt: number): void => {
       upsert.run(tokenHash, code, expiresAt);
     },
-    // returns the stored code and forgets it, in one step
+    // returns the stored code and forgets it, in one step; a client without one costs no write
     take: (tokenHash: string): { code: string; expiresAt: number } | null => {
+      if (peek.get(tokenHash) === undefined) return null;
       const row = take.get(tokenHash);
       return row ? { code: row.code, expiresAt: row.expires_at } : null;
     },

@@ -1,4 +1,4 @@
-import type { Db } from '../database.js';
+import { afterCommit, afterRollback, type Db } from '../database.js';
 
 export interface StoredFile {
   id: string;
@@ -41,6 +41,8 @@ export function createFileRepository(db: Db) {
      VALUES (@id, @storedName, @fileName, @contentType, @size, @sha256, @accountId, @createdAt)`,
   );
   const remove = db.prepare('DELETE FROM files WHERE id = ?');
+  const storedNames = db.prepare<[], string>('SELECT stored_name FROM files').pluck();
+  const storedNameKnown = db.prepare<[string], number>('SELECT EXISTS (SELECT 1 FROM files WHERE stored_name = ?)').pluck();
   // files that item details publish: anyone may download them
   const isPublic = db.prepare<[string], number>(
     'SELECT EXISTS (SELECT 1 FROM item_attachments WHERE file_id = ?)',
@@ -57,6 +59,13 @@ export function createFileRepository(db: Db) {
       remove.run(id);
     },
     isPublic: (id: string): boolean => isPublic.get(id) === 1,
+    storedNames: (): string[] => storedNames.all(),
+    storedNameKnown: (storedName: string): boolean => storedNameKnown.get(storedName) === 1,
+    // the file store removes files once the removal of their rows has committed, and files
+    // written for rows that were never kept
+    inTransaction: (): boolean => db.inTransaction,
+    afterCommit: (work: () => void): void => afterCommit(db, work),
+    afterRollback: (work: () => void): void => afterRollback(db, work),
   };
 }
 export type FileRepository = ReturnType<typeof createFileRepository>;

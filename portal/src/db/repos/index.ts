@@ -21,6 +21,8 @@ import { createPowerRepository } from './powers.js';
 import { createRateLimitRepository } from './rate-limits.js';
 import { createSessionRepository } from './sessions.js';
 import { createSmsRepository } from './sms.js';
+import { createUploadRepository } from './uploads.js';
+import { createJobRepository } from './jobs.js';
 import { createStaffRepository, createStaffSessionRepository } from './staff.js';
 
 // Every repository of the portal, made once per database; those that stamp records with the
@@ -45,6 +47,8 @@ export function createRepositories(db: Db, clock: Clock = systemClock) {
     declarations: createDeclarationRepository(db),
     personal: createPersonalRepository(db, clock),
     files: createFileRepository(db),
+    uploads: createUploadRepository(db),
+    jobs: createJobRepository(db),
     packages: createPackageRepository(db, clock),
     staff: createStaffRepository(db),
     staffSessions: createStaffSessionRepository(db),
