@@ -42,6 +42,10 @@ export interface FileBytes {
   remove(storedName: string, tx?: Tx): Promise<void>;
   // Stored names written before `before` (ms since the epoch), for the sweep of files no row names.
   writtenBefore(before: number): Promise<string[]>;
+  // Every stored name whose bytes are whole, for the sweep's rows without bytes.
+  stored(): Promise<Set<string>>;
+  // Removes writes begun before `before` that never finished; how many.
+  dropUnfinished(before: number): Promise<number>;
 }
 
 const asChunks = (source: ByteSource): AsyncIterable<Buffer | Uint8Array | string> =>
@@ -146,6 +150,21 @@ export function folderBytes(root: string): FileBytes {
       }
       return found.sort();
     },
+    async stored() {
+      return new Set(await this.writtenBefore(Number.POSITIVE_INFINITY));
+    },
+    async dropUnfinished(before) {
+      let dropped = 0;
+      for (const name of await fs.promises.readdir(partial).catch(() => [] as string[])) {
+        const full = path.join(partial, name);
+        const stat = await fs.promises.stat(full).catch(() => null);
+        if (name.endsWith('.part') && stat && stat.mtimeMs < before) {
+          await fs.promises.rm(full, { force: true });
+          dropped++;
+        }
+      }
+      return dropped;
+    },
   };
 }
 
@@ -229,8 +248,16 @@ export function databaseBytes(engine: Engine, now: () => number = Date.now): Fil
       await on(tx).deleteFrom('file_blobs').where('stored_name', '=', checkStoredName(storedName)).execute();
     },
     async writtenBefore(before) {
-      const rows = await db.selectFrom('file_blobs').select('stored_name').where('created_at', '<', before).orderBy('stored_name').execute();
+      const rows = await db.selectFrom('file_blobs').select('stored_name').where('created_at', '<', before).where('complete', '=', true).orderBy('stored_name').execute();
       return rows.map((r) => r.stored_name);
+    },
+    async stored() {
+      const rows = await db.selectFrom('file_blobs').select('stored_name').where('complete', '=', true).execute();
+      return new Set(rows.map((r) => r.stored_name));
+    },
+    async dropUnfinished(before) {
+      const gone = await db.deleteFrom('file_blobs').where('complete', '=', false).where('created_at', '<', before).executeTakeFirst();
+      return Number(gone.numDeletedRows);
     },
   };
 }

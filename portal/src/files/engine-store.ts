@@ -4,7 +4,7 @@ import { systemClock, type Clock } from '../clock.js';
 import type { Engine, Tx } from '../db/engine/index.js';
 import type { StoredFile } from '../db/repos/files.js';
 import { type ByteSource, type FileBytes, type WrittenBytes } from './bytes.js';
-import { cleanFileName, type SaveOptions } from './store.js';
+import { cleanFileName, type SaveOptions, type SweepResult } from './store.js';
 
 // The file store of the portal on the query layer: the rows of `files` in the engine, the bytes
 // where the settings put them (a folder, or the PostgreSQL database). The calls of the folder
@@ -61,8 +61,27 @@ export function createEngineFileStore(engine: Engine, bytes: FileBytes, clock: C
     return row;
   }
 
+  // Bytes without a row and writes that never finished, older than `graceMs` (a row comes
+  // within moments of its bytes), go; rows whose bytes are missing are named.
+  async function sweep(graceMs: number): Promise<SweepResult> {
+    const before = clock.now() - graceMs;
+    const result: SweepResult = { removed: [], unfinished: await bytes.dropUnfinished(before), missing: [] };
+    for (const name of await bytes.writtenBefore(before)) {
+      // the row may have come meanwhile: only bytes still without one go
+      const row = await engine.db.selectFrom('files').select('id').where('stored_name', '=', name).executeTakeFirst();
+      if (row) continue;
+      await bytes.remove(name);
+      result.removed.push(name);
+    }
+    const stored = await bytes.stored();
+    const rows = await engine.db.selectFrom('files').select('stored_name').orderBy('stored_name').execute();
+    result.missing = rows.map((r) => r.stored_name).filter((name) => !stored.has(name));
+    return result;
+  }
+
   return {
     bytes,
+    sweep,
     // Writes the content under a new id, without a row (streamed from `source`).
     async write(source: ByteSource, tx?: Tx): Promise<WrittenFile> {
       const id = newFileId();
@@ -81,8 +100,8 @@ export function createEngineFileStore(engine: Engine, bytes: FileBytes, clock: C
     exists: (f: StoredFile): Promise<boolean> => bytes.exists(f.storedName),
     // the bytes of a stored file, streamed; StoredBytesMissing (bytes.ts) when they are gone
     open: (f: StoredFile): Promise<Readable> => bytes.open(f.storedName),
-    // removes the bytes written under `id` whose row was never kept
-    discard: (id: string): Promise<void> => bytes.remove(storedNameOf(id)),
+    // removes written bytes whose row was never kept
+    discard: (written: Pick<WrittenFile, 'storedName'>): Promise<void> => bytes.remove(written.storedName),
     // the row first, then (once that committed) the bytes
     async remove(id: string): Promise<void> {
       await engine.transaction(async (tx) => {

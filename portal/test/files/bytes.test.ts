@@ -186,4 +186,34 @@ describe.each(stores)('the file store with its bytes in %s', (_where, store) => 
     await expect(files.save(Buffer.from('orphan'), { fileName: 'a.pdf', contentType: 'application/pdf', accountId: 404 })).rejects.toThrow();
     expect(await store().writtenBefore(Date.now() + 60_000)).toEqual(before);
   });
+
+  it('sweeps bytes that no row names and writes that never finished, and names rows without bytes', async () => {
+    const bytes = store();
+    const files = createEngineFileStore(engine, bytes);
+    const kept = await files.save(Buffer.from('kept'), { fileName: 'a.pdf', contentType: 'application/pdf' });
+    const orphan = await files.write(Buffer.from('no row came'));
+    const rowOnly = nameOf(_where.length * 1000);
+    await engine.db.insertInto('files').values({ id: `r${_where.length}`, stored_name: rowOnly, file_name: 'b.pdf', content_type: 'application/pdf', size: 1, sha256: 'x', account_id: null, created_at: 1 }).execute();
+    // a write that died half way, as a killed process leaves it
+    if (bytes.where === 'folder') {
+      fs.mkdirSync(path.join(dir, 'partial'), { recursive: true });
+      fs.writeFileSync(path.join(dir, 'partial', 'cut.part'), 'half');
+    } else {
+      await sql`INSERT INTO file_blobs (stored_name, created_at) VALUES (${nameOf(-2)}, ${Date.now()})`.execute(engine.db);
+    }
+    // within the grace period nothing goes
+    const early = await files.sweep(60_000);
+    expect(early.removed).not.toContain(orphan.storedName);
+    expect(early.unfinished).toBe(0);
+    expect(await bytes.exists(orphan.storedName)).toBe(true);
+    const late = await files.sweep(-60_000);
+    expect(late.removed).toContain(orphan.storedName);
+    expect(late.removed).not.toContain(kept.storedName);
+    expect(late.unfinished).toBeGreaterThanOrEqual(1);
+    expect(late.missing).toContain(rowOnly);
+    expect(late.missing).not.toContain(kept.storedName);
+    expect(await bytes.exists(orphan.storedName)).toBe(false);
+    expect((await readAll(await files.open(kept))).toString()).toBe('kept');
+    expect((await files.sweep(-60_000)).unfinished).toBe(0);
+  });
 });

@@ -10,7 +10,6 @@ export interface Tables {
   case_applicants: CaseApplicantsTable;
   case_decisions: CaseDecisionsTable;
   case_inspections: CaseInspectionsTable;
-  case_queries: CaseQueriesTable;
   case_sms: CaseSmsTable;
   cases: CasesTable;
   catalogues: CataloguesTable;
@@ -31,6 +30,7 @@ export interface Tables {
   licences: LicencesTable;
   materials: MaterialsTable;
   messages: MessagesTable;
+  portal_jobs: PortalJobsTable;
   powers: PowersTable;
   rate_limits: RateLimitsTable;
   resource_packages: ResourcePackagesTable;
@@ -151,12 +151,6 @@ interface CaseInspectionsTable {
   opinions: string | null;
   transactor_name: string | null;
   inspection_time: number | null;
-}
-
-interface CaseQueriesTable {
-  id: Generated<number>;
-  session_key: string;
-  at: number;
 }
 
 interface CaseSmsTable {
@@ -324,6 +318,12 @@ interface MessagesTable {
   content: string;
   send_time: Generated<number>;
   read_at: number | null;
+}
+
+interface PortalJobsTable {
+  name: string;
+  next_at: number;
+  boot: string;
 }
 
 interface PowersTable {
