@@ -1,10 +1,10 @@
+import { onlineService } from '@hall/contract';
 import { PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareFirstStep, type DeclareFirstStepAnswer } from '../../../../common/answers/declare';
 import { handleRefusal, openLoginToReturn } from '../../../../common/session-ended';
 import { ABOVE_TABS } from '../../../../common/pages';
 import { watchFailure } from '../../../../common/load-failure';
 
-const DECLARE_FIRST_STEP_PATH = '/mobile/onlineService/declareFirstStep.action';
 const FORMAT_DICTIONARY = 'dicSubmitDocumentFormat';
 
 const Messages = {
@@ -212,11 +212,11 @@ export function createDeclareFirstStepControl(ctx: HallContext<'declareFirstStep
       const waiting = watchFailure(() => {
         if (asked === generation) state.outcome = 'failed';
       }, ctx.feedback.waiting());
-      const url = ctx.common.url(DECLARE_FIRST_STEP_PATH, [
-        ['hall', ctx.store.getItem(StoreKeys.divisionCode) ?? ''],
-        ['serviceItemId', itemId ?? ''],
-        ['sourceUrl', ''],
-      ]);
+      const url = ctx.common.url(onlineService.declareFirstStep, {
+        hall: ctx.store.getItem(StoreKeys.divisionCode) ?? '',
+        serviceItemId: itemId ?? '',
+        sourceUrl: '',
+      });
       ctx.common.postData(
         url,
         '',

@@ -1,9 +1,9 @@
+import { onlineService } from '@hall/contract';
 import { listOf, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareLastStep } from '../../../../common/answers/declare';
 import { endSession, isSessionEnded, openLoginToReturn } from '../../../../common/session-ended';
 import { watchFailure } from '../../../../common/load-failure';
 
-const DECLARE_LAST_STEP_PATH = '/mobile/onlineService/declareLastStep.action';
 /** Shown when the portal refused a submission and named no reason. */
 const NOT_SUBMITTED = '申请未能提交，请返回修改后重新提交。';
 /** The portal's refusal of an application it has filed already (with other materials). */
@@ -65,12 +65,7 @@ export function createDeclareLastStepPage(ctx: HallContext<'declareLastStep'>, s
       const waiting = watchFailure(() => {
         state.outcome = 'unknown';
       }, ctx.feedback.waiting());
-      const url = ctx.common.url(DECLARE_LAST_STEP_PATH, [
-        ['hall', ''],
-        ['serviceItemId', itemId],
-        ['checkCode', checkCode],
-        ['attachId', attachIds.join(',')],
-      ]);
+      const url = ctx.common.url(onlineService.declareLastStep, { hall: '', serviceItemId: itemId, checkCode, attachId: attachIds.join(',') });
       ctx.common.postData(
         url,
         '',

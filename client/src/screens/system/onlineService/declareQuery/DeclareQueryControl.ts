@@ -1,8 +1,8 @@
+import { onlineService } from '@hall/contract';
 import { StoreKeys, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareQuery, type DeclareQueryAnswer } from '../../../../common/answers/declare';
 import { sendVerifyCodeBySms } from '../../../../common/verify-code-sms';
 
-const DECLARE_QUERY_PATH = '/mobile/onlineService/declareQuery.action';
 const CASE_PREFIX = 'Cczf-Aplpre-';
 const STATUS_DICTIONARY = 'dicCaseStatus';
 
@@ -155,11 +155,7 @@ export function createDeclareQueryControl(ctx: HallContext<'declareQuery'>, stat
       if (!caseIdForm(caseId)) return refuse('caseId', Messages.badCaseId);
       const asked = ++generation;
       const waiting = ctx.feedback.waiting();
-      const url = ctx.common.url(DECLARE_QUERY_PATH, [
-        ['hall', ctx.store.getItem(StoreKeys.divisionCode) ?? ''],
-        ['caseId', caseId],
-        ['checkCode', checkCode],
-      ]);
+      const url = ctx.common.url(onlineService.declareQuery, { hall: ctx.store.getItem(StoreKeys.divisionCode) ?? '', caseId, checkCode });
       ctx.common.postData(
         url,
         '',

@@ -1,3 +1,4 @@
+import { onlineService } from '@hall/contract';
 import { PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareAttachStep, decodeDeleteAnswer, decodeUploadAnswer, type DeclareAttachStepAnswer } from '../../../../common/answers/declare';
 import { endSession, handleRefusal, isSessionEnded, openLoginToReturn } from '../../../../common/session-ended';
@@ -7,10 +8,6 @@ import { sendVerifyCodeBySms } from '../../../../common/verify-code-sms';
 import type { UploadPart } from '../../../../platform/files/definitions';
 import type { LocalFile } from '../../../../platform/media/definitions';
 
-const DECLARE_ATTACH_STEP_PATH = '/mobile/onlineService/declareAttachStep.action';
-const ATTACH_DELETE_PATH = '/mobile/onlineService/attachDeleteAtt.action';
-const UPLOAD_PATH = '/mobile/onlineService/doUploadFile.action';
-const ATTACH_DOWNLOAD_PATH = '/mobile/onlineService/attachDownload.action';
 /** The label of this client in every upload. */
 const CLIENT_LABEL = 'hall-mobile-client';
 const COMPRESS_QUALITY = 20;
@@ -160,7 +157,7 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
   let generation = 0;
 
   const rowOf = (n: number) => state.rows.find((r) => r.no === n);
-  const downloadUrl = (attachId: string) => ctx.common.url(ATTACH_DOWNLOAD_PATH, [['id', attachId]]);
+  const downloadUrl = (attachId: string) => ctx.common.url(onlineService.attachDownload, { id: attachId });
 
   /** The rows of an answer; with `earlier` (the same application's rows) an upload under way or failed stays. */
   const rowsOf = (answer: DeclareAttachStepAnswer, earlier: MaterialRow[]): MaterialRow[] => {
@@ -244,10 +241,7 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
         // rows already on show stay when a reload fails
         if (asked === generation) state.listState = 'failed';
       }, ctx.feedback.waiting());
-      const url = ctx.common.url(DECLARE_ATTACH_STEP_PATH, [
-        ['hall', ctx.store.getItem(StoreKeys.divisionCode) ?? ''],
-        ['serviceItemId', serviceItemId ?? ''],
-      ]);
+      const url = ctx.common.url(onlineService.declareAttachStep, { hall: ctx.store.getItem(StoreKeys.divisionCode) ?? '', serviceItemId: serviceItemId ?? '' });
       ctx.common.postData(
         url,
         '',
@@ -304,7 +298,7 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
     deleteAtt(attachId: string, index: number) {
       const waiting = ctx.feedback.waiting();
       ctx.common.postData(
-        ctx.common.url(ATTACH_DELETE_PATH, [['id', attachId]]),
+        ctx.common.url(onlineService.attachDeleteAtt, { id: attachId }),
         '',
         (value: unknown) => {
           const row = rowOf(index);
@@ -346,11 +340,7 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
         ctx.feedback.alert(Messages.noFiles, '提示', '确定');
         return;
       }
-      const url = ctx.common.url(UPLOAD_PATH, [
-        ['ownerId', ownerId],
-        ['type', type],
-        ['name', name],
-      ]);
+      const url = ctx.common.url(onlineService.doUploadFile, { ownerId, type, name });
       const files = pending.map((p) => p.file);
       const parts: UploadPart[] = [
         { name: 'client', value: CLIENT_LABEL },

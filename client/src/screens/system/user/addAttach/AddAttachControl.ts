@@ -1,4 +1,5 @@
-import { jsonRecord, type HallContext } from '../../../../common';
+import { dic, licenceRecord, onlineService, pHomePage, recordText } from '@hall/contract';
+import type { HallContext } from '../../../../common';
 import { decodeAttachOutcome } from '../../../../common/answers/attach-outcome';
 import { decodeDicCache } from '../../../../common/answers/dic-cache';
 import { decodeOwnerData } from '../../../../common/answers/owner-data';
@@ -8,10 +9,6 @@ import { watchFailure } from '../../../../common/load-failure';
 import { showNetworkFailure } from '../../../../common/post-data';
 import { endSession, isSessionEnded } from '../../../../common/session-ended';
 
-const DIC_CACHE_PATH = '/mobile/dic/dicDataCacheList.action';
-const DO_ATTACH_PATH = '/mobile/pHomePage/doAttach.action';
-const UPLOAD_PATH = '/mobile/onlineService/doUploadFile.action';
-const DEAL_MY_ATTACH_PATH = '/mobile/pHomePage/dealMyAttach.action';
 const FILE_TYPES = 'dicHomeMyFileType';
 /** The label of this client in every upload. */
 const CLIENT_LABEL = 'hall-mobile-client';
@@ -97,7 +94,7 @@ export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: Add
       state.failed = false;
       AddAttachControl.initTypeSel();
       const watch = watchFailure(failed);
-      ctx.common.postData(ctx.common.url(DO_ATTACH_PATH), '', (value) => {
+      ctx.common.postData(ctx.common.url(pHomePage.doAttach), '', (value) => {
         watch.answered();
         if (isSessionEnded(value)) {
           endSession(ctx, 'addAttach');
@@ -117,7 +114,7 @@ export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: Add
 
     initTypeSel() {
       const watch = watchFailure(failed);
-      ctx.common.postData(ctx.common.url(DIC_CACHE_PATH, [['typeCode', FILE_TYPES]]), '', (value) => {
+      ctx.common.postData(ctx.common.url(dic.dicDataCacheList, { typeCode: FILE_TYPES }), '', (value) => {
         watch.answered();
         const types = decodeDicCache(value);
         if (!types) return;
@@ -153,11 +150,7 @@ export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: Add
       const chosen = files[0];
       if (!chosen) return;
       const waiting = ctx.feedback.waiting();
-      const url = ctx.common.url(UPLOAD_PATH, [
-        ['ownerId', ''],
-        ['type', state.ownerType],
-        ['name', chosen.name],
-      ]);
+      const url = ctx.common.url(onlineService.doUploadFile, { ownerId: '', type: state.ownerType, name: chosen.name });
       const done = () => {
         state.saving = false;
         waiting.close();
@@ -201,22 +194,16 @@ export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: Add
 
     dealMyAttach() {
       state.saving = true;
-      const data = jsonRecord(
-        {
-          ownerType: state.ownerType,
-          userId: state.userId,
-          attachId: state.attachId,
-          fileType: state.fileType.trim(),
-          name: state.name,
-          fileName: state.filename,
-          fileUrl: state.fileurl,
-        },
-        ['fileType', 'name'],
-      );
-      const url = ctx.common.url(DEAL_MY_ATTACH_PATH, [
-        ['action', 'add'],
-        ['data', data],
-      ]);
+      const data = recordText(licenceRecord, {
+        ownerType: state.ownerType,
+        userId: state.userId,
+        attachId: state.attachId,
+        fileType: state.fileType.trim(),
+        name: state.name,
+        fileName: state.filename,
+        fileUrl: state.fileurl,
+      });
+      const url = ctx.common.url(pHomePage.dealMyAttach, { action: 'add', data });
       // the save shows no waiting indicator: "提交" itself waits for the answer
       const watch = watchFailure(() => {
         state.saving = false;

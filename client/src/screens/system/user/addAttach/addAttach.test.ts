@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { PAGES } from '../../../../common/pages';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeFile } from '../../../../platform/media/fake';
 import { startHall, stopHall, type Hall } from '../../../../../test/harness';
 import { recorderPage, type Received } from '../../../../../test/recorder';
@@ -15,7 +14,7 @@ afterEach(stopHall);
 
 async function form(types: unknown = TYPES, owner: unknown = { ownerType: 'ZZCL', command: { userId: '7' } }): Promise<{ h: Hall; log: Received }> {
   const log: Received = [];
-  const h = startHall({ pages: { [PAGES.innerTemplate]: recorderPage(log, ['InnerTemplateControl']) } });
+  const h = startHall({ pages: { ['system/user/innerTemplate']: recorderPage(log, ['InnerTemplateControl']) } });
   h.portal.answer(DIC, types);
   h.portal.answer(OWNER, owner);
   h.media.galleryFile = fakeFile('证件 照.png', 'png-bytes', 'image/png');
@@ -86,15 +85,15 @@ describe('addAttach: upload and save', () => {
     const { h, log } = await form();
     h.files.uploadAnswer = () => ({ status: 200, body: JSON.stringify(UPLOADED) });
     h.portal.answer(SAVE, { status: 'success', message: '保存成功' });
+    vi.spyOn(Math, 'random').mockReturnValue(0.9999999999);
     await h.choose('addAttach', '#fileType', 'ZZ01');
     await h.type('addAttach', '[data-test="name"]', '  驾驶证 副页');
     await fileButton(h);
     await submit(h);
     const upload = h.files.uploads[0]!;
     expect(upload.url).toBe(`${UPLOAD}?ownerId=&type=ZZCL&name=${encodeURIComponent('证件 照.png')}`);
-    const uid = upload.parts[1] as { value: string };
-    expect(Number(uid.value)).toBeGreaterThanOrEqual(10000000);
-    expect(Number(uid.value)).toBeLessThan(110000000);
+    // the uid drawn at the top of its range: eight or nine digits, from 10000000 to 109999999
+    expect(upload.parts[1]).toEqual({ name: 'uid', value: '109999999' });
     expect((upload.parts[2] as { file: { name: string } }).file.name).toBe('证件 照.png');
     expect(h.media.compressions).toHaveLength(0);
 

@@ -1,9 +1,9 @@
+import { pHomePage, type QueryOf } from '@hall/contract';
 import { PAGES, type DictEntry, type HallContext } from '../../../../common';
 import { decodeMyCases, type CaseRow } from '../../../../common/answers/my-cases';
 import { watchFailure } from '../../../../common/load-failure';
 import { handleRefusal, openLoginToReturn, type ShownRefusal } from '../../../../common/session-ended';
 
-const MY_CASES_PATH = '/mobile/pHomePage/myCases.action';
 /** showCase lies above every other screen while it is open. */
 const SHOW_CASE_STYLE = { zindex: 2, popGesture: 'close' } as const;
 
@@ -90,7 +90,7 @@ export function createMyCaseControl(ctx: HallContext<'myCase'>, state: MyCaseSta
       });
     },
 
-    loadData(inspectionStatus: string, sourceType: string) {
+    loadData(inspectionStatus: QueryOf<typeof pHomePage.myCases>['inspectionStatus'], sourceType: string) {
       const pane = paneOf(String(inspectionStatus ?? ''));
       const status = state.status[pane];
       status.failed = false;
@@ -99,10 +99,7 @@ export function createMyCaseControl(ctx: HallContext<'myCase'>, state: MyCaseSta
       const waiting = watchFailure(() => {
         if (state.panes[pane].length === 0) status.failed = true;
       }, ctx.feedback.waiting());
-      const url = ctx.common.url(MY_CASES_PATH, [
-        ['inspectionStatus', inspectionStatus],
-        ['sourceType', sourceType],
-      ]);
+      const url = ctx.common.url(pHomePage.myCases, { inspectionStatus, sourceType });
       ctx.common.postData(
         url,
         '',

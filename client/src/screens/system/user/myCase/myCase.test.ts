@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PAGES } from '../../../../common/pages';
 import { startHall, stopHall, type Hall } from '../../../../../test/harness';
 import { recorderPage, type Received } from '../../../../../test/recorder';
 
@@ -13,7 +12,7 @@ afterEach(stopHall);
 
 async function myCase(store: Record<string, string> = {}): Promise<{ h: Hall; log: Received }> {
   const log: Received = [];
-  const h = startHall({ store: { dicSLZT: DIC_SLZT, divisionCode: '990102', ...store }, pages: { [PAGES.showCase]: recorderPage(log) } });
+  const h = startHall({ store: { dicSLZT: DIC_SLZT, divisionCode: '990102', ...store }, pages: { ['system/user/showCase']: recorderPage(log) } });
   await h.preload('myCase', { zindex: 1 });
   h.runtime.windows.show(h.window('myCase')!);
   await h.settle();
@@ -132,6 +131,7 @@ describe('myCase: segments', () => {
     await h.send('myCase', 'initData', {});
     await h.tap('myCase', '[data-test="case-row"]:nth-of-type(2)');
     expect(h.window('showCase')?.extras).toEqual({ caseId: 'B' });
+    expect(h.window('showCase')?.path).toBe('system/user/showCase');
     await h.tap('myCase', '[data-test="case-row"]');
     expect(h.window('showCase')?.extras).toEqual({ caseId: 'A' });
     expect(h.window('showCase')?.visible).toBe(true);

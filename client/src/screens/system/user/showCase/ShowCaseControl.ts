@@ -1,3 +1,4 @@
+import { pHomePage } from '@hall/contract';
 import type { DictEntry, HallContext } from '../../../../common';
 import { decodeShowCase, type ShowCaseAnswer } from '../../../../common/answers/show-case';
 import { downloadAttachment } from '../../../../common/attach-download';
@@ -5,7 +6,6 @@ import { watchFailure } from '../../../../common/load-failure';
 import { isRecord } from '../../../../common/readers';
 import { handleRefusal, openLoginToReturn, type ShownRefusal } from '../../../../common/session-ended';
 
-const SHOW_CASE_PATH = '/mobile/pHomePage/showCase.action';
 /** Case details are read from the city's hall whatever division is chosen. */
 const CITY_HALL = '990100';
 
@@ -114,10 +114,7 @@ export function createShowCaseControl(ctx: HallContext<'showCase'>, state: ShowC
       const waiting = watchFailure(() => {
         state.failed = true;
       }, ctx.feedback.waiting());
-      const url = ctx.common.url(SHOW_CASE_PATH, [
-        ['hall', CITY_HALL],
-        ['id', caseId],
-      ]);
+      const url = ctx.common.url(pHomePage.showCase, { hall: CITY_HALL, id: caseId });
       ctx.common.postData(
         url,
         '',
