@@ -148,6 +148,7 @@ export function createDeclareQueryControl(ctx: HallContext<'declareQuery'>, stat
       const refuse = (field: 'caseId' | 'checkCode', message: string) => {
         state.refused = { field, message };
         ctx.feedback.toast(message);
+        ctx.focus(field);
       };
       state.refused = { field: '', message: '' };
       if (caseId === '') return refuse('caseId', Messages.noCaseId);
@@ -192,11 +193,13 @@ export function createDeclareQueryControl(ctx: HallContext<'declareQuery'>, stat
       if (caseId !== '' && !caseIdForm(caseId)) {
         state.refused = { field: 'caseId', message: Messages.badCaseId };
         ctx.feedback.toast(Messages.badCaseId);
+        ctx.focus('caseId');
         return;
       }
       if (caseId !== '' && state.checkCode.trim() === '') {
         state.refused = { field: 'checkCode', message: Messages.imageFirst };
         ctx.feedback.toast(Messages.imageFirst);
+        ctx.focus('checkCode');
         return;
       }
       sendVerifyCodeBySms(

@@ -14,6 +14,8 @@ const COMPRESS_QUALITY = 20;
 /** Where the camera puts its photo: each one replaces the one before. */
 const CAMERA_FILE = 'head.jpg';
 const MB = 1024 * 1024;
+/** The verification code's box, which a refusal of "提交申请" gives the focus. */
+const CHECK_CODE_ID = 'checkCode';
 
 const Messages = {
   noCheckCode: '请输入验证码',
@@ -69,6 +71,8 @@ export interface DeclareSecondStepState {
   ownerType: string;
   ownerId: string;
   checkCode: string;
+  /** Why "提交申请" refused the code box, beside it; empty when it did not. */
+  checkCodeError: string;
   /** The item name line. */
   title: string;
   rows: MaterialRow[];
@@ -95,6 +99,7 @@ export function createDeclareSecondStepState(): DeclareSecondStepState {
     ownerType: '',
     ownerId: '',
     checkCode: '',
+    checkCodeError: '',
     title: '',
     rows: [],
     listState: 'loading',
@@ -216,6 +221,7 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
         state.itemId = itemId;
         DeclareSecondStepControl.refreshVerifyCode();
         state.checkCode = '';
+        state.checkCodeError = '';
         DeclareSecondStepControl.loadData(state.itemId, keep);
       });
     },
@@ -438,8 +444,11 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
       }
       if (state.checkCode.trim() === '') {
         ctx.feedback.toast(Messages.noCheckCode);
+        state.checkCodeError = Messages.noCheckCode;
+        ctx.focus(CHECK_CODE_ID);
         return;
       }
+      state.checkCodeError = '';
       const attachIds = state.rows.filter((r) => r.uploaded).map((r) => r.attachId);
       const message = attachIds.length === requiredCount ? Messages.allUploaded : Messages.notAllUploaded;
       const payload = { checkCode: state.checkCode, itemId: state.itemId, itemName: state.title, attachIds };
@@ -478,6 +487,7 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
     /** Back from a submission that failed: the rows stay, the used code gives way to a new image. */
     doRetry() {
       state.checkCode = '';
+      state.checkCodeError = '';
       submittedOwner = '';
       DeclareSecondStepControl.refreshVerifyCode();
     },

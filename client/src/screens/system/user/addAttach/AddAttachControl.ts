@@ -14,6 +14,11 @@ const FILE_TYPES = 'dicHomeMyFileType';
 const CLIENT_LABEL = 'hall-mobile-client';
 const INDENT = '\u00a0\u00a0\u00a0\u00a0';
 
+const Messages = {
+  noName: '请输入证照名称',
+  noFile: '请添加证照',
+} as const;
+
 export interface ChosenFile {
   path: string;
   name: string;
@@ -41,6 +46,10 @@ export interface AddAttachState {
   saving: boolean;
   /** Why the portal refused the picture or the record, shown beside the file as well as in the toast. */
   fileError: string;
+  /** `fileError` says that "提交" found no file chosen (said once by its toast, not again as an alert). */
+  fileMissing: boolean;
+  /** "提交" found no licence name: said beside its box as well as in the toast. */
+  nameError: string;
   /** The part key of the chosen file the portal keeps as `attachId`: a second try saves it without uploading again. */
   uploadedKey: string;
 }
@@ -69,6 +78,8 @@ export function createAddAttachState(): AddAttachState {
     failed: false,
     saving: false,
     fileError: '',
+    fileMissing: false,
+    nameError: '',
     uploadedKey: '',
   };
 }
@@ -128,11 +139,13 @@ export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: Add
       state.chosen = { path: file.path, name: file.name || fileNameOf(file.path), partKey: `uploadkey${state.counter}`, file };
       state.counter += 1;
       state.fileError = '';
+      state.fileMissing = false;
     },
 
     removeAtt() {
       state.chosen = null;
       state.fileError = '';
+      state.fileMissing = false;
     },
 
     /** The button beside the file area: "添加" picks a picture, "删除" forgets it. */
@@ -189,6 +202,7 @@ export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: Add
     /** The portal refused the picture or the record: said in the toast and beside the file. */
     refused(message: string) {
       state.fileError = message;
+      state.fileMissing = false;
       ctx.feedback.toast(message);
     },
 
@@ -234,6 +248,7 @@ export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: Add
 
     edit(name: string) {
       state.name = name;
+      if (name !== '') state.nameError = '';
     },
     chooseType(code: string) {
       state.fileType = code;
@@ -242,12 +257,23 @@ export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: Add
     /** "提交": a name, exactly as typed, and a chosen file are needed; one save at a time. */
     submit() {
       if (state.saving) return;
+      // each refusal is said in the toast and beside its field, which takes the focus
+      state.nameError = '';
+      if (state.fileMissing) {
+        state.fileError = '';
+        state.fileMissing = false;
+      }
       if (state.name === '') {
-        ctx.feedback.toast('请输入证照名称');
+        ctx.feedback.toast(Messages.noName);
+        state.nameError = Messages.noName;
+        ctx.focus('attachName');
         return;
       }
       if (!state.chosen) {
-        ctx.feedback.toast('请添加证照');
+        ctx.feedback.toast(Messages.noFile);
+        state.fileError = Messages.noFile;
+        state.fileMissing = true;
+        ctx.focus('attachFile');
         return;
       }
       state.saving = true;

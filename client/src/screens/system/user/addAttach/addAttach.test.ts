@@ -45,15 +45,37 @@ describe('addAttach: opening', () => {
 
 describe('addAttach: checks and the chosen file', () => {
   it.each([
-    ['', false, '请输入证照名称'],
-    ['驾驶证', false, '请添加证照'],
-  ])('name %j with file %s stops with %j', async (name, withFile, toast) => {
+    ['', false, '请输入证照名称', 'attachName'],
+    ['驾驶证', false, '请添加证照', 'attachFile'],
+  ])('name %j with file %s stops with %j, said beside the field that takes the focus', async (name, withFile, toast, refused) => {
     const { h } = await form();
     await h.type('addAttach', '[data-test="name"]', name);
     if (withFile) await fileButton(h);
     await submit(h);
     expect(h.toasts).toEqual([toast]);
     expect(h.files.uploads).toHaveLength(0);
+    const box = h.$('addAttach', `#${refused}`)!;
+    expect(document.activeElement).toBe(box);
+    expect(h.text('addAttach', `#${box.getAttribute('aria-describedby')}`)).toBe(toast);
+    // only a box a person types in is marked invalid; the file's button is described
+    expect(h.$$('addAttach', '[aria-invalid="true"]').map((b) => b.id)).toEqual(refused === 'attachName' ? ['attachName'] : []);
+  });
+
+  it('takes a refusal away once its field is filled, and says the next one', async () => {
+    const { h } = await form();
+    await submit(h);
+    expect(h.text('addAttach', '[data-test="name-error"]')).toBe('请输入证照名称');
+    await h.type('addAttach', '[data-test="name"]', '驾驶证');
+    expect(h.$('addAttach', '[data-test="name-error"]')).toBeNull();
+    expect(h.$('addAttach', '#attachName')!.hasAttribute('aria-invalid')).toBe(false);
+    await submit(h);
+    expect(h.text('addAttach', '[data-test="file-error"]')).toBe('请添加证照');
+    // said by its toast already: not a second time as an alert
+    expect(h.$('addAttach', '[data-test="file-error"]')!.getAttribute('role')).toBeNull();
+    await fileButton(h);
+    expect(h.$('addAttach', '[data-test="file-error"]')).toBeNull();
+    expect(h.$('addAttach', '#attachFile')!.hasAttribute('aria-describedby')).toBe(false);
+    expect(h.$('addAttach', '#attachFile')!.getAttribute('aria-label')).toBe('删除所选证照：证件 照.png');
   });
 
   it('shows the picked name, turns the button into "删除", and back after removing', async () => {

@@ -1,6 +1,7 @@
 import { pHomePage, type QueryOf } from '@hall/contract';
 import { PAGES, type DictEntry, type HallContext } from '../../../../common';
 import { decodeMyCases, type CaseRow } from '../../../../common/answers/my-cases';
+import { caseTone, type CaseTone } from '../../../../common/case-tone';
 import { watchFailure } from '../../../../common/load-failure';
 import { handleRefusal, openLoginToReturn, type ShownRefusal } from '../../../../common/session-ended';
 
@@ -36,6 +37,8 @@ interface CaseListRow {
   title: string;
   date: string;
   status: string;
+  /** What the status means, shown by its colour. */
+  tone: CaseTone;
   /** The answer's row, kept for the status text. */
   source: CaseRow;
 }
@@ -112,12 +115,16 @@ export function createMyCaseControl(ctx: HallContext<'myCase'>, state: MyCaseSta
               title: c.serviceName.trim(),
               date: ctx.common.formatTime(c.declareTime),
               status: '',
+              tone: 'none' as CaseTone,
               source: c,
             }));
             status.loaded = true;
             const dicSLZT = ctx.common.seletDicTypeData('dicSLZT');
             for (const pane of Object.values(state.panes)) {
-              for (const row of pane) row.status = caseListStatus(row.source, dicSLZT, ctx.common.lookUpDict);
+              for (const row of pane) {
+                row.status = caseListStatus(row.source, dicSLZT, ctx.common.lookUpDict);
+                row.tone = row.status === '' ? 'none' : caseTone(row.source.caseStatus, row.source.acceptionStatus, row.source.inspectionStatus);
+              }
             }
           } else {
             // a refusal is said in the pane: an empty list would tell the citizen they have no cases
