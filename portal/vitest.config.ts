@@ -7,5 +7,7 @@ export default defineConfig({
     // Route tests share one seeded city per file; files run in parallel.
     pool: 'forks',
     testTimeout: 20_000,
+    // a throwaway PostgreSQL cluster for the run; each file that uses it makes its own database
+    globalSetup: ['test/pg/global-setup.ts'],
   },
 });

@@ -3,6 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readStorageSettings, StorageSettingsError, type StorageSettings } from './db/engine/settings.js';
 
 // Everything the portal reads from its environment, with the defaults a local run needs.
 export interface PortalConfig {
@@ -11,6 +12,8 @@ export interface PortalConfig {
   dataDir: string;
   // ':memory:' keeps the database in memory (tests); otherwise a file path.
   databaseFile: string;
+  // the engine (DATABASE_URL: PostgreSQL, else SQLite in DATA_DIR) and where file bytes live
+  storage: StorageSettings;
   clientDir: string;
   // the built examination desk, served at /desk/
   deskDir: string;
@@ -105,6 +108,14 @@ function logLevel(env: Env): LogLevel {
   return raw as LogLevel;
 }
 
+function storage(env: Env, dataDir: string, cwd: string): StorageSettings {
+  try {
+    return readStorageSettings(env, dataDir, cwd);
+  } catch (error) {
+    throw error instanceof StorageSettingsError ? new ConfigError(error.message) : error;
+  }
+}
+
 function metricsToken(env: Env): string | null {
   const token = env.METRICS_TOKEN?.trim() ?? '';
   if (token === '') return null;
@@ -196,6 +207,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir,
     databaseFile: path.join(dataDir, 'portal.sqlite'),
+    storage: storage(env, dataDir, cwd),
     clientDir: path.resolve(cwd, env.CLIENT_DIR?.trim() || path.join(portalDir, '..', 'client', 'dist')),
     deskDir: path.resolve(cwd, env.DESK_DIR?.trim() || path.join(portalDir, '..', 'desk', 'dist')),
     session: {

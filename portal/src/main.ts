@@ -33,6 +33,9 @@ Commands:
   backup [--out FILE]   write a backup of the hall in DATA_DIR (it may be running) to FILE
                         (hall-backup-<date>-<time>.tar.gz by default)
   restore --from FILE   restore a backup into DATA_DIR, which must be empty
+  move [--from DIR]     copy the hall in the SQLite data folder DIR (DATA_DIR by default; stop its
+                        portal first) into the empty PostgreSQL database DATABASE_URL, rows and files
+                        (into the database, or FILES_DIR when set), and check the counts
 
 Settings come from the environment: PORT, HOST, DATA_DIR, CLIENT_DIR, DESK_DIR, PORTAL_DEMO_PASSWORD, PORTAL_STAFF_PASSWORD,
 PORTAL_TEST_CAPTCHA, SESSION_IDLE_MINUTES, SESSION_ABSOLUTE_HOURS, COOKIE_SECURE, UPLOAD_MAX_MB,
@@ -40,7 +43,8 @@ UPLOAD_MAX_FILES, TRUSTED_PROXY, ALLOWED_ORIGINS, LIMIT_SMS_PER_ADDRESS, SMS_BUD
 LIMIT_LOGINS_PER_ADDRESS, LIMIT_REGISTRATIONS_PER_ADDRESS, LIMIT_RESETS_PER_ADDRESS,
 LIMIT_IMAGES_PER_ADDRESS, LOG_LEVEL, LOG_REQUESTS, METRICS_TOKEN, READY_MIN_FREE_MB,
 REQUEST_TIMEOUT_SECONDS, UPLOAD_TIMEOUT_SECONDS, SHUTDOWN_TIMEOUT_SECONDS,
-MAX_CONNECTIONS_PER_ADDRESS, UPDATE_SIGNING_KEY_FILE, UPDATE_APP_ID, WORKERS, OVERLOAD_LAG_MS.`;
+MAX_CONNECTIONS_PER_ADDRESS, UPDATE_SIGNING_KEY_FILE, UPDATE_APP_ID, WORKERS, OVERLOAD_LAG_MS, DATABASE_URL,
+DATABASE_POOL_SIZE, FILES_DIR.`;
 
 // the seed and the server are loaded only by the processes that run them
 async function seed(config: PortalConfig, items: number | undefined, log: (line: string) => void): Promise<void> {
@@ -112,6 +116,11 @@ function announce(config: PortalConfig, log: ProcessLog, address: { address: str
 }
 
 async function start(config: PortalConfig): Promise<void> {
+  // serving from PostgreSQL is not built yet: a portal that quietly served SQLite instead would
+  // lose what was written to it when the city moves
+  if (config.storage.database.engine === 'postgres') {
+    throw new StartError('the portal does not serve from PostgreSQL yet: unset DATABASE_URL to serve from SQLite in DATA_DIR (the move command reads it)');
+  }
   const log = processLog(config.logLevel);
   if (!dataReady && config.workers > 1) {
     startWorkers({
@@ -124,6 +133,37 @@ async function start(config: PortalConfig): Promise<void> {
   }
   const served = await serve(config, dataReady ?? prepareData(config, log), log);
   if (!dataReady) announce(config, log, served.address, 1);
+}
+
+async function move(config: PortalConfig, from: string): Promise<number> {
+  const { storage } = config;
+  if (storage.database.engine !== 'postgres') {
+    console.error('move needs DATABASE_URL=postgres://user:password@host:port/database, the empty database to move the hall into');
+    return 1;
+  }
+  const [{ openEngine }, { moveSqliteToPostgres, MoveError }, { databaseBytes, folderBytes }] = await Promise.all([
+    import('./db/engine/index.js'),
+    import('./db/engine/move.js'),
+    import('./files/bytes.js'),
+  ]);
+  const target = openEngine(storage.database);
+  try {
+    const bytes = storage.files.store === 'database' ? databaseBytes(target) : folderBytes(storage.files.root);
+    const started = Date.now();
+    const summary = await moveSqliteToPostgres(from, target, bytes, { log: (line) => console.log(line) });
+    const rows = Object.values(summary.tables).reduce((a, b) => a + b, 0);
+    console.log(
+      `moved ${from} into ${target.name}: ${rows} rows in ${Object.keys(summary.tables).length} tables and ${summary.files.count} files ` +
+        `(${megabytes(summary.files.bytes)}), each count checked, in ${Date.now() - started} ms`,
+    );
+    return 0;
+  } catch (error) {
+    if (!(error instanceof MoveError)) throw error;
+    console.error(error.message);
+    return 1;
+  } finally {
+    await target.close();
+  }
 }
 
 // A file named on the command line, from where it was typed (npm runs the scripts in portal/).
@@ -204,6 +244,8 @@ async function main(argv: string[]): Promise<number> {
       );
       return 0;
     }
+    case 'move':
+      return move(config, values.from === undefined ? config.dataDir : userPath(values.from));
     default:
       console.error(`unknown command "${command}"\n\n${usage}`);
       return 1;
