@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
-import { patterns, type FieldRule } from '../http/query.js';
-
-const divisionRule: FieldRule = { max: 12, pattern: patterns.digits, label: '行政区划' };
+import { divisionRule } from '../http/query.js';
 
 export default async function interactionRoutes(app: FastifyInstance): Promise<void> {
   const { divisions, hallDepartments } = app.repos;

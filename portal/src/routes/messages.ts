@@ -18,9 +18,7 @@ export function registerMessageActions(app: FastifyInstance): void {
     '/mobile/pHomePage/readMessages.action',
     { style: 'data', login: true, changes: true, query: { upTo: { max: 12, required: true, pattern: patterns.digits, label: '信息' } } },
     (request, query) => {
-      const accountId = accountIdOf(request);
-      app.db.transaction(() => messageReads.markReadUpTo(accountId, Number(query.upTo), app.clock.now()))();
-      return { count: messageReads.unread(accountId) };
+      return { count: app.services.personalSpace.markRead(accountIdOf(request), Number(query.upTo)) };
     },
   );
 }

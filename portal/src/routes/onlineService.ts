@@ -3,13 +3,11 @@ import { defineAction } from '../http/action.js';
 import { attachmentMapKinds, attachmentMapMember } from '../db/repos/items.js';
 import { sendStoredFile } from '../files/download.js';
 import { messages, refusal } from '../http/answers.js';
-import { patterns, type FieldRule } from '../http/query.js';
+import { divisionRule, patterns } from '../http/query.js';
 import { registerDeclareActions } from './declare.js';
 
 const ITEM_PAGE_SIZE = 10;
 const HOT_SERVICE_COUNT = 10;
-
-const divisionRule: FieldRule = { max: 12, pattern: patterns.digits, label: '行政区划' };
 
 const catalogueMessages = {
   unknownDivision: (code: string) => `未知的行政区划：${code}`,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
 import { checkCaptcha, issueCaptchaCode, issueCaptcha } from '../security/captcha.js';
-import { caseIdOf, declareMessages } from './declare.js';
+import { caseIdOf, declareMessages } from '../services/applications.js';
 import { mobilePattern } from '../security/registration-rules.js';
 import { accountMessages } from '../services/account-messages.js';
 import { maskMobile } from '../services/sms-codes.js';

@@ -4,9 +4,12 @@ import type { FileStore } from '../files/store.js';
 import type { Db } from '../db/database.js';
 import type { Repositories } from '../db/repos/index.js';
 import { createLoginGuard, createResetLimiter } from './attempt-limits.js';
+import { createApplicationService } from './applications.js';
 import { createExaminationService } from './examination.js';
+import { createLicenceService } from './licences.js';
 import { createLoginService } from './login.js';
 import { createPasswordResetService } from './password-reset.js';
+import { createPersonalSpaceService } from './personal-space.js';
 import { createPhoneCodeService } from './phone-codes.js';
 import { createRegistrationService } from './registration.js';
 import { createSmsCodes } from './sms-codes.js';
@@ -23,6 +26,7 @@ export function createServices(
   const smsCodes = createSmsCodes(db, repos.sms, clock);
   const loginGuard = createLoginGuard(db, repos.attempts, clock);
   const resetFailures = createResetLimiter(db, repos.attempts, clock);
+  const uploads = createUploadService(db, repos, files, config, clock);
   return {
     smsCodes,
     loginGuard,
@@ -31,7 +35,10 @@ export function createServices(
     phoneCodes: createPhoneCodeService(repos.accounts, smsCodes),
     registration: createRegistrationService(db, repos.accounts, smsCodes, clock),
     passwordReset: createPasswordResetService(db, repos, smsCodes, resetFailures, clock),
-    uploads: createUploadService(db, repos, files, config, clock),
+    uploads,
+    applications: createApplicationService(db, repos, uploads, clock),
+    licences: createLicenceService(db, repos, files, clock),
+    personalSpace: createPersonalSpaceService(db, repos, clock),
     staff: createStaffService(db, repos.staff, repos.staffSessions, loginGuard, clock),
     examination: createExaminationService(db, repos, clock),
   };
