@@ -5,6 +5,7 @@ import type { Db } from '../db/database.js';
 import type { Repositories } from '../db/repos/index.js';
 import { createLoginGuard, createResetLimiter } from './attempt-limits.js';
 import { createApplicationService } from './applications.js';
+import { createCaptchaSmsService } from './captcha-sms.js';
 import { createExaminationService } from './examination.js';
 import { createLicenceService } from './licences.js';
 import { createLoginService } from './login.js';
@@ -21,7 +22,7 @@ export function createServices(
   db: Db,
   repos: Repositories,
   clock: Clock,
-  { files, config }: { files: FileStore; config: Pick<PortalConfig, 'uploads' | 'uploadQuota' | 'uploadAbandonedHours'> },
+  { files, config }: { files: FileStore; config: Pick<PortalConfig, 'uploads' | 'uploadQuota' | 'uploadAbandonedHours' | 'captcha'> },
 ) {
   const smsCodes = createSmsCodes(db, repos.sms, clock);
   const loginGuard = createLoginGuard(db, repos.attempts, clock);
@@ -38,6 +39,7 @@ export function createServices(
     uploads,
     applications: createApplicationService(db, repos, uploads, clock),
     licences: createLicenceService(db, repos, files, clock),
+    captchaSms: createCaptchaSmsService(db, repos, config.captcha, clock),
     personalSpace: createPersonalSpaceService(db, repos, clock),
     staff: createStaffService(db, repos.staff, repos.staffSessions, loginGuard, clock),
     examination: createExaminationService(db, repos, clock),
