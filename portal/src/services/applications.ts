@@ -76,11 +76,11 @@ function applicantOf(account: Account, kept: ApplicantRecord | undefined): Appli
 
 export function createApplicationService(
   db: Db,
-  repos: Pick<Repositories, 'accounts' | 'applications' | 'declarations' | 'items' | 'rateLimits'>,
+  repos: Pick<Repositories, 'accounts' | 'applications' | 'items' | 'rateLimits'>,
   uploads: UploadService,
   clock: Clock,
 ) {
-  const { accounts, applications, declarations, items, rateLimits } = repos;
+  const { accounts, applications, items, rateLimits } = repos;
 
   // the item an application is made for, or the refusal to answer
   function onlineItem(serviceItemId: string): ItemDetails | Refused {
@@ -113,7 +113,7 @@ export function createApplicationService(
     const ownerId = await uploads.applicationFor(accountId, Number(item.id), item.ownerType);
     // a case of the item filed within UPLOAD_ABANDONED_HOURS: the citizen is told, lest a lost
     // answer lead to a second one unawares
-    const filedCaseId = declarations.recentCase(accountId, Number(item.id), uploads.activeSince());
+    const filedCaseId = applications.recentCase(accountId, Number(item.id), uploads.activeSince());
     return { submitFileInfos, ownerType: item.ownerType, ownerId, materials: applications.materials(ownerId), filedCaseId };
   }
 
@@ -142,7 +142,7 @@ export function createApplicationService(
       applicant && windowNames.includes(applicant.serviceWindowName) ? applicant.serviceWindowName : (windowNames[0] ?? '');
 
     const decide = db.transaction((): Refused | { caseId: string; filed: boolean } => {
-      const materials = ids.map((id) => declarations.material(id));
+      const materials = ids.map((id) => applications.material(id));
       const owners = new Set(materials.map((m) => m?.ownerId));
       if (materials.some((m) => !m || m.accountId !== accountId || m.itemId !== itemKey) || owners.size > 1) {
         return { refused: declareMessages.foreignAttachment };
@@ -150,7 +150,7 @@ export function createApplicationService(
       // the application: the one the materials belong to; without materials the open one step 2
       // answered, or the latest when that one has filed its case already
       let ownerId = materials[0]?.ownerId ?? uploads.applicationToSubmit(accountId, itemKey);
-      const filed = ownerId ? declarations.caseOf(ownerId) : undefined;
+      const filed = ownerId ? applications.caseOf(ownerId) : undefined;
       if (filed) {
         // the same application again: the case it filed, when it was filed with exactly these materials
         const filedWith = applications.materials(ownerId!).map((m) => m.fileId);
@@ -179,7 +179,7 @@ export function createApplicationService(
       applications.insertCase(record);
       applications.insertInspection(caseId, { inspectionOrgName: item.adminOrgName, inspectionStatus: '0' });
       // the case holds exactly the materials sent with it: the others go, their files after the commit
-      for (const id of declarations.materialsExcept(ownerId, ids)) uploads.forgetUpload(id);
+      for (const id of applications.materialsExcept(ownerId, ids)) uploads.forgetUpload(id);
       items.countApplication(itemKey);
       return { caseId, filed: true };
     });
@@ -214,4 +214,3 @@ export function createApplicationService(
 
   return { firstStep, attachStep, submit, progress };
 }
-export type ApplicationService = ReturnType<typeof createApplicationService>;

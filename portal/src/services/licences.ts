@@ -10,7 +10,7 @@ import type { FileStore } from '../files/store.js';
 // the upload type of stored licences: they belong to the account, not to an application
 export const LICENCE_OWNER_TYPE = 'ZZCL';
 const LICENCE_TYPES = 'dicHomeMyFileType';
-export const MAX_LICENCE_NAME = 100;
+const MAX_LICENCE_NAME = 100;
 
 export const personalMessages = {
   unknownCase: '未找到该办件',
@@ -75,4 +75,3 @@ export function createLicenceService(db: Db, repos: Pick<Repositories, 'dictiona
 
   return { save, remove };
 }
-export type LicenceService = ReturnType<typeof createLicenceService>;
