@@ -45,7 +45,7 @@ MAX_CONNECTIONS_PER_ADDRESS, UPDATE_SIGNING_KEY_FILE, UPDATE_APP_ID, WORKERS, OV
 // the seed and the server are loaded only by the processes that run them
 async function seed(config: PortalConfig, items: number | undefined, log: (line: string) => void): Promise<void> {
   const [{ seedCity }, { createFileStore }, { createRepositories }, { openDatabase }] = await Promise.all([
-    import('./db/seed/index.js'),
+    import('./seed/index.js'),
     import('./files/store.js'),
     import('./db/repos/index.js'),
     databaseModule(),

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
 import { divisionRule, patterns, type FieldRule } from '../http/query.js';
-import { accountIdOf } from '../security/guards.js';
+import { accountIdOf } from '../http/guards.js';
 import { declareMessages, MAX_ATTACHMENTS } from '../services/applications.js';
 import type { CheckedPicture } from '../services/uploads.js';
 

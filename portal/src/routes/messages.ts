@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { defineAction } from '../http/action.js';
 import { patterns } from '../http/query.js';
-import { accountIdOf } from '../security/guards.js';
+import { accountIdOf } from '../http/guards.js';
 
 // The unread system messages of the personal space: how many there are, for the badge of "我的信息"
 // and the dot of the personal tab, and the mark that the list has shown them.

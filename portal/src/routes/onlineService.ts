@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { defineAction } from '../http/action.js';
-import { attachmentMapKinds, attachmentMapMember } from '../db/repos/items.js';
+import { attachmentMapKinds, attachmentMapMember } from '../services/item-attachments.js';
 import { sendStoredFile } from '../files/download.js';
 import { messages, refusal } from '../http/answers.js';
 import { divisionRule, patterns } from '../http/query.js';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
 import { patterns } from '../http/query.js';
-import { accountIdOf } from '../security/guards.js';
+import { accountIdOf } from '../http/guards.js';
 import { registerMessageActions } from './messages.js';
 import { registerPersonalSpaceActions } from './personal-space.js';
 import { favouriteMessages } from '../services/personal-space.js';

@@ -3,9 +3,8 @@ import type { CaseRecord } from '../db/repos/applications.js';
 import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
 import { decodeTwice, divisionRule, patterns } from '../http/query.js';
-import { accountIdOf } from '../security/guards.js';
+import { accountIdOf } from '../http/guards.js';
 import { LICENCE_OWNER_TYPE, personalMessages, type LicenceRecord } from '../services/licences.js';
-import { loginAnswer } from './login-answer.js';
 
 // The personal space under /mobile/pHomePage/: the account's cases, stored licences, favourites
 // and messages. Every request acts for the session's account only; an id of another account's
@@ -47,7 +46,7 @@ export function registerPersonalSpaceActions(app: FastifyInstance): void {
   // answered (the account, its cases and licences), for the session's account.
   defineAction(app, '/mobile/pHomePage/myHomePage.action', { style: 'status', login: true }, (request) => {
     const account = app.repos.accounts.get(accountIdOf(request));
-    return account ? loginAnswer(app, account, '') : refusal('status', personalMessages.unknownAccount, 'nologin');
+    return account ? app.services.loginAnswer(account, '') : refusal('status', personalMessages.unknownAccount, 'nologin');
   });
 
   defineAction(

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
-import { loginAnswer } from './login-answer.js';
 
 export default async function portalHomeRoutes(app: FastifyInstance): Promise<void> {
   const { login, phoneCodes, registration, passwordReset } = app.services;
@@ -21,7 +20,7 @@ export default async function portalHomeRoutes(app: FastifyInstance): Promise<vo
     },
     async (request, query) => {
       const result = await login.login(request, query);
-      return result.ok ? loginAnswer(app, result.account, result.message) : refusal('status', result.message, result.status);
+      return result.ok ? app.services.loginAnswer(result.account, result.message) : refusal('status', result.message, result.status);
     },
   );
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import { defineAction } from '../http/action.js';
 import { messages, refusal } from '../http/answers.js';
-import { isVersionName } from '../update/versions.js';
+import { isVersionName } from '../versions.js';
 
 const CHECK_UPDATE_PATH = '/mobile/update/checkUpdate.action';
 const DOWNLOAD_PACKAGE_PATH = '/mobile/update/downloadPackage.action';

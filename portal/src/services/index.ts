@@ -9,6 +9,8 @@ import { createCaptchaSmsService } from './captcha-sms.js';
 import { createExaminationService } from './examination.js';
 import { createLicenceService } from './licences.js';
 import { createLoginService } from './login.js';
+import { loginAnswer } from './login-answer.js';
+import type { Account } from '../db/repos/accounts.js';
 import { createPasswordResetService } from './password-reset.js';
 import { createPersonalSpaceService } from './personal-space.js';
 import { createPhoneCodeService } from './phone-codes.js';
@@ -39,6 +41,8 @@ export function createServices(
     uploads,
     applications: createApplicationService(db, repos, uploads, clock),
     licences: createLicenceService(db, repos, files, clock),
+    // what a login answers, and the personal home page of a kept login
+    loginAnswer: (account: Account, message: string) => loginAnswer(repos, account, message),
     captchaSms: createCaptchaSmsService(db, repos, config.captcha, clock),
     personalSpace: createPersonalSpaceService(db, repos, clock),
     staff: createStaffService(db, repos.staff, repos.staffSessions, loginGuard, clock),
