@@ -1,28 +1,23 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { defineAction } from '../http/action.js';
 import { refusal } from '../http/answers.js';
-import { divisionRule, patterns, type FieldRule } from '../http/query.js';
+import { defineContractAction } from '../http/contract-action.js';
 import { accountIdOf } from '../http/guards.js';
-import { declareMessages, MAX_ATTACHMENTS } from '../services/applications.js';
+import { declareMessages } from '../services/applications.js';
 import type { CheckedPicture } from '../services/uploads.js';
 
 // The online application in three steps and the progress query, under /mobile/onlineService/.
-
-const itemRule: FieldRule = { max: 10, pattern: patterns.digits, required: true, label: '事项' };
 
 const attachUrlOf = (attachId: string) => `/mobile/onlineService/attachDownload.action?id=${attachId}`;
 
 export function registerDeclareActions(app: FastifyInstance): void {
   const { applications, uploads } = app.services;
 
-  const firstStepQuery = { hall: divisionRule, serviceItemId: itemRule, sourceUrl: { max: 500 } };
-  defineAction(app, '/mobile/onlineService/declareFirstStep.action', { style: 'data', login: true, query: firstStepQuery }, (request, query) => {
+  defineContractAction(app, 'declareFirstStep', { hall: '行政区划', serviceItemId: '事项' }, (request, query) => {
     const step = applications.firstStep(accountIdOf(request), query.serviceItemId);
     return 'refused' in step ? refusal('data', step.refused) : step;
   });
 
-  const attachStepQuery = { hall: divisionRule, serviceItemId: itemRule };
-  defineAction(app, '/mobile/onlineService/declareAttachStep.action', { style: 'data', login: true, changes: true, query: attachStepQuery }, async (request, query) => {
+  defineContractAction(app, 'declareAttachStep', { hall: '行政区划', serviceItemId: '事项' }, async (request, query) => {
     const step = await applications.attachStep(accountIdOf(request), query.serviceItemId);
     if ('refused' in step) return refusal('data', step.refused);
     // each document row with its upload (the latest, should an earlier one have stayed)
@@ -58,12 +53,8 @@ export function registerDeclareActions(app: FastifyInstance): void {
     return pictures.length === 0 ? declareMessages.noFile : pictures;
   }
 
-  const uploadQuery = {
-    ownerId: { max: 64, pattern: patterns.id, label: '申请' },
-    type: { max: 40, pattern: patterns.code, required: true, label: '材料类型' },
-    name: { max: 200, label: '文件名' },
-  };
-  defineAction(app, '/mobile/onlineService/doUploadFile.action', { style: 'message', login: true, changes: true, query: uploadQuery }, async (request, query) => {
+  const uploadLabels = { ownerId: '申请', type: '材料类型', name: '文件名' };
+  defineContractAction(app, 'doUploadFile', uploadLabels, async (request, query) => {
     const { ownerId, type, name } = query;
     const accountId = accountIdOf(request);
     if (!request.isMultipart()) return refusal('message', declareMessages.notMultipart);
@@ -80,8 +71,7 @@ export function registerDeclareActions(app: FastifyInstance): void {
     return { attachId: first.id, attachName: first.fileName, attachUrl: attachUrlOf(first.id) };
   });
 
-  const deleteQuery = { id: { max: 64, pattern: patterns.id, required: true, label: '附件' } };
-  defineAction(app, '/mobile/onlineService/attachDeleteAtt.action', { style: 'status', login: true, changes: true, query: deleteQuery }, async (request, query) => {
+  defineContractAction(app, 'attachDeleteAtt', { id: '附件' }, async (request, query) => {
     // the rows go in one transaction, the file once that has committed
     if (!(await uploads.removeOwn(accountIdOf(request), query.id))) {
       return refusal('status', declareMessages.cannotDelete, 'denied');
@@ -89,13 +79,8 @@ export function registerDeclareActions(app: FastifyInstance): void {
     return { status: 'success' };
   });
 
-  const lastStepQuery = {
-    hall: divisionRule,
-    serviceItemId: itemRule,
-    checkCode: { max: 8, label: '验证码' },
-    attachId: { max: MAX_ATTACHMENTS * 65, pattern: /^[A-Za-z0-9_,-]+$/, label: '附件' },
-  };
-  defineAction(app, '/mobile/onlineService/declareLastStep.action', { style: 'data', login: true, changes: true, query: lastStepQuery }, async (request, query) => {
+  const lastStepLabels = { hall: '行政区划', serviceItemId: '事项', checkCode: '验证码', attachId: '附件' };
+  defineContractAction(app, 'declareLastStep', lastStepLabels, async (request, query) => {
     const outcome = await applications.submit(request, accountIdOf(request), query);
     if ('refused' in outcome) return refusal('data', outcome.refused);
     const logged = { caseId: outcome.caseId, itemId: outcome.itemId };
@@ -105,12 +90,7 @@ export function registerDeclareActions(app: FastifyInstance): void {
   });
 
   // the case number is read by the service, whose refusals name no parameter
-  const caseQuery = {
-    hall: divisionRule,
-    caseId: { max: 200, label: '申办号' },
-    checkCode: { max: 8, label: '验证码' },
-  };
-  defineAction(app, '/mobile/onlineService/declareQuery.action', { style: 'message', query: caseQuery }, async (request, query) => {
+  defineContractAction(app, 'declareQuery', { hall: '行政区划', caseId: '申办号', checkCode: '验证码' }, async (request, query) => {
     const result = await applications.progress(request, query);
     if ('refused' in result) return refusal('message', result.refused);
     const { found, inspection } = result;
