@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { CaseRecord } from '../db/repos/applications.js';
-import { defineAction } from '../http/action.js';
+import { defineContractAction } from '../http/contract-action.js';
 import { refusal } from '../http/answers.js';
-import { decodeTwice, divisionRule, patterns } from '../http/query.js';
+import { decodeTwice, patterns } from '../http/query.js';
 import { accountIdOf } from '../http/guards.js';
 import { LICENCE_OWNER_TYPE, personalMessages, type LicenceRecord } from '../services/licences.js';
 
@@ -10,7 +10,6 @@ import { LICENCE_OWNER_TYPE, personalMessages, type LicenceRecord } from '../ser
 // and messages. Every request acts for the session's account only; an id of another account's
 // object answers as an unknown one.
 
-const caseIdRule = { max: 64, required: true, pattern: patterns.id, label: '办件' };
 
 // one page holding the whole list: the screens show every row at once
 const wholePage = <T>(data: T[]) => ({ page: { data, pageNumber: 1, totalPage: data.length > 0 ? 1 : 0, totalSize: data.length } });
@@ -44,23 +43,12 @@ export function registerPersonalSpaceActions(app: FastifyInstance): void {
 
   // The personal home page of a client that keeps a login from an earlier run: what the login
   // answered (the account, its cases and licences), for the session's account.
-  defineAction(app, '/mobile/pHomePage/myHomePage.action', { style: 'status', login: true }, (request) => {
+  defineContractAction(app, 'myHomePage', {}, (request) => {
     const account = app.repos.accounts.get(accountIdOf(request));
     return account ? app.services.loginAnswer(account, '') : refusal('status', personalMessages.unknownAccount, 'nologin');
   });
 
-  defineAction(
-    app,
-    '/mobile/pHomePage/myCases.action',
-    {
-      style: 'data',
-      login: true,
-      query: {
-        inspectionStatus: { max: 1, pattern: /^[0-3]$/, label: '审核状态' },
-        sourceType: { max: 2, pattern: patterns.digits, label: '来源' },
-      },
-    },
-    (request, { inspectionStatus, sourceType }) => {
+  defineContractAction(app, 'myCases', { inspectionStatus: '审核状态', sourceType: '来源' }, (request, { inspectionStatus, sourceType }) => {
       const accountId = accountIdOf(request);
       const cases =
         inspectionStatus === ''
@@ -72,11 +60,7 @@ export function registerPersonalSpaceActions(app: FastifyInstance): void {
     },
   );
 
-  defineAction(
-    app,
-    '/mobile/pHomePage/showCase.action',
-    { style: 'data', login: true, query: { hall: divisionRule, id: caseIdRule } },
-    (request, { id }) => {
+  defineContractAction(app, 'showCase', { hall: '行政区划', id: '办件' }, (request, { id }) => {
       const found = applications.case(id);
       if (!found || found.accountId !== accountIdOf(request)) return refusal('data', personalMessages.unknownCase);
       const item = items.details(Number(found.itemId));
@@ -105,7 +89,7 @@ export function registerPersonalSpaceActions(app: FastifyInstance): void {
     },
   );
 
-  defineAction(app, '/mobile/pHomePage/myAttachs.action', { style: 'data', login: true, query: { hall: divisionRule } }, (request, { hall }) => {
+  defineContractAction(app, 'myAttachs', { hall: '行政区划' }, (request, { hall }) => {
     if (!knownHall(hall)) return refusal('data', `未知的行政区划：${hall}`);
     return wholePage(
       personal.licences(accountIdOf(request)).map((l) => ({
@@ -121,11 +105,7 @@ export function registerPersonalSpaceActions(app: FastifyInstance): void {
   });
 
   // Removes one of the account's licences with its file. The answer's message is shown either way.
-  defineAction(
-    app,
-    '/mobile/pHomePage/delMyAttach.action',
-    { style: 'status', login: true, changes: true, query: { id: { max: 64, required: true, pattern: patterns.id, label: '材料' } } },
-    (request, { id }) => {
+  defineContractAction(app, 'delMyAttach', { id: '材料' }, (request, { id }) => {
       const removed = licences.remove(accountIdOf(request), id);
       if (!removed) return refusal('status', personalMessages.unknownLicence, 'invalid');
       return { status: 'success', message: personalMessages.deleted };
@@ -133,26 +113,14 @@ export function registerPersonalSpaceActions(app: FastifyInstance): void {
   );
 
   // What the licence upload form needs before its upload: the type of licence uploads and the owner.
-  defineAction(app, '/mobile/pHomePage/doAttach.action', { style: 'data', login: true }, (request) => ({
+  defineContractAction(app, 'doAttach', {}, (request) => ({
     ownerType: LICENCE_OWNER_TYPE,
     command: { userId: String(accountIdOf(request)) },
   }));
 
   // Records an uploaded picture as one of the account's licences. The owner is the session's account;
   // the file must be one this account uploaded and that is not yet a licence or an application's material.
-  defineAction(
-    app,
-    '/mobile/pHomePage/dealMyAttach.action',
-    {
-      style: 'status',
-      login: true,
-      changes: true,
-      query: {
-        action: { max: 10, required: true, pattern: /^add$/, label: '操作' },
-        data: { max: 4000, required: true, label: '证照信息' },
-      },
-    },
-    (request, query) => {
+  defineContractAction(app, 'dealMyAttach', { action: '操作', data: '证照信息' }, (request, query) => {
       const record = readLicenceRecord(query.data);
       if (!record) return refusal('status', personalMessages.badRecord, 'invalid');
       const saved = licences.save(accountIdOf(request), record);
@@ -161,7 +129,7 @@ export function registerPersonalSpaceActions(app: FastifyInstance): void {
     },
   );
 
-  defineAction(app, '/mobile/pHomePage/myService.action', { style: 'data', login: true, query: { hall: divisionRule } }, (request, { hall }) => {
+  defineContractAction(app, 'myService', { hall: '行政区划' }, (request, { hall }) => {
     if (!knownHall(hall)) return refusal('data', `未知的行政区划：${hall}`);
     return wholePage(
       personal.favourites(accountIdOf(request)).map((f) => ({
@@ -174,7 +142,7 @@ export function registerPersonalSpaceActions(app: FastifyInstance): void {
     );
   });
 
-  defineAction(app, '/mobile/pHomePage/sysMessages.action', { style: 'data', login: true }, (request) =>
+  defineContractAction(app, 'sysMessages', {}, (request) =>
     // the id lets the list mark what it has shown as read (readMessages)
     wholePage(personal.messages(accountIdOf(request)).map(({ id, content, sendTime }) => ({ id, content, sendTime }))),
   );

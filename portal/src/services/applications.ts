@@ -16,7 +16,7 @@ export const CASE_PREFIX = 'Cczf-Aplpre-';
 // digits after the date: drawn at random, so that one case number tells nothing of another
 export const CASE_RANDOM_DIGITS = 12;
 export const QUERY_LIMIT = { max: 10, windowMs: 10 * 60_000 };
-export const MAX_ATTACHMENTS = 50;
+const MAX_ATTACHMENTS = 50;
 
 export const declareMessages = {
   unknownItem: '该事项不存在或已停止办理',
