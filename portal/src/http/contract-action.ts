@@ -28,30 +28,34 @@ type NoSurplus<T, S> = T extends readonly (infer E)[]
       ? { [M in keyof T]: M extends KeysOf<S> ? NoSurplus<T[M], MemberOf<S, M>> : never }
       : never
     : T;
-type KeysOf<S> = S extends object ? keyof S : never;
+// a record keyed by text takes number keys too, as JavaScript does
+type KeysOf<S> = S extends object ? keyof S | (string extends keyof S ? number : never) : never;
 type MemberOf<S, M extends PropertyKey> = S extends { [P in M]?: infer V } ? V : never;
 type Success<K extends ActionName> = K extends JsonActionName ? SuccessOf<K> : never;
 type Fits<K extends ActionName, R> = [R] extends [R extends Refusal | FastifyReply ? R : NoSurplus<R, Success<K>>] ? [] : [surplus: 'an answer has a member the contract does not name'];
 
 // Registers the contract's action `name`: its path, method rule, login, style and parameters as
-// the contract states them; `labels` name the parameters in refusals ("事项（serviceItemId）…").
+// the contract states them; `labels` name the parameters in refusals ("事项（serviceItemId）…"),
+// or give a parameter the portal reads more leniently than the contract its own rule besides.
 export function defineContractAction<K extends ActionName, R extends AnswerFor<K>>(
   app: FastifyInstance,
   name: K,
-  labels: { readonly [P in ParamName<K>]?: string },
+  labels: { readonly [P in ParamName<K>]?: string | FieldRule },
   handler: ContractHandler<K, R>,
   ..._fits: Fits<K, R>
 ): void {
   const action = actions[name];
   const query: Record<string, FieldRule> = {};
   for (const p of action.query) {
-    const label = (labels as Record<string, string | undefined>)[p.name];
+    const given = (labels as Record<string, string | FieldRule | undefined>)[p.name];
+    const label = typeof given === 'string' ? given : given?.label;
     query[p.name] = {
       max: p.max,
       ...(p.required ? { required: true } : {}),
       ...(p.pattern ? { pattern: p.pattern } : {}),
       ...(p.encoding === 'twice' ? { decodeTwice: true } : {}),
       ...(label ? { label } : {}),
+      ...(typeof given === 'object' ? given : {}),
     };
   }
   defineAction(

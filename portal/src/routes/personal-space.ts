@@ -120,7 +120,8 @@ export function registerPersonalSpaceActions(app: FastifyInstance): void {
 
   // Records an uploaded picture as one of the account's licences. The owner is the session's account;
   // the file must be one this account uploaded and that is not yet a licence or an application's material.
-  defineContractAction(app, 'dealMyAttach', { action: '操作', data: '证照信息' }, (request, query) => {
+  // a longer unknown action is refused as malformed, not as too long
+  defineContractAction(app, 'dealMyAttach', { action: { max: 10, label: '操作' }, data: '证照信息' }, (request, query) => {
       const record = readLicenceRecord(query.data);
       if (!record) return refusal('status', personalMessages.badRecord, 'invalid');
       const saved = licences.save(accountIdOf(request), record);

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { defineAction } from '../http/action.js';
+import { defineContractAction } from '../http/contract-action.js';
 import { refusal } from '../http/answers.js';
 import { issueCaptcha } from '../security/captcha.js';
 
 export default async function verifyCodeRoutes(app: FastifyInstance): Promise<void> {
   // The query is the client's cache breaker (the time in milliseconds) and carries no meaning.
-  defineAction(app, '/mobile/portalHome/verifyCode.action', { style: 'data' }, (request, _query, reply) => {
+  defineContractAction(app, 'verifyCode', {}, (request, _query, reply) => {
     const png = issueCaptcha(request, app.config.captcha);
     return reply
       .type('image/png')
@@ -20,20 +20,7 @@ export default async function verifyCodeRoutes(app: FastifyInstance): Promise<vo
   // image's code of this client and is good for one try, like it. A case's applicant is texted
   // only for whoever typed the image's code first, as the query itself asks: otherwise anyone could
   // text the applicant of every number tried.
-  defineAction(
-    app,
-    '/mobile/portalHome/verifyCodeSms.action',
-    {
-      style: 'status',
-      changes: true,
-      query: {
-        loginName: { max: 20, label: '用户账号' },
-        mobile: { max: 20, label: '手机号码' },
-        caseId: { max: 200, label: '申办号' },
-        checkCode: { max: 8, label: '验证码' },
-      },
-    },
-    (request, query) => {
+  defineContractAction(app, 'verifyCodeSms', { loginName: '用户账号', mobile: '手机号码', caseId: '申办号', checkCode: '验证码' }, (request, query) => {
       const sent = app.services.captchaSms.send(request, query);
       if ('refused' in sent) return refusal('status', sent.refused, sent.status);
       return { status: 'success', mobile: sent.masked };
