@@ -4,6 +4,7 @@ import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
 import iconSheet from 'vant/es/icon/index.css?url';
 import './ui/base.css';
+import './ui/care.css';
 import { APP_ID, APP_VERSION } from './common/config';
 import { PAGES } from './common/pages';
 import { createBrowserServices } from './platform/browser';

@@ -3,11 +3,13 @@ import { vi } from 'vitest';
 import { nextTick } from 'vue';
 import { PAGES, type ScreenId } from '../src/common/pages';
 import { FakeDevice } from '../src/platform/device/fake';
+import { FakeDisplay } from '../src/platform/display/fake';
 import { FakeFeedback } from '../src/platform/feedback/fake';
 import { FakeFiles } from '../src/platform/files/fake';
 import { FakePortal } from '../src/platform/http/fake';
 import { FakeMedia } from '../src/platform/media/fake';
 import { Runtime } from '../src/platform/runtime';
+import { FakeSpeech } from '../src/platform/speech/fake';
 import type { PageLoader, PlatformServices } from '../src/platform/screen';
 import { MemoryStore } from '../src/platform/store/fake';
 import type { Extras, WindowStyle } from '../src/platform/windows/definitions';
@@ -38,6 +40,8 @@ export class Hall {
   readonly media = new FakeMedia();
   readonly files = new FakeFiles();
   readonly device = new FakeDevice();
+  readonly display = new FakeDisplay();
+  readonly speech = new FakeSpeech();
   readonly errors: { windowId: string; error: unknown }[] = [];
   readonly runtime: Runtime;
   readonly root: HTMLElement;
@@ -56,6 +60,8 @@ export class Hall {
       media: this.media,
       files: this.files,
       device: this.device,
+      display: this.display,
+      speech: this.speech,
     };
     const extra = options.pages ?? {};
     this.runtime = new Runtime({

@@ -11,7 +11,7 @@ const DICS = '/mobile/dic/dicDataList.action';
  * The client started as on a phone, with the screens that later issues build replaced by
  * stand-ins that record what reaches them.
  */
-export async function startShell(options: HallOptions = {}): Promise<{ h: Hall; reached: Reached[] }> {
+export async function startShell(options: HallOptions & { answers?: Record<string, unknown> } = {}): Promise<{ h: Hall; reached: Reached[] }> {
   const reached: Reached[] = [];
   const h = startHall({
     ...options,
@@ -29,6 +29,8 @@ export async function startShell(options: HallOptions = {}): Promise<{ h: Hall; 
   });
   h.portal.answer(DIVISIONS, { dataList: [{ divisionCode: '990100', name: '澄川市', status: '1' }] });
   h.portal.answer(DICS, { dicTypeList: [], dicDataList: {} });
+  // what the start-up itself already asks for
+  for (const [path, answer] of Object.entries(options.answers ?? {})) h.portal.answer(path, answer);
   await h.launch();
   return { h, reached };
 }

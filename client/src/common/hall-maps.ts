@@ -29,6 +29,8 @@ interface ScreenCalls {
   };
   // a login screen beneath an account screen loads a new image when that screen is left
   login: { refreshVerifyCode: [] };
+  // another division chosen in the launch screen's header: the care mode's home follows it
+  main: { 'MainControl.divisionChanged': [] };
   myHomePage: {
     'HomePageControl.init': [data: LoginAnswer];
     // the unread system messages, for the badge of "我的信息"

@@ -9,6 +9,8 @@ export const StoreKeys = {
   orgList: 'orgList',
   perTypeList: 'perTypeList',
   corpTypeList: 'corpTypeList',
+  // the client's own: "1" while the citizen has the care mode on
+  careMode: 'careMode',
 } as const;
 
 /** The division used when the portal names none. */

@@ -375,3 +375,31 @@ describe('windows', () => {
     expect(ctx.windows.getById('index')).toBeNull();
   });
 });
+
+describe('the display', () => {
+  it('tells each screen of a change on its own thread, and stops telling a closed screen', async () => {
+    const a: Rec = { log: [] };
+    const b: Rec = { log: [] };
+    const h = hallWith({
+      'test/a': probePage(a, (ctx) => ctx.display.onChange((on) => a.log.push(['care', on, ctx.display.careMode()]))),
+      'test/b': probePage(b, (ctx) => ctx.display.onChange((on) => b.log.push(['care', on]))),
+    });
+    const ctxA = await startProbe(h, 'a', 'test/a');
+    await startProbe(h, 'b', 'test/b');
+    const listening = h.display.listeners;
+    ctxA.display.setCareMode(true);
+    // delivered as tasks, not inside the caller's own
+    expect(a.log).toEqual([]);
+    await h.settle();
+    expect(a.log).toEqual([['care', true, true]]);
+    expect(b.log).toEqual([['care', true]]);
+
+    h.runtime.windows.close(h.window('b')!);
+    ctxA.display.setCareMode(true);
+    ctxA.display.setCareMode(false);
+    await h.settle();
+    expect(a.log).toEqual([['care', true, true], ['care', false, false]]);
+    expect(b.log).toEqual([['care', true]]);
+    expect(h.display.listeners).toBe(listening - 1);
+  });
+});

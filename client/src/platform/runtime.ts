@@ -3,6 +3,7 @@ import { createScreenFeedback } from './context/feedback';
 import { createScreenPages, type ScreenPages } from './context/mounting';
 import { createScreenTimers, type ScreenTimers } from './context/timers';
 import { createScreenWindows } from './context/windows';
+import { careModeForPages } from './display/care-mode';
 import type { PageLoader, PlatformServices, ScreenContext, ScreenDefinition } from './screen';
 import { microtaskScheduler, Thread, type Scheduler } from './threads/thread';
 import type { Extras, WindowHandle, WindowStyle } from './windows/definitions';
@@ -41,6 +42,8 @@ interface Screen {
   pages: ScreenPages;
   /** Closes the waiting indicators the screen left open. */
   closeWaitings: () => void;
+  /** Ends what the screen listens to beyond its own window (the display's changes). */
+  listening: Set<() => void>;
 }
 
 function clone<T>(value: T): T {
@@ -62,8 +65,12 @@ export class Runtime {
   /** Counts tasks run, so a test can tell whether anything is still happening. */
   tasksRun = 0;
 
+  /** Hands every page the care mode, which its controls draw from. */
+  private readonly careMode: { provide(app: App): void };
+
   constructor(private readonly options: RuntimeOptions) {
     this.scheduler = options.scheduler ?? microtaskScheduler;
+    this.careMode = careModeForPages(options.services.display);
     this.windows = new WindowManager(options.surface, {
       created: (win) => this.start(win),
       closed: (win) => this.stop(win),
@@ -232,8 +239,15 @@ export class Runtime {
       back: null,
       menu: null,
       timers: createScreenTimers((task) => thread.post(task)),
-      pages: createScreenPages(win, { preparePage: this.options.preparePage, onError: (err) => this.reportError(win.id, err) }),
+      pages: createScreenPages(win, {
+        preparePage: (app) => {
+          this.careMode.provide(app);
+          this.options.preparePage?.(app);
+        },
+        onError: (err) => this.reportError(win.id, err),
+      }),
       closeWaitings: () => undefined,
+      listening: new Set(),
     };
     this.screens.set(win, screen);
     this.loading++;
@@ -315,6 +329,8 @@ export class Runtime {
     screen.pages.unmountAll();
     screen.handlers.clear();
     screen.exposed.clear();
+    for (const stopListening of screen.listening) stopListening();
+    screen.listening.clear();
     this.screens.delete(win);
   }
 
@@ -384,6 +400,20 @@ export class Runtime {
       media: services.media,
       files: services.files,
       device: services.device,
+      display: {
+        careMode: () => services.display.careMode(),
+        setCareMode: (on) => services.display.setCareMode(on),
+        onChange(handler) {
+          const stopService = services.display.onChange((on) => post(() => handler(on)));
+          const stopListening = () => {
+            stopService();
+            screen.listening.delete(stopListening);
+          };
+          screen.listening.add(stopListening);
+          return stopListening;
+        },
+      },
+      speech: services.speech,
       mount: (component, props) => pages.mount(component, props),
       focus: (elementId) => pages.focus(elementId),
       scrollToTop: (selector) => pages.scrollToTop(selector),

@@ -1,9 +1,11 @@
 import type { Component } from 'vue';
 import type { DeviceService } from './device/definitions';
+import type { DisplayService } from './display/definitions';
 import type { FeedbackService } from './feedback/definitions';
 import type { FileService } from './files/definitions';
 import type { HttpService } from './http/definitions';
 import type { MediaService } from './media/definitions';
+import type { SpeechService } from './speech/definitions';
 import type { KeyValueStore } from './store/definitions';
 import type { Extras, WindowHandle, WindowsApi } from './windows/definitions';
 
@@ -15,6 +17,8 @@ export interface PlatformServices {
   media: MediaService;
   files: FileService;
   device: DeviceService;
+  display: DisplayService;
+  speech: SpeechService;
 }
 
 /** Receiver window id → operation name → argument list (loose: the runtime itself and tests). */
@@ -89,6 +93,9 @@ export interface ScreenContext<Calls extends object = CallMapBase, Events extend
   readonly media: MediaService;
   readonly files: FileService;
   readonly device: DeviceService;
+  /** The look of the screens; `onChange` handlers run on this screen's thread while it lives. */
+  readonly display: DisplayService;
+  readonly speech: SpeechService;
 
   /** Mounts the screen's page (its own Vue app) into the window: at once when it is on display, else when it first is. */
   mount<C extends Component>(component: C, props: PropsOf<C>): void;

@@ -22,11 +22,13 @@ const isUpload = (request: FastifyRequest) => (request.headers['content-type'] ?
 // answer rather than a reset connection; nothing the route was reading reaches it any more.
 export function answerUnfinished(request: FastifyRequest, reply: FastifyReply, status: number, message: string): void {
   const socket: Socket = request.raw.socket;
+  // a request injected in-process (as the tests do) has no connection to close
+  const close = () => { if (typeof socket?.destroy === 'function') socket.destroy(); };
   if (!reply.sent) {
-    reply.raw.once('finish', () => setTimeout(() => socket.destroy(), 1000).unref());
+    reply.raw.once('finish', () => setTimeout(close, 1000).unref());
     void reply.code(status).header('Connection', 'close').send(refusal(routeStyle(request), message));
   } else {
-    socket.destroy();
+    close();
   }
   request.raw.unpipe();
   request.raw.removeAllListeners('data');

@@ -110,3 +110,22 @@ describe('connections of one address', () => {
     for (const raw of proxy) raw.socket.destroy();
   });
 });
+
+describe('a request injected in-process', () => {
+  it('outlives the body deadline without an error, though it has no connection to close', async () => {
+    const portal = await buildTestPortal({ seed: false, config: { timeouts: { requestMs: 50, uploadMs: 50, shutdownMs: 1000 } } });
+    defineAction(portal.app, '/mobile/test/echo.action', { style: 'status' }, () => ({ status: 'success' }));
+    const errors: unknown[] = [];
+    const seen = (error: unknown) => errors.push(error);
+    process.on('uncaughtException', seen);
+    try {
+      const answer = await portal.app.inject({ method: 'GET', url: '/mobile/test/echo.action' });
+      expect(answer.json()).toEqual({ status: 'success' });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(errors).toEqual([]);
+    } finally {
+      process.off('uncaughtException', seen);
+      await portal.close();
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { createWebFeedback } from './web';
 
 const polite = () => document.querySelector('[data-announcer="polite"]')?.textContent ?? '';
@@ -29,6 +30,42 @@ describe('createWebFeedback', () => {
       handle.close();
       vi.advanceTimersByTime(2000);
       expect(polite()).toBe(heard);
+    });
+  });
+
+  describe('toast', () => {
+    // the messages drawn and not put away, by their text
+    const onShow = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim());
+    // the toast's code comes on first use; its fade runs on frames
+    const drawn = async (ms = 0) => {
+      await vi.dynamicImportSettled();
+      await vi.advanceTimersByTimeAsync(ms);
+      await nextTick();
+    };
+
+    it.each([
+      ['in the standard look, for two seconds', false, 1900, 2600],
+      ['in the care mode, for six seconds', true, 5900, 6600],
+    ])('keeps a message on show %s', async (_case, care, stillAt, goneBy) => {
+      const feedback = createWebFeedback({ careMode: () => care });
+      feedback.toast('上传成功');
+      await drawn(stillAt);
+      expect(onShow()).toEqual(['上传成功']);
+      await drawn(goneBy - stillAt);
+      expect(onShow()).toEqual([]);
+    });
+
+    it('in the care mode puts a message away at a tap, and shows a newer one in its place', async () => {
+      const feedback = createWebFeedback({ careMode: () => true });
+      feedback.toast('请输入验证码');
+      await drawn(100);
+      feedback.toast('验证码已发送');
+      await drawn(100);
+      expect(onShow()).toEqual(['验证码已发送']);
+      document.querySelector<HTMLElement>('.van-toast:not([style*="display: none"])')!.click();
+      await drawn(400);
+      expect(onShow()).toEqual([]);
     });
   });
 });

@@ -1,9 +1,12 @@
+import type { DisplayService } from '../display/definitions';
 import type { FeedbackService, WaitingHandle } from './definitions';
 import { keepTabInside } from './focus-trap';
 import { showWaiting } from './web-waiting';
 import './overlays.css';
 
 const TOAST_MS = 2000;
+// in the care mode a message stays long enough to be read slowly, until it is tapped away
+const CARE_TOAST_MS = 6000;
 // a waiting indicator without a text is read out only when the wait lasts: most close at once
 const WAIT_TOLD_MS = 1000;
 const WAITING_TEXT = '加载中';
@@ -108,14 +111,21 @@ function returningFocus<A extends unknown[]>(fn: ((...args: A) => void) | undefi
   };
 }
 
-export function createWebFeedback(): FeedbackService {
+export function createWebFeedback(display?: Pick<DisplayService, 'careMode'>): FeedbackService {
   const announce = createAnnouncer();
+  // the care mode's message on show: a newer one takes its place rather than lying over it
+  let closeCareToast: (() => void) | null = null;
 
   return {
     toast(message) {
       announce(message, false);
       withToasts((t) => {
-        t.showTextToast(message, TOAST_MS);
+        if (display?.careMode()) {
+          closeCareToast?.();
+          closeCareToast = t.showTextToast(message, CARE_TOAST_MS, true);
+        } else {
+          t.showTextToast(message, TOAST_MS);
+        }
         tameToasts();
       });
     },

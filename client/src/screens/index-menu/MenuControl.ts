@@ -1,5 +1,6 @@
 import { announceAccount } from '../../common/account-data';
 import { openAccountScreen } from '../../common/app';
+import { chooseCareMode } from '../../common/care-mode';
 import { decodeLogout, StoreKeys, type HallContext, type LoginAnswer } from '../../common';
 
 const LOGOUT_PATH = '/mobile/portalHome/logout.action';
@@ -13,6 +14,8 @@ export interface MenuState {
   loggedIn: boolean;
   /** Who is logged in, as the menu greets them. */
   userName: string;
+  /** The care mode is on. */
+  care: boolean;
 }
 
 export interface MenuOps {
@@ -20,11 +23,12 @@ export interface MenuOps {
   register(): void;
   logout(): void;
   changePassword(): void;
+  toggleCare(): void;
 }
 
 /** A login kept from an earlier run counts here as it does at the personal tab's gate. */
 export function createMenuState(stored: string | null): MenuState {
-  return { loggedIn: !!stored, userName: stored ?? '' };
+  return { loggedIn: !!stored, userName: stored ?? '', care: false };
 }
 
 function isAbsent(flag: unknown): boolean {
@@ -47,6 +51,12 @@ export function createMenuControl(ctx: HallContext<'index-menu'>, state: MenuSta
   }
 
   const MenuControl = {
+    careChanged(on: boolean) {
+      state.care = on;
+    },
+    toggleCare() {
+      chooseCareMode(ctx, !state.care);
+    },
     openMenu() {
       if (ctx.window.visible) return;
       for (const w of besideWindows()) if (w.visible) ctx.windows.setStyle(w, { mask: MASK });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { bindOps, defineHallScreen, StoreKeys } from '../../common';
 import { holdAccountData } from '../../common/account-data';
+import { followCareMode } from '../../common/care-mode';
 import { createMenuControl, createMenuState } from './MenuControl';
 import MenuPage from './MenuPage.vue';
 
@@ -18,6 +19,7 @@ export default defineHallScreen<'index-menu'>((ctx) => {
   ctx.expose('closeMenu', MenuControl.closeMenu);
   ctx.onBack(MenuControl.closeMenu);
   ctx.onMenu(MenuControl.closeMenu);
+  followCareMode(ctx, MenuControl.careChanged);
 
   ctx.mount(MenuPage, {
     state,
@@ -26,6 +28,7 @@ export default defineHallScreen<'index-menu'>((ctx) => {
       register: MenuControl.register,
       changePassword: MenuControl.changePassword,
       logout: MenuControl.logout,
+      toggleCare: MenuControl.toggleCare,
     }),
   });
 });

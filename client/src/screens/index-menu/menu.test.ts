@@ -79,3 +79,25 @@ describe('side menu', () => {
     if (id === 'resetPassword') expect((h.$(id, '#account') as HTMLInputElement).value).toBe('demo_person');
   });
 });
+
+describe('side menu: the care mode', () => {
+  it('turns the care mode on and off for good, and shows it as the home switched it', async () => {
+    const { h } = await startShell();
+    const care = () => h.$(MENU, '[data-test="care-switch"]')!;
+    expect(care().getAttribute('aria-checked')).toBe('false');
+    await openMenu(h);
+    await h.tap(MENU, '[data-test="care-switch"]');
+    expect(h.display.care).toBe(true);
+    expect(h.store.getItem('careMode')).toBe('1');
+    expect(care().getAttribute('aria-checked')).toBe('true');
+    await h.tap(MENU, '[data-test="care-switch"]');
+    expect(h.display.care).toBe(false);
+    expect(h.store.getItem('careMode')).toBeNull();
+    // turned on elsewhere (the home's switch)
+    h.display.setCareMode(true);
+    await h.settle();
+    expect(care().getAttribute('aria-checked')).toBe('true');
+    expect(care().textContent).toContain('开');
+  });
+});
+

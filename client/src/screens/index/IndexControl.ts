@@ -26,7 +26,9 @@ export function createIndexControl(ctx: HallContext<'index'>, state: LaunchState
     /** A newly chosen division becomes the one every request sends. */
     onDivisionChange(code: string) {
       state.division.value = code;
-      if (code) ctx.store.setItem(StoreKeys.divisionCode, code);
+      if (!code) return;
+      ctx.store.setItem(StoreKeys.divisionCode, code);
+      ctx.call('main', 'MainControl.divisionChanged');
     },
     openMenu() {
       ctx.call(MENU_ID, 'openMenu');

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { bindOps, defineHallScreen, PAGES } from '../../common';
+import { showStoredCareMode } from '../../common/care-mode';
 import { ABOVE_TABS } from '../../common/pages';
 import { followStartLink, parseStartLink } from '../../common/start-link';
 import { startUpdateCheck } from '../../common/update/update-check';
@@ -22,6 +23,8 @@ export default defineHallScreen<'index'>((ctx) => {
   const IndexControl = createIndexControl(ctx, state);
   const { common } = ctx;
 
+  // before anything is drawn: the first frame already has the look the citizen chose
+  showStoredCareMode(ctx);
   ctx.mount(IndexPage, { state, ops: bindOps(ctx, { onDivisionChange: IndexControl.onDivisionChange, openMenu: IndexControl.openMenu }) });
 
   ctx.onBack(IndexControl.back);

@@ -1,5 +1,7 @@
 import { PAGES, StoreKeys, type HallContext } from '../../common';
+import { chooseCareMode } from '../../common/care-mode';
 import type { ShowAnimation } from '../../platform/windows/definitions';
+import type { CareHomeState, CareHotRow, CareTile, createCareHomeControl } from './CareHomeControl';
 
 const ALL_ITEMS_TITLE = '全部事项';
 const ENTER = 13;
@@ -8,12 +10,24 @@ const TEMPLATE_DELAY_MS = 200;
 export interface HomeState {
   searchText: string;
   aniShow: ShowAnimation;
+  /** The care mode is on: the home shows its shorter, larger page. */
+  care: boolean;
+  /** The care mode's home, once its code has come. */
+  careHome: CareHomeState | null;
 }
 
 export interface HomeOps {
   setSearchText(text: string): void;
   entry(label: string): void;
   searchKey(keyCode: number, text: string): void;
+  toggleCare(): void;
+  openTile(tile: CareTile): void;
+  openHot(row: CareHotRow): void;
+  myCases(): void;
+  caseQuery(): void;
+  moreServices(): void;
+  retryTiles(): void;
+  retryHot(): void;
 }
 
 /** Old Android versions cannot afford the pop-in; they slide instead. */
@@ -23,12 +37,48 @@ export function chooseAniShow(platform: { name: string; version: string }): Show
 }
 
 export function createHomeState(platform: { name: string; version: string }): HomeState {
-  return { searchText: '', aniShow: chooseAniShow(platform) };
+  return { searchText: '', aniShow: chooseAniShow(platform), care: false, careHome: null };
 }
 
-/** The home screen's controller: the three entries and the item search. */
+/** The home screen's controller: the three entries, the item search, and the care mode's home. */
 export function createMainControl(ctx: HallContext<'main'>, state: HomeState) {
+  let CareHome: ReturnType<typeof createCareHomeControl> | null = null;
   const MainControl = {
+    /** The care mode came on or went off (here or elsewhere). */
+    careChanged(on: boolean) {
+      state.care = on;
+      if (!on) return;
+      if (CareHome) {
+        CareHome.load();
+        return;
+      }
+      ctx.deliver(import('./care-home'), (m) => {
+        if (!CareHome) {
+          state.careHome = m.createCareHomeState();
+          CareHome = m.createCareHomeControl(ctx, state.careHome, () => state.aniShow);
+        }
+        if (state.care) CareHome.load();
+      });
+    },
+    toggleCare() {
+      chooseCareMode(ctx, !state.care);
+    },
+    /** Another division, chosen in the header or while the home lay hidden: the care tiles follow it. */
+    divisionChanged() {
+      if (state.care) CareHome?.load();
+    },
+    // the care home's taps; its buttons show only once its code has come
+    openTile: (tile: CareTile) => CareHome?.openTile(tile),
+    openHot: (row: CareHotRow) => CareHome?.openHot(row),
+    myCases: () => CareHome?.myCases(),
+    caseQuery: () => CareHome?.caseQuery(),
+    moreServices: () => CareHome?.moreServices(),
+    retryTiles() {
+      if (state.careHome?.tilesFailed) CareHome?.loadTiles();
+    },
+    retryHot() {
+      if (state.careHome?.hotFailed) CareHome?.loadHot();
+    },
     setSearchText(text: string) {
       state.searchText = text;
     },

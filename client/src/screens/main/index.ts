@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { bindOps, defineHallScreen, immediate } from '../../common';
+import { followCareMode } from '../../common/care-mode';
 import { createHomeState, createMainControl } from './MainControl';
 import MainPage from './MainPage.vue';
 
@@ -8,6 +9,9 @@ export default defineHallScreen<'main'>((ctx) => {
   const state = reactive(createHomeState(ctx.device.platform()));
   const MainControl = createMainControl(ctx, state);
   MainControl.initTemplates();
+  followCareMode(ctx, MainControl.careChanged);
+  ctx.on('show', () => MainControl.divisionChanged());
+  ctx.expose('MainControl', { divisionChanged: MainControl.divisionChanged });
   ctx.mount(MainPage, {
     state,
     ops: bindOps(ctx, {
@@ -15,6 +19,14 @@ export default defineHallScreen<'main'>((ctx) => {
       setSearchText: immediate(MainControl.setSearchText),
       entry: MainControl.entry,
       searchKey: MainControl.searchKey,
+      toggleCare: MainControl.toggleCare,
+      openTile: MainControl.openTile,
+      openHot: MainControl.openHot,
+      myCases: MainControl.myCases,
+      caseQuery: MainControl.caseQuery,
+      moreServices: MainControl.moreServices,
+      retryTiles: MainControl.retryTiles,
+      retryHot: MainControl.retryHot,
     }),
   });
 });

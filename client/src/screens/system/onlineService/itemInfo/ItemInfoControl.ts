@@ -6,6 +6,7 @@ import { downloadAttachment } from '../../../../common/attach-download';
 import { watchFailure } from '../../../../common/load-failure';
 import type { FavouriteRemoval } from '../../../../common/my-service';
 import { ABOVE_TABS } from '../../../../common/pages';
+import { plainText, readLine, telAddress } from '../../../../common/reading';
 
 const ITEM_INFO_PATH = '/mobile/onlineService/itemInfo.action';
 const DEAL_FAVORITE_PATH = '/mobile/pHomePage/dealFavorite.action';
@@ -14,6 +15,8 @@ const FAVOURITE_REMOVE = '取消收藏';
 const FAVOURITE_FAILED = '收藏失败';
 // the dictionary of document formats, stored under its type code
 const FORMAT_DICTIONARY = 'dicSubmitDocumentFormat';
+const READING_LANGUAGE = 'zh-CN';
+const READING_FAILED = '朗读失败，请稍后再试';
 
 /** One required document, numbered by its place in the whole answer list. */
 interface DocumentBlock {
@@ -60,6 +63,14 @@ export interface ItemInfoState {
   favouriteLabel: typeof FAVOURITE_ADD | typeof FAVOURITE_REMOVE;
   /** The details did not arrive: what stays on show may be another item's, "重试" asks again. */
   failed: boolean;
+  /** The care mode: "电话咨询" and "朗读" stand above the details. */
+  care: boolean;
+  /** The first window's telephone as a `tel:` address, and its number; empty without one. */
+  tel: string;
+  telNumber: string;
+  /** The system can read aloud ("朗读" is offered only then), and is reading the details now. */
+  canRead: boolean;
+  reading: boolean;
 }
 
 export function createItemInfoState(): ItemInfoState {
@@ -88,6 +99,11 @@ export function createItemInfoState(): ItemInfoState {
     favouriteShown: false,
     favouriteLabel: FAVOURITE_ADD,
     failed: false,
+    care: false,
+    tel: '',
+    telNumber: '',
+    canRead: false,
+    reading: false,
   };
 }
 
@@ -99,6 +115,8 @@ export interface ItemInfoOps {
   query(): void;
   favourite(): void;
   retry(): void;
+  /** "朗读", or "停止朗读" while the details are being read. */
+  readAloud(): void;
 }
 
 export type { AttachEntry };
@@ -136,6 +154,9 @@ export function createItemInfoControl(ctx: HallContext<'itemInfo'>, state: ItemI
       officeHours: w.officeHours,
       updated: ctx.common.formatTime(w.lastModificationTime),
     }));
+    const called = state.windows.find((w) => telAddress(w.phone) !== '');
+    state.tel = called ? telAddress(called.phone) : '';
+    state.telNumber = called ? called.phone.trim() : '';
     state.attachments = answer.attachMaps;
     state.canApply = c.provideApply === '1';
     state.canQueryProcess = c.provideProcess !== '0';
@@ -151,10 +172,66 @@ export function createItemInfoControl(ctx: HallContext<'itemInfo'>, state: ItemI
 
   // the item code of the last details asked for, for "重试"
   let lastItemCode = '';
+  // counts readings: the end of one stopped or replaced changes nothing
+  let readings = 0;
+
+  /** The details as they are read aloud: the item's name, then each section with words in it. */
+  const readingText = () => {
+    const lines = [
+      state.title ? `${state.title}。` : '',
+      readLine('主管部门', plainText(state.adminOrgName)),
+      readLine('受理机构', plainText(state.serviceAgent)),
+      readLine('办理对象', plainText(state.serviceObject)),
+      readLine('办理条件', plainText(state.conditions)),
+      readLine('所需材料', state.documents.map((d) => `${d.no}、${d.name}，${d.copies}份`).join('；')),
+      readLine('办理时限', [`法定期限${state.legalPeriod || '0'}天`, `承诺期限${state.promisedPeriod || '0'}天`].join('，')),
+      readLine('收费标准', plainText(state.charge)),
+      ...state.windows.map((w) =>
+        readLine(w.name || '办事窗口', [`办公地址：${w.address}`, `联系电话：${w.phone}`, `办公时间：${w.officeHours}`].filter((t) => !t.endsWith('：')).join('，')),
+      ),
+    ];
+    return lines.filter((l) => l !== '').join('\n');
+  };
 
   const ItemInfoControl = {
+    careChanged(on: boolean) {
+      state.care = on;
+      state.canRead = ctx.speech.available();
+      if (!on) ItemInfoControl.stopReading();
+    },
+
+    readAloud() {
+      if (state.reading) {
+        ItemInfoControl.stopReading();
+        return;
+      }
+      if (!ctx.speech.available()) return;
+      const reading = ++readings;
+      state.reading = true;
+      ctx.deliver(
+        ctx.speech.speak(readingText(), READING_LANGUAGE),
+        () => {
+          if (reading === readings) state.reading = false;
+        },
+        () => {
+          if (reading !== readings) return;
+          state.reading = false;
+          ctx.feedback.toast(READING_FAILED);
+        },
+      );
+    },
+
+    /** Stops the reading, when the citizen asks, leaves the screen, or another item comes. */
+    stopReading() {
+      if (!state.reading) return;
+      readings++;
+      state.reading = false;
+      ctx.speech.stop();
+    },
+
     init() {
       ctx.on('getItemInfo', (payload) => {
+        ItemInfoControl.stopReading();
         // senders may leave members out
         state.title = textOf(payload.title);
         state.itemId = textOf(payload.itemId);

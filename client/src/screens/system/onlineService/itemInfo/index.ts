@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { bindOps, defineHallScreen } from '../../../../common';
 import { holdAccountData } from '../../../../common/account-data';
+import { followCareMode } from '../../../../common/care-mode';
 import { createFavouriteRemoval } from '../../../../common/my-service';
 import { createItemInfoControl, createItemInfoState, type ItemInfoOps } from './ItemInfoControl';
 import ItemInfoPage from './ItemInfoPage.vue';
@@ -22,9 +23,13 @@ export default defineHallScreen<'itemInfo'>((ctx) => {
       query: ItemInfoControl.doProvideProcessClick,
       favourite: ItemInfoControl.tapFavourite,
       retry: ItemInfoControl.retry,
+      readAloud: ItemInfoControl.readAloud,
     } satisfies ItemInfoOps),
   });
   ItemInfoControl.init();
+  followCareMode(ctx, ItemInfoControl.careChanged);
+  // nothing goes on being read once the citizen has left the details
+  ctx.on('hide', () => ItemInfoControl.stopReading());
   // the favourite button tells the account's favourites
   holdAccountData(ctx, { forget: ItemInfoControl.forgetFavourite, reload: ItemInfoControl.reload });
 });

@@ -479,3 +479,85 @@ describe('itemInfo: leaving', () => {
     expect(sectionText(h, '主管部门:')).toBe('澄川市民政局');
   });
 });
+
+describe('itemInfo: help at hand in the care mode', () => {
+  async function careDetails(change: Record<string, unknown> = {}) {
+    const t = hall();
+    t.h.display.setCareMode(true);
+    t.h.portal.answer(INFO, details({}, change));
+    await shown(t.h);
+    t.h.runtime.windows.show(t.h.window('itemInfo')!);
+    await t.h.settle();
+    return t;
+  }
+
+  it('offers the first window\'s telephone as a number to call, and nothing of it in the standard look', async () => {
+    const { h } = hall();
+    h.portal.answer(INFO, details({}, { serviceItemWindows: [{ address: '澄江路1号', phone: '暂无', officeHours: '' }, { address: '云台路2号', phone: ' 0990-8877 6655 ', officeHours: '' }] }));
+    await shown(h);
+    expect(h.$('itemInfo', '[data-test="call"]')).toBeNull();
+    h.display.setCareMode(true);
+    await h.settle();
+    const call = h.$('itemInfo', '[data-test="call"]')!;
+    expect(call.getAttribute('href')).toBe('tel:0990-88776655');
+    expect(call.textContent?.replace(/\s+/g, '')).toBe('电话咨询0990-88776655');
+  });
+
+  it('offers no number when no window has one', async () => {
+    const { h } = await careDetails({ serviceItemWindows: [{ address: '澄江路1号', phone: '', officeHours: '' }] });
+    expect(h.$('itemInfo', '[data-test="call"]')).toBeNull();
+    expect(h.$('itemInfo', '[data-test="read-aloud"]')).not.toBeNull();
+  });
+
+  it('reads the details aloud in Chinese, their markup left out, and stops at a second tap', async () => {
+    const { h } = await careDetails();
+    await h.tap('itemInfo', '[data-test="read-aloud"]');
+    expect(h.speech.spoken).toHaveLength(1);
+    const { text, lang } = h.speech.spoken[0]!;
+    expect(lang).toBe('zh-CN');
+    expect(text.split('\n')).toEqual([
+      '结婚登记。',
+      '主管部门：澄川市民政局。',
+      '受理机构：婚姻登记处。',
+      '办理对象：本市居民。',
+      '办理条件：男女双方自愿。',
+      '所需材料：1、申请书，1份；2、户口簿，2份。',
+      '办理时限：法定期限20天，承诺期限10天。',
+      '收费标准：每件9元。',
+      '市民中心综合窗口：办公地址：澄江路1号，联系电话：0990-1，办公时间：工作日。',
+      '办事窗口：办公地址：云台路2号，联系电话：0990-2，办公时间：周一至周五。',
+    ]);
+    expect(h.text('itemInfo', '[data-test="read-aloud"]')).toBe('停止朗读');
+    await h.tap('itemInfo', '[data-test="read-aloud"]');
+    expect(h.speech.stops).toBe(1);
+    expect(h.text('itemInfo', '[data-test="read-aloud"]')).toBe('朗读');
+  });
+
+  it.each([
+    ['when it has been read', (h: Hall) => h.speech.finish(), 0, []],
+    ['when the system fails to read it, saying so', (h: Hall) => h.speech.finish(new Error('synthesis-failed')), 0, ['朗读失败，请稍后再试']],
+    ['when the citizen leaves the details', (h: Hall) => h.runtime.windows.hide(h.window('itemInfo')!), 1, []],
+    ['when another item comes', (h: Hall) => h.runtime.send('itemInfo', 'getItemInfo', { itemId: '8', title: '离婚登记' }), 1, []],
+    ['when the care mode goes off', (h: Hall) => h.display.setCareMode(false), 1, []],
+  ])('offers "朗读" again %s', async (_case, end, stops, toasts) => {
+    const { h } = await careDetails();
+    await h.tap('itemInfo', '[data-test="read-aloud"]');
+    end(h);
+    await h.settle();
+    expect(h.speech.stops).toBe(stops);
+    expect(h.toasts).toEqual(toasts);
+    h.display.setCareMode(true);
+    await h.settle();
+    expect(h.text('itemInfo', '[data-test="read-aloud"]')).toBe('朗读');
+  });
+
+  it('offers no "朗读" where the system cannot read aloud', async () => {
+    const { h } = hall();
+    h.speech.supported = false;
+    h.display.setCareMode(true);
+    h.portal.answer(INFO, details());
+    await shown(h);
+    expect(h.$('itemInfo', '[data-test="read-aloud"]')).toBeNull();
+    expect(h.$('itemInfo', '[data-test="call"]')).not.toBeNull();
+  });
+});

@@ -89,6 +89,8 @@ export interface ItemQueryState {
   failed: boolean;
   /** The first page arrived without any item: the list says that nothing matched. */
   nothingFound: boolean;
+  /** The care mode: each row shows its "在线申办" and the next page comes by a button, not a pull. */
+  care: boolean;
 }
 
 export function createItemQueryState(): ItemQueryState {
@@ -116,6 +118,7 @@ export function createItemQueryState(): ItemQueryState {
     isInTransition: false,
     failed: false,
     nothingFound: false,
+    care: false,
   };
 }
 
@@ -154,6 +157,8 @@ export interface ItemQueryOps {
   applyOnline(row: ItemRow): void;
   /** The user asks for the failed first page again. */
   retry(): void;
+  /** "加载更多" (the care mode): the next page at once, by a tap rather than a pull. */
+  loadMore(): void;
 }
 
 
@@ -264,6 +269,18 @@ export function createItemControl(ctx: HallContext<'itemQuery'>, state: ItemQuer
         pullTimer = null;
         ItemControl.endPullUp();
       }, PULL_UP_WAIT_MS);
+    },
+
+    /** "加载更多": the next page now, with no wait for a pull to end. */
+    loadMore() {
+      if (state.loading || state.finished || state.searching) return;
+      state.held = false;
+      state.loading = true;
+      ItemControl.endPullUp();
+    },
+
+    careChanged(on: boolean) {
+      state.care = on;
     },
 
     /** The user touched or scrolled the list again: a held pull-up may load once more. */

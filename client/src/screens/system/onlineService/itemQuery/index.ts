@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { bindOps, defineHallScreen, immediate, PAGES } from '../../../../common';
+import { followCareMode } from '../../../../common/care-mode';
 import { ABOVE_TABS } from '../../../../common/pages';
 import { createItemControl, createItemQueryState, INNER_QUERY_DELAY_MS, INNER_QUERY_STYLE } from './ItemControl';
 import ItemQueryPage from './ItemQueryPage.vue';
@@ -28,8 +29,10 @@ export default defineHallScreen<'itemQuery'>((ctx) => {
       openDetails: ItemControl.openDetails,
       applyOnline: ItemControl.applyOnline,
       retry: ItemControl.retry,
+      loadMore: ItemControl.loadMore,
     }),
   });
+  followCareMode(ctx, ItemControl.careChanged);
 
   ItemControl.init();
   ctx.on('menus:close', () => ItemControl.closeMenu());

@@ -679,3 +679,73 @@ describe('itemQuery: start-up and the filter side screen', () => {
     expect(h.shown('itemQuery')).toBe(false);
   });
 });
+
+describe('itemQuery: the care mode', () => {
+  const stops = (h: Hall) => h.$$('itemQuery', '[data-test="item-apply"]').map((b) => b.getAttribute('tabindex'));
+  const swipe = (row: HTMLElement, type: string, x: number) => {
+    const e = new Event(type, { bubbles: true, cancelable: true });
+    const point = [{ clientX: x, clientY: 100 }];
+    Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : point });
+    Object.defineProperty(e, 'changedTouches', { value: point });
+    row.querySelector('.item-name')?.dispatchEvent(e);
+    return e;
+  };
+
+  it('puts each row\'s "在线申办" in the Tab order, and a swipe slides nothing', async () => {
+    const { h, log } = hall({ divisionCode: '990100', loginName: 'demo_person' });
+    h.portal.answer(PATH, answer([...items(2), ...items(1, 3, { provideApply: '0' })], 1));
+    await shownList(h);
+    await h.call('itemQuery', 'ItemControl.loadData', '', '', '', '', '', '');
+    expect(stops(h)).toEqual(['-1', '-1', '-1']);
+    h.display.setCareMode(true);
+    await h.settle();
+    expect(stops(h)).toEqual(['0', '0', '0']);
+    const row = h.$('itemQuery', '.item-row:nth-child(2)') as HTMLElement;
+    swipe(row, 'touchstart', 300);
+    const move = swipe(row, 'touchmove', 160);
+    swipe(row, 'touchend', 160);
+    await h.settle();
+    expect(row.style.transform).toBe('');
+    // the finger scrolls the list instead
+    expect(move.defaultPrevented).toBe(false);
+    await h.tap('itemQuery', '.item-row:nth-child(2) [data-test="item-apply"]');
+    expect(log).toContainEqual(['declareFirstStep', 'event:declareFirstStep', { itemId: 'it-2', title: '事项2' }]);
+    // rows drawn later come as the mode is; the standard look hides the button again
+    h.display.setCareMode(false);
+    await h.settle();
+    expect(stops(h)).toEqual(['-1', '-1', '-1']);
+  });
+
+  it('loads the next page at "加载更多" at once, with no pull and no wait, then says the list is complete', async () => {
+    const { h } = hall();
+    h.display.setCareMode(true);
+    h.portal.answerOnce(PATH, answer(items(10), 2));
+    h.portal.answerOnce(PATH, answer(items(3, 11), 2));
+    await shownList(h);
+    await h.call('itemQuery', 'ItemControl.loadData', '', '水', '', '', '', '');
+    // a pull does nothing: the list waits for the button
+    await pullUp(h);
+    await h.advance(3000);
+    expect(queries(h)).toHaveLength(1);
+    await h.tap('itemQuery', '[data-test="load-more"]');
+    expect(queries(h)[1]).toContain('pageNumber=2');
+    expect(headings(h)).toHaveLength(13);
+    expect(h.$('itemQuery', '[data-test="load-more"]')).toBeNull();
+    expect(h.text('itemQuery', '.item-more')).toBe('没有更多数据了');
+  });
+
+  it('keeps "加载更多" after a failed next page: the alert, nothing appended, the button again', async () => {
+    const { h } = hall();
+    h.display.setCareMode(true);
+    h.portal.answerOnce(PATH, answer(items(10), 2));
+    await shownList(h);
+    await h.call('itemQuery', 'ItemControl.loadData', '', '', '', '', '', '');
+    h.portal.fail(PATH);
+    await h.tap('itemQuery', '[data-test="load-more"]');
+    expect(h.alerts.map((a) => a.message)).toEqual(['<网络连接失败，请重新尝试一下>']);
+    expect(headings(h)).toHaveLength(10);
+    h.portal.answer(PATH, answer(items(2, 11), 2));
+    await h.tap('itemQuery', '[data-test="load-more"]');
+    expect(headings(h)).toHaveLength(12);
+  });
+});
