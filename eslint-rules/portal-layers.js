@@ -23,7 +23,8 @@ const ranks = [
 function layerOf(file) {
   const i = file.indexOf(PORTAL_SRC);
   if (i < 0) return null;
-  const rel = file.slice(i + PORTAL_SRC.length).split(path.sep).join('/');
+  // an import names the compiled file ('./config.js'): the source is its .ts
+  const rel = file.slice(i + PORTAL_SRC.length).split(path.sep).join('/').replace(/\.js$/, '.ts');
   let best = null;
   for (const [name, rank, prefixes] of ranks) {
     for (const prefix of prefixes) {
