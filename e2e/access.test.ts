@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import axe from 'axe-core';
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { demo, dismissNetworkFailure, expect, expectAccessible, latestCaptchaSms, photograph, saveScreenshot, seededItem, settled, test, TEST_CAPTCHA, waitForSplash, win } from './support';
+import { demo, dismissNetworkFailure, expect, expectAccessible, largeTextState, latestCaptchaSms, photograph, saveScreenshot, seededItem, settled, tabTo, test, TEST_CAPTCHA, waitForSplash, win } from './support';
 
 // The hall for people who enlarge the text, use a small phone, or have only a keyboard: the
 // screens at twice the text size on a 320 px screen, and login and search by keyboard alone.
@@ -21,101 +21,6 @@ async function openHall(page: Page): Promise<void> {
   await page.goto('/');
   await waitForSplash(page);
   await expect(win(page, 'main').locator('#search')).toBeVisible();
-}
-
-/**
- * Twice the text size, as a phone's text-size setting does it: every font size doubled, boxes
- * and line heights given in pixels left as they are. Applied anew to what is on screen now.
- */
-async function enlargeText(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const all = [...document.querySelectorAll<HTMLElement>('body *')];
-    for (const el of all) if (el.dataset.enlarged) el.style.removeProperty('font-size');
-    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize));
-    all.forEach((el, i) => {
-      const size = sizes[i];
-      if (!size) return;
-      el.style.setProperty('font-size', `${size * 2}px`, 'important');
-      el.dataset.enlarged = '1';
-    });
-  });
-}
-
-/**
- * Texts a person must read that the layout cuts: an element whose text overflows its box
- * while the box clips it (an ellipsis, or a hidden overflow), or that sticks out of the coloured
- * label it is written on. Only in reachable windows.
- */
-async function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const cut: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('#app-root *, .van-popup *')) {
-      // texts only for the screen reader are clipped on purpose
-      if (el.closest('[inert], .hall-visually-hidden') || !el.checkVisibility()) continue;
-      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
-      if (!own) continue;
-      const style = getComputedStyle(el);
-      const clips = style.textOverflow === 'ellipsis' || style.overflowX === 'hidden' || style.overflowY === 'hidden';
-      if (clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) cut.push(el.textContent!.trim());
-      // a label on its own colour whose fixed line is lower than its letters: they stick out of it
-      else if (style.backgroundColor !== 'rgba(0, 0, 0, 0)' && parseFloat(style.lineHeight) < parseFloat(style.fontSize)) cut.push(el.textContent!.trim());
-      // a text of several lines whose fixed line is lower than its letters: the lines overlap
-      else if (parseFloat(style.lineHeight) < parseFloat(style.fontSize)) {
-        const range = document.createRange();
-        range.selectNodeContents(el);
-        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-        if (tops.size > 1) cut.push(`lines over each other: ${el.textContent!.trim()}`);
-      }
-    }
-    return cut;
-  });
-}
-
-/**
- * Boxes whose content runs past their right edge, where it is cut or must be scrolled sideways,
- * and controls squeezed narrower than what they draw. Tab rows scroll sideways by design, the panes beside the
- * one in front wait there, and a list row's swipe action waits beyond its edge.
- */
-async function runsPastEdge(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const past: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('#app-root *, .van-popup *')) {
-      if (el.closest('[inert], [role="tablist"], .item-block, .van-swipe, .hall-visually-hidden') || !el.checkVisibility()) continue;
-      if (el.scrollWidth <= el.clientWidth + 1) continue;
-      // a box that clips or scrolls its content, or a control squeezed smaller than what it draws
-      // (a switch whose knob sticks out of its track)
-      const control = el.matches('button, select, [role="switch"], [role="button"], [role="checkbox"]');
-      if (getComputedStyle(el).overflowX === 'visible' && !control) continue;
-      past.push((el.getAttribute('aria-label') || el.className || el.tagName).toString().slice(0, 40));
-    }
-    return past;
-  });
-}
-
-async function largeTextState(page: Page, name: string, { sideways = true } = {}): Promise<void> {
-  await settled(page);
-  await enlargeText(page);
-  // the screens fit their layout to the new sizes in the next frames
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  await saveScreenshot(page, name);
-  expect.soft(await cutTexts(page), `cut texts on "${name}"`).toEqual([]);
-  if (sideways) expect.soft(await runsPastEdge(page), `content running past the edge on "${name}"`).toEqual([]);
-  await expectAccessible(page, name);
-}
-
-/** Presses Tab until the focus is on `target`; every stop on the way must be in a reachable window. */
-async function tabTo(page: Page, target: Locator, max = 40): Promise<void> {
-  for (let i = 0; i < max; i++) {
-    await page.keyboard.press('Tab');
-    const stop = await page.evaluate(() => {
-      const el = document.activeElement as HTMLElement | null;
-      return { inert: !!el?.closest('[inert]'), visible: !!el?.checkVisibility(), label: el?.getAttribute('aria-label') || el?.textContent?.trim().slice(0, 20) || el?.id || '' };
-    });
-    expect(stop.inert, `Tab stop "${stop.label}" lies in a covered window`).toBe(false);
-    expect(stop.visible, `Tab stop "${stop.label}" cannot be seen`).toBe(true);
-    if (await target.evaluate((el) => el === document.activeElement)) return;
-  }
-  throw new Error(`${max} Tab presses did not reach the target`);
 }
 
 /** Tabs to each box in turn and types its text, as a keyboard user fills a form. */
@@ -272,8 +177,10 @@ test.describe('large text on a small screen: the personal space', () => {
     await cases.locator('[data-test="case-row"]').first().click();
     const details = win(page, 'showCase');
     await expect(details.locator('[data-test="value-申办流水号："]')).toHaveText(/^Cczf-/);
-    // known: the case's open chevron runs past the edge; this state is measured for cut texts only
-    await largeTextState(page, 'large-text-personal-case', { sideways: false });
+    await largeTextState(page, 'large-text-personal-case');
+    await details.locator('[data-test="materials-head"]').click();
+    await expect(details.locator('[data-test="material"]').first()).toBeVisible();
+    await largeTextState(page, 'large-text-personal-case-materials');
     await details.locator('[data-test="back"]').click();
     await cases.locator('[data-test="back"]').click();
 
@@ -390,6 +297,60 @@ test.describe('as a screen reader reads it', () => {
     await expect(win(page, 'userInfo').locator('[data-test="userName"]')).toHaveText(demo.person.userName);
     const infoTitle = (await win(page, 'userInfo').locator('h1').textContent())!.trim();
     await expectReadable(page, `${infoTitle} - 澄川市网上审批大厅`);
+  });
+});
+
+test.describe('as a screen reader reads the application and the cases', () => {
+  test.use({ viewport: { width: 375, height: 740 } });
+
+  test('each step, the query, the cases, a case and the licence form have one main landmark, their headings in order and the title naming them', async ({ page }) => {
+    const item = seededItem();
+    await openHall(page);
+    const home = win(page, 'main');
+    await home.locator('#search').fill(item.name);
+    await home.locator('#search').press('Enter');
+    await win(page, 'itemQuery').locator('[data-test="item-row"]', { hasText: item.name }).click();
+    const details = win(page, 'itemInfo');
+    await details.locator('[data-test="apply"]').click();
+    await logInWithTheMouse(page);
+    const step1 = win(page, 'declareFirstStep');
+    await expect(step1.locator('#person_applicantName')).toContainText(demo.person.userName);
+    await expectReadable(page, '在线申办 - 澄川市网上审批大厅');
+    await expect(step1.locator('[data-test="steps"] [aria-current="step"]')).toHaveText('1申请人信息（第1步，共3步）');
+    await step1.locator('[data-test="next"]').click();
+    const step2 = win(page, 'declareSecondStep');
+    await expect(step2.locator('[data-test="material"]').first()).toBeVisible();
+    await expectReadable(page, '在线申办 - 澄川市网上审批大厅');
+    await expect(step2.locator('[data-test="steps"] [aria-current="step"]')).toHaveText('2上传材料（第2步，共3步）');
+    await step2.locator('#checkCode').fill(TEST_CAPTCHA);
+    await step2.locator('[data-test="submit"]').click();
+    await page.locator('.van-dialog:visible .van-dialog__confirm').click();
+    const step3 = win(page, 'declareLastStep');
+    await expect(step3.locator('[data-test="case-id"]')).toHaveText(/^Cczf-/);
+    await expectReadable(page, '在线申办 - 澄川市网上审批大厅');
+    await step3.locator('[data-test="my-case"]').click();
+    const cases = win(page, 'myCase');
+    await expect(cases.locator('[data-test="case-row"]').first()).toBeVisible();
+    await expectReadable(page, '我的办件 - 澄川市网上审批大厅');
+    await cases.locator('[data-test="case-row"]').first().click();
+    const showCase = win(page, 'showCase');
+    await expect(showCase.locator('[data-test="value-申办流水号："]')).toHaveText(/^Cczf-/);
+    await expectReadable(page, '办件详情 - 澄川市网上审批大厅');
+    await showCase.locator('[data-test="back"]').click();
+    // my cases opened from the outcome go back to the item list, and from there home
+    await cases.locator('[data-test="back"]').click();
+    await win(page, 'itemQuery').locator('[data-test="back"]').click();
+    await win(page, 'main').locator('[data-entry="我的"]').click();
+    await win(page, 'myHomePage').locator('[data-test="entry-证件材料"]').click();
+    await win(page, 'innerTemplate').locator('[data-test="plus"]').click();
+    await expect(win(page, 'addAttach').locator('#fileType option')).not.toHaveCount(0);
+    await expectReadable(page, '上传证照 - 澄川市网上审批大厅');
+    await win(page, 'addAttach').locator('[data-test="back"]').click();
+    await win(page, 'innerTemplate').locator('[data-test="back"]').click();
+    await win(page, 'myHomePage').locator('[data-test="entry-办件查询"]').click();
+    const query = win(page, 'declareQuery');
+    await expect(query.locator('#caseId')).toHaveValue('Cczf-Aplpre-');
+    await expectReadable(page, '进度及结果查询 - 澄川市网上审批大厅');
   });
 });
 
@@ -519,7 +480,8 @@ test.describe('by keyboard alone', () => {
     await expect(search).toBeFocused();
   });
 
-  test('searches, logs in and applies for an item through its three steps to the case number', async ({ page }) => {
+  test('searches, logs in and applies for an item through its three steps to the case number', async ({ page, context, baseURL }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
     const item = seededItem();
     await openHall(page);
     const search = win(page, 'main').locator('#search');
@@ -545,13 +507,35 @@ test.describe('by keyboard alone', () => {
     const step1 = win(page, 'declareFirstStep');
     await expect(step1.locator('#person_applicantName')).toContainText(demo.person.userName);
     await expect(step1.locator('h1')).toBeFocused();
+    await expect(step1.locator('[data-test="current-step"]')).toContainText('申请人信息');
     await expectAccessible(page, 'keyboard-step1');
+    // the panes by the arrows: the row is one stop, the chosen tab
+    const paneTabs = step1.locator('[role="tab"]');
+    await tabTo(page, paneTabs.first(), 10);
+    await page.keyboard.press('ArrowRight');
+    await expect(paneTabs.nth(1)).toBeFocused();
+    await expect(paneTabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(step1.locator('[data-test="conditions"]')).toBeInViewport();
+    await page.keyboard.press('End');
+    await expect(paneTabs.nth(2)).toHaveAttribute('aria-selected', 'true');
+    await expect(step1.locator('[data-test="document"]').first()).toBeInViewport();
+    // Tab goes from the row into the pane in front, never into the panes beside it
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[data-window-id="declareFirstStep"] [role="tabpanel"][aria-hidden="true"]'))).toBe(false);
+    await expectAccessible(page, 'keyboard-step1-documents');
+    await tabTo(page, paneTabs.nth(2), 10);
+    await page.keyboard.press('Home');
+    await expect(paneTabs.first()).toHaveAttribute('aria-selected', 'true');
     await tabTo(page, step1.locator('[data-test="next"]'), 80);
     await page.keyboard.press('Enter');
 
     const step2 = win(page, 'declareSecondStep');
     await expect(step2.locator('[data-test="material"]').nth(1)).toBeVisible();
     await expect(step2.locator('h1')).toBeFocused();
+    await expect(step2.locator('[data-test="current-step"]')).toContainText('上传材料');
+    // each upload button is named with its document
+    const firstName = (await step2.locator('[data-test="material-name"]').first().textContent())!.replace(/^1\./, '');
+    await expect(step2.locator('[data-test="material"]').first().locator('[data-test="upload"]')).toHaveAccessibleName(`上传文件：${firstName}`);
     // "上传文件" opens the sheet; its choices are reached by Tab, the gallery opens the file chooser
     await tabTo(page, step2.locator('[data-test="material"]').first().locator('[data-test="upload"]'));
     await page.keyboard.press('Enter');
@@ -602,6 +586,12 @@ test.describe('by keyboard alone', () => {
     await expect(step3.locator('[data-test="result"]')).toContainText('操作成功!');
     await expect(step3.locator('[data-test="case-id"]')).toHaveText(/^Cczf-Aplpre-\d{20}$/);
     await expect(step3.locator('h1')).toBeFocused();
+    await expect(step3.locator('[data-test="current-step"]')).toContainText('完成申办');
+    // the number's copy action, by keyboard
+    await tabTo(page, step3.locator('[data-test="copy"]'));
+    await page.keyboard.press('Enter');
+    await expect(step3.locator('[data-test="copy"]')).toHaveText('已复制');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await step3.locator('[data-test="case-id"]').textContent());
     await expectAccessible(page, 'keyboard-step3');
     await saveScreenshot(page, 'keyboard-step3');
     // the outcome leads on to my cases, by keyboard too
@@ -631,8 +621,16 @@ test.describe('by keyboard alone', () => {
     await tabTo(page, query.locator('#caseId'));
     await page.keyboard.press('End');
     await page.keyboard.type(caseId.slice('Cczf-Aplpre-'.length));
+    // Enter in the empty code box: refused beside it, the box keeping the focus
+    const codeBox = query.locator('#checkCode');
+    await tabTo(page, codeBox, 60);
+    await page.keyboard.press('Enter');
+    await expect(codeBox).toHaveAttribute('aria-invalid', 'true');
+    await expect(codeBox).toHaveAccessibleDescription('验证码不能为空');
+    await expect(codeBox).toBeFocused();
+    await settled(page, 'kept');
+    await expectAccessible(page, 'keyboard-case-query-refused');
     // the applicant's phone is texted only for whoever typed the image's code first
-    await tabTo(page, query.locator('#checkCode'), 60);
     await page.keyboard.type(TEST_CAPTCHA);
     await tabTo(page, query.locator('[data-test="verify-by-sms"]'));
     await page.keyboard.press('Enter');
@@ -643,7 +641,7 @@ test.describe('by keyboard alone', () => {
     expect(code).toMatch(/^\w{4}$/);
     await tabTo(page, query.locator('#checkCode'), 60);
     await page.keyboard.type(code!);
-    await tabTo(page, query.locator('[data-test="query"]'));
+    // Enter in the code box queries, as it logs in on the login
     await page.keyboard.press('Enter');
     await expect(query.locator('[data-test="result"] [data-test="caseId"]')).toHaveText(caseId);
     await settled(page);

@@ -123,15 +123,18 @@ async function careFaults(page: Page): Promise<CareFaults> {
  */
 async function tap(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeVisible();
-  const at = await target.evaluate((el) => {
-    el.scrollIntoView({ block: 'center', inline: 'nearest' });
-    const box = el.getBoundingClientRect();
-    const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
-    const hit = document.elementFromPoint(x, y);
-    return { x, y, hit: !!hit && (hit === el || el.contains(hit)) };
-  });
-  expect(at.hit, 'the element lies uncovered where it is drawn').toBe(true);
+  const locate = () =>
+    target.evaluate((el) => {
+      el.scrollIntoView({ block: 'center', inline: 'nearest' });
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const hit = document.elementFromPoint(x, y);
+      return { x, y, hit: !!hit && (hit === el || el.contains(hit)) };
+    });
+  // as a person waits for a closing window to slide away before tapping what lies under it
+  await expect.poll(async () => (await locate()).hit, { message: 'the element lies uncovered where it is drawn' }).toBe(true);
+  const at = await locate();
   await page.mouse.click(at.x, at.y);
 }
 

@@ -322,3 +322,107 @@ export async function appSettled(page: Page): Promise<void> {
   );
   await page.waitForLoadState('networkidle');
 }
+
+/**
+ * Texts a person must read that the layout cuts: an element whose text overflows its box
+ * while the box clips it (an ellipsis, or a hidden overflow), whose text is wider than its box
+ * (`scrollWidth > clientWidth`), or that sticks out of the coloured label it is written on.
+ * Only in reachable windows.
+ */
+export async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('#app-root *, .van-popup *')) {
+      // texts only for the screen reader are clipped on purpose, a row's swipe action waits beyond its edge
+      if (el.closest('[inert], .hall-visually-hidden, .van-swipe-cell__left, .van-swipe-cell__right, .item-block .item-apply') || !el.checkVisibility()) continue;
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!own) continue;
+      const style = getComputedStyle(el);
+      const clips = style.textOverflow === 'ellipsis' || style.overflowX === 'hidden' || style.overflowY === 'hidden';
+      if (clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) cut.push(el.textContent!.trim());
+      // a text wider than its box, spilling over what lies beside it (a word out of its button)
+      else if (el.scrollWidth > el.clientWidth + 1) cut.push(`wider than its box: ${el.textContent!.trim()}`);
+      // a label on its own colour whose fixed line is lower than its letters: they stick out of it
+      else if (style.backgroundColor !== 'rgba(0, 0, 0, 0)' && parseFloat(style.lineHeight) < parseFloat(style.fontSize)) cut.push(el.textContent!.trim());
+      // a text of several lines whose fixed line is lower than its letters: the lines overlap
+      else if (parseFloat(style.lineHeight) < parseFloat(style.fontSize)) {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (tops.size > 1) cut.push(`lines over each other: ${el.textContent!.trim()}`);
+      } else {
+        // a box around it that hides what leaves it (a row of fixed height): its letters cut there
+        const clipped = clippedBy(el);
+        if (clipped) cut.push(`cut by ${clipped}: ${el.textContent!.trim()}`);
+      }
+    }
+    return cut;
+
+    function clippedBy(el: HTMLElement): string | null {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const lines = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      for (let box = el.parentElement; box && box.id !== 'app-root'; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        // past a scrolling area the text is reached by scrolling: what hides beyond it hides the area, not the text
+        if (['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY)) return null;
+        const hidesX = ['hidden', 'clip'].includes(style.overflowX);
+        const hidesY = ['hidden', 'clip'].includes(style.overflowY);
+        if (!hidesX && !hidesY) continue;
+        const edge = box.getBoundingClientRect();
+        const out = lines.some((r) => (hidesX && (r.left < edge.left - 1 || r.right > edge.right + 1)) || (hidesY && (r.top < edge.top - 1 || r.bottom > edge.bottom + 1)));
+        if (out) return (box.className || box.tagName).toString().slice(0, 40);
+      }
+      return null;
+    }
+  });
+}
+
+/**
+ * Boxes whose content runs past their right edge, where it is cut or must be scrolled sideways,
+ * and controls squeezed narrower than what they draw. Tab rows scroll sideways by design, the panes beside the
+ * one in front wait there, and a list row's swipe action waits beyond its edge.
+ */
+export async function runsPastEdge(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const past: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('#app-root *, .van-popup *')) {
+      if (el.closest('[inert], [role="tablist"], .item-block, .van-swipe, .hall-visually-hidden') || !el.checkVisibility()) continue;
+      if (el.scrollWidth <= el.clientWidth + 1) continue;
+      // a box that clips or scrolls its content, or a control squeezed smaller than what it draws
+      // (a switch whose knob sticks out of its track)
+      const control = el.matches('button, select, [role="switch"], [role="button"], [role="checkbox"]');
+      if (getComputedStyle(el).overflowX === 'visible' && !control) continue;
+      past.push((el.getAttribute('aria-label') || el.className || el.tagName).toString().slice(0, 40));
+    }
+    return past;
+  });
+}
+
+/**
+ * A state at twice the text size, looked at and measured: its screenshot, no text cut, nothing
+ * past the edge (unless `sideways` is false), and axe.
+ */
+export async function largeTextState(page: Page, name: string, { sideways = true } = {}): Promise<void> {
+  await settled(page);
+  await doubleTextSize(page);
+  await saveScreenshot(page, name);
+  expect.soft(await cutTexts(page), `cut texts on "${name}"`).toEqual([]);
+  if (sideways) expect.soft(await runsPastEdge(page), `content running past the edge on "${name}"`).toEqual([]);
+  await expectAccessible(page, name);
+}
+
+/** Presses Tab until the focus is on `target`; every stop on the way must be in a reachable window. */
+export async function tabTo(page: Page, target: Locator, max = 40): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return { inert: !!el?.closest('[inert]'), visible: !!el?.checkVisibility(), label: el?.getAttribute('aria-label') || el?.textContent?.trim().slice(0, 20) || el?.id || '' };
+    });
+    expect(stop.inert, `Tab stop "${stop.label}" lies in a covered window`).toBe(false);
+    expect(stop.visible, `Tab stop "${stop.label}" cannot be seen`).toBe(true);
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+  }
+  throw new Error(`${max} Tab presses did not reach the target`);
+}

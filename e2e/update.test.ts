@@ -118,6 +118,10 @@ test('installs a signed update, restarts onto it and starts from it without the 
   await saveScreenshot(page, 'update-installed');
   await expectAccessible(page, 'update-installed');
 
+  // the restarted client's check, answered
+  const secondCheck = page.waitForResponse(
+    (r) => r.url().includes('/mobile/update/checkUpdate.action') && new URL(r.url()).searchParams.get('version') === nextVersion,
+  );
   // the dismissal restarts the client onto the installed package
   await Promise.all([page.waitForEvent('load'), installed.locator('.van-dialog__confirm').click()]);
   await expect(packageVersion).toHaveAttribute('content', nextVersion);
@@ -126,7 +130,10 @@ test('installs a signed update, restarts onto it and starts from it without the 
   expect(checks[1]!.searchParams.get('version')).toBe(nextVersion);
   await waitForSplash(page);
   await expect(page.locator('#division_list option')).not.toHaveCount(0);
-  // the installed version is the newest: no offer this time
+  // the installed version is the newest: the check says so, and no offer follows its answer (two frames
+  // after it, time for the client to read it and draw a dialog)
+  expect(await (await secondCheck).json()).toMatchObject({ status: false });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await expect(page.locator('.van-dialog', { hasText: '发现新版本' })).toBeHidden();
   await saveScreenshot(page, 'update-restarted');
   await expectAccessible(page, 'update-restarted');

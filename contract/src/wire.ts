@@ -63,6 +63,8 @@ interface ParamOptions {
   optional?: boolean;
 }
 
+// The builders below only make data: marked so, a bundle drops the actions and parameters it never uses.
+/* @__NO_SIDE_EFFECTS__ */
 function make<N extends string, V extends string, O extends boolean>(name: N, rule: Rule, more: Partial<Param<N, V, O>>): Param<N, V, O> {
   return {
     name,
@@ -79,11 +81,13 @@ function make<N extends string, V extends string, O extends boolean>(name: N, ru
 
 // A value encoded once: codes, ids, numbers, flags, and what the user types that the portal reads
 // as it is (account names, passwords, codes, numbers).
+/* @__NO_SIDE_EFFECTS__ */
 export function param<const N extends string, const O extends boolean = false>(name: N, rule: Rule, options: ParamOptions & { optional?: O } = {}): Param<N, string, O> {
   return make<N, string, O>(name, rule, { optional: (options.optional ?? false) as O });
 }
 
 // A free-text name that the portal decodes twice: encoded twice.
+/* @__NO_SIDE_EFFECTS__ */
 export function freeText<const N extends string>(name: N, rule: Rule): Param<N> {
   return make(name, rule, { encoding: 'twice' });
 }
@@ -91,6 +95,7 @@ export function freeText<const N extends string>(name: N, rule: Rule): Param<N> 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 // One of a few values, or empty.
+/* @__NO_SIDE_EFFECTS__ */
 export function oneOf<const N extends string, const V extends string, const O extends boolean = false>(
   name: N,
   values: readonly V[],
@@ -108,6 +113,7 @@ export function oneOf<const N extends string, const V extends string, const O ex
 }
 
 // A JSON record in one parameter, the whole text encoded once.
+/* @__NO_SIDE_EFFECTS__ */
 export function jsonRecord<const N extends string>(name: N, rule: Rule, record: RecordShape): Param<N> {
   return make(name, rule, { record });
 }
@@ -165,6 +171,7 @@ export type ModuleActions<M extends string, D extends Record<string, ActionSpec>
 };
 
 // The actions of one module (`/mobile/<module>/<action>.action`), each path made of its names.
+/* @__NO_SIDE_EFFECTS__ */
 export function actionsOf<const M extends string, const D extends Record<string, ActionSpec>>(module: M, specs: D): ModuleActions<M, D> {
   const out: Record<string, AnyAction> = {};
   for (const [name, spec] of Object.entries(specs)) {

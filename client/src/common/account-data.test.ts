@@ -1,3 +1,4 @@
+import { pHomePage } from '@hall/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startHall, stopHall, type Hall } from '../../test/harness';
 import { probePage, startProbe, type ProbeContext } from '../../test/probe';
@@ -64,7 +65,7 @@ describe('holdAccountData', () => {
     h.portal.answer(PATH, { page: { data: [{ caseId: 'of demo_person' }] } }).hold(PATH);
     const arrived: unknown[] = [];
     const waiting = ctx.feedback.waiting();
-    ctx.common.postData(ctx.common.url(PATH), '', (answer) => {
+    ctx.common.postData(ctx.common.url(pHomePage.myCases, { inspectionStatus: '', sourceType: '' }), '', (answer) => {
       arrived.push(answer);
       waiting.close();
     }, waiting);

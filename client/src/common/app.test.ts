@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/store/fake';
-import { APP_SETTINGS_KEY, APP_STATE_KEY, createAccountModule, type LoginInfo } from './app';
+import { createAccountModule, type LoginInfo } from './app';
 import { StoreKeys } from './store-keys';
 
 function run(info: LoginInfo, store = new MemoryStore()) {
@@ -25,15 +25,15 @@ describe('account module app', () => {
 
   it('records the account of a login that passes its checks, and nothing of a refused one', () => {
     const refused = run({ account: 'ab', password: 'secret12' });
-    expect(refused.store.getItem(APP_STATE_KEY)).toBeNull();
+    expect(refused.store.getItem('appAccountState')).toBeNull();
 
     const { app, store } = run({ account: 'demo_person', password: 'secret12' });
     expect(app.getState()).toEqual({ account: 'demo_person' });
-    expect(store.getItem(APP_STATE_KEY)).not.toContain('secret12');
+    expect(store.getItem('appAccountState')).not.toContain('secret12');
   });
 
   it('keeps its settings under its own keys, apart from the shared store keys', () => {
-    const ownKeys = [APP_STATE_KEY, APP_SETTINGS_KEY];
+    const ownKeys = ['appAccountState', 'appAccountSettings'];
     expect(Object.values(StoreKeys).filter((k) => ownKeys.includes(k as string))).toEqual([]);
     expect(ownKeys.every((k) => !k.startsWith('dic'))).toBe(true);
   });
@@ -44,11 +44,11 @@ describe('account module app', () => {
     expect(app.getSettings()).toEqual({ autoLogin: false });
     app.setSettings({ autoLogin: true, password: 'leak' } as never);
     expect(createAccountModule(store).getSettings()).toEqual({ autoLogin: true });
-    expect(store.getItem(APP_SETTINGS_KEY)).not.toContain('leak');
+    expect(store.getItem('appAccountSettings')).not.toContain('leak');
   });
 
   it.each([['not json {'], ['"text"'], ['{"autoLogin":"yes"}']])('treats a damaged settings value %s as autoLogin off', (raw) => {
-    const store = new MemoryStore({ [APP_SETTINGS_KEY]: raw, [APP_STATE_KEY]: raw });
+    const store = new MemoryStore({ appAccountSettings: raw, appAccountState: raw });
     const app = createAccountModule(store);
     expect(app.getSettings()).toEqual({ autoLogin: false });
     expect(app.getState()).toBeNull();

@@ -7,8 +7,8 @@ import { ABOVE_TABS, PAGES } from './pages';
 import { isRecord } from './readers';
 
 /** Store keys of the account module; they lie beside the shared table and never hold a password. */
-export const APP_STATE_KEY = 'appAccountState';
-export const APP_SETTINGS_KEY = 'appAccountSettings';
+const APP_STATE_KEY = 'appAccountState';
+const APP_SETTINGS_KEY = 'appAccountSettings';
 
 export const ACCOUNT_TOO_SHORT = '账号最短为 4个字符';
 const PASSWORD_TOO_SHORT = '密码最短为 6 个字符';

@@ -1,6 +1,6 @@
+import { onlineService } from '@hall/contract';
 import type { HallContext } from './index';
 
-const ATTACH_DOWNLOAD_PATH = '/mobile/onlineService/attachDownload.action';
 /** The folder of the private documents area that downloaded attachments go to. */
 const DOWNLOAD_FOLDER = '2015';
 const CANNOT_OPEN = '无法打开此文件：';
@@ -13,7 +13,7 @@ const messageOf = (err: unknown): string => (err instanceof Error ? err.message 
  * (status 200) is opened: any other outcome ends silently.
  */
 export function downloadAttachment(ctx: Pick<HallContext, 'common' | 'files' | 'deliver' | 'feedback'>, attachId: string): void {
-  const url = ctx.common.url(ATTACH_DOWNLOAD_PATH, [['id', attachId]]);
+  const url = ctx.common.url(onlineService.attachDownload, { id: attachId });
   ctx.deliver(
     ctx.files.download(url, DOWNLOAD_FOLDER),
     (result) => {

@@ -1,14 +1,12 @@
+import { dic, division } from '@hall/contract';
 import type { ScreenContext } from '../platform/screen';
-import { fetchJson, showNetworkFailure, type PostCallback } from './post-data';
-import { buildUrl } from './query-string';
-import { DIC_ALL_PATH, DIVISION_PATH } from './start-requests';
+import { fetchJson, showNetworkFailure, type createPostData } from './post-data';
+import { addressFor } from './requests';
 import { StoreKeys, FALLBACK_DIVISION } from './store-keys';
 import type { DivisionOption, DivisionSelector } from './types';
 import { decodeAllDictionaries, decodeDictAnswer, decodeDictList, decodeDivisionAnswer, decodeDivisionList, type DictEntry } from './answers/dictionaries';
 
-type PostData = (url: string, body: string, callback: PostCallback, waiting?: ReturnType<ScreenContext['feedback']['waiting']>) => void;
-
-export const DIC_INNER_PATH = '/mobile/dic/dicDataInnerList.action';
+type PostData = ReturnType<typeof createPostData>;
 
 /** Reads a JSON value from the store; an absent key or a value that is not JSON reads as null. */
 export function readJson(store: ScreenContext['store'], key: string): unknown {
@@ -28,7 +26,7 @@ export function writeJson(store: ScreenContext['store'], key: string, value: unk
 /** Start-up: every dictionary in one request, each stored under its type code. */
 export function initAllDicData(ctx: ScreenContext, postData: PostData, base: string): void {
   const waiting = ctx.feedback.waiting();
-  postData(buildUrl(base, DIC_ALL_PATH), '', (answer: unknown) => {
+  postData(addressFor(base, dic.dicDataList), '', (answer) => {
     for (const { typeCode, list } of decodeAllDictionaries(answer)) writeJson(ctx.store, typeCode, list);
     waiting.close();
   }, waiting);
@@ -37,7 +35,7 @@ export function initAllDicData(ctx: ScreenContext, postData: PostData, base: str
 /** One dictionary as the portal has it now; an empty list when there is no answer. */
 export async function initDicData(ctx: ScreenContext, base: string, typeCode: string): Promise<DictEntry[]> {
   try {
-    const answer = await fetchJson(ctx, buildUrl(base, DIC_INNER_PATH, [['typeCode', typeCode]]));
+    const answer = await fetchJson(ctx, addressFor(base, dic.dicDataInnerList, { typeCode }));
     return decodeDictAnswer(answer);
   } catch {
     // a failure says so as every request does; the caller's lookup then finds nothing
@@ -64,7 +62,7 @@ function activeOptions(list: unknown): DivisionOption[] {
  */
 export function selectDivisionList(ctx: ScreenContext, postData: PostData, base: string, selector: DivisionSelector): void {
   const waiting = ctx.feedback.waiting();
-  postData(buildUrl(base, DIVISION_PATH), '', (answer: unknown) => {
+  postData(addressFor(base, division.divisionManage), '', (answer) => {
     let options: DivisionOption[] = [];
     const divisions = decodeDivisionAnswer(answer);
     if (answer === null) {

@@ -1,3 +1,4 @@
+import type { Actions, QueryOf } from '@hall/contract';
 import type { ShowAnimation } from '../platform/windows/definitions';
 import type { AccountDataCalls } from './account-data';
 import type { LoginAnswer, OrgEntry } from './types';
@@ -8,6 +9,9 @@ import type { LoginAnswer, OrgEntry } from './types';
  * hold account data offer `AccountData.changed` besides (account-data.ts).
  */
 export type HallCalls = ScreenCalls & AccountDataCalls;
+
+// the item list's search as the contract has it: its flags and levels are one of a few values
+type ItemSearch = QueryOf<Actions['itemQuery']>;
 
 interface ScreenCalls {
   'tab-webview-main': {
@@ -43,9 +47,9 @@ interface ScreenCalls {
     'ItemControl.loadData': [
       catalogCode: string,
       itemName: string,
-      provideApply: string,
+      provideApply: ItemSearch['provideApply'],
       orgId: string,
-      authorityLevel: string,
+      authorityLevel: ItemSearch['authorityLevel'],
       pageNumber: string,
     ];
     'ItemControl.doUpdateTitle': [title: string];
@@ -64,7 +68,7 @@ interface ScreenCalls {
   declareFirstStep: { 'DeclareFirstStepControl.loadData': [itemId: string] };
   // back from a failed submission: the rows stay, the used verification code is replaced
   declareSecondStep: { 'DeclareSecondStepControl.doRetry': [] };
-  myCase: { 'MyCaseControl.loadData': [inspectionStatus: string, sourceType: string] };
+  myCase: { 'MyCaseControl.loadData': [inspectionStatus: QueryOf<Actions['myCases']>['inspectionStatus'], sourceType: string] };
   itemInfo: {
     'ItemInfoControl.doDownload': [attachId: string];
   };
@@ -102,9 +106,28 @@ export interface HallEvents {
   declareQuery: { doSearchCase: { checkCode?: string } };
   myCase: { initData: { title?: string } };
   innerTemplate: { initData: { title: string } };
-  onlineService: { initData: Record<string, unknown> };
-  itemForCatalog: { initData: { catalogCode?: string; title?: string; [member: string]: unknown } };
+  // the reload needs nothing
+  onlineService: { initData: Record<string, never> };
+  itemForCatalog: { initData: { catalogCode?: string; title?: string } };
   indexToOrgPowerResList: { toOrgPowerResList: { batchLevel: string; orgName: string; title: string } };
+}
+
+/**
+ * What a screen offers by name besides the calls other screens make: the operations its own page and
+ * the platform invoke by name. With the call map, these are the names its `ctx.expose` takes.
+ */
+export interface HallExposures {
+  register: 'RegisterControl';
+  indexToOrgPowerResList: 'PowerListControl';
+  declareLastStep: 'doInitData' | 'loadData';
+  declareQuery: 'DeclareQueryControl';
+  itemInfo: 'MyServiceControl';
+  addAttach: 'AddAttachControl';
+  forgetPassword: 'findPwdSubmitFrist' | 'getPhoneCode' | 'update';
+  innerTemplate: 'MyAttachsControl' | 'MyServiceControl' | 'SysMessagesControl' | 'MyReserveControl';
+  resetPassword: 'doUpdatePassword' | 'refreshVerifyCode';
+  showCase: 'loadData';
+  'tab-webview-main': 'isLogin';
 }
 
 type NoEvents = Record<never, never>;

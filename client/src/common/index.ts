@@ -1,3 +1,4 @@
+import { portalHome, timedAddressOf, type ActionName } from '@hall/contract';
 import type { ScreenContext, ScreenDefinition } from '../platform/screen';
 import type { WaitingHandle } from '../platform/feedback/definitions';
 import { commonUrl as configuredUrl } from './config';
@@ -12,22 +13,22 @@ import {
 } from './dictionaries';
 import { lookUpDict, lookUpDictList } from './dictionary-lookup';
 import { formatTime } from './format-time';
-import type { HallCalls, HallEvents, OwnEvents } from './hall-maps';
+import type { HallCalls, HallEvents, HallExposures, OwnEvents } from './hall-maps';
+import type { HallWindows } from './hall-windows';
 import { PAGES } from './pages';
 import { createPostData, type PostCallback } from './post-data';
-import { buildUrl, type QueryPair } from './query-string';
+import { addressFor, type Address, type HallAction, type QueryArgs } from './requests';
 import { StoreKeys } from './store-keys';
 import type { DictEntry, DivisionSelector } from './types';
 import { VG } from './vg';
 
-const VERIFY_CODE_PATH = '/mobile/portalHome/verifyCode.action';
-
 /** The shared module as one screen sees it. */
 export interface Common {
   readonly commonUrl: string;
-  postData(url: string, body: string, callback: PostCallback, waiting?: WaitingHandle | null): void;
-  /** commonUrl + path + "?" + the pairs in order, each encoded once or twice. */
-  url(path: string, pairs?: readonly QueryPair[]): string;
+  /** The callback receives the answer of the address's action. */
+  postData<K extends ActionName>(url: Address<K>, body: string, callback: PostCallback<K>, waiting?: WaitingHandle | null): void;
+  /** commonUrl + the action's path + "?" + its query, by the contract: `url(pHomePage.showCase, { hall, id })`. */
+  url<A extends HallAction>(action: A, ...values: QueryArgs<A>): Address<A['name']>;
   /** A fresh address of the verification image (the time defeats every cache). */
   verifyCodeUrl(): string;
   initAllDicData(commonUrl: string): void;
@@ -48,7 +49,19 @@ export interface Common {
 }
 
 /** The context of a hall screen: calls and events typed by the maps, `on` by the screen's own id. */
-export type HallContext<Id extends string = ''> = ScreenContext<HallCalls, HallEvents, OwnEvents<Id>> & { readonly common: Common };
+// what a screen offers by name: "Name" of each "Name.fn" of its entry in the call map, or the bare
+// name, and what its own page invokes
+type Exposure<K> = K extends `${infer N}.${string}` ? N : K;
+type ExposedName<Id extends string> =
+  | (Id extends keyof HallCalls ? Exposure<keyof HallCalls[Id] & string> : never)
+  | (Id extends keyof HallExposures ? HallExposures[Id] : never);
+
+export type HallContext<Id extends string = ''> = Omit<ScreenContext<HallCalls, HallEvents, OwnEvents<Id>>, 'windows' | 'expose'> & {
+  readonly windows: HallWindows;
+  /** Offers the operations the call map lists for this screen: a misspelt name fails the type check. */
+  expose(name: ExposedName<Id>, target: object | ((...args: never[]) => unknown)): void;
+  readonly common: Common;
+};
 
 export function createCommon(ctx: ScreenContext, base: string = configuredUrl): Common {
   const postData = createPostData(ctx);
@@ -57,8 +70,8 @@ export function createCommon(ctx: ScreenContext, base: string = configuredUrl): 
   return {
     commonUrl: base,
     postData,
-    url: (path, pairs = []) => buildUrl(base, path, pairs),
-    verifyCodeUrl: () => `${base}${VERIFY_CODE_PATH}?${Date.now()}`,
+    url: (action, ...values) => addressFor(base, action, ...values),
+    verifyCodeUrl: () => timedAddressOf(base, portalHome.verifyCode, Date.now()),
     initAllDicData: (url) => initAllDicData(ctx, postData, url),
     initDicData: (typeCode) => initDicData(ctx, base, typeCode),
     seletDicTypeData: (dicType) => seletDicTypeData(ctx, dicType),
@@ -108,7 +121,6 @@ export { decodeHotServices } from './answers/hot-service';
 export { decodeItemQuery } from './answers/item-query';
 export { decodeItemInfo } from './answers/item-info';
 export { decodeDealFavorite } from './answers/favourite';
-export { jsonRecord } from './query-string';
 export { fetchJson, showNetworkFailure } from './post-data';
 export type * from './types';
 export type { DoSearchPayload } from './hall-maps';

@@ -1,3 +1,4 @@
+import { pHomePage } from '@hall/contract';
 import type { AccountDataScreen } from './account-data';
 import { decodeDelFavorites } from './answers/favourite';
 import type { HallContext } from './index';
@@ -5,7 +6,6 @@ import { endSession, isSessionEnded } from './session-ended';
 
 type RemovalContext = Pick<HallContext, 'common' | 'feedback' | 'call' | 'invoke' | 'store' | 'windows' | 'window'>;
 
-const DEL_FAVORITES_PATH = '/mobile/pHomePage/delFavorites.action';
 const REMOVED_TOAST = '取消成功';
 
 /**
@@ -19,14 +19,11 @@ export function createFavouriteRemoval(ctx: RemovalContext, returnTo: AccountDat
   return {
     delFavorites(id: string, flag: boolean) {
       const waiting = ctx.feedback.waiting();
-      const url = ctx.common.url(DEL_FAVORITES_PATH, [
-        ['token', ''],
-        ['id', id],
-      ]);
+      const url = ctx.common.url(pHomePage.delFavorites, { token: '', id });
       ctx.common.postData(
         url,
         '',
-        (answer: unknown) => {
+        (answer) => {
           const outcome = decodeDelFavorites(answer);
           // the login expired: said once, and the login leads back to the screen that asked
           if (isSessionEnded(answer)) endSession(ctx, returnTo);

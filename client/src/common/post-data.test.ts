@@ -1,8 +1,10 @@
+import { dic, division } from '@hall/contract';
 import { describe, expect, it } from 'vitest';
 import { startHall } from '../../test/harness';
 import { probePage, startProbe } from '../../test/probe';
 
-const PATH = '/mobile/portalHome/loginSubmit.action';
+const PATH = '/mobile/division/divisionManage.action';
+const QUERIED_PATH = '/mobile/dic/dicDataInnerList.action';
 
 async function probe() {
   const record: { log: unknown[] } = { log: [] };
@@ -14,16 +16,16 @@ async function probe() {
 describe('common.postData', () => {
   it('calls back once, later, with the parsed answer', async () => {
     const { h, ctx } = await probe();
-    h.portal.answer(PATH, { status: 'success', list: [1, 2] });
+    h.portal.answer(QUERIED_PATH, { status: 'success', list: [1, 2] });
     const answers: unknown[] = [];
-    ctx.common.postData(ctx.common.url(PATH, [['hall', '']]), '', (a) => answers.push(a));
+    ctx.common.postData(ctx.common.url(dic.dicDataInnerList, { typeCode: 'ITEM_TYPE' }), '', (a) => answers.push(a));
     expect(answers).toEqual([]);
     await h.settle();
     expect(answers).toEqual([{ status: 'success', list: [1, 2] }]);
-    const req = h.portal.lastTo(PATH)!;
+    const req = h.portal.lastTo(QUERIED_PATH)!;
     expect(req.method).toBe('POST');
     expect(req.body).toBe('');
-    expect(req.query).toBe('hall=');
+    expect(req.query).toBe('typeCode=ITEM_TYPE');
   });
 
   it.each([
@@ -33,7 +35,7 @@ describe('common.postData', () => {
     const { h, ctx } = await probe();
     h.portal.answer(PATH, value);
     const answers: unknown[] = [];
-    ctx.common.postData(ctx.common.url(PATH), '', (a) => answers.push(a));
+    ctx.common.postData(ctx.common.url(division.divisionManage), '', (a) => answers.push(a));
     await h.settle();
     expect(answers).toEqual([value]);
   });
@@ -48,7 +50,7 @@ describe('common.postData', () => {
     h.portal.answer(PATH, () => answer);
     let called = false;
     const waiting = ctx.feedback.waiting();
-    ctx.common.postData(ctx.common.url(PATH), '', () => (called = true), waiting);
+    ctx.common.postData(ctx.common.url(division.divisionManage), '', () => (called = true), waiting);
     await h.settle();
     expect(called).toBe(false);
     expect(h.openWaitings).toHaveLength(0);
@@ -57,16 +59,16 @@ describe('common.postData', () => {
 
   it('leaves the indicator to the callback, which may hand it to a nested request', async () => {
     const { h, ctx } = await probe();
-    h.portal.answer('/mobile/a.action', { next: true });
-    h.portal.answer('/mobile/b.action', { done: true });
+    h.portal.answer('/mobile/dic/dicDataList.action', { next: true });
+    h.portal.answer('/mobile/division/divisionManage.action', { done: true });
     const waiting = ctx.feedback.waiting();
-    ctx.common.postData(ctx.common.url('/mobile/a.action'), '', () => {
-      ctx.common.postData(ctx.common.url('/mobile/b.action'), '', () => waiting.close(), waiting);
+    ctx.common.postData(ctx.common.url(dic.dicDataList), '', () => {
+      ctx.common.postData(ctx.common.url(division.divisionManage), '', () => waiting.close(), waiting);
     }, waiting);
-    h.portal.hold('/mobile/b.action');
+    h.portal.hold('/mobile/division/divisionManage.action');
     await h.settle();
     expect(h.openWaitings).toHaveLength(1);
-    h.portal.release('/mobile/b.action');
+    h.portal.release('/mobile/division/divisionManage.action');
     await h.settle();
     expect(h.openWaitings).toHaveLength(0);
   });
@@ -76,7 +78,7 @@ describe('common.postData', () => {
     h.portal.hold(PATH).answer(PATH, { status: 'success' });
     let called = false;
     const waiting = ctx.feedback.waiting();
-    ctx.common.postData(ctx.common.url(PATH), '', () => (called = true), waiting);
+    ctx.common.postData(ctx.common.url(division.divisionManage), '', () => (called = true), waiting);
     await h.settle();
     h.runtime.windows.close(h.window('probe')!);
     h.portal.release(PATH);

@@ -1,3 +1,4 @@
+import { onlineService } from '@hall/contract';
 import { decodeNavigate } from './answers/navigate';
 import type { HallContext } from './index';
 import { ABOVE_TABS, PAGES } from './pages';
@@ -7,7 +8,6 @@ import { ABOVE_TABS, PAGES } from './pages';
 //   <client>/#/interaction             the interaction screen
 export type StartLink = { kind: 'catalog'; catalogCode: string } | { kind: 'interaction' };
 
-const NAVIGATE_PATH = '/mobile/onlineService/navigateCorpForMobile.action';
 /** The title of a list whose catalogue the portal does not know. */
 const UNKNOWN_CATALOGUE_TITLE = '事项目录';
 const CATALOG_STYLE = { ...ABOVE_TABS, popGesture: 'hide' } as const;
@@ -40,7 +40,7 @@ export function followStartLink(ctx: HallContext, link: StartLink | null): void 
   }
   // the list is titled with the catalogue's name, which the online approval answer holds
   const waiting = ctx.feedback.waiting();
-  ctx.common.postData(ctx.common.url(NAVIGATE_PATH, [['divisionCode', '']]), '', (answer: unknown) => {
+  ctx.common.postData(ctx.common.url(onlineService.navigateCorpForMobile, { divisionCode: '' }), '', (answer) => {
     const found = decodeNavigate(answer)?.catalogList.find((c) => c.catalogCode === link.catalogCode);
     ctx.windows.preload('itemForCatalog', PAGES.itemForCatalog, CATALOG_STYLE);
     // an unknown code still opens the list, which then shows its own empty state

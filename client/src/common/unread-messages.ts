@@ -1,8 +1,6 @@
 import { isRecord } from './readers';
 
 // The count of the account's system messages that no list has shown yet.
-export const UNREAD_MESSAGES_PATH = '/mobile/pHomePage/unreadMessages.action';
-export const READ_MESSAGES_PATH = '/mobile/pHomePage/readMessages.action';
 /** The count is asked for again at most this often while the app stays in front. */
 export const UNREAD_POLL_MS = 5 * 60_000;
 

@@ -1,8 +1,8 @@
+import { portalHome } from '@hall/contract';
 import type { ScreenContext } from '../platform/screen';
 import { decodeVerifyCodeSms } from './answers/verify-code-sms';
 import type { Common } from './index';
 
-const SMS_PATH = '/mobile/portalHome/verifyCodeSms.action';
 const SMS_NEEDS_TARGET = { account: '请先填写用户账号', mobile: '请先填写手机号码', caseId: '请先填写申办号' } as const;
 
 /**
@@ -32,12 +32,12 @@ export function sendVerifyCodeBySms(
     return;
   }
   const waiting = ctx.feedback.waiting();
-  const url = ctx.common.url(SMS_PATH, [
-    ['loginName', account],
-    ['mobile', mobile],
+  const url = ctx.common.url(portalHome.verifyCodeSms, {
+    loginName: account,
+    mobile,
     // only the case query names a case
-    ...('caseId' in target ? ([['caseId', caseId], ['checkCode', target.checkCode]] as const) : []),
-  ]);
+    ...('caseId' in target ? { caseId, checkCode: target.checkCode } : {}),
+  });
   ctx.common.postData(url, '', (value) => {
     waiting.close();
     const answer = decodeVerifyCodeSms(value);

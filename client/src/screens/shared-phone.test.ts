@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ACCOUNT_DATA_SCREENS } from '../common/account-data';
-import { PAGES } from '../common/pages';
 import { fakeFile } from '../platform/media/fake';
 import { startShell } from '../../test/shell';
 import { stopHall, type Hall } from '../../test/harness';
@@ -178,7 +177,7 @@ async function personsPhone(): Promise<Hall> {
   const { h } = await startShell({
     store: { divisionCode: '990100' },
     pages: Object.fromEntries(
-      [PAGES.myHomePage, PAGES.itemInfo, PAGES.declareFirstStep].map((path) => [path, null]),
+      ['system/user/myHomePage', 'system/onlineService/itemInfo', 'system/onlineService/declareFirstStep'].map((path) => [path, null]),
     ),
   });
   const session = { account: null as Account | null };

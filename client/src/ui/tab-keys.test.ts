@@ -6,7 +6,7 @@ afterEach(() => {
 });
 
 // a row of four tabs, the third one disabled, with a box in the pane below
-function row(focusAt: number) {
+function row(focusAt: number, options?: { follow?: boolean }) {
   document.body.innerHTML =
     '<div id="tabs"><div role="tablist">' +
     ['个人办事', '企业办事', '部门服务', '热门服务']
@@ -17,7 +17,7 @@ function row(focusAt: number) {
   tabs[focusAt]?.focus();
   const chosen: number[] = [];
   const container = document.getElementById('tabs')!;
-  container.addEventListener('keydown', (e) => moveTabOnKey(e, (i) => chosen.push(i)));
+  container.addEventListener('keydown', (e) => moveTabOnKey(e, (i) => chosen.push(i), options));
   const press = (key: string, target: HTMLElement = document.activeElement as HTMLElement) => {
     const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
     target.dispatchEvent(event);
@@ -52,5 +52,17 @@ describe('moveTabOnKey', () => {
     const from = target ? document.getElementById(target)! : tabs[0]!;
     expect(press(key, from)).toBe(false);
     expect(chosen).toEqual([]);
+  });
+
+  // a pane that loads each time it is chosen: the arrows only move along the row
+  it.each([
+    ['ArrowRight moves the focus only', 0, ['ArrowRight'], 1, []],
+    ['End, then Enter chooses the last', 0, ['End', 'Enter'], 3, [3]],
+    ['ArrowLeft, then Space chooses the one in focus', 1, ['ArrowLeft', ' '], 0, [0]],
+  ])('without following: %s', (_case, from, keys, focused, choices) => {
+    const { tabs, chosen, press } = row(from, { follow: false });
+    for (const key of keys) expect(press(key)).toBe(true);
+    expect(document.activeElement).toBe(tabs[focused]);
+    expect(chosen).toEqual(choices);
   });
 });

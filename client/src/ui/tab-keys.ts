@@ -14,8 +14,10 @@ const MOVES: Record<string, (at: number, count: number) => number> = {
 /**
  * A keydown on a tab row's container: moves the focus to the tab the key leads to and chooses it
  * by its index in the row. Keys from anything but a tab (a box inside a pane) pass untouched.
+ * With `follow` false (a pane that loads from the portal each time it is chosen) the arrows,
+ * Home and End only move the focus, and Enter or Space choose the tab in focus.
  */
-export function moveTabOnKey(event: KeyboardEvent, choose: (index: number) => void): void {
+export function moveTabOnKey(event: KeyboardEvent, choose: (index: number) => void, { follow = true }: { follow?: boolean } = {}): void {
   const move = MOVES[event.key];
   const tab = (event.target as Element | null)?.closest?.<HTMLElement>('[role="tab"]');
   const row = tab?.closest('[role="tablist"]');
@@ -26,5 +28,5 @@ export function moveTabOnKey(event: KeyboardEvent, choose: (index: number) => vo
   if (!next) return;
   event.preventDefault();
   next.focus();
-  choose(all.indexOf(next));
+  if (follow || event.key === 'Enter' || event.key === ' ') choose(all.indexOf(next));
 }

@@ -18,6 +18,39 @@ export default defineHallScreen<'itemQuery'>((ctx) => {
   ctx.on('maskClick', () => undefined);
   ctx.mount(ItemQueryPage, { state, ops });
 
+  ctx.windows.open('itemInfo', 'system/onlineService/itemInfo', { extras: { itemId: '1' } });
+  ctx.windows.show(ctx.windows.preload('indexToOrgPowerResList', 'system/govPowerList/orgPowerResList3'));
+  ctx.windows.close();
+  ctx.windows.append('tab-webview-main', 'itemQuery');
+
+  // @ts-expect-error a misspelt window id, opened
+  ctx.windows.open('itemInf', 'system/onlineService/itemInfo');
+  // @ts-expect-error a misspelt window id, created
+  ctx.windows.create('showcase', 'system/user/showCase');
+  // @ts-expect-error a misspelt window id, preloaded
+  ctx.windows.preload('itemForCatalogue', 'system/onlineService/itemForCatalog');
+  // @ts-expect-error a misspelt window id, shown
+  ctx.windows.show('loginn');
+  // @ts-expect-error a misspelt window id, hidden
+  ctx.windows.hide('index-menus');
+  // @ts-expect-error a misspelt window id, closed
+  ctx.windows.close('myCases');
+  // @ts-expect-error a misspelt window id, looked up
+  ctx.windows.getById('tab-webview');
+  // @ts-expect-error a misspelt window id, appended
+  ctx.windows.append('tab-webview-main', 'itemquery');
+  ctx.send('itemForCatalog', 'initData', { title: '事项目录', catalogCode: '1001' });
+  ctx.send('onlineService', 'initData');
+  // @ts-expect-error a misspelt member of the catalogue list's opening payload
+  ctx.send('itemForCatalog', 'initData', { title: '事项目录', catalogCod: '1001' });
+  // @ts-expect-error a payload to an event that takes none
+  ctx.send('onlineService', 'initData', { anything: 1 });
+  ctx.expose('ItemControl', {});
+
+  // @ts-expect-error a misspelt exposure
+  ctx.expose('ItemControll', {});
+  // @ts-expect-error an exposure of another screen
+  ctx.expose('MyCaseControl', {});
   // @ts-expect-error a call target that does not exist
   ctx.call('itemQuerry', 'ItemControl.doUpdateTitle', '全部事项');
   // @ts-expect-error an operation the target does not offer

@@ -5,7 +5,7 @@ import { patterns } from './shared.js';
 const MAX_BATCHES = 50;
 
 // The departments' lists of powers and responsibilities.
-export const govPowerList = actionsOf('govPowerList', {
+export const govPowerList = /* @__PURE__ */ actionsOf('govPowerList', {
   powerListIndex: {
     style: 'data',
     query: [param('batchLevel', { max: MAX_BATCHES * 21, pattern: /^[A-Za-z0-9_-]+(,[A-Za-z0-9_-]+)*$/ })],

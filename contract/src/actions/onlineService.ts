@@ -4,7 +4,7 @@ import { authorityLevel, checkCode, division, flag, pageNumber, patterns, servic
 const itemName = freeText('name', { max: 50 });
 
 // The catalogue, the item details, the online application and the progress query.
-export const onlineService = actionsOf('onlineService', {
+export const onlineService = /* @__PURE__ */ actionsOf('onlineService', {
   itemQuery: {
     style: 'data',
     query: [

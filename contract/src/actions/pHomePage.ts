@@ -10,7 +10,7 @@ export const licenceRecord = {
 } as const;
 
 // The personal space: every request acts for the logged-in account alone.
-export const pHomePage = actionsOf('pHomePage', {
+export const pHomePage = /* @__PURE__ */ actionsOf('pHomePage', {
   dealFavorite: {
     style: 'status',
     login: true,

@@ -30,7 +30,7 @@ export const registrationRecord = {
 } as const;
 
 // Accounts: login, registration, SMS codes, password retrieval, logout, the verification image.
-export const portalHome = actionsOf('portalHome', {
+export const portalHome = /* @__PURE__ */ actionsOf('portalHome', {
   // a new code for this client, as a picture
   verifyCode: { style: 'data', timestamp: true, answer: 'image' },
   // the same kind of code by SMS, for whoever cannot see the picture: to the number of the account

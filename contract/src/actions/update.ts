@@ -3,7 +3,7 @@ import { actionsOf, param } from '../wire.js';
 const appId = /^[A-Za-z0-9._-]+$/;
 
 // Resource updates: the check for a newer package, and the package file.
-export const update = actionsOf('update', {
+export const update = /* @__PURE__ */ actionsOf('update', {
   // a false status with every refusal too: the client acts on a true one only
   checkUpdate: {
     style: 'data',

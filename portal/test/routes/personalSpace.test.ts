@@ -73,7 +73,7 @@ describe('personal space: every request needs a login and sees only its own acco
 
   it.each(routes.filter((r) => ['showCase', 'delMyAttach', 'dealMyAttach'].includes(r.name)))(
     "$name with another account's object answers as if it did not exist and changes nothing",
-    async ({ url }) => {
+    async ({ name, url }) => {
       const target = url(company);
       const licences = repos().personal.licences(company).length;
       const before = writes(portal.db);
@@ -83,7 +83,11 @@ describe('personal space: every request needs a login and sees only its own acco
       expect(body.status ?? 'refused').not.toBe('success');
       expect(body.command).toBeUndefined();
       expect(repos().personal.licences(company)).toHaveLength(licences);
-      expect(repos().personal.licences(person).map((l) => l.fileId)).not.toContain(new URLSearchParams(target).get('attachId'));
+      // an upload named in a licence record (the query's `data`) never becomes a licence of the asker
+      const record = new URL(target, 'http://portal.test').searchParams.get('data');
+      const named = record === null ? [] : [(JSON.parse(record) as { attachId: string }).attachId];
+      expect(named).toHaveLength(name === 'dealMyAttach' ? 1 : 0);
+      for (const attachId of named) expect(repos().personal.licences(person).map((l) => l.fileId)).not.toContain(attachId);
       // the login itself writes a session row; nothing else is written
       expect(writes(portal.db) - before).toBeLessThanOrEqual(1);
     },
@@ -138,18 +142,33 @@ describe('myHomePage', () => {
 });
 
 describe('myCases and showCase', () => {
+  // a passed case of another source beside the seeded ones (all of source "1")
+  const OTHER_SOURCE = 'T-SOURCE-2';
+  beforeAll(() => {
+    const passed = repos().applications.cases(person).find((c) => c.inspectionStatus === '1')!;
+    const ownerId = `${OTHER_SOURCE}-OWNER`;
+    repos().applications.createOwner({ ownerId, ownerType: passed.ownerType, accountId: person, itemId: Number(passed.itemId) });
+    // declared long ago: the account's newest case stays the seeded one the other tests read
+    repos().applications.insertCase({ ...passed, caseId: OTHER_SOURCE, sourceType: '2', ownerId, declareTime: '2000-01-01 09:00:00' });
+  });
+
   it.each([
-    ['', '', null],
-    ['0', '1', '0'],
-    ['1', '1', '1'],
-    ['2', '1', '2'],
-  ])('inspectionStatus %j sourceType %j narrows the cases', async (inspectionStatus, sourceType, expected) => {
+    ['', '', null, null],
+    ['0', '1', '0', '1'],
+    ['1', '1', '1', '1'],
+    ['1', '2', '1', '2'],
+    ['1', '', '1', null],
+    ['2', '1', '2', '1'],
+  ])('inspectionStatus %j sourceType %j narrows the cases', async (inspectionStatus, sourceType, status, source) => {
     const rows = dataOf(
       await injectWithLogin(portal, { url: `/mobile/pHomePage/myCases.action?inspectionStatus=${inspectionStatus}&sourceType=${sourceType}` }),
     );
-    const all = repos().applications.cases(person);
-    const wanted = expected === null ? all : all.filter((c) => c.inspectionStatus === expected);
+    const wanted = repos()
+      .applications.cases(person)
+      .filter((c) => (status === null || c.inspectionStatus === status) && (source === null || c.sourceType === source));
     expect(rows.map((r) => r.caseId)).toEqual(wanted.map((c) => c.caseId));
+    // the case of the other source is in exactly the lists that take its source
+    expect(rows.some((r) => r.caseId === OTHER_SOURCE)).toBe(status !== '0' && status !== '2' && source !== '1');
     expect(rows.length).toBeGreaterThan(0);
     // the internal owner of the uploads stays inside
     for (const r of rows) expect(Object.keys(r)).not.toEqual(expect.arrayContaining(['accountId']));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { asAnswer } from '../../../test/answers';
 import { decodeCatalogueList, decodeOrgList } from './catalogue';
 import { decodeItemQuery } from './item-query';
 import { decodeLogin } from './login';
@@ -10,7 +11,7 @@ describe('answer decoders', () => {
     expect(decodeLogin(value)).toBeNull();
     expect(decodeMessage(value)).toBeNull();
     expect(decodePhoneCode(value)).toBeNull();
-    expect(decodeItemQuery(value)).toBeNull();
+    expect(decodeItemQuery(asAnswer(value))).toBeNull();
   });
 
   it('keeps the login answer whole for the screens it is handed to, its named members as text', () => {
@@ -29,11 +30,11 @@ describe('answer decoders', () => {
   });
 
   it('reads an item page: counts and total as numbers, flags as booleans, entries that are not records as empty items', () => {
-    const answer = decodeItemQuery({
+    const answer = decodeItemQuery(asAnswer({
       onlineData: { itemTotalCount: '12', itemOnlineTotal: 'x' },
       page: { data: [{ id: 5, name: '事项', payOnline: 1, provideApply: '0', promisedPeriod: 20 }, 'junk'], totalPage: '3' },
       orgList: [{ id: 12, name: '市公安局' }, { name: 'no id' }],
-    });
+    }));
     expect(answer).toEqual({
       onlineData: { itemTotalCount: 12, itemOnlineTotal: 0 },
       page: {
@@ -46,9 +47,9 @@ describe('answer decoders', () => {
       orgList: [{ id: 12, name: '市公安局' }],
       message: null,
     });
-    expect(decodeItemQuery({ page: { totalPage: null } })).toEqual({ onlineData: null, page: { data: null, totalPage: 0 }, orgList: undefined, message: null });
+    expect(decodeItemQuery(asAnswer({ page: { totalPage: null } }))).toEqual({ onlineData: null, page: { data: null, totalPage: 0 }, orgList: undefined, message: null });
     // a refusal has its message and no page
-    expect(decodeItemQuery({ message: '未知的部门：9' })).toMatchObject({ page: null, message: '未知的部门：9' });
+    expect(decodeItemQuery(asAnswer({ message: '未知的部门：9' }))).toMatchObject({ page: null, message: '未知的部门：9' });
   });
 
   it('keeps catalogue and department entries as the portal gave them, dropping those without their code', () => {

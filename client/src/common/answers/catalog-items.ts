@@ -1,4 +1,5 @@
 import { intOf, isOne, isRecord, listOf, recordOf, textOf } from '../readers';
+import type { Answer } from '../requests';
 
 /** An item record as the catalogue list shows it. */
 export interface CatalogItem {
@@ -29,7 +30,7 @@ function periodOf(v: unknown): string {
 }
 
 /** The catalogue list's answer; null for an empty answer (not a record). */
-export function decodeCatalogItems(value: unknown): CatalogItemsAnswer | null {
+export function decodeCatalogItems(value: Answer<'itemForCatalog'>): CatalogItemsAnswer | null {
   if (!isRecord(value)) return null;
   const online = value.onlineData;
   const page = recordOf(value.page);

@@ -1,4 +1,5 @@
 import { isRecord, optionalTextOf, textOf } from '../readers';
+import type { Answer } from '../requests';
 
 /** The answer of adding a favourite (status style). */
 export interface DealFavoriteAnswer {
@@ -9,7 +10,7 @@ export interface DealFavoriteAnswer {
 }
 
 /** null when there is no answer to read (the JSON null, or anything but a record). */
-export function decodeDealFavorite(value: unknown): DealFavoriteAnswer | null {
+export function decodeDealFavorite(value: Answer<'dealFavorite'>): DealFavoriteAnswer | null {
   if (!isRecord(value)) return null;
   return {
     status: textOf(value.status),
@@ -22,7 +23,7 @@ export function decodeDealFavorite(value: unknown): DealFavoriteAnswer | null {
 export type DelFavoritesAnswer = { refused: true; message: string } | { refused: false };
 
 /** null for the empty answer (the JSON null): nothing is shown then. */
-export function decodeDelFavorites(value: unknown): DelFavoritesAnswer | null {
+export function decodeDelFavorites(value: Answer<'delFavorites'>): DelFavoritesAnswer | null {
   if (value === null || value === undefined) return null;
   if (isRecord(value) && value.message !== undefined && value.message !== null) return { refused: true, message: textOf(value.message) };
   return { refused: false };

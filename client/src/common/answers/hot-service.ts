@@ -1,4 +1,5 @@
 import { isRecord, listOf, recordOf, textOf } from '../readers';
+import type { Answer } from '../requests';
 
 export interface HotService {
   id: string;
@@ -8,7 +9,7 @@ export interface HotService {
 }
 
 /** The hot services, in the portal's order; null when the answer has no list of them. */
-export function decodeHotServices(value: unknown): HotService[] | null {
+export function decodeHotServices(value: Answer<'getHotService'>): HotService[] | null {
   const list = isRecord(value) ? listOf(value.hotServices) : null;
   if (!list) return null;
   return list.map((s) => {

@@ -1,4 +1,5 @@
 import { isRecord, listOf, optionalTextOf, recordOf, textOf } from '../readers';
+import type { Answer } from '../requests';
 
 /** An attachment entry of one of the five maps. */
 export interface AttachEntry {
@@ -73,7 +74,7 @@ function attachments(v: unknown): AttachEntry[] {
     .map((e) => ({ attachId: text(e.attachId), attachName: text(e.attachName) }));
 }
 
-export function decodeItemInfo(value: unknown): ItemInfoAnswer | null {
+export function decodeItemInfo(value: Answer<'itemInfo'>): ItemInfoAnswer | null {
   if (!isRecord(value) || !isRecord(value.command)) return null;
   const c = value.command;
   const command: ItemCommand = {

@@ -1,5 +1,6 @@
 import { intOf, isOne, isRecord, listOf, recordOf, textOf } from '../readers';
 import { decodeOrgList, type OrgEntry } from './catalogue';
+import type { Answer } from '../requests';
 
 /** A service item as the item list shows it. */
 export interface ItemRecord {
@@ -51,7 +52,7 @@ function decodePage(value: unknown): ItemPage | null {
   return { data: data ? data.map(decodeItemRecord) : null, totalPage: total === undefined || total === null ? 0 : intOf(total) };
 }
 
-export function decodeItemQuery(value: unknown): ItemQueryAnswer | null {
+export function decodeItemQuery(value: Answer<'itemQuery'>): ItemQueryAnswer | null {
   if (!isRecord(value)) return null;
   const online = value.onlineData;
   return {

@@ -1,4 +1,5 @@
 import { isRecord, listOf, recordOf, textOf } from '../readers';
+import type { Answer } from '../requests';
 
 /** One stored licence or material of the account. */
 export interface AttachRow {
@@ -10,7 +11,7 @@ export interface AttachRow {
 }
 
 /** The stored licences: null without `page`; an empty list when the page holds none. */
-export function decodeMyAttachs(value: unknown): AttachRow[] | null {
+export function decodeMyAttachs(value: Answer<'myAttachs'>): AttachRow[] | null {
   if (!isRecord(value) || !isRecord(value.page)) return null;
   return (listOf(value.page.data) ?? []).map((v) => {
     const r = recordOf(v);

@@ -1,4 +1,5 @@
 import { isRecord, listOf, optionalTextOf, recordOf, textOf } from '../readers';
+import type { Answer } from '../requests';
 
 /** One of the account's cases as the case list shows it. */
 export interface CaseRow {
@@ -24,7 +25,7 @@ function decodeCaseRow(value: unknown): CaseRow {
 }
 
 /** The answer of the case list: null without `page`; `data` null when the page holds no list. */
-export function decodeMyCases(value: unknown): { data: CaseRow[] | null } | null {
+export function decodeMyCases(value: Answer<'myCases'>): { data: CaseRow[] | null } | null {
   if (!isRecord(value) || !isRecord(value.page)) return null;
   const data = listOf(value.page.data);
   return { data: data ? data.map(decodeCaseRow) : null };

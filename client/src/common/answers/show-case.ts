@@ -1,4 +1,5 @@
 import { isRecord, listOf, optionalTextOf, recordOf, textOf } from '../readers';
+import type { Answer } from '../requests';
 
 interface CaseAttachment {
   attachId: string;
@@ -43,7 +44,7 @@ function decodeAttachMap(value: unknown): Record<string, CaseAttachment[]> {
 }
 
 /** null for the empty answer or anything that is not a record. */
-export function decodeShowCase(value: unknown): ShowCaseAnswer | null {
+export function decodeShowCase(value: Answer<'showCase'>): ShowCaseAnswer | null {
   if (!isRecord(value)) return null;
   const c = recordOf(value.command);
   const item = recordOf(value.item);

@@ -1,4 +1,5 @@
 import { isRecord, listOf, recordOf, textOf } from '../readers';
+import type { Answer } from '../requests';
 
 export interface SysMessageRow {
   /** The portal's id of the message, which marks it read once shown; empty when it sends none. */
@@ -8,7 +9,7 @@ export interface SysMessageRow {
 }
 
 /** The system messages: null unless the answer has `page` with `data`. */
-export function decodeSysMessages(value: unknown): SysMessageRow[] | null {
+export function decodeSysMessages(value: Answer<'sysMessages'>): SysMessageRow[] | null {
   const data = isRecord(value) && isRecord(value.page) ? listOf(value.page.data) : null;
   if (!data) return null;
   return data.map((v) => {

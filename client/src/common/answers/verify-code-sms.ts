@@ -1,4 +1,5 @@
 import { isRecord, optionalTextOf, textOf } from '../readers';
+import type { Answer } from '../requests';
 
 /** The answer to a verification code asked for by SMS instead of the image. */
 export interface VerifyCodeSmsAnswer {
@@ -10,6 +11,6 @@ export interface VerifyCodeSmsAnswer {
   mobile: string;
 }
 
-export function decodeVerifyCodeSms(value: unknown): VerifyCodeSmsAnswer | null {
+export function decodeVerifyCodeSms(value: Answer<'verifyCodeSms'>): VerifyCodeSmsAnswer | null {
   return isRecord(value) ? { status: optionalTextOf(value.status), message: textOf(value.message), mobile: textOf(value.mobile) } : null;
 }

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { startHall, type Hall } from '../../../test/harness';
 import { makePackage, publisherKeys, SAMPLE_FILES, strangerKeys, type PackageOptions } from '../../../test/packages';
 import { InstallErrorCode } from '../../platform/packages/definitions';
-import { CHECK_UPDATE_PATH, UPDATE_FOLDER } from './update-check';
 
 // the client under test is built with the publisher's public key
 vi.mock('../config', async (importOriginal) => {
@@ -10,6 +9,7 @@ vi.mock('../config', async (importOriginal) => {
   return { ...(await importOriginal<typeof import('../config')>()), UPDATE_PUBLIC_KEY: (await keys()).publicKey };
 });
 
+const CHECK_UPDATE_PATH = '/mobile/update/checkUpdate.action';
 const PACKAGE_URL = '/mobile/update/downloadPackage.action?appid=cc.gov.hall&version=1.0.1';
 
 interface Setup {
@@ -113,7 +113,7 @@ describe('the update check', () => {
   it('shows "下载wgt失败！" for a download that ends with 404 and installs nothing', async () => {
     const h = await launch({ download: 404 });
     await agree(h);
-    expect(h.downloaded).toEqual([`${UPDATE_FOLDER}${PACKAGE_URL}`]);
+    expect(h.downloaded).toEqual([`update/${PACKAGE_URL}`]);
     expect(updateWaitings(h)).toEqual(['下载wgt文件...']);
     expect(h.openWaitings).toHaveLength(0);
     expect(h.alerts.map((a) => a.message)).toEqual(['下载wgt失败！']);

@@ -1,13 +1,13 @@
+import { update } from '@hall/contract';
 import { decodeUpdateCheck } from '../answers/update-check';
 import type { LocalFile } from '../../platform/media/definitions';
 import { InstallErrorCode, PackageInstallError } from '../../platform/packages/definitions';
 import type { ScreenContext } from '../../platform/screen';
 import { UPDATE_PUBLIC_KEY, commonUrl as configuredUrl } from '../config';
-import { buildUrl } from '../query-string';
+import { addressFor, type Answer } from '../requests';
 
-export const CHECK_UPDATE_PATH = '/mobile/update/checkUpdate.action';
 /** Where downloaded packages are kept, inside the client's private files. */
-export const UPDATE_FOLDER = 'update/';
+const UPDATE_FOLDER = 'update/';
 const CHECK_TIMEOUT_MS = 60000;
 
 const UpdateTexts = {
@@ -43,11 +43,7 @@ export function startUpdateCheck(ctx: UpdateContext, options: UpdateCheckOptions
   const base = options.commonUrl ?? configuredUrl;
   const publicKey = options.publicKey ?? UPDATE_PUBLIC_KEY;
   const { device, feedback } = ctx;
-  const checkUrl = buildUrl(base, CHECK_UPDATE_PATH, [
-    ['appid', device.appId],
-    ['version', device.version],
-    ['imei', device.deviceId()],
-  ]);
+  const checkUrl = addressFor(base, update.checkUpdate, { appid: device.appId, version: device.version, imei: device.deviceId() });
 
   const install = (file: LocalFile) => {
     const waiting = feedback.waiting(UpdateTexts.installing);
@@ -88,9 +84,9 @@ export function startUpdateCheck(ctx: UpdateContext, options: UpdateCheckOptions
     ctx.http.request(checkUrl, { method: 'GET', headers: { Accept: 'application/json' }, timeoutMs: CHECK_TIMEOUT_MS }),
     (res) => {
       if (res.status !== 200) return;
-      let answer: unknown;
+      let answer: Answer<'checkUpdate'>;
       try {
-        answer = JSON.parse(res.body);
+        answer = JSON.parse(res.body) as Answer<'checkUpdate'>;
       } catch {
         return;
       }

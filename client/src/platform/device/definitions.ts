@@ -27,6 +27,8 @@ export interface DeviceService {
   lockPortrait(): void;
   /** The address (or a native shell's deep link) the client was opened with. */
   launchAddress(): string;
+  /** Puts a text on the device's clipboard; rejects when the device refuses it. */
+  copyText(text: string): Promise<void>;
   /** Calls `handler` each time the app comes back to the front; returns the function that stops it. */
   onResume(handler: () => void): () => void;
 }

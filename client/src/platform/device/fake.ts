@@ -46,6 +46,15 @@ export class FakeDevice implements DeviceService {
   lockPortrait(): void {
     this.portraitLocks++;
   }
+  /** What was put on the clipboard, in order. */
+  readonly copied: string[] = [];
+  /** The clipboard refuses, as a test says. */
+  copyRefused = false;
+  copyText(text: string): Promise<void> {
+    if (this.copyRefused) return Promise.reject(new Error('clipboard refused'));
+    this.copied.push(text);
+    return Promise.resolve();
+  }
   readonly resumeHandlers = new Set<() => void>();
   onResume(handler: () => void): () => void {
     this.resumeHandlers.add(handler);

@@ -15,6 +15,27 @@ function platformFromUserAgent(ua: string): PlatformInfo {
   return { name: 'Web', version: '' };
 }
 
+// The older way: the text selected in a box of its own and copied as the user's own copy would.
+function copyBySelection(text: string): boolean {
+  const box = document.createElement('textarea');
+  box.value = text;
+  box.setAttribute('readonly', '');
+  box.setAttribute('aria-hidden', 'true');
+  box.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;opacity:0;';
+  const focused = document.activeElement as HTMLElement | null;
+  document.body.appendChild(box);
+  box.select();
+  let copied = false;
+  try {
+    copied = document.execCommand('copy');
+  } catch {
+    copied = false;
+  }
+  box.remove();
+  focused?.focus({ preventScroll: true });
+  return copied;
+}
+
 export function createWebDevice(store: KeyValueStore, appId: string, version: string, packages?: PackageInstaller): DeviceService {
   // the browser's own string does not change while the page lives: read once, handed out as copies
   let platform: PlatformInfo | null = null;
@@ -72,6 +93,15 @@ export function createWebDevice(store: KeyValueStore, appId: string, version: st
       };
       document.addEventListener('visibilitychange', listener);
       return () => document.removeEventListener('visibilitychange', listener);
+    },
+    async copyText(text) {
+      // the clipboard's own call needs a secure page; elsewhere the text is copied from a selection
+      try {
+        await navigator.clipboard.writeText(text);
+        return;
+      } catch {
+        if (!copyBySelection(text)) throw new Error('the clipboard refused the text');
+      }
     },
     lockPortrait() {
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeToast } from 'vant';
 import { nextTick } from 'vue';
 import { createWebFeedback } from './web';
 
@@ -66,6 +67,25 @@ describe('createWebFeedback', () => {
       document.querySelector<HTMLElement>('.van-toast:not([style*="display: none"])')!.click();
       await drawn(400);
       expect(onShow()).toEqual([]);
+    });
+
+    // the toasts on screen and readable: not hidden, not fading out
+    const shown = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-toast')]
+        .filter((el) => el.style.display !== 'none' && el.style.visibility !== 'hidden' && !el.className.includes('leave'))
+        .map((el) => el.textContent?.trim());
+
+    it('puts a second message in place of the first, never drawn over it', async () => {
+      vi.useRealTimers();
+      const feedback = createWebFeedback();
+      feedback.toast('请输入证照名称');
+      await vi.waitFor(() => expect(shown()).toEqual(['请输入证照名称']));
+      feedback.toast('请添加证照');
+      await vi.waitFor(() => expect(shown()).toContain('请添加证照'));
+      expect(shown()).toEqual(['请添加证照']);
+      // gone before the page is cleared, which the toasts would otherwise still take themselves out of
+      closeToast(true);
+      await vi.waitFor(() => expect(document.querySelector('.van-toast')).toBeNull());
     });
   });
 });

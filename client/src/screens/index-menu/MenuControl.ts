@@ -1,9 +1,9 @@
+import { portalHome } from '@hall/contract';
 import { announceAccount } from '../../common/account-data';
 import { openAccountScreen } from '../../common/app';
 import { chooseCareMode } from '../../common/care-mode';
 import { decodeLogout, StoreKeys, type HallContext, type LoginAnswer } from '../../common';
 
-const LOGOUT_PATH = '/mobile/portalHome/logout.action';
 /** The flag of a logout asked for by the menu's own "退出" entry. */
 const MENU_FLAG = 'menu';
 const MASK = 'rgba(0,0,0,0.4)';
@@ -72,7 +72,7 @@ export function createMenuControl(ctx: HallContext<'index-menu'>, state: MenuSta
       state.userName = user?.userName || user?.loginName || ctx.store.getItem(StoreKeys.loginName) || '';
     },
     doLogout(flag?: string) {
-      ctx.common.postData(ctx.common.url(LOGOUT_PATH), '', (answer) => {
+      ctx.common.postData(ctx.common.url(portalHome.logout), '', (answer) => {
         // anything but "success" leaves the login in place on both sides
         if (!decodeLogout(answer).loggedOut) return;
         ctx.store.removeItem(StoreKeys.loginName);

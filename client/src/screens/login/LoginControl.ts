@@ -1,3 +1,4 @@
+import { portalHome } from '@hall/contract';
 import { ACCOUNT_FLOW_SCREENS, ACCOUNT_TOO_SHORT, levelOf, openAccountScreen, type AccountModule } from '../../common/app';
 import { decodeLogin, StoreKeys, type HallContext, type LoginAnswer } from '../../common';
 import { sendVerifyCodeBySms } from '../../common/verify-code-sms';
@@ -5,7 +6,6 @@ import { ABOVE_TABS, PAGES } from '../../common/pages';
 import { announceAccount } from '../../common/account-data';
 import { takeReturn } from '../../common/session-ended';
 
-const LOGIN_PATH = '/mobile/portalHome/loginSubmit.action';
 const NO_CHECK_CODE = '验证码不能为空';
 const EMPTY_ANSWER = '登陆失败！';
 const REFUSED = '登陆失败，用户名或密码错误，请重新登陆.';
@@ -72,12 +72,7 @@ export function createLoginControl(ctx: HallContext<'login'>, state: LoginState,
           return;
         }
         const waiting = ctx.feedback.waiting();
-        const url = ctx.common.url(LOGIN_PATH, [
-          ['hall', ''],
-          ['loginName', account],
-          ['password', password],
-          ['checkCode', checkCode],
-        ]);
+        const url = ctx.common.url(portalHome.loginSubmit, { hall: '', loginName: account, password, checkCode });
         ctx.common.postData(url, '', (answer: unknown) => {
           LoginControl.onAnswer(answer, account);
           waiting.close();

@@ -1,3 +1,4 @@
+import { onlineService } from '@hall/contract';
 import { decodeHotServices, decodeNavigate, PAGES, StoreKeys, textOf, type HallContext } from '../../common';
 import { catalogImagePath } from '../../common/catalog-image';
 import { watchFailure } from '../../common/load-failure';
@@ -8,8 +9,6 @@ import type { ShowAnimation } from '../../platform/windows/definitions';
 // personal theme catalogue, the city's hot services, the search, their cases and the progress
 // query; everything else one tap away ("更多服务").
 
-const NAVIGATE_PATH = '/mobile/onlineService/navigateCorpForMobile.action';
-const HOT_SERVICE_PATH = '/mobile/onlineService/getHotService.action';
 /** The personal theme catalogues shown, in this order, as far as the portal has them in use. */
 const CARE_CATALOGUES = [
   'root_gr_ztfl_lxtx',
@@ -79,7 +78,7 @@ export function createCareHomeControl(ctx: HallContext<'main'>, state: CareHomeS
         state.tilesLoading = false;
         state.tilesFailed = true;
       });
-      ctx.common.postData(ctx.common.url(NAVIGATE_PATH, [['divisionCode', division()]]), '', (value) => {
+      ctx.common.postData(ctx.common.url(onlineService.navigateCorpForMobile, { divisionCode: division() }), '', (value) => {
         waiting.answered();
         state.tilesLoading = false;
         const answer = decodeNavigate(value);
@@ -103,7 +102,7 @@ export function createCareHomeControl(ctx: HallContext<'main'>, state: CareHomeS
         state.hotLoading = false;
         state.hotFailed = true;
       });
-      ctx.common.postData(ctx.common.url(HOT_SERVICE_PATH, [['hall', division()]]), '', (value) => {
+      ctx.common.postData(ctx.common.url(onlineService.getHotService, { hall: division() }), '', (value) => {
         waiting.answered();
         state.hotLoading = false;
         const services = decodeHotServices(value);

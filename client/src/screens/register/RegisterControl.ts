@@ -1,9 +1,8 @@
+import { portalHome, recordText, registrationRecord } from '@hall/contract';
 import { levelOf, openAccountScreen, refreshLoginBeneath } from '../../common/app';
-import { decodeMessage, decodePhoneCode, jsonRecord, type HallContext } from '../../common';
+import { decodeMessage, decodePhoneCode, type HallContext } from '../../common';
 import { sendVerifyCodeBySms } from '../../common/verify-code-sms';
 
-const REGISTER_PATH = '/mobile/portalHome/registerSubmit.action';
-const PHONE_CODE_PATH = '/mobile/portalHome/phoneCode.action';
 const COUNTDOWN_SECONDS = 300;
 const BOUND_TEXT = '已完成手机绑定 ';
 const TAKEN_NUMBER = '404';
@@ -133,8 +132,6 @@ export interface RegInfo {
   checkCode: string;
 }
 
-/** Free-text members that travel encoded once inside the record. */
-const ENCODED_MEMBERS = ['loginName', 'userName', 'address', 'legalRepresentative'] as const;
 
 export function createRegisterState(): RegisterState {
   return {
@@ -239,7 +236,7 @@ export function createRegisterControl(ctx: HallContext<'register'>, state: Regis
         fail(Messages.badMobile, 'mobile');
         return;
       }
-      ctx.common.postData(ctx.common.url(PHONE_CODE_PATH, [['mobile', mobile]]), '', (value) => {
+      ctx.common.postData(ctx.common.url(portalHome.phoneCode, { mobile }), '', (value) => {
         const answer = decodePhoneCode(value);
         if (!answer) return;
         if (answer.status !== 'success') {
@@ -382,10 +379,7 @@ export function createRegisterControl(ctx: HallContext<'register'>, state: Regis
 
     doSave(regInfo: RegInfo, submitFlag: string) {
       const waiting = ctx.feedback.waiting();
-      const url = ctx.common.url(REGISTER_PATH, [
-        ['data', jsonRecord({ ...regInfo }, ENCODED_MEMBERS), 'once'],
-        ['submitFlag', submitFlag],
-      ]);
+      const url = ctx.common.url(portalHome.registerSubmit, { data: recordText(registrationRecord, regInfo), submitFlag });
       ctx.common.postData(url, '', (answer) => {
         const message = decodeMessage(answer)?.message ?? '';
         if (message === 'success') {

@@ -1,7 +1,8 @@
 import { openAccountScreen } from '../../common/app';
 import { StoreKeys, type HallContext, type LoginAnswer } from '../../common';
 import { fetchJson } from '../../common/post-data';
-import { UNREAD_MESSAGES_PATH, unreadCountOf } from '../../common/unread-messages';
+import { pHomePage } from '@hall/contract';
+import { unreadCountOf } from '../../common/unread-messages';
 import type { ShowAnimation } from '../../platform/windows/definitions';
 
 export type TabScreenId = 'main' | 'powerListIndex' | 'onlineService' | 'interaction' | 'myHomePage';
@@ -94,7 +95,7 @@ export function createTabsControl(ctx: HallContext<'tab-webview-main'>, state: T
         return;
       }
       ctx.deliver(
-        fetchJson(ctx, ctx.common.url(UNREAD_MESSAGES_PATH)),
+        fetchJson(ctx, ctx.common.url(pHomePage.unreadMessages)),
         (answer) => TabsControl.noteUnread(unreadCountOf(answer) ?? 0),
         () => undefined,
       );

@@ -1,11 +1,10 @@
+import { dic, govPowerList } from '@hall/contract';
 import { textOf, type HallContext } from '../../../../common';
 import { decodeDictAnswer } from '../../../../common/answers/dictionaries';
 import { decodeServMap, type PowerEntry } from '../../../../common/answers/power-lists';
-import { DIC_INNER_PATH } from '../../../../common/dictionaries';
 import { watchFailure } from '../../../../common/load-failure';
 
 const POWER_TYPE_DICTIONARY = 'dicPowerListItemType';
-const ORG_POWER_PATH = '/mobile/govPowerList/orgPowerResList.action';
 /** A pull on a pane shows its indicator this long; nothing is reloaded. */
 const PULL_INDICATOR_MS = 1000;
 
@@ -73,7 +72,7 @@ export function createPowerListControl(ctx: HallContext<'indexToOrgPowerResList'
       const waiting = watchFailure(() => {
         state.failed = true;
       }, ctx.feedback.waiting());
-      ctx.common.postData(ctx.common.url(DIC_INNER_PATH, [['typeCode', POWER_TYPE_DICTIONARY]]), '', (answer: unknown) => {
+      ctx.common.postData(ctx.common.url(dic.dicDataInnerList, { typeCode: POWER_TYPE_DICTIONARY }), '', (answer) => {
         const types = decodeDictAnswer(answer);
         if (types.length === 0) {
           waiting.answered();
@@ -86,7 +85,7 @@ export function createPowerListControl(ctx: HallContext<'indexToOrgPowerResList'
         state.active = 0;
         const panes = state.panes;
         ctx.common.postData(
-          ctx.common.url(ORG_POWER_PATH, [['batchLevel', batchLevel], ['orgName', orgName, 'twice']]),
+          ctx.common.url(govPowerList.orgPowerResList, { batchLevel, orgName }),
           '',
           (listAnswer: unknown) => {
             waiting.answered();

@@ -1,12 +1,11 @@
+import { dic, govPowerList } from '@hall/contract';
 import { PAGES, textOf, type HallContext } from '../../../../common';
 import { decodeDictAnswer, type DictEntry } from '../../../../common/answers/dictionaries';
 import { decodeOrgMap } from '../../../../common/answers/power-lists';
-import { DIC_INNER_PATH } from '../../../../common/dictionaries';
 import { ABOVE_TABS, ORG_POWER_WINDOW_ID } from '../../../../common/pages';
 import { watchFailure, type WatchedWaiting } from '../../../../common/load-failure';
 
 const BATCH_DICTIONARY = 'dicBatchLevel';
-const POWER_INDEX_PATH = '/mobile/govPowerList/powerListIndex.action';
 /** The department list lies above the tabs; the back gesture hides it for the next department. */
 const ORG_POWER_STYLE = { ...ABOVE_TABS, popGesture: 'hide' } as const;
 
@@ -65,7 +64,7 @@ export function createPowerListControl(ctx: HallContext<'powerListIndex'>, state
       if (state.groups.length > 0) return;
       waiting = indexWaiting();
       const handle = waiting;
-      ctx.common.postData(ctx.common.url(DIC_INNER_PATH, [['typeCode', BATCH_DICTIONARY]]), '', (answer: unknown) => {
+      ctx.common.postData(ctx.common.url(dic.dicDataInnerList, { typeCode: BATCH_DICTIONARY }), '', (answer) => {
         // the indicator stays up while the index is fetched
         PowerListControl.loadData(decodeDictAnswer(answer));
       }, handle);
@@ -77,7 +76,7 @@ export function createPowerListControl(ctx: HallContext<'powerListIndex'>, state
       waiting = null;
       // hidden batches are asked for too: the dictionary decides what shows
       const batchLevel = dicBatchLevel.map((e) => textOf(e.dataCode)).join(',');
-      ctx.common.postData(ctx.common.url(POWER_INDEX_PATH, [['batchLevel', batchLevel]]), '', (answer: unknown) => {
+      ctx.common.postData(ctx.common.url(govPowerList.powerListIndex, { batchLevel }), '', (answer: unknown) => {
         handle.answered();
         const orgMap = decodeOrgMap(answer);
         const groups: BatchGroup[] = [];

@@ -1,10 +1,10 @@
+import { interaction } from '@hall/contract';
 import { markRaw } from 'vue';
 import { PAGES, recordOf, textOf, type HallContext } from '../../../../common';
 import { decodeOrgList } from '../../../../common/answers/catalogue';
 import { watchFailure } from '../../../../common/load-failure';
 import { ABOVE_TABS } from '../../../../common/pages';
 
-const SELECT_ORG_PATH = '/mobile/interaction/selectOrgList.action';
 /** The department list is asked for this long after the screen is ready. */
 const ORG_LIST_DELAY_MS = 300;
 const INCOMPLETE_QUERY = '请将查询条件填写完整';
@@ -87,7 +87,7 @@ export function createInteractionControl(ctx: HallContext<'interaction'>, state:
       const watch = watchFailure(() => {
         if (state.orgOptions.length === 0) state.orgFailed = true;
       });
-      ctx.common.postData(ctx.common.url(SELECT_ORG_PATH, [['hall', ''], ['divisionCode', '']]), '', (answer: unknown) => {
+      ctx.common.postData(ctx.common.url(interaction.selectOrgList, { hall: '', divisionCode: '' }), '', (answer: unknown) => {
         watch.answered();
         const orgs = decodeOrgList(recordOf(answer).orgList);
         if (!orgs) return;

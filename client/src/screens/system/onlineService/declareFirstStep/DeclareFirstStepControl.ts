@@ -1,10 +1,10 @@
+import { onlineService } from '@hall/contract';
 import { PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareFirstStep, type DeclareFirstStepAnswer } from '../../../../common/answers/declare';
 import { handleRefusal, openLoginToReturn } from '../../../../common/session-ended';
 import { ABOVE_TABS } from '../../../../common/pages';
 import { watchFailure } from '../../../../common/load-failure';
 
-const DECLARE_FIRST_STEP_PATH = '/mobile/onlineService/declareFirstStep.action';
 const FORMAT_DICTIONARY = 'dicSubmitDocumentFormat';
 
 const Messages = {
@@ -73,6 +73,8 @@ export interface DeclareFirstStepState {
   refusal: string;
   /** The corporate box refused by "下一步", with its message beside it. */
   refused: { field: keyof CorpForm | ''; message: string };
+  /** The notice on pre-acceptance shows until "我知道了" (again for the next account). */
+  noticeShown: boolean;
 }
 
 const emptyPerson = (): PersonForm => ({
@@ -113,6 +115,7 @@ export function createDeclareFirstStepState(): DeclareFirstStepState {
     outcome: 'loading',
     refusal: '',
     refused: { field: '', message: '' },
+    noticeShown: true,
   };
 }
 
@@ -123,6 +126,7 @@ export interface DeclareFirstStepOps {
   choosePane(index: number): void;
   retry(): void;
   logIn(): void;
+  noticeRead(): void;
 }
 
 // The corporate checks, in their order: the first that fails names its toast and its box.
@@ -137,6 +141,9 @@ const CORP_CHECKS: readonly CorpCheck[] = [
   { field: 'legalRepresentative', refused: (v) => v.trim() === '', toast: Messages.legalRepresentative },
   { field: 'localTaxNo', refused: (v) => v.trim() === '', toast: Messages.localTaxNo },
 ];
+
+/** The id of the item name line, which takes the focus when the notice above it goes. */
+export const ITEM_NAME_ID = 'declare_item_name';
 
 /** The id of a corporate box in the page, for the input focus. */
 export const corpFieldId = (field: keyof CorpForm) => `corp_${field}`;
@@ -212,11 +219,11 @@ export function createDeclareFirstStepControl(ctx: HallContext<'declareFirstStep
       const waiting = watchFailure(() => {
         if (asked === generation) state.outcome = 'failed';
       }, ctx.feedback.waiting());
-      const url = ctx.common.url(DECLARE_FIRST_STEP_PATH, [
-        ['hall', ctx.store.getItem(StoreKeys.divisionCode) ?? ''],
-        ['serviceItemId', itemId ?? ''],
-        ['sourceUrl', ''],
-      ]);
+      const url = ctx.common.url(onlineService.declareFirstStep, {
+        hall: ctx.store.getItem(StoreKeys.divisionCode) ?? '',
+        serviceItemId: itemId ?? '',
+        sourceUrl: '',
+      });
       ctx.common.postData(
         url,
         '',
@@ -273,6 +280,12 @@ export function createDeclareFirstStepControl(ctx: HallContext<'declareFirstStep
       if (!ctx.windows.getById('declareSecondStep')) ctx.windows.preload('declareSecondStep', PAGES.declareSecondStep, ABOVE_TABS);
       ctx.send('declareSecondStep', 'doInitData', { title, itemId });
       ctx.windows.show('declareSecondStep', 'slide-in-right');
+    },
+
+    /** "我知道了": the notice has been read and goes; the focus stays at that place, on the item name. */
+    noticeRead() {
+      state.noticeShown = false;
+      ctx.focus(ITEM_NAME_ID);
     },
 
     cancel() {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startHall, type Hall } from '../../../../../test/harness';
 import { recorderPage, type Received } from '../../../../../test/recorder';
 import { sanitizeHtml } from '../../../../ui/sanitize';
+import { refusedBoxes } from '../../../../../test/refusals';
 
 const ID = 'declareFirstStep';
 const PATH = '/mobile/onlineService/declareFirstStep.action';
@@ -178,7 +179,8 @@ describe('declareFirstStep', () => {
     ])('refuses %s with its toast and the focus on the box', async (_case, change, toast, focused) => {
       const { h, log } = await corporate(change);
       expect(h.toasts).toEqual([toast]);
-      expect(document.activeElement?.id).toBe(focused);
+      // the refused row alone is marked, its message under its label tied to it, and has the focus
+      expect(refusedBoxes(h, ID)).toEqual([{ id: focused, message: toast, focused: true }]);
       expect(log).toEqual([]);
       expect(h.shown('declareSecondStep')).toBe(false);
     });
@@ -217,6 +219,34 @@ describe('declareFirstStep', () => {
     h.runtime.windows.show(h.window(ID)!);
     await h.back();
     expect(h.window(ID)).toMatchObject({ visible: false });
+  });
+
+  it('marks the first of the three steps as the current one', async () => {
+    const { h } = await step1();
+    expect(h.$$(ID, '[data-test="steps"] li').map((li) => [li.textContent, li.getAttribute('aria-current')])).toEqual([
+      ['1申请人信息（第1步，共3步）', 'step'],
+      ['2上传材料（第2步，共3步）', null],
+      ['3完成申办（第3步，共3步）', null],
+    ]);
+  });
+
+  it('"我知道了" puts the notice away, the focus staying at its place on the item name, until another account logs in', async () => {
+    const { h } = await step1();
+    await h.call(ID, 'AccountData.changed', 'demo_person');
+    h.portal.answer(PATH, answer(person));
+    await h.send(ID, 'declareFirstStep', { itemId: '501', title: '食品经营许可证核发' });
+    const read = h.$(ID, '[data-test="notice-read"]')!;
+    expect([read.tagName, read.getAttribute('type'), read.textContent]).toEqual(['BUTTON', 'button', '我知道了']);
+    await h.tap(ID, '[data-test="notice-read"]');
+    expect(h.$(ID, '[data-test="notice"]')).toBeNull();
+    expect(document.activeElement).toBe(h.$(ID, '[data-test="item-name"]'));
+    // read once: the next application of the same account goes without it
+    await h.send(ID, 'declareFirstStep', { itemId: '502', title: '事项乙' });
+    expect(h.$(ID, '[data-test="notice"]')).toBeNull();
+    // the next person has not read it
+    await h.call(ID, 'AccountData.changed', 'demo_company');
+    await h.send(ID, 'declareFirstStep', { itemId: '501', title: '食品经营许可证核发' });
+    expect(h.text(ID, '[data-test="notice"]')).toBe('在线申办为预受理，您还需在网上申办结束后，去您选择的地点提交材料正式办理。我知道了');
   });
 
   it('switches swipe-back off also when its opener asked for it', async () => {

@@ -20,6 +20,7 @@ export default defineHallScreen<'declareFirstStep'>((ctx) => {
       },
       retry: DeclareFirstStepControl.retry,
       logIn: DeclareFirstStepControl.logIn,
+      noticeRead: DeclareFirstStepControl.noticeRead,
     }),
   });
   DeclareFirstStepControl.init();

@@ -1,9 +1,10 @@
+import { onlineService } from '@hall/contract';
 import { listOf, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareLastStep } from '../../../../common/answers/declare';
 import { endSession, isSessionEnded, openLoginToReturn } from '../../../../common/session-ended';
 import { watchFailure } from '../../../../common/load-failure';
+import { createCopyAction } from '../../../../common/copy-text';
 
-const DECLARE_LAST_STEP_PATH = '/mobile/onlineService/declareLastStep.action';
 /** Shown when the portal refused a submission and named no reason. */
 const NOT_SUBMITTED = '申请未能提交，请返回修改后重新提交。';
 /** The portal's refusal of an application it has filed already (with other materials). */
@@ -24,10 +25,12 @@ export interface DeclareLastStepState {
    */
   outcome: 'sending' | 'submitted' | 'refused' | 'unknown' | 'session' | 'filed';
   failure: string;
+  /** The case number was copied a moment ago: its button reads "已复制". */
+  copied: boolean;
 }
 
 export function createDeclareLastStepState(): DeclareLastStepState {
-  return { itemName: '', caseId: '', outcome: 'sending', failure: '' };
+  return { itemName: '', caseId: '', outcome: 'sending', failure: '', copied: false };
 }
 
 export interface DeclareLastStepOps {
@@ -35,6 +38,7 @@ export interface DeclareLastStepOps {
   openMyCase(): void;
   retry(): void;
   logIn(): void;
+  copyCaseId(): void;
 }
 
 /** The result screen has no controller: its page offers `doInitData` and `loadData`. */
@@ -45,12 +49,16 @@ export function createDeclareLastStepPage(ctx: HallContext<'declareLastStep'>, s
 
   // the item of the last submission, for the login after an ended session
   let lastItemId = '';
+  const copy = createCopyAction(ctx, (copied) => {
+    state.copied = copied;
+  });
 
   const page = {
     doInitData() {
       ctx.on('initData', (payload) => {
         state.itemName = textOf(payload.itemName);
         state.caseId = '';
+        state.copied = false;
         const ids = (listOf(payload.attachIds) ?? []).map(textOf);
         page.loadData(textOf(payload.checkCode), textOf(payload.itemId), ids);
       });
@@ -65,12 +73,7 @@ export function createDeclareLastStepPage(ctx: HallContext<'declareLastStep'>, s
       const waiting = watchFailure(() => {
         state.outcome = 'unknown';
       }, ctx.feedback.waiting());
-      const url = ctx.common.url(DECLARE_LAST_STEP_PATH, [
-        ['hall', ''],
-        ['serviceItemId', itemId],
-        ['checkCode', checkCode],
-        ['attachId', attachIds.join(',')],
-      ]);
+      const url = ctx.common.url(onlineService.declareLastStep, { hall: '', serviceItemId: itemId, checkCode, attachId: attachIds.join(',') });
       ctx.common.postData(
         url,
         '',
@@ -121,6 +124,11 @@ export function createDeclareLastStepPage(ctx: HallContext<'declareLastStep'>, s
       ctx.windows.hide('declareSecondStep');
       ctx.windows.hide(ctx.window);
       openLoginToReturn(ctx, { provideApply: lastItemId });
+    },
+
+    /** "复制" beside the case number: onto the clipboard, to be pasted where the citizen keeps it. */
+    copyCaseId() {
+      copy(state.caseId);
     },
 
     /** "返回修改": back to the materials, kept, with a new verification image. */

@@ -47,6 +47,49 @@ describe('declareLastStep', () => {
     expect(h.openWaitings).toEqual([]);
   });
 
+  it('copies the case number: "复制" reads "已复制" for two seconds, heard as well', async () => {
+    const { h } = await step3();
+    h.portal.answer(PATH, { caseId: 'Cczf-Aplpre-20261223123456789012' });
+    await h.send(ID, 'initData', PAYLOAD);
+    const button = () => h.$(ID, '[data-test="copy"]')!;
+    expect([button().textContent, button().getAttribute('aria-label')]).toEqual(['复制', '复制流水号']);
+    await h.tap(ID, '[data-test="copy"]');
+    expect(h.device.copied).toEqual(['Cczf-Aplpre-20261223123456789012']);
+    expect([button().textContent, button().getAttribute('aria-label')]).toEqual(['已复制', '已复制流水号']);
+    expect(h.text(ID, '[data-test="copy-told"]')).toBe('流水号已复制');
+    await h.advance(1900);
+    expect(button().textContent).toBe('已复制');
+    // a second tap meanwhile starts the two seconds again
+    await h.tap(ID, '[data-test="copy"]');
+    await h.advance(1900);
+    expect(button().textContent).toBe('已复制');
+    await h.advance(200);
+    expect(button().textContent).toBe('复制');
+    expect(h.text(ID, '[data-test="copy-told"]')).toBe('');
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('says how to copy by hand when the clipboard refuses', async () => {
+    const { h } = await step3();
+    h.portal.answer(PATH, { caseId: 'Cczf-Aplpre-20261223123456789012' });
+    await h.send(ID, 'initData', PAYLOAD);
+    h.device.copyRefused = true;
+    await h.tap(ID, '[data-test="copy"]');
+    expect(h.toasts).toEqual(['复制失败，请长按流水号选中后复制']);
+    expect(h.text(ID, '[data-test="copy"]')).toBe('复制');
+  });
+
+  it('marks the last of the three steps as the current one, the two before it done', async () => {
+    const { h } = await step3();
+    h.portal.answer(PATH, { caseId: 'C1' });
+    await h.send(ID, 'initData', PAYLOAD);
+    expect(h.$$(ID, '[data-test="steps"] li').map((li) => [li.textContent, li.getAttribute('aria-current')])).toEqual([
+      ['1申请人信息（第1步，共3步，已完成）', null],
+      ['2上传材料（第2步，共3步，已完成）', null],
+      ['3完成申办（第3步，共3步）', 'step'],
+    ]);
+  });
+
   it('sends an empty attachId without materials', async () => {
     const { h } = await step3();
     h.portal.answer(PATH, { caseId: 'C1' });

@@ -12,7 +12,7 @@ export default defineHallScreen<'declareLastStep'>((ctx) => {
   ctx.expose('loadData', page.loadData);
   ctx.mount(DeclareLastStepPage, {
     state,
-    ops: bindOps(ctx, { back: page.back, openMyCase: page.openMyCase, retry: page.retry, logIn: page.logIn }),
+    ops: bindOps(ctx, { back: page.back, openMyCase: page.openMyCase, retry: page.retry, logIn: page.logIn, copyCaseId: page.copyCaseId }),
   });
   page.doInitData();
   // the application (or the query) of one account is nothing another may see

@@ -1,8 +1,8 @@
+import { onlineService } from '@hall/contract';
 import { StoreKeys, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareQuery, type DeclareQueryAnswer } from '../../../../common/answers/declare';
 import { sendVerifyCodeBySms } from '../../../../common/verify-code-sms';
 
-const DECLARE_QUERY_PATH = '/mobile/onlineService/declareQuery.action';
 const CASE_PREFIX = 'Cczf-Aplpre-';
 const STATUS_DICTIONARY = 'dicCaseStatus';
 
@@ -148,6 +148,7 @@ export function createDeclareQueryControl(ctx: HallContext<'declareQuery'>, stat
       const refuse = (field: 'caseId' | 'checkCode', message: string) => {
         state.refused = { field, message };
         ctx.feedback.toast(message);
+        ctx.focus(field);
       };
       state.refused = { field: '', message: '' };
       if (caseId === '') return refuse('caseId', Messages.noCaseId);
@@ -155,11 +156,7 @@ export function createDeclareQueryControl(ctx: HallContext<'declareQuery'>, stat
       if (!caseIdForm(caseId)) return refuse('caseId', Messages.badCaseId);
       const asked = ++generation;
       const waiting = ctx.feedback.waiting();
-      const url = ctx.common.url(DECLARE_QUERY_PATH, [
-        ['hall', ctx.store.getItem(StoreKeys.divisionCode) ?? ''],
-        ['caseId', caseId],
-        ['checkCode', checkCode],
-      ]);
+      const url = ctx.common.url(onlineService.declareQuery, { hall: ctx.store.getItem(StoreKeys.divisionCode) ?? '', caseId, checkCode });
       ctx.common.postData(
         url,
         '',
@@ -196,11 +193,13 @@ export function createDeclareQueryControl(ctx: HallContext<'declareQuery'>, stat
       if (caseId !== '' && !caseIdForm(caseId)) {
         state.refused = { field: 'caseId', message: Messages.badCaseId };
         ctx.feedback.toast(Messages.badCaseId);
+        ctx.focus('caseId');
         return;
       }
       if (caseId !== '' && state.checkCode.trim() === '') {
         state.refused = { field: 'checkCode', message: Messages.imageFirst };
         ctx.feedback.toast(Messages.imageFirst);
+        ctx.focus('checkCode');
         return;
       }
       sendVerifyCodeBySms(

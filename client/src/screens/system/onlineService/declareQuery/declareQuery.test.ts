@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startHall, type Hall } from '../../../../../test/harness';
 import { sanitizeHtml } from '../../../../ui/sanitize';
+import { refusedBoxes } from '../../../../../test/refusals';
 
 const ID = 'declareQuery';
 const PATH = '/mobile/onlineService/declareQuery.action';
@@ -59,19 +60,32 @@ describe('declareQuery', () => {
   });
 
   it.each([
-    ['the prefix alone and no code', null, '', '验证码不能为空'],
-    ['a code of spaces', null, '  ', '验证码不能为空'],
-    ['an empty number before an empty code', '', '', '申办号不能为空'],
-    ['a number of blanks', '   ', 'AB12', '申办号不能为空'],
-    ['the prefix alone', null, 'AB12', '申办号格式不正确，应为 Cczf-Aplpre- 开头的流水号'],
-    ['a number of another form', 'Aplpre-20261223123456789012', 'AB12', '申办号格式不正确，应为 Cczf-Aplpre- 开头的流水号'],
-    ['a number with a blank inside', 'Cczf-Aplpre-2026 1223', 'AB12', '申办号格式不正确，应为 Cczf-Aplpre- 开头的流水号'],
-  ])('checks %s without asking the portal, the reason beside its box too', async (_case, caseId, code, toast) => {
+    ['the prefix alone and no code', null, '', '验证码不能为空', 'checkCode'],
+    ['a code of spaces', null, '  ', '验证码不能为空', 'checkCode'],
+    ['an empty number before an empty code', '', '', '申办号不能为空', 'caseId'],
+    ['a number of blanks', '   ', 'AB12', '申办号不能为空', 'caseId'],
+    ['the prefix alone', null, 'AB12', '申办号格式不正确，应为 Cczf-Aplpre- 开头的流水号', 'caseId'],
+    ['a number of another form', 'Aplpre-20261223123456789012', 'AB12', '申办号格式不正确，应为 Cczf-Aplpre- 开头的流水号', 'caseId'],
+    ['a number with a blank inside', 'Cczf-Aplpre-2026 1223', 'AB12', '申办号格式不正确，应为 Cczf-Aplpre- 开头的流水号', 'caseId'],
+  ])('checks %s without asking the portal, the reason beside its box, which is marked and in focus', async (_case, caseId, code, toast, box) => {
     const h = await query();
     await ask(h, caseId, code);
     expect(h.toasts).toEqual([toast]);
     expect(h.portal.requestsTo(PATH)).toEqual([]);
     expect(h.$$(ID, '.van-field__error-message').map((e) => e.textContent)).toEqual([toast]);
+    expect(refusedBoxes(h, ID)).toEqual([{ id: box, message: toast, focused: true }]);
+  });
+
+  it('Enter in the code box queries; Enter on the image\'s buttons beside it presses those instead', async () => {
+    const h = await query();
+    h.portal.answer(PATH, { declare: DECLARE });
+    await h.type(ID, '#caseId', DECLARE.caseId);
+    await h.type(ID, '#checkCode', 'AB12');
+    await h.key(ID, '[data-test="refresh-code"]', 'Enter', 13);
+    expect(h.portal.requestsTo(PATH)).toEqual([]);
+    await h.key(ID, '#checkCode', 'Enter', 13);
+    expect(h.portal.requestsTo(PATH).map((r) => r.params)).toEqual([[['hall', '990102'], ['caseId', DECLARE.caseId], ['checkCode', 'AB12']]]);
+    expect(shown(h, 'result')).toBe(true);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { onlineService } from '@hall/contract';
 import { PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
 import { decodeDeclareAttachStep, decodeDeleteAnswer, decodeUploadAnswer, type DeclareAttachStepAnswer } from '../../../../common/answers/declare';
 import { endSession, handleRefusal, isSessionEnded, openLoginToReturn } from '../../../../common/session-ended';
@@ -7,16 +8,14 @@ import { sendVerifyCodeBySms } from '../../../../common/verify-code-sms';
 import type { UploadPart } from '../../../../platform/files/definitions';
 import type { LocalFile } from '../../../../platform/media/definitions';
 
-const DECLARE_ATTACH_STEP_PATH = '/mobile/onlineService/declareAttachStep.action';
-const ATTACH_DELETE_PATH = '/mobile/onlineService/attachDeleteAtt.action';
-const UPLOAD_PATH = '/mobile/onlineService/doUploadFile.action';
-const ATTACH_DOWNLOAD_PATH = '/mobile/onlineService/attachDownload.action';
 /** The label of this client in every upload. */
 const CLIENT_LABEL = 'hall-mobile-client';
 const COMPRESS_QUALITY = 20;
 /** Where the camera puts its photo: each one replaces the one before. */
 const CAMERA_FILE = 'head.jpg';
 const MB = 1024 * 1024;
+/** The verification code's box, which a refusal of "提交申请" gives the focus. */
+const CHECK_CODE_ID = 'checkCode';
 
 const Messages = {
   noCheckCode: '请输入验证码',
@@ -72,6 +71,8 @@ export interface DeclareSecondStepState {
   ownerType: string;
   ownerId: string;
   checkCode: string;
+  /** Why "提交申请" refused the code box, beside it; empty when it did not. */
+  checkCodeError: string;
   /** The item name line. */
   title: string;
   rows: MaterialRow[];
@@ -98,6 +99,7 @@ export function createDeclareSecondStepState(): DeclareSecondStepState {
     ownerType: '',
     ownerId: '',
     checkCode: '',
+    checkCodeError: '',
     title: '',
     rows: [],
     listState: 'loading',
@@ -160,7 +162,7 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
   let generation = 0;
 
   const rowOf = (n: number) => state.rows.find((r) => r.no === n);
-  const downloadUrl = (attachId: string) => ctx.common.url(ATTACH_DOWNLOAD_PATH, [['id', attachId]]);
+  const downloadUrl = (attachId: string) => ctx.common.url(onlineService.attachDownload, { id: attachId });
 
   /** The rows of an answer; with `earlier` (the same application's rows) an upload under way or failed stays. */
   const rowsOf = (answer: DeclareAttachStepAnswer, earlier: MaterialRow[]): MaterialRow[] => {
@@ -219,6 +221,7 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
         state.itemId = itemId;
         DeclareSecondStepControl.refreshVerifyCode();
         state.checkCode = '';
+        state.checkCodeError = '';
         DeclareSecondStepControl.loadData(state.itemId, keep);
       });
     },
@@ -244,10 +247,7 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
         // rows already on show stay when a reload fails
         if (asked === generation) state.listState = 'failed';
       }, ctx.feedback.waiting());
-      const url = ctx.common.url(DECLARE_ATTACH_STEP_PATH, [
-        ['hall', ctx.store.getItem(StoreKeys.divisionCode) ?? ''],
-        ['serviceItemId', serviceItemId ?? ''],
-      ]);
+      const url = ctx.common.url(onlineService.declareAttachStep, { hall: ctx.store.getItem(StoreKeys.divisionCode) ?? '', serviceItemId: serviceItemId ?? '' });
       ctx.common.postData(
         url,
         '',
@@ -304,7 +304,7 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
     deleteAtt(attachId: string, index: number) {
       const waiting = ctx.feedback.waiting();
       ctx.common.postData(
-        ctx.common.url(ATTACH_DELETE_PATH, [['id', attachId]]),
+        ctx.common.url(onlineService.attachDeleteAtt, { id: attachId }),
         '',
         (value: unknown) => {
           const row = rowOf(index);
@@ -346,11 +346,7 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
         ctx.feedback.alert(Messages.noFiles, '提示', '确定');
         return;
       }
-      const url = ctx.common.url(UPLOAD_PATH, [
-        ['ownerId', ownerId],
-        ['type', type],
-        ['name', name],
-      ]);
+      const url = ctx.common.url(onlineService.doUploadFile, { ownerId, type, name });
       const files = pending.map((p) => p.file);
       const parts: UploadPart[] = [
         { name: 'client', value: CLIENT_LABEL },
@@ -448,8 +444,11 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
       }
       if (state.checkCode.trim() === '') {
         ctx.feedback.toast(Messages.noCheckCode);
+        state.checkCodeError = Messages.noCheckCode;
+        ctx.focus(CHECK_CODE_ID);
         return;
       }
+      state.checkCodeError = '';
       const attachIds = state.rows.filter((r) => r.uploaded).map((r) => r.attachId);
       const message = attachIds.length === requiredCount ? Messages.allUploaded : Messages.notAllUploaded;
       const payload = { checkCode: state.checkCode, itemId: state.itemId, itemName: state.title, attachIds };
@@ -488,6 +487,7 @@ export function createDeclareSecondStepControl(ctx: HallContext<'declareSecondSt
     /** Back from a submission that failed: the rows stay, the used code gives way to a new image. */
     doRetry() {
       state.checkCode = '';
+      state.checkCodeError = '';
       submittedOwner = '';
       DeclareSecondStepControl.refreshVerifyCode();
     },

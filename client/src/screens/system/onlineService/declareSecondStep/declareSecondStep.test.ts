@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startHall, type Hall } from '../../../../../test/harness';
 import { recorderPage, type Received } from '../../../../../test/recorder';
 import { fakeFile } from '../../../../platform/media/fake';
+import { refusedBoxes } from '../../../../../test/refusals';
 
 const ID = 'declareSecondStep';
 const PATH = '/mobile/onlineService/declareAttachStep.action';
@@ -74,6 +75,15 @@ describe('declareSecondStep', () => {
     expect(h.$(ID, '[data-test="verify-image"]')?.getAttribute('src')).toMatch(/^\/mobile\/portalHome\/verifyCode\.action\?\d+$/);
     expect((h.$(ID, '#checkCode') as HTMLInputElement).value).toBe('');
     expect([1, 2, 3].map((n) => shownButton(h, n))).toEqual(['上传文件', '上传文件', '上传文件']);
+  });
+
+  it('names each row\'s buttons with its document, the number left to the row', async () => {
+    const { h } = await step2();
+    await uploadRow(h, 2);
+    const names = h.$$(ID, '[data-test="material"]').map((row) =>
+      [...row.querySelectorAll<HTMLElement>('[data-test="upload"], [data-test="delete"]')].filter((b) => b.style.display !== 'none').map((b) => b.getAttribute('aria-label')),
+    );
+    expect(names).toEqual([['上传文件：申请书'], ['删除文件：场地证明'], ['上传文件：委托书']]);
   });
 
   it.each([
@@ -251,11 +261,14 @@ describe('declareSecondStep', () => {
   });
 
   describe('"提交申请"', () => {
-    it.each([['an empty code', ''], ['a code of spaces', '   ']])('refuses %s', async (_case, code) => {
+    it.each([['an empty code', ''], ['a code of spaces', '   ']])('refuses %s, the box marked and in focus, until a code is typed', async (_case, code) => {
       const { h } = await step2();
       await submit(h, code);
       expect(h.toasts).toEqual(['请输入验证码']);
       expect(h.confirms).toEqual([]);
+      expect(refusedBoxes(h, ID)).toEqual([{ id: 'checkCode', message: '请输入验证码', focused: true }]);
+      await h.type(ID, '#checkCode', 'ab12');
+      expect(refusedBoxes(h, ID)).toEqual([]);
     });
 
     it.each([

@@ -15,6 +15,7 @@ export default defineHallScreen<'declareSecondStep'>((ctx) => {
     ops: bindOps(ctx, {
       editCheckCode: immediate((value: string) => {
         state.checkCode = value ?? '';
+        if (state.checkCode.trim() !== '') state.checkCodeError = '';
       }),
       addMaterial: DeclareSecondStepControl.addMaterial,
       deleteMaterial: DeclareSecondStepControl.deleteMaterial,

@@ -16,11 +16,12 @@ const TYPE_OPTIONS: readonly Choice[] = [
   { value: CORPORATE, label: CORPORATE },
 ];
 
-const AUTHORITY_LEVELS: readonly Choice[] = [
+const AUTHORITY_LEVELS = [
   { value: '', label: '全部事项' },
   { value: '3', label: '地级事项' },
   { value: '4', label: '区县级事项' },
-];
+] as const satisfies readonly Choice[];
+type AuthorityLevel = (typeof AUTHORITY_LEVELS)[number]['value'];
 
 export interface InnerQueryState {
   /** Catalogue last given by the list or last searched; preselected when the type changes. */
@@ -39,7 +40,7 @@ export interface InnerQueryState {
   /** "全部" first, then the departments of the last search. */
   orgOptions: Choice[];
   org: string;
-  authorityLevel: string;
+  authorityLevel: AuthorityLevel;
   /** The choices of the authority-level selector. */
   authorityLevels: readonly Choice[];
 }
@@ -174,7 +175,8 @@ export function createInnerQueryControl(ctx: HallContext<'innerQuery'>, state: I
     },
 
     chooseAuthorityLevel(value: string) {
-      if (AUTHORITY_LEVELS.some((l) => l.value === value)) state.authorityLevel = value;
+      const level = AUTHORITY_LEVELS.find((l) => l.value === value);
+      if (level) state.authorityLevel = level.value;
     },
 
     /** "查询": title the list, search it with every criterion, and slide back. */

@@ -1,10 +1,10 @@
+import { onlineService } from '@hall/contract';
 import { openLoginForApplication } from '../../../../common/app';
 import { PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
 import { decodeCatalogItems, type CatalogItem } from '../../../../common/answers/catalog-items';
 import { watchFailure } from '../../../../common/load-failure';
 import { ABOVE_TABS } from '../../../../common/pages';
 
-const ITEM_FOR_CATALOG_PATH = '/mobile/onlineService/itemForCatalog.action';
 /** The catalogue list always asks the city's hall. */
 const CATALOG_HALL = '990100';
 export const PANE_LABELS = ['全部事项', '地市级事项', '区县级事项'] as const;
@@ -124,7 +124,7 @@ export function createItemForCatalogControl(ctx: HallContext<'itemForCatalog'>, 
     },
 
     /** Fetches one page into the pane of that authority level ("" for all items). */
-    loadData(catalogCode: string, itemName: string, provideApply: string, pageNumber: string, authorityLevel: AuthorityLevel = '') {
+    loadData(catalogCode: string, itemName: string, provideApply: '' | '1', pageNumber: string, authorityLevel: AuthorityLevel = '') {
       const target = state.panes.find((p) => p.level === authorityLevel);
       if (target) target.failed = false;
       // a pane with nothing on show says that its page failed; a page turn keeps the page it had
@@ -132,16 +132,16 @@ export function createItemForCatalogControl(ctx: HallContext<'itemForCatalog'>, 
         if (target && !target.loaded) target.failed = true;
       }, ctx.feedback.waiting());
       ctx.common.postData(
-        ctx.common.url(ITEM_FOR_CATALOG_PATH, [
-          ['hall', CATALOG_HALL],
-          ['catalogCode', catalogCode],
-          ['name', itemName, 'twice'],
-          ['provideApply', provideApply],
-          ['pageNumber', pageNumber],
-          ...(authorityLevel === '' ? [] : ([['authorityLevel', authorityLevel]] as const)),
-        ]),
+        ctx.common.url(onlineService.itemForCatalog, {
+          hall: CATALOG_HALL,
+          catalogCode,
+          name: itemName,
+          provideApply,
+          pageNumber,
+          ...(authorityLevel === '' ? {} : { authorityLevel }),
+        }),
         '',
-        (value: unknown) => {
+        (value) => {
           waiting.answered();
           const answer = decodeCatalogItems(value);
           const pane = state.panes.find((p) => p.level === authorityLevel);

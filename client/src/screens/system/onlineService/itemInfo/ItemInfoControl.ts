@@ -1,3 +1,4 @@
+import { onlineService, pHomePage } from '@hall/contract';
 import { openLoginForApplication } from '../../../../common/app';
 import { endSession, isSessionEnded } from '../../../../common/session-ended';
 import { decodeDealFavorite, decodeItemInfo, PAGES, StoreKeys, textOf, type HallContext } from '../../../../common';
@@ -8,8 +9,6 @@ import type { FavouriteRemoval } from '../../../../common/my-service';
 import { ABOVE_TABS } from '../../../../common/pages';
 import { plainText, readLine, telAddress } from '../../../../common/reading';
 
-const ITEM_INFO_PATH = '/mobile/onlineService/itemInfo.action';
-const DEAL_FAVORITE_PATH = '/mobile/pHomePage/dealFavorite.action';
 const FAVOURITE_ADD = '服务收藏';
 const FAVOURITE_REMOVE = '取消收藏';
 const FAVOURITE_FAILED = '收藏失败';
@@ -246,15 +245,11 @@ export function createItemInfoControl(ctx: HallContext<'itemInfo'>, state: ItemI
       const waiting = watchFailure(() => {
         state.failed = true;
       }, ctx.feedback.waiting());
-      const url = ctx.common.url(ITEM_INFO_PATH, [
-        ['hall', ctx.store.getItem(StoreKeys.divisionCode) ?? ''],
-        ['itemId', itemId],
-        ['itemCode', itemCode],
-      ]);
+      const url = ctx.common.url(onlineService.itemInfo, { hall: ctx.store.getItem(StoreKeys.divisionCode) ?? '', itemId, itemCode });
       ctx.common.postData(
         url,
         '',
-        (value: unknown) => {
+        (value) => {
           waiting.answered();
           const answer = decodeItemInfo(value);
           if (answer) {
@@ -296,15 +291,11 @@ export function createItemInfoControl(ctx: HallContext<'itemInfo'>, state: ItemI
 
     doFavorite() {
       const waiting = ctx.feedback.waiting();
-      const url = ctx.common.url(DEAL_FAVORITE_PATH, [
-        ['itemId', state.itemId],
-        ['itemName', state.title, 'twice'],
-        ['serviceCode', state.serviceCode],
-      ]);
+      const url = ctx.common.url(pHomePage.dealFavorite, { itemId: state.itemId, itemName: state.title, serviceCode: state.serviceCode });
       ctx.common.postData(
         url,
         '',
-        (value: unknown) => {
+        (value) => {
           const answer = decodeDealFavorite(value);
           if (isSessionEnded(value)) endSession(ctx, 'itemInfo');
           else if (!answer) ctx.feedback.toast(FAVOURITE_FAILED);

@@ -1,3 +1,4 @@
+import { onlineService, type QueryOf } from '@hall/contract';
 import { openLoginForApplication } from '../../../../common/app';
 import { markRaw } from 'vue';
 import {
@@ -14,9 +15,9 @@ import {
   type ItemRecord,
 } from '../../../../common';
 import { ABOVE_TABS } from '../../../../common/pages';
+import type { Answer } from '../../../../common/requests';
 import type { WaitingHandle } from '../../../../platform/feedback/definitions';
 
-const ITEM_QUERY_PATH = '/mobile/onlineService/itemQuery.action';
 const PULL_UP_WAIT_MS = 3000;
 export const INNER_QUERY_DELAY_MS = 200;
 const OPEN_SETTLE_MS = 160;
@@ -58,9 +59,9 @@ function rowCount(blocks: readonly ItemBlock[]): number {
 export interface ItemQueryState {
   catalogCode: string;
   itemName: string;
-  opts: string;
+  opts: QueryOf<typeof onlineService.itemQuery>['provideApply'];
   orgId: string;
-  authorityLevel: string;
+  authorityLevel: QueryOf<typeof onlineService.itemQuery>['authorityLevel'];
   actionType: string;
   catalogType: string;
   /** The page the next pull-up fetches. */
@@ -169,15 +170,15 @@ export function createItemControl(ctx: HallContext<'itemQuery'>, state: ItemQuer
   let lastSearch: Parameters<typeof ItemControl.loadData> | null = null;
 
   const queryUrl = (pageNumber: string) =>
-    ctx.common.url(ITEM_QUERY_PATH, [
-      ['hall', ctx.store.getItem(StoreKeys.divisionCode) ?? ''],
-      ['catalogCode', state.catalogCode],
-      ['name', state.itemName, 'twice'],
-      ['provideApply', state.opts],
-      ['pageNumber', pageNumber],
-      ['adminOrgId', state.orgId],
-      ['authorityLevel', state.authorityLevel],
-    ]);
+    ctx.common.url(onlineService.itemQuery, {
+      hall: ctx.store.getItem(StoreKeys.divisionCode) ?? '',
+      catalogCode: state.catalogCode,
+      name: state.itemName,
+      provideApply: state.opts,
+      pageNumber,
+      adminOrgId: state.orgId,
+      authorityLevel: state.authorityLevel,
+    });
 
   /** Makes sure a screen created ahead exists, so that an event sent to it now is received. */
   const ensure = (id: 'itemInfo' | 'declareFirstStep') => {
@@ -209,7 +210,7 @@ export function createItemControl(ctx: HallContext<'itemQuery'>, state: ItemQuer
     },
 
     /** Starts a new search and shows its first page. */
-    loadData(catalogCode: string, itemName: string, provideApply: string, orgId: string, authorityLevel: string, pageNumber: string) {
+    loadData(catalogCode: string, itemName: string, provideApply: ItemQueryState['opts'], orgId: string, authorityLevel: ItemQueryState['authorityLevel'], pageNumber: string) {
       lastSearch = [catalogCode, itemName, provideApply, orgId, authorityLevel, pageNumber];
       const generation = ++state.generation;
       state.failed = false;
@@ -308,7 +309,7 @@ export function createItemControl(ctx: HallContext<'itemQuery'>, state: ItemQuer
     createFragment(generation: number, list: ItemBlock[], pageNumber: number) {
       const url = queryUrl(String(pageNumber));
       ctx.blocking(async () => {
-        let answer: unknown;
+        let answer: Answer<'itemQuery'>;
         try {
           answer = await fetchJson(ctx, url);
         } catch {

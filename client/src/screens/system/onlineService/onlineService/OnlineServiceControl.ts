@@ -1,3 +1,4 @@
+import { onlineService } from '@hall/contract';
 import {
   decodeHotServices,
   decodeNavigate,
@@ -12,8 +13,6 @@ import { catalogImagePath } from '../../../../common/catalog-image';
 import { watchFailure } from '../../../../common/load-failure';
 import { ABOVE_TABS } from '../../../../common/pages';
 
-const NAVIGATE_PATH = '/mobile/onlineService/navigateCorpForMobile.action';
-const HOT_SERVICE_PATH = '/mobile/onlineService/getHotService.action';
 
 const TAB_LABELS = ['个人办事', '企业办事', '部门服务', '热门服务'] as const;
 const HOT_PANE = 3;
@@ -130,7 +129,7 @@ export function createOnlineServiceControl(ctx: HallContext<'onlineService'>, st
       const waiting = watchFailure(() => {
         state.failed = true;
       }, ctx.feedback.waiting());
-      ctx.common.postData(ctx.common.url(NAVIGATE_PATH, [['divisionCode', division()]]), '', (value) => {
+      ctx.common.postData(ctx.common.url(onlineService.navigateCorpForMobile, { divisionCode: division() }), '', (value) => {
         waiting.answered();
         const answer = decodeNavigate(value);
         if (answer) {
@@ -162,7 +161,7 @@ export function createOnlineServiceControl(ctx: HallContext<'onlineService'>, st
       const waiting = watchFailure(() => {
         if (state.hot.length === 0) state.hotFailed = true;
       }, ctx.feedback.waiting());
-      ctx.common.postData(ctx.common.url(HOT_SERVICE_PATH, [['hall', division()]]), '', (value) => {
+      ctx.common.postData(ctx.common.url(onlineService.getHotService, { hall: division() }), '', (value) => {
         waiting.answered();
         const services = decodeHotServices(value);
         if (services) {

@@ -1,4 +1,5 @@
-import { jsonRecord, type HallContext } from '../../../../common';
+import { dic, licenceRecord, onlineService, pHomePage, recordText } from '@hall/contract';
+import type { HallContext } from '../../../../common';
 import { decodeAttachOutcome } from '../../../../common/answers/attach-outcome';
 import { decodeDicCache } from '../../../../common/answers/dic-cache';
 import { decodeOwnerData } from '../../../../common/answers/owner-data';
@@ -8,14 +9,15 @@ import { watchFailure } from '../../../../common/load-failure';
 import { showNetworkFailure } from '../../../../common/post-data';
 import { endSession, isSessionEnded } from '../../../../common/session-ended';
 
-const DIC_CACHE_PATH = '/mobile/dic/dicDataCacheList.action';
-const DO_ATTACH_PATH = '/mobile/pHomePage/doAttach.action';
-const UPLOAD_PATH = '/mobile/onlineService/doUploadFile.action';
-const DEAL_MY_ATTACH_PATH = '/mobile/pHomePage/dealMyAttach.action';
 const FILE_TYPES = 'dicHomeMyFileType';
 /** The label of this client in every upload. */
 const CLIENT_LABEL = 'hall-mobile-client';
 const INDENT = '\u00a0\u00a0\u00a0\u00a0';
+
+const Messages = {
+  noName: '请输入证照名称',
+  noFile: '请添加证照',
+} as const;
 
 export interface ChosenFile {
   path: string;
@@ -44,6 +46,10 @@ export interface AddAttachState {
   saving: boolean;
   /** Why the portal refused the picture or the record, shown beside the file as well as in the toast. */
   fileError: string;
+  /** `fileError` says that "提交" found no file chosen (said once by its toast, not again as an alert). */
+  fileMissing: boolean;
+  /** "提交" found no licence name: said beside its box as well as in the toast. */
+  nameError: string;
   /** The part key of the chosen file the portal keeps as `attachId`: a second try saves it without uploading again. */
   uploadedKey: string;
 }
@@ -72,6 +78,8 @@ export function createAddAttachState(): AddAttachState {
     failed: false,
     saving: false,
     fileError: '',
+    fileMissing: false,
+    nameError: '',
     uploadedKey: '',
   };
 }
@@ -97,7 +105,7 @@ export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: Add
       state.failed = false;
       AddAttachControl.initTypeSel();
       const watch = watchFailure(failed);
-      ctx.common.postData(ctx.common.url(DO_ATTACH_PATH), '', (value) => {
+      ctx.common.postData(ctx.common.url(pHomePage.doAttach), '', (value) => {
         watch.answered();
         if (isSessionEnded(value)) {
           endSession(ctx, 'addAttach');
@@ -117,7 +125,7 @@ export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: Add
 
     initTypeSel() {
       const watch = watchFailure(failed);
-      ctx.common.postData(ctx.common.url(DIC_CACHE_PATH, [['typeCode', FILE_TYPES]]), '', (value) => {
+      ctx.common.postData(ctx.common.url(dic.dicDataCacheList, { typeCode: FILE_TYPES }), '', (value) => {
         watch.answered();
         const types = decodeDicCache(value);
         if (!types) return;
@@ -131,11 +139,13 @@ export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: Add
       state.chosen = { path: file.path, name: file.name || fileNameOf(file.path), partKey: `uploadkey${state.counter}`, file };
       state.counter += 1;
       state.fileError = '';
+      state.fileMissing = false;
     },
 
     removeAtt() {
       state.chosen = null;
       state.fileError = '';
+      state.fileMissing = false;
     },
 
     /** The button beside the file area: "添加" picks a picture, "删除" forgets it. */
@@ -153,11 +163,7 @@ export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: Add
       const chosen = files[0];
       if (!chosen) return;
       const waiting = ctx.feedback.waiting();
-      const url = ctx.common.url(UPLOAD_PATH, [
-        ['ownerId', ''],
-        ['type', state.ownerType],
-        ['name', chosen.name],
-      ]);
+      const url = ctx.common.url(onlineService.doUploadFile, { ownerId: '', type: state.ownerType, name: chosen.name });
       const done = () => {
         state.saving = false;
         waiting.close();
@@ -196,27 +202,22 @@ export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: Add
     /** The portal refused the picture or the record: said in the toast and beside the file. */
     refused(message: string) {
       state.fileError = message;
+      state.fileMissing = false;
       ctx.feedback.toast(message);
     },
 
     dealMyAttach() {
       state.saving = true;
-      const data = jsonRecord(
-        {
-          ownerType: state.ownerType,
-          userId: state.userId,
-          attachId: state.attachId,
-          fileType: state.fileType.trim(),
-          name: state.name,
-          fileName: state.filename,
-          fileUrl: state.fileurl,
-        },
-        ['fileType', 'name'],
-      );
-      const url = ctx.common.url(DEAL_MY_ATTACH_PATH, [
-        ['action', 'add'],
-        ['data', data],
-      ]);
+      const data = recordText(licenceRecord, {
+        ownerType: state.ownerType,
+        userId: state.userId,
+        attachId: state.attachId,
+        fileType: state.fileType.trim(),
+        name: state.name,
+        fileName: state.filename,
+        fileUrl: state.fileurl,
+      });
+      const url = ctx.common.url(pHomePage.dealMyAttach, { action: 'add', data });
       // the save shows no waiting indicator: "提交" itself waits for the answer
       const watch = watchFailure(() => {
         state.saving = false;
@@ -247,6 +248,7 @@ export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: Add
 
     edit(name: string) {
       state.name = name;
+      if (name !== '') state.nameError = '';
     },
     chooseType(code: string) {
       state.fileType = code;
@@ -255,12 +257,23 @@ export function createAddAttachControl(ctx: HallContext<'addAttach'>, state: Add
     /** "提交": a name, exactly as typed, and a chosen file are needed; one save at a time. */
     submit() {
       if (state.saving) return;
+      // each refusal is said in the toast and beside its field, which takes the focus
+      state.nameError = '';
+      if (state.fileMissing) {
+        state.fileError = '';
+        state.fileMissing = false;
+      }
       if (state.name === '') {
-        ctx.feedback.toast('请输入证照名称');
+        ctx.feedback.toast(Messages.noName);
+        state.nameError = Messages.noName;
+        ctx.focus('attachName');
         return;
       }
       if (!state.chosen) {
-        ctx.feedback.toast('请添加证照');
+        ctx.feedback.toast(Messages.noFile);
+        state.fileError = Messages.noFile;
+        state.fileMissing = true;
+        ctx.focus('attachFile');
         return;
       }
       state.saving = true;

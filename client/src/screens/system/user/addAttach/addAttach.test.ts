@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { PAGES } from '../../../../common/pages';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeFile } from '../../../../platform/media/fake';
 import { startHall, stopHall, type Hall } from '../../../../../test/harness';
 import { recorderPage, type Received } from '../../../../../test/recorder';
@@ -15,7 +14,7 @@ afterEach(stopHall);
 
 async function form(types: unknown = TYPES, owner: unknown = { ownerType: 'ZZCL', command: { userId: '7' } }): Promise<{ h: Hall; log: Received }> {
   const log: Received = [];
-  const h = startHall({ pages: { [PAGES.innerTemplate]: recorderPage(log, ['InnerTemplateControl']) } });
+  const h = startHall({ pages: { ['system/user/innerTemplate']: recorderPage(log, ['InnerTemplateControl']) } });
   h.portal.answer(DIC, types);
   h.portal.answer(OWNER, owner);
   h.media.galleryFile = fakeFile('证件 照.png', 'png-bytes', 'image/png');
@@ -46,15 +45,37 @@ describe('addAttach: opening', () => {
 
 describe('addAttach: checks and the chosen file', () => {
   it.each([
-    ['', false, '请输入证照名称'],
-    ['驾驶证', false, '请添加证照'],
-  ])('name %j with file %s stops with %j', async (name, withFile, toast) => {
+    ['', false, '请输入证照名称', 'attachName'],
+    ['驾驶证', false, '请添加证照', 'attachFile'],
+  ])('name %j with file %s stops with %j, said beside the field that takes the focus', async (name, withFile, toast, refused) => {
     const { h } = await form();
     await h.type('addAttach', '[data-test="name"]', name);
     if (withFile) await fileButton(h);
     await submit(h);
     expect(h.toasts).toEqual([toast]);
     expect(h.files.uploads).toHaveLength(0);
+    const box = h.$('addAttach', `#${refused}`)!;
+    expect(document.activeElement).toBe(box);
+    expect(h.text('addAttach', `#${box.getAttribute('aria-describedby')}`)).toBe(toast);
+    // only a box a person types in is marked invalid; the file's button is described
+    expect(h.$$('addAttach', '[aria-invalid="true"]').map((b) => b.id)).toEqual(refused === 'attachName' ? ['attachName'] : []);
+  });
+
+  it('takes a refusal away once its field is filled, and says the next one', async () => {
+    const { h } = await form();
+    await submit(h);
+    expect(h.text('addAttach', '[data-test="name-error"]')).toBe('请输入证照名称');
+    await h.type('addAttach', '[data-test="name"]', '驾驶证');
+    expect(h.$('addAttach', '[data-test="name-error"]')).toBeNull();
+    expect(h.$('addAttach', '#attachName')!.hasAttribute('aria-invalid')).toBe(false);
+    await submit(h);
+    expect(h.text('addAttach', '[data-test="file-error"]')).toBe('请添加证照');
+    // said by its toast already: not a second time as an alert
+    expect(h.$('addAttach', '[data-test="file-error"]')!.getAttribute('role')).toBeNull();
+    await fileButton(h);
+    expect(h.$('addAttach', '[data-test="file-error"]')).toBeNull();
+    expect(h.$('addAttach', '#attachFile')!.hasAttribute('aria-describedby')).toBe(false);
+    expect(h.$('addAttach', '#attachFile')!.getAttribute('aria-label')).toBe('删除所选证照：证件 照.png');
   });
 
   it('shows the picked name, turns the button into "删除", and back after removing', async () => {
@@ -86,15 +107,15 @@ describe('addAttach: upload and save', () => {
     const { h, log } = await form();
     h.files.uploadAnswer = () => ({ status: 200, body: JSON.stringify(UPLOADED) });
     h.portal.answer(SAVE, { status: 'success', message: '保存成功' });
+    vi.spyOn(Math, 'random').mockReturnValue(0.9999999999);
     await h.choose('addAttach', '#fileType', 'ZZ01');
     await h.type('addAttach', '[data-test="name"]', '  驾驶证 副页');
     await fileButton(h);
     await submit(h);
     const upload = h.files.uploads[0]!;
     expect(upload.url).toBe(`${UPLOAD}?ownerId=&type=ZZCL&name=${encodeURIComponent('证件 照.png')}`);
-    const uid = upload.parts[1] as { value: string };
-    expect(Number(uid.value)).toBeGreaterThanOrEqual(10000000);
-    expect(Number(uid.value)).toBeLessThan(110000000);
+    // the uid drawn at the top of its range: eight or nine digits, from 10000000 to 109999999
+    expect(upload.parts[1]).toEqual({ name: 'uid', value: '109999999' });
     expect((upload.parts[2] as { file: { name: string } }).file.name).toBe('证件 照.png');
     expect(h.media.compressions).toHaveLength(0);
 

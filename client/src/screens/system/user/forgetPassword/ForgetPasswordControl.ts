@@ -1,8 +1,7 @@
+import { portalHome } from '@hall/contract';
 import { levelOf, openAccountScreen } from '../../../../common/app';
 import { decodeAccountCheck, decodePhoneCode, type HallContext } from '../../../../common';
 
-const ACCOUNT_PATH = '/mobile/portalHome/findPwdSubmitFrist.action';
-const PHONE_CODE_PATH = '/mobile/portalHome/phoneCode.action';
 const COUNTDOWN_SECONDS = 300;
 
 const Messages = {
@@ -70,7 +69,7 @@ export function createForgetPasswordControl(ctx: HallContext<'forgetPassword'>, 
     },
 
     findPwdSubmitFrist(account: string) {
-      ctx.common.postData(ctx.common.url(ACCOUNT_PATH, [['account', account]]), '', (value) => {
+      ctx.common.postData(ctx.common.url(portalHome.findPwdSubmitFrist, { account }), '', (value) => {
         const answer = decodeAccountCheck(value);
         if (!answer) return;
         if (answer.message !== null) {
@@ -83,10 +82,7 @@ export function createForgetPasswordControl(ctx: HallContext<'forgetPassword'>, 
     },
 
     getPhoneCode(account: string) {
-      const url = ctx.common.url(PHONE_CODE_PATH, [
-        ['loginName', account],
-        ['flag', 'forgetpwd'],
-      ]);
+      const url = ctx.common.url(portalHome.phoneCode, { loginName: account, flag: 'forgetpwd' });
       ctx.common.postData(url, '', (value) => {
         const answer = decodePhoneCode(value);
         if (!answer) return;

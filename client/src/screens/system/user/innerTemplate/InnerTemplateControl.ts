@@ -1,3 +1,4 @@
+import { pHomePage } from '@hall/contract';
 import { PAGES, StoreKeys, type HallContext } from '../../../../common';
 import { decodeAttachOutcome } from '../../../../common/answers/attach-outcome';
 import { decodeFavouriteList, type FavouriteRow } from '../../../../common/answers/favourite-list';
@@ -5,14 +6,10 @@ import { decodeMyAttachs, type AttachRow } from '../../../../common/answers/my-a
 import { decodeSysMessages } from '../../../../common/answers/sys-messages';
 import { watchFailure } from '../../../../common/load-failure';
 import { fetchJson } from '../../../../common/post-data';
-import { READ_MESSAGES_PATH, unreadCountOf } from '../../../../common/unread-messages';
+import { unreadCountOf } from '../../../../common/unread-messages';
 import { createFavouriteRemoval } from '../../../../common/my-service';
 import { endSession, handleRefusal, isSessionEnded, openLoginToReturn, type ShownRefusal } from '../../../../common/session-ended';
 
-const MY_ATTACHS_PATH = '/mobile/pHomePage/myAttachs.action';
-const DEL_MY_ATTACH_PATH = '/mobile/pHomePage/delMyAttach.action';
-const MY_SERVICE_PATH = '/mobile/pHomePage/myService.action';
-const SYS_MESSAGES_PATH = '/mobile/pHomePage/sysMessages.action';
 /** The upload form lies above this screen. */
 const ADD_ATTACH_STYLE = { zindex: 2 } as const;
 
@@ -89,7 +86,7 @@ export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, s
     loadData() {
       const waiting = listWaiting();
       ctx.common.postData(
-        ctx.common.url(MY_ATTACHS_PATH, [['hall', division()]]),
+        ctx.common.url(pHomePage.myAttachs, { hall: division() }),
         '',
         (value) => {
           waiting.answered();
@@ -110,7 +107,7 @@ export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, s
     doDelAttach(id: string) {
       const waiting = ctx.feedback.waiting();
       ctx.common.postData(
-        ctx.common.url(DEL_MY_ATTACH_PATH, [['id', id]]),
+        ctx.common.url(pHomePage.delMyAttach, { id }),
         '',
         (value) => {
           const outcome = decodeAttachOutcome(value);
@@ -132,7 +129,7 @@ export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, s
     loadData() {
       const waiting = listWaiting();
       ctx.common.postData(
-        ctx.common.url(MY_SERVICE_PATH, [['hall', division()]]),
+        ctx.common.url(pHomePage.myService, { hall: division() }),
         '',
         (value) => {
           waiting.answered();
@@ -163,7 +160,7 @@ export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, s
     const newest = Math.max(0, ...ids.filter((id) => /^\d+$/.test(id)).map(Number));
     if (newest === 0) return;
     ctx.deliver(
-      fetchJson(ctx, ctx.common.url(READ_MESSAGES_PATH, [['upTo', String(newest)]])),
+      fetchJson(ctx, ctx.common.url(pHomePage.readMessages, { upTo: newest })),
       (answer) => {
         const left = unreadCountOf(answer);
         if (left !== null) ctx.call('tab-webview-main', 'noteUnread', left);
@@ -176,7 +173,7 @@ export function createInnerTemplateControls(ctx: HallContext<'innerTemplate'>, s
     loadData() {
       const waiting = listWaiting();
       ctx.common.postData(
-        ctx.common.url(SYS_MESSAGES_PATH),
+        ctx.common.url(pHomePage.sysMessages),
         '',
         (value) => {
           waiting.answered();

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PAGES } from '../../../../common/pages';
 import { startHall, stopHall, type Hall } from '../../../../../test/harness';
 import { recorderPage, type Received } from '../../../../../test/recorder';
 
@@ -15,7 +14,7 @@ async function inner(): Promise<{ h: Hall; log: Received }> {
   const log: Received = [];
   const h = startHall({
     store: { divisionCode: '990102' },
-    pages: { [PAGES.itemQuery]: recorderPage(log, ['ItemControl']), [PAGES.addAttach]: recorderPage(log) },
+    pages: { ['system/onlineService/itemQuery']: recorderPage(log, ['ItemControl']), ['system/user/addAttach']: recorderPage(log) },
   });
   await h.preload('itemQuery');
   await h.preload('innerTemplate', { zindex: 1 });

@@ -1,9 +1,10 @@
+import { pHomePage, type QueryOf } from '@hall/contract';
 import { PAGES, type DictEntry, type HallContext } from '../../../../common';
 import { decodeMyCases, type CaseRow } from '../../../../common/answers/my-cases';
+import { caseTone, type CaseTone } from '../../../../common/case-tone';
 import { watchFailure } from '../../../../common/load-failure';
 import { handleRefusal, openLoginToReturn, type ShownRefusal } from '../../../../common/session-ended';
 
-const MY_CASES_PATH = '/mobile/pHomePage/myCases.action';
 /** showCase lies above every other screen while it is open. */
 const SHOW_CASE_STYLE = { zindex: 2, popGesture: 'close' } as const;
 
@@ -36,6 +37,8 @@ interface CaseListRow {
   title: string;
   date: string;
   status: string;
+  /** What the status means, shown by its colour. */
+  tone: CaseTone;
   /** The answer's row, kept for the status text. */
   source: CaseRow;
 }
@@ -90,7 +93,7 @@ export function createMyCaseControl(ctx: HallContext<'myCase'>, state: MyCaseSta
       });
     },
 
-    loadData(inspectionStatus: string, sourceType: string) {
+    loadData(inspectionStatus: QueryOf<typeof pHomePage.myCases>['inspectionStatus'], sourceType: string) {
       const pane = paneOf(String(inspectionStatus ?? ''));
       const status = state.status[pane];
       status.failed = false;
@@ -99,10 +102,7 @@ export function createMyCaseControl(ctx: HallContext<'myCase'>, state: MyCaseSta
       const waiting = watchFailure(() => {
         if (state.panes[pane].length === 0) status.failed = true;
       }, ctx.feedback.waiting());
-      const url = ctx.common.url(MY_CASES_PATH, [
-        ['inspectionStatus', inspectionStatus],
-        ['sourceType', sourceType],
-      ]);
+      const url = ctx.common.url(pHomePage.myCases, { inspectionStatus, sourceType });
       ctx.common.postData(
         url,
         '',
@@ -115,12 +115,16 @@ export function createMyCaseControl(ctx: HallContext<'myCase'>, state: MyCaseSta
               title: c.serviceName.trim(),
               date: ctx.common.formatTime(c.declareTime),
               status: '',
+              tone: 'none' as CaseTone,
               source: c,
             }));
             status.loaded = true;
             const dicSLZT = ctx.common.seletDicTypeData('dicSLZT');
             for (const pane of Object.values(state.panes)) {
-              for (const row of pane) row.status = caseListStatus(row.source, dicSLZT, ctx.common.lookUpDict);
+              for (const row of pane) {
+                row.status = caseListStatus(row.source, dicSLZT, ctx.common.lookUpDict);
+                row.tone = row.status === '' ? 'none' : caseTone(row.source.caseStatus, row.source.acceptionStatus, row.source.inspectionStatus);
+              }
             }
           } else {
             // a refusal is said in the pane: an empty list would tell the citizen they have no cases

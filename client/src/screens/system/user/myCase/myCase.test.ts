@@ -1,19 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PAGES } from '../../../../common/pages';
 import { startHall, stopHall, type Hall } from '../../../../../test/harness';
 import { recorderPage, type Received } from '../../../../../test/recorder';
 
 const PATH = '/mobile/pHomePage/myCases.action';
 const DIC_SLZT = JSON.stringify([
   { dataCode: '1', dataName: '已受理' },
+  { dataCode: '3', dataName: '待补正' },
   { dataCode: '4', dataName: '已作出决定' },
+  { dataCode: '5', dataName: '不予受理' },
 ]);
 
 afterEach(stopHall);
 
 async function myCase(store: Record<string, string> = {}): Promise<{ h: Hall; log: Received }> {
   const log: Received = [];
-  const h = startHall({ store: { dicSLZT: DIC_SLZT, divisionCode: '990102', ...store }, pages: { [PAGES.showCase]: recorderPage(log) } });
+  const h = startHall({ store: { dicSLZT: DIC_SLZT, divisionCode: '990102', ...store }, pages: { ['system/user/showCase']: recorderPage(log) } });
   await h.preload('myCase', { zindex: 1 });
   h.runtime.windows.show(h.window('myCase')!);
   await h.settle();
@@ -33,21 +34,27 @@ const statuses = (h: Hall, pane: string) => h.$$('myCase', `[data-test="pane-${p
 const titles = (h: Hall, pane: string) => h.$$('myCase', `[data-test="pane-${pane}"] [data-test="case-title"]`).map((e) => e.textContent);
 
 describe('myCase: rows and their status text', () => {
+  // the text as the codes give it, drawn in the colour of what it means
   it.each([
-    [{ caseStatus: '9', inspectionStatus: '2', acceptionStatus: '5' }, '办结'],
-    [{ caseStatus: '1', acceptionStatus: '4' }, '已作出决定'],
-    [{ caseStatus: '1', acceptionStatus: '7' }, ''],
-    [{ inspectionStatus: '0' }, '材料预审中，请耐心等待'],
-    [{ caseStatus: '0', inspectionStatus: '1' }, '预审通过，请到窗口进行后续办理'],
-    [{ inspectionStatus: '2' }, '退回，材料不合符办理要求'],
-    [{ caseStatus: '0', inspectionStatus: '3' }, '材料不全，请补交补正'],
-    [{ caseStatus: '0', inspectionStatus: '5' }, ''],
-    [{ caseStatus: '3', inspectionStatus: '1' }, ''],
-  ])('%j reads %j', async (codes, text) => {
+    [{ caseStatus: '9', inspectionStatus: '2', acceptionStatus: '5' }, '办结', 'done'],
+    [{ caseStatus: '1', acceptionStatus: '4' }, '已作出决定', 'done'],
+    [{ caseStatus: '1', acceptionStatus: '1' }, '已受理', 'progress'],
+    [{ caseStatus: '1', acceptionStatus: '3' }, '待补正', 'returned'],
+    [{ caseStatus: '1', acceptionStatus: '5', inspectionStatus: '2' }, '不予受理', 'refused'],
+    [{ caseStatus: '1', acceptionStatus: '7' }, '', 'none'],
+    [{ inspectionStatus: '0' }, '材料预审中，请耐心等待', 'progress'],
+    [{ caseStatus: '0', inspectionStatus: '1' }, '预审通过，请到窗口进行后续办理', 'progress'],
+    [{ inspectionStatus: '2' }, '退回，材料不合符办理要求', 'returned'],
+    [{ caseStatus: '0', inspectionStatus: '3' }, '材料不全，请补交补正', 'returned'],
+    [{ caseStatus: '0', inspectionStatus: '5' }, '', 'none'],
+    [{ caseStatus: '3', inspectionStatus: '1' }, '', 'none'],
+  ])('%j reads %j, in the tone %j', async (codes, text, tone) => {
     const { h } = await myCase();
     h.portal.answer(PATH, answer(row('A', codes)));
     await h.send('myCase', 'initData', { title: '我的办件' });
     expect(statuses(h, '全部事项')).toEqual([text]);
+    const status = h.$('myCase', '[data-test="pane-全部事项"] [data-test="case-status"]')!;
+    expect([status.dataset.tone, status.classList.contains(`hall-case-tone--${tone}`)]).toEqual([tone, true]);
   });
 
   it('shows the trimmed name and the date of every case in answer order, with its own waiting indicator', async () => {
@@ -63,6 +70,31 @@ describe('myCase: rows and their status text', () => {
 });
 
 describe('myCase: segments', () => {
+  it('are tabs of one Tab stop: the arrows go along them, Enter or Space loads the one in focus', async () => {
+    const { h } = await myCase();
+    h.portal.answer(PATH, answer(row('A')));
+    await h.send('myCase', 'initData', {});
+    const tabs = h.$$('myCase', '[role="tab"]');
+    const stops = () => tabs.map((t) => t.tabIndex);
+    expect(stops()).toEqual([0, -1, -1, -1]);
+    expect(tabs.map((t) => h.$('myCase', `#${t.getAttribute('aria-controls')}`)?.getAttribute('aria-labelledby'))).toEqual(tabs.map((t) => t.id));
+    const asked = h.portal.requestsTo(PATH).length;
+    tabs[0]!.focus();
+    await h.key('myCase', '#my-case-tab-0', 'ArrowRight', 39);
+    await h.key('myCase', '#my-case-tab-1', 'ArrowRight', 39);
+    expect(document.activeElement).toBe(tabs[2]);
+    // moving along asks the portal nothing
+    expect(h.portal.requestsTo(PATH)).toHaveLength(asked);
+    await h.key('myCase', '#my-case-tab-2', 'Enter', 13);
+    expect(h.portal.lastTo(PATH)?.url).toBe(`${PATH}?inspectionStatus=1&sourceType=1`);
+    expect(stops()).toEqual([-1, -1, 0, -1]);
+    expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true', 'false']);
+    await h.key('myCase', '#my-case-tab-2', 'End', 35);
+    await h.key('myCase', '#my-case-tab-3', ' ', 32);
+    expect(h.portal.lastTo(PATH)?.url).toBe(`${PATH}?inspectionStatus=2&sourceType=1`);
+    expect(h.portal.requestsTo(PATH)).toHaveLength(asked + 2);
+  });
+
   it.each([
     ['全部事项', '', ''],
     ['未审查', '0', '1'],
@@ -132,6 +164,7 @@ describe('myCase: segments', () => {
     await h.send('myCase', 'initData', {});
     await h.tap('myCase', '[data-test="case-row"]:nth-of-type(2)');
     expect(h.window('showCase')?.extras).toEqual({ caseId: 'B' });
+    expect(h.window('showCase')?.path).toBe('system/user/showCase');
     await h.tap('myCase', '[data-test="case-row"]');
     expect(h.window('showCase')?.extras).toEqual({ caseId: 'A' });
     expect(h.window('showCase')?.visible).toBe(true);

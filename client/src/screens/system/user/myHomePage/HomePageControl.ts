@@ -1,3 +1,4 @@
+import { pHomePage } from '@hall/contract';
 import { decodeLogin, intOf, recordOf, StoreKeys, textOf, type HallContext, type LoginAnswer } from '../../../../common';
 import { watchFailure } from '../../../../common/load-failure';
 import { handleRefusal, openLoginToReturn, type ShownRefusal } from '../../../../common/session-ended';
@@ -8,7 +9,6 @@ export type EntryLabel = (typeof ENTRIES)[number];
 
 const CASE_QUERY: EntryLabel = '办件查询';
 const MY_CASES: EntryLabel = '我的办件';
-const MY_HOME_PATH = '/mobile/pHomePage/myHomePage.action';
 
 export interface HomePageState {
   /** The content shows from the first successful login on. */
@@ -79,7 +79,7 @@ export function createHomePageControl(ctx: HallContext<'myHomePage'>, state: Hom
         state.loading = false;
         state.failed = true;
       }, ctx.feedback.waiting());
-      ctx.common.postData(ctx.common.url(MY_HOME_PATH), '', (value) => {
+      ctx.common.postData(ctx.common.url(pHomePage.myHomePage), '', (value) => {
         waiting.answered();
         state.loading = false;
         const answer = decodeLogin(value);

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PAGES } from '../../../../common/pages';
 import { startHall, stopHall, type Hall } from '../../../../../test/harness';
 import { recorderPage, type Received } from '../../../../../test/recorder';
 
@@ -16,10 +15,10 @@ async function home(): Promise<{ h: Hall; log: Received }> {
   const log: Received = [];
   const h = startHall({
     pages: {
-      [PAGES.innerTemplate]: recorderPage(log, ['InnerTemplateControl'], ['initData']),
-      [PAGES.myCase]: recorderPage(log, ['MyCaseControl'], ['initData']),
-      [PAGES.userInfo]: recorderPage(log, ['UserInfoControl']),
-      [PAGES.declareQuery]: recorderPage(log, [], ['doSearchCase']),
+      ['system/user/innerTemplate']: recorderPage(log, ['InnerTemplateControl'], ['initData']),
+      ['system/user/myCase']: recorderPage(log, ['MyCaseControl'], ['initData']),
+      ['system/user/userInfo']: recorderPage(log, ['UserInfoControl']),
+      ['system/onlineService/declareQuery']: recorderPage(log, [], ['doSearchCase']),
       // the side menu's logout is a bare page operation
       'index-menu': { setup: (ctx) => ctx.expose('doLogout', (...args: unknown[]) => void log.push(['index-menu', 'doLogout', ...args])) },
     },
@@ -130,9 +129,9 @@ describe('myHomePage: a login kept from an earlier run', () => {
     const h = startHall({
       store: { loginName: 'demo_person' },
       pages: {
-        [PAGES.innerTemplate]: recorderPage(log, ['InnerTemplateControl', 'AccountData']),
-        [PAGES.myCase]: recorderPage(log, ['MyCaseControl', 'AccountData']),
-        [PAGES.userInfo]: recorderPage(log, ['UserInfoControl', 'AccountData']),
+        ['system/user/innerTemplate']: recorderPage(log, ['InnerTemplateControl', 'AccountData']),
+        ['system/user/myCase']: recorderPage(log, ['MyCaseControl', 'AccountData']),
+        ['system/user/userInfo']: recorderPage(log, ['UserInfoControl', 'AccountData']),
         'index-menu': { setup: (ctx) => ctx.expose('doLogout', (...args: unknown[]) => void log.push(['index-menu', 'doLogout', ...args])) },
       },
     });

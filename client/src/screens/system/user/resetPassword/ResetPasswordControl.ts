@@ -1,8 +1,8 @@
+import { portalHome } from '@hall/contract';
 import { openAccountScreen, refreshLoginBeneath } from '../../../../common/app';
 import { decodeMessage, type HallContext } from '../../../../common';
 import { sendVerifyCodeBySms } from '../../../../common/verify-code-sms';
 
-const RESET_PATH = '/mobile/portalHome/findPwdSubmitLast.action';
 /** The one answer that leaves the screen open for another try. */
 const WRONG_CHECK_CODE = '验证码错误！';
 /** The portal's refusal of the SMS code proven on the retrieval screen: typed there again. */
@@ -83,13 +83,13 @@ export function createResetPasswordControl(ctx: HallContext<'resetPassword'>, st
     },
 
     doUpdatePassword(account: string, password: string, checkCode: string) {
-      const url = ctx.common.url(RESET_PATH, [
-        ['account', account],
-        ['password', password],
-        ['checkCode', checkCode],
+      const url = ctx.common.url(portalHome.findPwdSubmitLast, {
+        account,
+        password,
+        checkCode,
         // the SMS code proven on the retrieval screen; empty for a logged-in change
-        ['phoneCode', ctx.extras().phoneCode ?? ''],
-      ]);
+        phoneCode: ctx.extras().phoneCode ?? '',
+      });
       ctx.common.postData(url, '', (answer) => {
         const message = decodeMessage(answer)?.message ?? '';
         if (message === '') return;

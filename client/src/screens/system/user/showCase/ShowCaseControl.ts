@@ -1,11 +1,13 @@
+import { pHomePage } from '@hall/contract';
 import type { DictEntry, HallContext } from '../../../../common';
 import { decodeShowCase, type ShowCaseAnswer } from '../../../../common/answers/show-case';
 import { downloadAttachment } from '../../../../common/attach-download';
+import { caseTone, type CaseTone } from '../../../../common/case-tone';
+import { createCopyAction } from '../../../../common/copy-text';
 import { watchFailure } from '../../../../common/load-failure';
 import { isRecord } from '../../../../common/readers';
 import { handleRefusal, openLoginToReturn, type ShownRefusal } from '../../../../common/session-ended';
 
-const SHOW_CASE_PATH = '/mobile/pHomePage/showCase.action';
 /** Case details are read from the city's hall whatever division is chosen. */
 const CITY_HALL = '990100';
 
@@ -49,6 +51,10 @@ export interface ShowCaseState {
   failed: boolean;
   /** The portal refused the case (not found, or the login expired): said above the empty fields. */
   refusal: ShownRefusal | null;
+  /** What the case status means, shown by its colour. */
+  tone: CaseTone;
+  /** The case number was copied a moment ago: its button reads "已复制". */
+  copied: boolean;
 }
 
 export interface ShowCaseOps {
@@ -58,6 +64,7 @@ export interface ShowCaseOps {
   download(attachId: string): void;
   retry(): void;
   login(): void;
+  copyCaseId(): void;
 }
 
 const LABELS = [
@@ -74,8 +81,12 @@ const LABELS = [
   '回复时间：',
 ] as const;
 
+/** The rows the page draws with more than their text: the number with its copy action, the status in its tone. */
+export const CASE_ID_LABEL = '申办流水号：';
+export const STATUS_LABEL = '办件状态：';
+
 export function createShowCaseState(): ShowCaseState {
-  return { fields: LABELS.map((label) => ({ label, value: '' })), materials: [], infoOpen: true, materialsOpen: false, failed: false, refusal: null };
+  return { fields: LABELS.map((label) => ({ label, value: '' })), materials: [], infoOpen: true, materialsOpen: false, failed: false, refusal: null, tone: 'none', copied: false };
 }
 
 /** The case details: the case record, its examination and the submitted materials. */
@@ -97,6 +108,8 @@ export function createShowCaseControl(ctx: HallContext<'showCase'>, state: ShowC
       ctx.common.formatTime(inspection?.inspectionTime ?? ''),
     ];
     state.fields = LABELS.map((label, i) => ({ label, value: values[i] ?? '' }));
+    // before acceptance the details name the pre-examination state by acceptionStatus
+    state.tone = status === '' ? 'none' : caseTone(command.caseStatus, command.acceptionStatus, command.acceptionStatus);
     state.materials = answer.documents.map((name, i) => {
       const first = answer.attachMap[`${answer.ownerType}${i + 1}`]?.[0];
       return { heading: `${i + 1}.${name}`, download: first ?? null };
@@ -105,6 +118,9 @@ export function createShowCaseControl(ctx: HallContext<'showCase'>, state: ShowC
 
   // the case last asked for, for "重试"
   let lastCaseId = '';
+  const copy = createCopyAction(ctx, (copied) => {
+    state.copied = copied;
+  });
 
   const ShowCaseControl = {
     loadData(caseId: string) {
@@ -114,10 +130,7 @@ export function createShowCaseControl(ctx: HallContext<'showCase'>, state: ShowC
       const waiting = watchFailure(() => {
         state.failed = true;
       }, ctx.feedback.waiting());
-      const url = ctx.common.url(SHOW_CASE_PATH, [
-        ['hall', CITY_HALL],
-        ['id', caseId],
-      ]);
+      const url = ctx.common.url(pHomePage.showCase, { hall: CITY_HALL, id: caseId });
       ctx.common.postData(
         url,
         '',
@@ -152,6 +165,11 @@ export function createShowCaseControl(ctx: HallContext<'showCase'>, state: ShowC
     /** Downloads a material and opens it, as the item details do. */
     doDownload(attachId: string) {
       downloadAttachment(ctx, attachId);
+    },
+
+    /** "复制" beside the case number. */
+    copyCaseId() {
+      copy(state.fields.find((f) => f.label === CASE_ID_LABEL)?.value ?? '');
     },
 
     toggleInfo() {

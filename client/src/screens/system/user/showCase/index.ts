@@ -19,6 +19,7 @@ export default defineHallScreen<'showCase'>((ctx) => {
       download: ShowCaseControl.doDownload,
       retry: ShowCaseControl.retry,
       login: ShowCaseControl.login,
+      copyCaseId: ShowCaseControl.copyCaseId,
     }),
   });
   // a case of one account is nothing another may see: the screen closes

@@ -52,7 +52,9 @@ describe('showCase: the case record', () => {
   it('asks the city hall for the case, whatever division is chosen, and fills the fields in order', async () => {
     const h = await showCase(answer());
     expect(h.portal.lastTo(PATH)?.url).toBe(`${PATH}?hall=990100&id=Cczf-1%20%2Fx`);
-    expect(h.$$('showCase', '[data-test="field"]').map((f) => f.textContent?.replace(/\s+/g, ''))).toEqual([
+    // each label with its value (the number's copy action beside it is no part of it)
+    const read = (f: HTMLElement) => `${f.querySelector('dt')?.textContent ?? ''}${f.querySelector('[data-test^="value-"]')?.textContent ?? ''}`.replace(/\s+/g, '');
+    expect(h.$$('showCase', '[data-test="field"]').map(read)).toEqual([
       '服务事项名称:居民身份证换领',
       '申办流水号：Cczf-1',
       '主管部门：澄川市公安局',
@@ -69,16 +71,27 @@ describe('showCase: the case record', () => {
   });
 
   it.each([
-    [{ caseStatus: '9' }, '办结'],
-    [{ caseStatus: '1', acceptionStatus: '2' }, '审查中'],
-    [{ caseStatus: '0', acceptionStatus: '0' }, '待预审'],
-    [{ caseStatus: '', acceptionStatus: '0' }, '待预审'],
-    [{ caseStatus: undefined, acceptionStatus: '2' }, '预审退回'],
-    [{ caseStatus: '0', acceptionStatus: '9' }, ''],
-    [{ caseStatus: '5', acceptionStatus: '2' }, ''],
-  ])('case status of %j reads %j', async (command, text) => {
-    const h = await showCase(answer({ command }));
+    [{ caseStatus: '9' }, '办结', 'done'],
+    [{ caseStatus: '1', acceptionStatus: '2' }, '审查中', 'progress'],
+    [{ caseStatus: '1', acceptionStatus: '5' }, '不予受理', 'refused'],
+    [{ caseStatus: '0', acceptionStatus: '0' }, '待预审', 'progress'],
+    [{ caseStatus: '', acceptionStatus: '0' }, '待预审', 'progress'],
+    [{ caseStatus: undefined, acceptionStatus: '2' }, '预审退回', 'returned'],
+    [{ caseStatus: '0', acceptionStatus: '9' }, '', undefined],
+    [{ caseStatus: '5', acceptionStatus: '2' }, '', undefined],
+  ])('case status of %j reads %j, in the tone %j', async (command, text, tone) => {
+    const h = await showCase(answer({ command }), { dicSLZT: JSON.stringify([{ dataCode: '2', dataName: '审查中' }, { dataCode: '5', dataName: '不予受理' }]) });
     expect(value(h, '办件状态：')).toBe(text);
+    expect(h.$('showCase', '[data-test="value-办件状态："]')!.dataset.tone).toBe(tone);
+  });
+
+  it('copies the case number beside it: "复制", then "已复制" for two seconds', async () => {
+    const h = await showCase(answer({ command: { caseId: 'Cczf-Aplpre-20261223123456789012' } }));
+    await h.tap('showCase', '[data-test="copy"]');
+    expect(h.device.copied).toEqual(['Cczf-Aplpre-20261223123456789012']);
+    expect(h.text('showCase', '[data-test="copy"]')).toBe('已复制');
+    await h.advance(2000);
+    expect(h.text('showCase', '[data-test="copy"]')).toBe('复制');
   });
 
   it.each([
