@@ -69,8 +69,10 @@ async function applicant(portal: PortalProcess, loginName: string, seed: number,
 
 describe('a backup of a running hall', () => {
   it('restored elsewhere, holds every case and file committed before it began', { timeout: 120_000 }, async () => {
-    // every submission takes a verification image: more than one address's share of them
-    const hall = await startPortal({ WORKERS: '2', LIMIT_IMAGES_PER_ADDRESS: '100000' });
+    // every submission takes a verification image: more than one address's share of them; and the
+    // overload guard stays out of it, since on a busy machine a late event loop would turn the
+    // applicants away and this test is about what the backup holds
+    const hall = await startPortal({ WORKERS: '2', LIMIT_IMAGES_PER_ADDRESS: '100000', OVERLOAD_LAG_MS: '0' });
     const out = path.join(tempDir('backups'), 'hall.tar.gz');
     let copy: PortalProcess | null = null;
     try {
@@ -95,7 +97,7 @@ describe('a backup of a running hall', () => {
       const restored = tempDir('restored');
       const restore = runPortal(['restore', '--from', out], { DATA_DIR: restored });
       expect(await restore.exited, restore.stderr()).toEqual({ code: 0, signal: null });
-      copy = await startPortal({ WORKERS: '2', DATA_DIR: restored });
+      copy = await startPortal({ WORKERS: '2', DATA_DIR: restored, OVERLOAD_LAG_MS: '0' });
       expect(await (await fetch(`${copy.url}/readyz`)).json()).toMatchObject({ status: 'ready' });
 
       const committed = { cases: cases.filter((c) => c.at < began), uploads: uploads.filter((u) => u.at < began) };
