@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 import layering from './eslint-rules/layering.js';
+import portalLayers from './eslint-rules/portal-layers.js';
 
 export default tseslint.config(
   {
@@ -40,6 +41,11 @@ export default tseslint.config(
       'no-control-regex': 'off',
       '@typescript-eslint/no-this-alias': ['error', { allowedNames: ['rt'] }],
     },
+  },
+  {
+    files: ['portal/src/**/*.ts'],
+    plugins: { portal: portalLayers },
+    rules: { 'portal/layers': 'error' },
   },
   {
     // the contract's actions ship with the client: they take nothing of the schema library

@@ -60,11 +60,11 @@ await Promise.all([
 // Every bundled module sits in dist/ itself, so what a module finds beside its own file lies there.
 const copies = [
   ['src/db/migrations', 'dist/migrations'],
-  ['src/db/seed/catalogues.json', 'dist/catalogues.json'],
+  ['src/seed/catalogues.json', 'dist/catalogues.json'],
 ];
 for (const [from, to] of copies) fs.cpSync(path.join(portal, from), path.join(portal, to), { recursive: true });
 
-// The compiled code of a start: the server bundle run as a start runs it (src/server-loader.ts,
+// The compiled code of a start: the server bundle run as a start runs it (src/compiled-bundle.ts,
 // whose functions the bundle carries), a portal built on an empty database in memory and its
 // item search asked once.
 const bundle = path.join(dist, 'server.cjs');

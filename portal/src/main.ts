@@ -49,7 +49,7 @@ DATABASE_POOL_SIZE, FILES_DIR.`;
 // the seed and the server are loaded only by the processes that run them
 async function seed(config: PortalConfig, items: number | undefined, log: (line: string) => void): Promise<void> {
   const [{ seedCity }, { createFileStore }, { createRepositories }, { openDatabase }] = await Promise.all([
-    import('./db/seed/index.js'),
+    import('./seed/index.js'),
     import('./files/store.js'),
     import('./db/repos/index.js'),
     databaseModule(),

@@ -6,7 +6,7 @@ import { buildPortal } from '../src/app.js';
 import { testConfig, type PortalConfig } from '../src/config.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { createRepositories } from '../src/db/repos/index.js';
-import { seedCity, type SeedOptions } from '../src/db/seed/index.js';
+import { seedCity, type SeedOptions } from '../src/seed/index.js';
 import { createFileStore } from '../src/files/store.js';
 import type { Clock } from '../src/clock.js';
 import { startSession } from '../src/security/sessions.js';

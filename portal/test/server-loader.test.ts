@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runBundle, writeCompiledCode } from '../src/server-loader.js';
+import { runBundle, writeCompiledCode } from '../src/compiled-bundle.js';
 
 let dir: string;
 let bundle: string;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
-import { requireLogin } from '../security/guards.js';
+import { requireLogin } from './guards.js';
 import { messages, refusal, type AnswerStyle } from './answers.js';
 import { readQuery, type QueryRules, type QueryValues } from './query.js';
 

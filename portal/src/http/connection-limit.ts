@@ -2,7 +2,7 @@ import { normalizeIP } from '@fastify/rate-limit';
 import { STATUS_CODES } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import net, { type Server, type Socket } from 'node:net';
-import { securityHeaders } from '../security/headers.js';
+import { securityHeaders } from './headers.js';
 import { refusal } from './answers.js';
 
 export const tooManyConnections = '连接过多，请稍后再试';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
-import { routeStyle } from '../security/guards.js';
+import { routeStyle } from './guards.js';
 import { refusal } from './answers.js';
 import { earlyMessages } from './early-answers.js';
 

@@ -1,9 +1,9 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ConnectionError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { securityHeaders } from '../security/headers.js';
+import { securityHeaders } from './headers.js';
 import { messages, refusal } from './answers.js';
-import { routeStyle } from '../security/guards.js';
+import { routeStyle } from './guards.js';
 
 export const earlyMessages = {
   headersTooLarge: '请求头过大',

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { routeStyle } from '../security/guards.js';
+import { routeStyle } from './guards.js';
 import { refusal, type AnswerStyle } from './answers.js';
 
 export const overloadMessage = '服务繁忙，请稍后再试';

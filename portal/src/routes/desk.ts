@@ -3,14 +3,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptio
 import fs from 'node:fs';
 import path from 'node:path';
 import { fromLocalDateTime, localDateTime } from '../clock.js';
-import { EXAM_STATES, type ExamState } from '../db/repos/examination.js';
 import type { StaffMember, StaffRole } from '../db/repos/staff.js';
 import { sendStoredFileToView } from '../files/view.js';
 import { sendStoredFile } from '../files/download.js';
 import { readQuery, patterns, type QueryRules } from '../http/query.js';
 import { issueCaptcha } from '../security/captcha.js';
 import { DESK_API, staffSessions } from '../security/staff-sessions.js';
-import { DECISIONS, type Decision } from '../services/decision-rules.js';
+import { DECISIONS, EXAM_STATES, type Decision, type ExamState } from '../services/decision-rules.js';
 
 // The examination desk: its JSON interface under /desk/api/ for the departments' staff, and the
 // desk's built pages under /desk/. Answers are { ok: true, … } or { ok: false, message } with the

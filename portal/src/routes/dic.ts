@@ -1,15 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { defineAction } from '../http/action.js';
+import { defineContractAction } from '../http/contract-action.js';
 import { refusal } from '../http/answers.js';
-import { patterns } from '../http/query.js';
 
-const typeCodeRule = { typeCode: { max: 64, required: true, pattern: patterns.code, label: '字典类型' } };
 
 export default async function dicRoutes(app: FastifyInstance): Promise<void> {
   const { dictionaries } = app.repos;
 
   // every dictionary at once, for the start-up load
-  defineAction(app, '/mobile/dic/dicDataList.action', { style: 'data' }, () => {
+  defineContractAction(app, 'dicDataList', {}, () => {
     const all = dictionaries.all();
     return {
       dicTypeList: dictionaries.types(),
@@ -17,14 +15,14 @@ export default async function dicRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  defineAction(app, '/mobile/dic/dicDataInnerList.action', { style: 'data', query: typeCodeRule }, (_request, { typeCode }) => {
+  defineContractAction(app, 'dicDataInnerList', { typeCode: '字典类型' }, (_request, { typeCode }) => {
     const entries = dictionaries.entries(typeCode);
     if (!entries) return refusal('data', `未知的字典类型：${typeCode}`);
     return { typeCode, dicDataList: entries };
   });
 
   // the same entries keyed by code, each with its name
-  defineAction(app, '/mobile/dic/dicDataCacheList.action', { style: 'data', query: typeCodeRule }, (_request, { typeCode }) => {
+  defineContractAction(app, 'dicDataCacheList', { typeCode: '字典类型' }, (_request, { typeCode }) => {
     const entries = dictionaries.entries(typeCode);
     if (!entries) return refusal('data', `未知的字典类型：${typeCode}`);
     return {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { defineAction } from '../http/action.js';
+import { defineContractAction } from '../http/contract-action.js';
 
 export default async function divisionRoutes(app: FastifyInstance): Promise<void> {
   // all divisions, inactive ones too: the client shows those whose status is "1"
-  defineAction(app, '/mobile/division/divisionManage.action', { style: 'data' }, () => ({
+  defineContractAction(app, 'divisionManage', {}, () => ({
     dataList: app.repos.divisions.list(),
   }));
 }

@@ -1,17 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { defineAction } from '../http/action.js';
+import { defineContractAction } from '../http/contract-action.js';
 import { refusal } from '../http/answers.js';
-import { patterns, type FieldRule } from '../http/query.js';
-
-const divisionRule: FieldRule = { max: 12, pattern: patterns.digits, label: '行政区划' };
 
 export default async function interactionRoutes(app: FastifyInstance): Promise<void> {
   const { divisions, hallDepartments } = app.repos;
 
   // The departments the public can address, for the query form's selector. The client sends
   // both codes empty: the whole city. A division narrows to its own departments and the city's.
-  const rules = { hall: divisionRule, divisionCode: divisionRule };
-  defineAction(app, '/mobile/interaction/selectOrgList.action', { style: 'data', query: rules }, (_request, q) => {
+  defineContractAction(app, 'selectOrgList', { hall: '行政区划', divisionCode: '行政区划' }, (_request, q) => {
     const code = q.divisionCode || q.hall;
     if (code !== '' && !divisions.exists(code)) return refusal('data', `未知的行政区划：${code}`);
     return { orgList: hallDepartments.ofHall(code).map(({ id, shortName }) => ({ id, shortName })) };

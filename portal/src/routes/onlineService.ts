@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { defineAction } from '../http/action.js';
 import { createAnswerCache, sendJsonText } from '../http/answer-cache.js';
-import { attachmentMapKinds, attachmentMapMember } from '../db/repos/items.js';
+import { attachmentMapKinds, attachmentMapMember } from '../services/item-attachments.js';
 import { sendStoredFile } from '../files/download.js';
 import { messages, refusal } from '../http/answers.js';
 import { answerBusy } from '../http/overload.js';
-import { SearchesBusy, type ItemPage, type ItemSearch } from '../db/repos/items.js';
-import { patterns, type FieldRule } from '../http/query.js';
+import type { ItemPage, ItemSearch } from '../db/repos/items.js';
+import { SearchesBusy } from '../services/searches.js';
+import { divisionRule, patterns } from '../http/query.js';
 import { registerDeclareActions } from './declare.js';
 
 const ITEM_PAGE_SIZE = 10;
 const HOT_SERVICE_COUNT = 10;
-
-const divisionRule: FieldRule = { max: 12, pattern: patterns.digits, label: '行政区划' };
 
 const catalogueMessages = {
   unknownDivision: (code: string) => `未知的行政区划：${code}`,

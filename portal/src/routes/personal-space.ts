@@ -1,48 +1,21 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { localDateTime } from '../clock.js';
 import type { CaseRecord } from '../db/repos/applications.js';
-import { defineAction } from '../http/action.js';
+import { defineContractAction } from '../http/contract-action.js';
 import { refusal } from '../http/answers.js';
 import { decodeTwice, patterns } from '../http/query.js';
-import { accountIdOf } from '../security/guards.js';
-import { loginAnswer } from './login-answer.js';
+import { accountIdOf } from '../http/guards.js';
+import { LICENCE_OWNER_TYPE, personalMessages, type LicenceRecord } from '../services/licences.js';
 
 // The personal space under /mobile/pHomePage/: the account's cases, stored licences, favourites
 // and messages. Every request acts for the session's account only; an id of another account's
 // object answers as an unknown one.
 
-// the upload type of stored licences: they belong to the account, not to an application
-export const LICENCE_OWNER_TYPE = 'ZZCL';
-const LICENCE_TYPES = 'dicHomeMyFileType';
-
-export const personalMessages = {
-  unknownCase: '未找到该办件',
-  deleted: '删除成功',
-  unknownLicence: '未找到该材料，可能已经删除',
-  saved: '保存成功',
-  badRecord: '证照信息不完整，请重新提交',
-  noName: '请输入证照名称',
-  unknownType: '未知的材料类型',
-  unknownFile: '未找到上传的证照文件，请重新上传',
-  unknownAccount: '该账号已不存在',
-} as const;
-
-const divisionRule = { max: 12, pattern: patterns.digits, label: '行政区划' };
-const caseIdRule = { max: 64, required: true, pattern: patterns.id, label: '办件' };
-const MAX_LICENCE_NAME = 100;
 
 // one page holding the whole list: the screens show every row at once
 const wholePage = <T>(data: T[]) => ({ page: { data, pageNumber: 1, totalPage: data.length > 0 ? 1 : 0, totalSize: data.length } });
 
 // what a case row tells its owner: the internal owner of its uploads stays inside
 const caseRow = ({ accountId: _account, ownerId: _owner, ...row }: CaseRecord) => row;
-
-interface LicenceRecord {
-  attachId: string;
-  fileType: string;
-  name: string;
-}
 
 // The `data` record of a saved licence: the JSON text, with its free-text members encoded once more.
 // Only the uploaded file's id, the type and the name count; the owner comes from the session.
@@ -64,28 +37,18 @@ function readLicenceRecord(text: string): LicenceRecord | null {
 }
 
 export function registerPersonalSpaceActions(app: FastifyInstance): void {
-  const { applications, dictionaries, divisions, items, personal } = app.repos;
+  const { applications, divisions, items, personal } = app.repos;
+  const { licences } = app.services;
   const knownHall = (hall: string) => hall === '' || divisions.exists(hall);
 
   // The personal home page of a client that keeps a login from an earlier run: what the login
   // answered (the account, its cases and licences), for the session's account.
-  defineAction(app, '/mobile/pHomePage/myHomePage.action', { style: 'status', login: true }, (request) => {
+  defineContractAction(app, 'myHomePage', {}, (request) => {
     const account = app.repos.accounts.get(accountIdOf(request));
-    return account ? loginAnswer(app, account, '') : refusal('status', personalMessages.unknownAccount, 'nologin');
+    return account ? app.services.loginAnswer(account, '') : refusal('status', personalMessages.unknownAccount, 'nologin');
   });
 
-  defineAction(
-    app,
-    '/mobile/pHomePage/myCases.action',
-    {
-      style: 'data',
-      login: true,
-      query: {
-        inspectionStatus: { max: 1, pattern: /^[0-3]$/, label: '审核状态' },
-        sourceType: { max: 2, pattern: patterns.digits, label: '来源' },
-      },
-    },
-    (request, { inspectionStatus, sourceType }) => {
+  defineContractAction(app, 'myCases', { inspectionStatus: '审核状态', sourceType: '来源' }, (request, { inspectionStatus, sourceType }) => {
       const accountId = accountIdOf(request);
       const cases =
         inspectionStatus === ''
@@ -97,11 +60,7 @@ export function registerPersonalSpaceActions(app: FastifyInstance): void {
     },
   );
 
-  defineAction(
-    app,
-    '/mobile/pHomePage/showCase.action',
-    { style: 'data', login: true, query: { hall: divisionRule, id: caseIdRule } },
-    (request, { id }) => {
+  defineContractAction(app, 'showCase', { hall: '行政区划', id: '办件' }, (request, { id }) => {
       const found = applications.case(id);
       if (!found || found.accountId !== accountIdOf(request)) return refusal('data', personalMessages.unknownCase);
       const item = items.details(Number(found.itemId));
@@ -130,7 +89,7 @@ export function registerPersonalSpaceActions(app: FastifyInstance): void {
     },
   );
 
-  defineAction(app, '/mobile/pHomePage/myAttachs.action', { style: 'data', login: true, query: { hall: divisionRule } }, (request, { hall }) => {
+  defineContractAction(app, 'myAttachs', { hall: '行政区划' }, (request, { hall }) => {
     if (!knownHall(hall)) return refusal('data', `未知的行政区划：${hall}`);
     return wholePage(
       personal.licences(accountIdOf(request)).map((l) => ({
@@ -146,75 +105,32 @@ export function registerPersonalSpaceActions(app: FastifyInstance): void {
   });
 
   // Removes one of the account's licences with its file. The answer's message is shown either way.
-  defineAction(
-    app,
-    '/mobile/pHomePage/delMyAttach.action',
-    { style: 'status', login: true, changes: true, query: { id: { max: 64, required: true, pattern: patterns.id, label: '材料' } } },
-    (request, { id }) => {
-      const accountId = accountIdOf(request);
-      const removed = app.db.transaction(() => {
-        const fileId = personal.licenceFile(accountId, id);
-        if (fileId === undefined) return false;
-        personal.removeLicence(accountId, id);
-        app.files.remove(fileId);
-        return true;
-      })();
+  defineContractAction(app, 'delMyAttach', { id: '材料' }, (request, { id }) => {
+      const removed = licences.remove(accountIdOf(request), id);
       if (!removed) return refusal('status', personalMessages.unknownLicence, 'invalid');
       return { status: 'success', message: personalMessages.deleted };
     },
   );
 
   // What the licence upload form needs before its upload: the type of licence uploads and the owner.
-  defineAction(app, '/mobile/pHomePage/doAttach.action', { style: 'data', login: true }, (request) => ({
+  defineContractAction(app, 'doAttach', {}, (request) => ({
     ownerType: LICENCE_OWNER_TYPE,
     command: { userId: String(accountIdOf(request)) },
   }));
 
   // Records an uploaded picture as one of the account's licences. The owner is the session's account;
   // the file must be one this account uploaded and that is not yet a licence or an application's material.
-  defineAction(
-    app,
-    '/mobile/pHomePage/dealMyAttach.action',
-    {
-      style: 'status',
-      login: true,
-      changes: true,
-      query: {
-        action: { max: 10, required: true, pattern: /^add$/, label: '操作' },
-        data: { max: 4000, required: true, label: '证照信息' },
-      },
-    },
-    (request, query) => {
-      const accountId = accountIdOf(request);
+  // a longer unknown action is refused as malformed, not as too long
+  defineContractAction(app, 'dealMyAttach', { action: { max: 10, label: '操作' }, data: '证照信息' }, (request, query) => {
       const record = readLicenceRecord(query.data);
       if (!record) return refusal('status', personalMessages.badRecord, 'invalid');
-      if (record.name.trim() === '') return refusal('status', personalMessages.noName, 'invalid');
-      if ([...record.name].length > MAX_LICENCE_NAME) {
-        return refusal('status', `证照名称过长（最多${MAX_LICENCE_NAME}个字符）`, 'invalid');
-      }
-      if (record.fileType !== '' && !dictionaries.entries(LICENCE_TYPES)?.some((e) => e.dataCode === record.fileType)) {
-        return refusal('status', personalMessages.unknownType, 'invalid');
-      }
-      const attachmentCode = `LIC${randomBytes(12).toString('hex')}`;
-      const saved = app.db.transaction(() => {
-        const file = app.files.get(record.attachId);
-        if (!file || file.accountId !== accountId || personal.fileInUse(file.id)) return false;
-        personal.addLicence(accountId, {
-          attachmentCode,
-          name: record.name,
-          fileType: record.fileType,
-          fileName: file.fileName,
-          fileId: file.id,
-          uploadTime: localDateTime(app.clock.now()),
-        });
-        return true;
-      })();
-      if (!saved) return refusal('status', personalMessages.unknownFile, 'denied');
-      return { status: 'success', message: personalMessages.saved, attachmentCode };
+      const saved = licences.save(accountIdOf(request), record);
+      if ('refused' in saved) return refusal('status', saved.refused, saved.status);
+      return { status: 'success', message: personalMessages.saved, attachmentCode: saved.attachmentCode };
     },
   );
 
-  defineAction(app, '/mobile/pHomePage/myService.action', { style: 'data', login: true, query: { hall: divisionRule } }, (request, { hall }) => {
+  defineContractAction(app, 'myService', { hall: '行政区划' }, (request, { hall }) => {
     if (!knownHall(hall)) return refusal('data', `未知的行政区划：${hall}`);
     return wholePage(
       personal.favourites(accountIdOf(request)).map((f) => ({
@@ -227,7 +143,7 @@ export function registerPersonalSpaceActions(app: FastifyInstance): void {
     );
   });
 
-  defineAction(app, '/mobile/pHomePage/sysMessages.action', { style: 'data', login: true }, (request) =>
+  defineContractAction(app, 'sysMessages', {}, (request) =>
     // the id lets the list mark what it has shown as read (readMessages)
     wholePage(personal.messages(accountIdOf(request)).map(({ id, content, sendTime }) => ({ id, content, sendTime }))),
   );

@@ -1,29 +1,20 @@
+import { actions } from '@hall/contract';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
-import { defineAction } from '../http/action.js';
+import { defineContractAction } from '../http/contract-action.js';
 import { messages, refusal } from '../http/answers.js';
-import { isVersionName } from '../update/versions.js';
-
-const CHECK_UPDATE_PATH = '/mobile/update/checkUpdate.action';
-const DOWNLOAD_PACKAGE_PATH = '/mobile/update/downloadPackage.action';
-
-const appIdPattern = /^[A-Za-z0-9._-]+$/;
+import { isVersionName } from '../versions.js';
 
 function downloadPathOf(appId: string, version: string): string {
-  return `${DOWNLOAD_PACKAGE_PATH}?appid=${encodeURIComponent(appId)}&version=${encodeURIComponent(version)}`;
+  return `${actions.downloadPackage.path}?appid=${encodeURIComponent(appId)}&version=${encodeURIComponent(version)}`;
 }
 
 export default async function updateRoutes(app: FastifyInstance): Promise<void> {
   // Whether a newer resource package of the app exists. The client shows something only for a
   // true status, so every refusal answers false as well, with the reason.
   // an empty appid or version is answered below with status false, like an unknown one
-  const checkRules = {
-    appid: { max: 64, pattern: appIdPattern, label: '应用标识' },
-    version: { max: 80, label: '版本号' },
-    imei: { max: 64, label: '设备标识' },
-  };
   // a refused query answers { message } without a status: the client then shows nothing
-  defineAction(app, CHECK_UPDATE_PATH, { style: 'data', query: checkRules }, (_request, { appid, version }) => {
+  defineContractAction(app, 'checkUpdate', { appid: '应用标识', version: '版本号', imei: '设备标识' }, (_request, { appid, version }) => {
     if (!isVersionName(version)) return { status: false, message: '版本号（version）的格式不正确' };
     const newer = app.repos.packages.newerThan(appid, version);
     const file = newer && app.files.get(newer.fileId);
@@ -32,11 +23,7 @@ export default async function updateRoutes(app: FastifyInstance): Promise<void> 
   });
 
   // The package file itself, as published; anything unknown is a 404.
-  const downloadRules = {
-    appid: { max: 64, required: true, pattern: appIdPattern },
-    version: { max: 80, required: true },
-  };
-  defineAction(app, DOWNLOAD_PACKAGE_PATH, { style: 'data', query: downloadRules, file: true }, async (_request, { appid, version }, reply) => {
+  defineContractAction(app, 'downloadPackage', {}, async (_request, { appid, version }, reply) => {
     const found = isVersionName(version) ? app.repos.packages.find(appid, version) : undefined;
     const file = found && app.files.get(found.fileId);
     if (!found || !file || !app.files.exists(file)) return reply.code(404).send(refusal('data', messages.notFound));

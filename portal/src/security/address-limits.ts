@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import type { PortalConfig } from '../config.js';
 import type { RateLimitRepository } from '../db/repos/rate-limits.js';
 import { refusal } from '../http/answers.js';
-import { routeStyle } from './guards.js';
+import { routeStyle } from '../http/guards.js';
 import type { Clock } from '../clock.js';
 import { whenWritable } from '../db/database.js';
 

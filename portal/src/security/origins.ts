@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { refusal } from '../http/answers.js';
-import { routeStyle } from './guards.js';
+import { routeStyle } from '../http/guards.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -145,3 +145,6 @@ export function smsOf(decision: Decision, c: { caseId: string; serviceName: stri
   };
   return `【澄川市网上审批大厅】您申请的${c.serviceName}（${c.caseId}）${news[decision]}，详情请登录网上审批大厅“我的信息”查看。`;
 }
+
+// the desk's states of a case, which its list may be narrowed to
+export { EXAM_STATES, type ExamState } from '../db/repos/examination.js';

@@ -224,3 +224,4 @@ export function createUploadService(
     sweepFiles: () => files.sweep(SWEEP_GRACE_MS),
   };
 }
+export type UploadService = ReturnType<typeof createUploadService>;

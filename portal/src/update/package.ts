@@ -2,9 +2,9 @@ import { createHash, sign, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { contentSecurityPolicy } from '../security/headers.js';
+import { contentSecurityPolicy } from '../http/headers.js';
 import { writeTar } from './tar.js';
-import { isVersionName } from './versions.js';
+import { isVersionName } from '../versions.js';
 
 // A resource package: a gzip-compressed tar archive of manifest.json (application id, version and
 // every file with its size, SHA-256 and type), manifest.sig (the Ed25519 signature of the exact

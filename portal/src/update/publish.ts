@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { Repositories } from '../db/repos/index.js';
-import { compareVersions } from './versions.js';
+import { compareVersions } from '../versions.js';
 import type { FileStore } from '../files/store.js';
 import { PackageError, type BuiltPackage } from './package.js';
 

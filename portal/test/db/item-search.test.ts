@@ -6,7 +6,7 @@ import { openDatabase, type Db } from '../../src/db/database.js';
 import { createRepositories, type Repositories } from '../../src/db/repos/index.js';
 import { buildItemIndex, itemIndexWanted } from '../../src/db/repos/item-index.js';
 import type { ItemInput, ItemSearch } from '../../src/db/repos/items.js';
-import { seedCity } from '../../src/db/seed/index.js';
+import { seedCity } from '../../src/seed/index.js';
 import { createFileStore } from '../../src/files/store.js';
 
 // The indexed search against a plain scan of the item table, on a generated city of district

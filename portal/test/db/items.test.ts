@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../src/db/database.js';
 import { createRepositories, type Repositories } from '../../src/db/repos/index.js';
 import type { ItemSearch } from '../../src/db/repos/items.js';
-import { seedCity } from '../../src/db/seed/index.js';
+import { seedCity } from '../../src/seed/index.js';
 import { createFileStore } from '../../src/files/store.js';
 
 let db: Db;

@@ -11,7 +11,7 @@ import { createEngineItemSearch } from '../../src/db/engine/item-search.js';
 import { moveSqliteToPostgres, type MoveSummary } from '../../src/db/engine/move.js';
 import { createRepositories } from '../../src/db/repos/index.js';
 import type { ItemInput, ItemSearch } from '../../src/db/repos/items.js';
-import { seedCity } from '../../src/db/seed/index.js';
+import { seedCity } from '../../src/seed/index.js';
 import { databaseBytes } from '../../src/files/bytes.js';
 import { createFileStore } from '../../src/files/store.js';
 import { freshPostgres, type TestDatabase } from '../pg/database.js';

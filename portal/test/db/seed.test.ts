@@ -5,10 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../src/db/database.js';
 import { createRepositories, type Repositories } from '../../src/db/repos/index.js';
 import { attachmentMapKinds } from '../../src/db/repos/items.js';
-import { CITY_CODE, departments as cityDepartments } from '../../src/db/seed/city.js';
-import { loadCatalogues, seedCity } from '../../src/db/seed/index.js';
-import { laws } from '../../src/db/seed/laws.js';
-import { kindCode } from '../../src/db/seed/texts.js';
+import { CITY_CODE, departments as cityDepartments } from '../../src/seed/city.js';
+import { loadCatalogues, seedCity } from '../../src/seed/index.js';
+import { laws } from '../../src/seed/laws.js';
+import { kindCode } from '../../src/seed/texts.js';
 import { createFileStore, type FileStore } from '../../src/files/store.js';
 import { verifyPassword } from '../../src/security/passwords.js';
 

@@ -2,7 +2,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { earlyMessages } from '../../src/http/early-answers.js';
 import { messages } from '../../src/http/answers.js';
-import { contentSecurityPolicy } from '../../src/security/headers.js';
+import { contentSecurityPolicy } from '../../src/http/headers.js';
 import { buildTestPortal, type TestPortal } from '../helper.js';
 
 // The HTTP parser answers these before any route or hook runs, so they need a real socket.

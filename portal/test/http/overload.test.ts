@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { overloadMessage } from '../../src/http/overload.js';
-import { contentSecurityPolicy } from '../../src/security/headers.js';
+import { contentSecurityPolicy } from '../../src/http/headers.js';
 import { buildTestPortal, post, type TestPortal } from '../helper.js';
 
 // The guard reads the lag the test sets: late beyond the limit, new requests are turned away.

@@ -7,7 +7,7 @@ import type { InjectOptions } from 'fastify';
 import type { PortalConfig } from '../../src/config.js';
 import { openDatabase, type Db } from '../../src/db/database.js';
 import { createRepositories } from '../../src/db/repos/index.js';
-import { seedCity } from '../../src/db/seed/index.js';
+import { seedCity } from '../../src/seed/index.js';
 import { createFileStore } from '../../src/files/store.js';
 
 // Several portal processes on one database file and data folder, as the workers of a server

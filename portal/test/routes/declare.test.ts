@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CASE_PREFIX, CASE_RANDOM_DIGITS, declareMessages, newCaseId, QUERY_LIMIT } from '../../src/routes/declare.js';
+import { CASE_PREFIX, CASE_RANDOM_DIGITS, declareMessages, newCaseId, QUERY_LIMIT } from '../../src/services/applications.js';
 import { buildTestPortal, cookieOf, loginCookie, writes, type TestPortal } from '../helper.js';
 import { JPEG, PNG, pngOf } from '../images.js';
 

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../src/db/database.js';
 import { createRepositories } from '../../src/db/repos/index.js';
-import { seedCity } from '../../src/db/seed/index.js';
+import { seedCity } from '../../src/seed/index.js';
 import { createFileStore } from '../../src/files/store.js';
 
 // Clerks in several processes on one database decide the same case at the same moment, as the

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { favouriteMessages } from '../../src/routes/pHomePage.js';
+import { favouriteMessages } from '../../src/services/personal-space.js';
 import { buildTestPortal, injectWithLogin, post, type TestPortal } from '../helper.js';
 
 // Adding and removing favourites: each account acts on its own favourites only.

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LICENCE_OWNER_TYPE, personalMessages } from '../../src/routes/personal-space.js';
+import { LICENCE_OWNER_TYPE, personalMessages } from '../../src/services/licences.js';
 import { buildTestPortal, injectWithLogin, post, writes, type TestPortal } from '../helper.js';
 import { PNG } from '../images.js';
 

@@ -8,7 +8,7 @@ import { buildPortal } from '../../src/app.js';
 import { testConfig } from '../../src/config.js';
 import { openDatabase, type Db } from '../../src/db/database.js';
 import { createRepositories } from '../../src/db/repos/index.js';
-import { seedCity } from '../../src/db/seed/index.js';
+import { seedCity } from '../../src/seed/index.js';
 import { createFileStore } from '../../src/files/store.js';
 
 // What a search costs the database: a worker keeps the reference data and the answers of the

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CITY_CODE, departments as cityDepartments, divisions } from '../../src/db/seed/city.js';
+import { CITY_CODE, departments as cityDepartments, divisions } from '../../src/seed/city.js';
 import { buildTestPortal, post, type TestPortal } from '../helper.js';
 
 // The seeded city as the item list and the online approval tab see it: a county-level item is

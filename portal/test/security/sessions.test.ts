@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defineAction } from '../../src/http/action.js';
-import { accountIdOf } from '../../src/security/guards.js';
+import { accountIdOf } from '../../src/http/guards.js';
 import { buildTestPortal, cookieOf, post, type TestPortal } from '../helper.js';
 
 const START = Date.UTC(2025, 5, 1, 1, 0, 0);

@@ -6,7 +6,7 @@ import { buildPortal } from '../../src/app.js';
 import { testConfig } from '../../src/config.js';
 import { openDatabase } from '../../src/db/database.js';
 import { createRepositories } from '../../src/db/repos/index.js';
-import { seedCity } from '../../src/db/seed/index.js';
+import { seedCity } from '../../src/seed/index.js';
 import { createFileStore } from '../../src/files/store.js';
 import { PNG } from '../images.js';
 

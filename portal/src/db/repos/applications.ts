@@ -55,6 +55,16 @@ export interface Inspection {
   transactorName?: string;
 }
 
+// an uploaded material with the state that decides what may still change it
+export interface MaterialState {
+  fileId: string;
+  accountId: number;
+  ownerId: string;
+  itemId: number | null;
+  // a case was submitted with this material's owner: the material is fixed
+  submitted: boolean;
+}
+
 export interface Material {
   fileId: string;
   fileName: string;
@@ -190,10 +200,6 @@ export function createApplicationRepository(db: Db, clock: Clock = systemClock) 
   const casesOf = db.prepare<[number], CaseRow>(
     'SELECT * FROM cases WHERE account_id = ? ORDER BY declare_time DESC, case_id DESC',
   );
-  const casesOfByStatus = db.prepare<[number, string, string], CaseRow>(
-    `SELECT * FROM cases WHERE account_id = ? AND inspection_status = ? AND source_type = ?
-     ORDER BY declare_time DESC, case_id DESC`,
-  );
   const countCases = db.prepare<[number], number>('SELECT count(*) FROM cases WHERE account_id = ?').pluck();
   const insertCase = db.prepare(
     `INSERT INTO cases (case_id, account_id, item_id, division_code, service_name, service_window_name,
@@ -212,14 +218,20 @@ export function createApplicationRepository(db: Db, clock: Clock = systemClock) 
     `SELECT m.file_id, f.file_name, m.type_key FROM materials m JOIN files f ON f.id = m.file_id
      WHERE m.owner_id = ? ORDER BY m.type_key, m.created_at, m.file_id`,
   );
-  const material = db.prepare<[string], { file_id: string; account_id: number; owner_id: string }>(
-    'SELECT file_id, account_id, owner_id FROM materials WHERE file_id = ?',
+  const material = db.prepare<[string], { file_id: string; account_id: number; owner_id: string; item_id: number | null; submitted: number }>(
+    `SELECT m.file_id, m.account_id, m.owner_id, o.item_id,
+       EXISTS (SELECT 1 FROM cases c WHERE c.owner_id = m.owner_id) AS submitted
+     FROM materials m JOIN upload_owners o ON o.owner_id = m.owner_id WHERE m.file_id = ?`,
   );
+  const recentCase = db.prepare<[number, number, number], string>(
+    'SELECT case_id FROM cases WHERE account_id = ? AND item_id = ? AND declare_time >= ? ORDER BY declare_time DESC, case_id DESC LIMIT 1',
+  ).pluck();
+  const caseOfOwner = db.prepare<[string], string>('SELECT case_id FROM cases WHERE owner_id = ?').pluck();
+  const materialIdsOf = db.prepare<[string], string>('SELECT file_id FROM materials WHERE owner_id = ?').pluck();
   const insertMaterial = db.prepare(
     'INSERT INTO materials (file_id, owner_id, type_key, account_id, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   const removeMaterial = db.prepare('DELETE FROM materials WHERE file_id = ?');
-  const ownerInUse = db.prepare<[string], number>('SELECT EXISTS (SELECT 1 FROM cases WHERE owner_id = ?)').pluck();
 
   return {
     applicant: (accountId: number): ApplicantRecord | undefined => {
@@ -236,16 +248,15 @@ export function createApplicationRepository(db: Db, clock: Clock = systemClock) 
     createOwner: (o: UploadOwner, at?: Date): void => {
       insertOwner.run(o.ownerId, o.ownerType, o.accountId, o.itemId, at?.getTime() ?? clock.now());
     },
-    // true once a submitted case uses the owner: its materials are then fixed
-    ownerSubmitted: (ownerId: string): boolean => ownerInUse.get(ownerId) === 1,
     case: (caseId: string): CaseRecord | undefined => {
       const row = caseById.get(caseId);
       return row && toCase(row);
     },
-    cases: (accountId: number, filter?: { inspectionStatus: string; sourceType: string }): CaseRecord[] =>
-      (filter ? casesOfByStatus.all(accountId, filter.inspectionStatus, filter.sourceType) : casesOf.all(accountId)).map(
-        toCase,
-      ),
+    cases: (accountId: number): CaseRecord[] => casesOf.all(accountId).map(toCase),
+    // the account's latest case of the item filed since `since`
+    recentCase: (accountId: number, itemId: number, since: number): string | undefined => recentCase.get(accountId, itemId, since),
+    // the case filed for an application; an application files one at most
+    caseOf: (ownerId: string): string | undefined => caseOfOwner.get(ownerId),
     countCases: (accountId: number): number => countCases.get(accountId) ?? 0,
     insertCase: (c: CaseRecord): void => {
       insertCase.run({ caseStatus: null, acceptionStatus: null, ...c, itemId: Number(c.itemId), declareTime: fromLocalDateTime(c.declareTime) });
@@ -268,9 +279,16 @@ export function createApplicationRepository(db: Db, clock: Clock = systemClock) 
     },
     materials: (ownerId: string): Material[] =>
       materialsOf.all(ownerId).map((r) => ({ fileId: r.file_id, fileName: r.file_name, typeKey: r.type_key })),
-    material: (fileId: string): { fileId: string; accountId: number; ownerId: string } | undefined => {
+    material: (fileId: string): MaterialState | undefined => {
       const row = material.get(fileId);
-      return row && { fileId: row.file_id, accountId: row.account_id, ownerId: row.owner_id };
+      return (
+        row && { fileId: row.file_id, accountId: row.account_id, ownerId: row.owner_id, itemId: row.item_id, submitted: row.submitted === 1 }
+      );
+    },
+    // the file ids of the owner's materials other than those kept
+    materialsExcept: (ownerId: string, keep: readonly string[]): string[] => {
+      const kept = new Set(keep);
+      return materialIdsOf.all(ownerId).filter((id) => !kept.has(id));
     },
     addMaterial: (fileId: string, ownerId: string, typeKey: string, accountId: number, at?: Date): void => {
       insertMaterial.run(fileId, ownerId, typeKey, accountId, at?.getTime() ?? clock.now());

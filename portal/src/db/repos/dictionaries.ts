@@ -38,7 +38,6 @@ export function createDictionaryRepository(db: Db) {
   );
   return {
     types: (): DicType[] => types.all().map((r) => ({ typeCode: r.type_code, typeName: r.type_name })),
-    hasType: (typeCode: string): boolean => type.get(typeCode) !== undefined,
     // undefined for an unknown type; [] for a known type without entries
     entries: (typeCode: string): DicEntry[] | undefined =>
       type.get(typeCode) === undefined ? undefined : entriesOf.all(typeCode).map(toEntry),

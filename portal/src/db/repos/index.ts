@@ -6,7 +6,6 @@ import { createAttemptRepository } from './attempts.js';
 import { createCaptchaSmsRepository } from './captcha-sms.js';
 import { createCaptchaRepository } from './captchas.js';
 import { createCatalogueRepository } from './catalogues.js';
-import { createDeclarationRepository } from './declarations.js';
 import { createDepartmentRepository } from './departments.js';
 import { createDictionaryRepository } from './dictionaries.js';
 import { createDivisionRepository } from './divisions.js';
@@ -51,7 +50,6 @@ export function createRepositories(db: Db, clock: Clock = systemClock) {
     sms: createSmsRepository(db),
     attempts: createAttemptRepository(db),
     applications: createApplicationRepository(db, clock),
-    declarations: createDeclarationRepository(db),
     personal: createPersonalRepository(db, clock),
     files: createFileRepository(db),
     uploads: createUploadRepository(db),

@@ -7,11 +7,9 @@ export function createMessageReadRepository(db: Db) {
     .prepare<[number], number>('SELECT count(*) FROM messages WHERE account_id = ? AND read_at IS NULL')
     .pluck();
   const markRead = db.prepare('UPDATE messages SET read_at = ? WHERE account_id = ? AND id <= ? AND read_at IS NULL');
-  const readAt = db.prepare<[number], number | null>('SELECT read_at FROM messages WHERE id = ?').pluck();
   return {
     unread: (accountId: number): number => unread.get(accountId) ?? 0,
     // marks the account's messages up to the given one as seen; returns how many were unread
     markReadUpTo: (accountId: number, lastShownId: number, at: number): number => markRead.run(at, accountId, lastShownId).changes,
-    readAt: (messageId: number): number | null => readAt.get(messageId) ?? null,
   };
 }

@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from '../../clock.js';
-import { compareVersions } from '../../update/versions.js';
+import { compareVersions } from '../../versions.js';
 import type { Db } from '../database.js';
 
 export interface ResourcePackage {

@@ -6,7 +6,7 @@ export interface Favourite {
   favoriteItemName: string;
   serviceId: string;
   serviceName: string;
-  provideApply: string;
+  provideApply: '0' | '1';
   createdAt: string;
 }
 
@@ -28,7 +28,7 @@ export interface Licence {
 
 // Favourites, system messages and stored licences of one account.
 export function createPersonalRepository(db: Db, clock: Clock = systemClock) {
-  const favourites = db.prepare<[number], { favorite_code: string; favorite_item_name: string; item_id: number; name: string; provide_apply: string; created_at: number }>(
+  const favourites = db.prepare<[number], { favorite_code: string; favorite_item_name: string; item_id: number; name: string; provide_apply: '0' | '1'; created_at: number }>(
     `SELECT f.favorite_code, f.favorite_item_name, f.item_id, i.name, i.provide_apply, f.created_at
      FROM favourites f JOIN service_items i ON i.id = f.item_id
      WHERE f.account_id = ? ORDER BY f.created_at DESC, f.favorite_code`,

@@ -17,7 +17,6 @@ export function createSessionRepository(db: Db) {
     'INSERT INTO sessions (id_hash, account_id, created_at, last_seen_at) VALUES (?, NULL, ?, ?) ON CONFLICT (id_hash) DO NOTHING',
   );
   const touch = db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id_hash = ?');
-  const setAccount = db.prepare('UPDATE sessions SET account_id = ? WHERE id_hash = ?');
   const remove = db.prepare('DELETE FROM sessions WHERE id_hash = ?');
   const removeOfAccount = db.prepare('DELETE FROM sessions WHERE account_id = ? AND id_hash <> ?');
   const purge = db.prepare('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?');
@@ -34,9 +33,6 @@ export function createSessionRepository(db: Db) {
     },
     touch: (idHash: string, now: number): void => {
       touch.run(now, idHash);
-    },
-    setAccount: (idHash: string, accountId: number | null): void => {
-      setAccount.run(accountId, idHash);
     },
     remove: (idHash: string): void => {
       remove.run(idHash);

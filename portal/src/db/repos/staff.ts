@@ -103,7 +103,6 @@ export function createStaffSessionRepository(db: Db) {
     'INSERT INTO staff_sessions (id_hash, account_id, created_at, last_seen_at) VALUES (?, NULL, ?, ?) ON CONFLICT (id_hash) DO NOTHING',
   );
   const touch = db.prepare('UPDATE staff_sessions SET last_seen_at = ? WHERE id_hash = ?');
-  const setAccount = db.prepare('UPDATE staff_sessions SET account_id = ? WHERE id_hash = ?');
   const remove = db.prepare('DELETE FROM staff_sessions WHERE id_hash = ?');
   const removeOfAccount = db.prepare('DELETE FROM staff_sessions WHERE account_id = ? AND id_hash <> ?');
   const removeAllOfAccount = db.prepare('DELETE FROM staff_sessions WHERE account_id = ?');
@@ -119,9 +118,6 @@ export function createStaffSessionRepository(db: Db) {
     },
     touch: (idHash: string, now: number): void => {
       touch.run(now, idHash);
-    },
-    setAccount: (idHash: string, accountId: number | null): void => {
-      setAccount.run(accountId, idHash);
     },
     remove: (idHash: string): void => {
       remove.run(idHash);

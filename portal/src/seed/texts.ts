@@ -1,4 +1,4 @@
-import type { SubmitFileInfo } from '../repos/items.js';
+import type { SubmitFileInfo } from '../db/repos/items.js';
 import { citation } from './laws.js';
 import { catalogueCode, formats, type Doc, type Form, type Format, type Subject } from './subjects.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { loginRequired, type AnswerStyle } from '../http/answers.js';
+import { loginRequired, type AnswerStyle } from './answers.js';
 
 // The answer style a route declared (see defineAction); data style when it declared none.
 export function routeStyle(request: FastifyRequest): AnswerStyle {

@@ -1,4 +1,4 @@
-import { encodePng } from '../../security/captcha-image.js';
+import { encodePng } from '../security/captcha-image.js';
 
 // Small real documents for the seed: PDFs with Chinese text (using the standard CJK font that PDF
 // viewers provide), Word-readable forms (RTF content, .doc name) and plain pictures of licences.

@@ -1,4 +1,4 @@
-import type { Repositories } from '../repos/index.js';
+import type { Repositories } from '../db/repos/index.js';
 import { departments, dictionaries } from './city.js';
 import type { Random } from './prng.js';
 import { citation } from './laws.js';

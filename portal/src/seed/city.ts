@@ -1,4 +1,4 @@
-import type { DivisionInput } from '../repos/divisions.js';
+import type { DivisionInput } from '../db/repos/divisions.js';
 
 export const CITY_CODE = '990100';
 export const CITY_NAME = '澄川市';

@@ -1,5 +1,5 @@
-import type { Repositories } from '../repos/index.js';
-import type { StaffRole } from '../repos/staff.js';
+import type { Repositories } from '../db/repos/index.js';
+import type { StaffRole } from '../db/repos/staff.js';
 import { SEED_DAY } from './time.js';
 
 // The desk's seeded staff: a clerk, a head and an administrator in a few of the city's departments

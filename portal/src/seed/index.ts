@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FileStore } from '../../files/store.js';
-import { hashPasswordSync } from '../../security/passwords.js';
-import type { Db } from '../database.js';
-import { createRepositories } from '../repos/index.js';
-import { buildItemIndex } from '../repos/item-index.js';
-import type { DivisionInput } from '../repos/divisions.js';
-import type { AttachmentMapKind, ItemInput, ItemWindow } from '../repos/items.js';
+import type { FileStore } from '../files/store.js';
+import { hashPasswordSync } from '../security/passwords.js';
+import type { Db } from '../db/database.js';
+import { createRepositories } from '../db/repos/index.js';
+import { buildItemIndex } from '../db/repos/item-index.js';
+import type { DivisionInput } from '../db/repos/divisions.js';
+import type { AttachmentMapKind, ItemInput, ItemWindow } from '../db/repos/items.js';
 import {
   AREA_CODE,
   CITY_CODE,

@@ -1,6 +1,6 @@
-import type { Repositories } from '../repos/index.js';
-import type { AccountInput } from '../repos/accounts.js';
-import type { ApplicantRecord, CaseRecord, Inspection } from '../repos/applications.js';
+import type { Repositories } from '../db/repos/index.js';
+import type { AccountInput } from '../db/repos/accounts.js';
+import type { ApplicantRecord, CaseRecord, Inspection } from '../db/repos/applications.js';
 import { licencePicture, textPdf } from './documents.js';
 import { localDateTime, SEED_DAY, seedTime } from './time.js';
 import type { Random } from './prng.js';
