@@ -72,7 +72,9 @@ const sourceCount = (table: string) => source.prepare(`SELECT count(*) FROM "${t
 describe('moving a SQLite city into PostgreSQL', () => {
   it('copies every row of every table', async () => {
     const tables = source.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'").pluck().all() as string[];
-    for (const table of tables.filter((t) => !['schema_migrations', 'item_listing_version'].includes(t))) {
+    // SQLite's chunked search index is made from the items, and PostgreSQL does without it
+    const derived = ['item_search_bits', 'item_search_chunks', 'item_search_dirty', 'item_search_slots', 'item_search_state'];
+    for (const table of tables.filter((t) => !['schema_migrations', 'item_listing_version', ...derived].includes(t))) {
       const got = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`.execute(postgres.db);
       expect(`${table}: ${got.rows[0]!.n}`).toBe(`${table}: ${sourceCount(table)}`);
     }

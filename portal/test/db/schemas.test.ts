@@ -27,8 +27,12 @@ interface Shape {
   foreignKeys: string[];
 }
 
-// tables that only PostgreSQL has: the bytes of stored files
-const POSTGRES_ONLY = ['file_blobs', 'file_chunks'];
+// tables that only PostgreSQL has: the bytes of stored files, its index of name pieces
+const POSTGRES_ONLY = ['file_blobs', 'file_chunks', 'item_name_grams'];
+// indexes that only PostgreSQL has, as table: index(keys): its walk of the list without a name
+const POSTGRES_ONLY_INDEXES = ['service_items: service_items_listing(sort_order,id,is_valid,provide_apply,division_code,admin_org_id,authority_level)'];
+// tables that only SQLite has: its chunked item search index, made from the items by the portal
+const SQLITE_ONLY = ['item_search_bits', 'item_search_chunks', 'item_search_dirty', 'item_search_slots', 'item_search_state'];
 
 const plainDefault = (value: string | null) => (value === null ? null : value.replace(/::(text|bigint|integer)$/, ''));
 
@@ -136,6 +140,15 @@ describe('the PostgreSQL schema', () => {
       expect(got[table], table).toBeDefined();
       delete got[table];
     }
+    for (const entry of POSTGRES_ONLY_INDEXES) {
+      const [table, index] = entry.split(': ') as [string, string];
+      expect(got[table]?.indexes, entry).toContain(index);
+      got[table]!.indexes = got[table]!.indexes.filter((i) => i !== index);
+    }
+    for (const table of SQLITE_ONLY) {
+      expect(expected[table], table).toBeDefined();
+      delete expected[table];
+    }
     expect(Object.keys(got).sort()).toEqual(Object.keys(expected).sort());
     for (const table of Object.keys(expected)) expect({ table, ...got[table] }).toEqual({ table, ...expected[table] });
   });
@@ -184,20 +197,36 @@ describe.each<EngineKind>(['sqlite', 'postgres'])('the triggers on %s', (kind) =
     (await engine.db.selectFrom('item_name_grams').select('gram').where('item_id', '=', id).orderBy('gram').execute()).map((r) => r.gram);
   const version = async () => (await engine.db.selectFrom('item_listing_version').select('value').executeTakeFirstOrThrow()).value;
 
-  it('keeps the pieces of item names and the listing version in step with the items', async () => {
+  it('keeps the listing version in step with the items, and on PostgreSQL the pieces of their names', async () => {
+    // SQLite's own search index is made from the items by the portal, not by these triggers
+    const pieces = async (id: number, expected: string[]) => {
+      if (kind === 'postgres') expect(await grams(id)).toEqual(expected);
+    };
     const start = await version();
     await engine.db.insertInto('service_items').values(item(1, 'AB水证')).execute();
-    expect(await grams(1)).toEqual(['ab', 'b', 'b水', 'a', '水', '水证', '证'].sort());
+    await pieces(1, ['ab', 'b', 'b水', 'a', '水', '水证', '证'].sort());
     expect(await version()).toBeGreaterThan(start);
     const renamed = await version();
     await engine.db.updateTable('service_items').set({ name: '水水' }).where('id', '=', 1).execute();
-    expect(await grams(1)).toEqual(['水', '水水']);
+    await pieces(1, ['水', '水水']);
     expect(await version()).toBeGreaterThan(renamed);
     await engine.db.insertInto('item_catalogues').values({ item_id: 1, catalog_code: 'none' }).execute().catch(() => undefined);
     const beforeDelete = await version();
     await engine.db.deleteFrom('service_items').where('id', '=', 1).execute();
-    expect(await grams(1)).toEqual([]);
+    await pieces(1, []);
     expect(await version()).toBeGreaterThan(beforeDelete);
+  });
+
+  it('moves the listing version with every write to the catalogues', async () => {
+    let before = await version();
+    await engine.db.insertInto('catalogues').values({ catalog_code: 'root_gr_ztfl_hj', catalog_name: '户籍办理', parent_code: 'root_gr', icon_url: '', sort_order: 1 }).execute();
+    expect(await version()).toBeGreaterThan(before);
+    before = await version();
+    await engine.db.updateTable('catalogues').set({ catalog_name: '户籍' }).where('catalog_code', '=', 'root_gr_ztfl_hj').execute();
+    expect(await version()).toBeGreaterThan(before);
+    before = await version();
+    await engine.db.deleteFrom('catalogues').where('catalog_code', '=', 'root_gr_ztfl_hj').execute();
+    expect(await version()).toBeGreaterThan(before);
   });
 
   it.each([

@@ -3,11 +3,12 @@ import type { ItemPage, ItemRecord, ItemSearch } from '../repos/items.js';
 import type { Engine } from './index.js';
 import type { Tables } from './tables.js';
 
-// The item search through the query layer, on either engine, with the index of name pieces that
-// both schemas keep by triggers (item_name_grams: every one- and two-character piece of a name,
-// ASCII letters in lower case). A term of one character is found through its own piece, a longer
-// one through its pieces of two; LIKE then checks the candidates exactly, ignoring the case of
-// ASCII letters as SQLite's LIKE does.
+// The item search through the query layer, on either engine. On PostgreSQL through the index of
+// name pieces its triggers keep (item_name_grams: every one- and two-character piece of a name,
+// ASCII letters in lower case): a term of one character is found through its own piece, a longer
+// one through its pieces of two. LIKE then checks the candidates exactly, ignoring the case of
+// ASCII letters as SQLite's LIKE does. SQLite has no such table (its portal searches through its
+// own chunked index): there LIKE alone checks the names.
 
 // at most this many pieces of a long term are looked up; LIKE checks the rest
 const MAX_TERM_PIECES = 4;
@@ -25,13 +26,18 @@ function termPieces(term: string): string[] {
 // LIKE pattern for a literal substring, with \ as the escape.
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-type Where = ExpressionBuilder<Tables & { i: Tables['service_items'] }, 'i'>;
+// PostgreSQL's own table, not in the types made from the SQLite migrations
+type GramTables = { item_name_grams: { gram: string; item_id: number } };
+type SearchTables = Tables & GramTables;
 
-export function createEngineItemSearch(engine: Engine) {
-  const { kind } = engine;
+type Where = ExpressionBuilder<SearchTables & { i: Tables['service_items'] }, 'i'>;
+
+export function createEngineItemSearch(plain: Engine) {
+  const { kind } = plain;
+  const engine = plain.withTables<GramTables>();
 
   // The divisions whose items a hall lists; null: all of them (none named, the city, unknown).
-  async function divisionScope(db: Transaction<Tables>, code: string): Promise<[string, string] | null> {
+  async function divisionScope(db: Transaction<SearchTables>, code: string): Promise<[string, string] | null> {
     if (code === '') return null;
     const row = await db.selectFrom('divisions').select('parent_code').where('division_code', '=', code).executeTakeFirst();
     if (!row || row.parent_code === null) return null;
@@ -45,7 +51,7 @@ export function createEngineItemSearch(engine: Engine) {
       all.push(eb('i.id', 'in', eb.selectFrom('item_catalogues').select('item_id').where('catalog_code', '=', criteria.catalogCode)));
     }
     if (criteria.name !== '') {
-      for (const piece of termPieces(criteria.name)) {
+      for (const piece of kind === 'postgres' ? termPieces(criteria.name) : []) {
         all.push(eb.exists(eb.selectFrom('item_name_grams as g').select(sql.lit(1).as('one')).where('g.gram', '=', piece).whereRef('g.item_id', '=', 'i.id')));
       }
       const pattern = containing(criteria.name);

@@ -24,6 +24,9 @@ export interface MoveSummary {
 // Tables the target makes for itself: the bookkeeping of migrations, the index of name pieces
 // (made again from the items), the one row of the listing's version.
 const MADE_BY_TARGET = new Set(['schema_migrations', 'item_name_grams', 'item_listing_version']);
+// Tables only SQLite has, made from the items: its chunked search index, which PostgreSQL does
+// without (its name pieces are made again instead). Not copied.
+const SQLITE_DERIVED = new Set(['item_search_state', 'item_search_chunks', 'item_search_bits', 'item_search_slots', 'item_search_dirty']);
 
 // rows per INSERT, within PostgreSQL's 65,535 parameters of one statement
 const MAX_PARAMETERS = 30_000;
@@ -91,7 +94,7 @@ export async function moveSqliteToPostgres(dataDir: string, target: Engine, byte
     // one snapshot of the source, whether or not a portal still writes to it
     source.exec('BEGIN');
     const sourceTables = (source.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY name").pluck().all() as string[])
-      .filter((t) => !MADE_BY_TARGET.has(t));
+      .filter((t) => !MADE_BY_TARGET.has(t) && !SQLITE_DERIVED.has(t));
     return await target.transaction(
       async (tx) => {
         const columnsOf = await targetColumns(tx);

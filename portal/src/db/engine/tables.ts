@@ -25,7 +25,11 @@ export interface Tables {
   item_catalogues: ItemCataloguesTable;
   item_documents: ItemDocumentsTable;
   item_listing_version: ItemListingVersionTable;
-  item_name_grams: ItemNameGramsTable;
+  item_search_bits: ItemSearchBitsTable;
+  item_search_chunks: ItemSearchChunksTable;
+  item_search_dirty: ItemSearchDirtyTable;
+  item_search_slots: ItemSearchSlotsTable;
+  item_search_state: ItemSearchStateTable;
   item_windows: ItemWindowsTable;
   licences: LicencesTable;
   materials: MaterialsTable;
@@ -278,9 +282,40 @@ interface ItemListingVersionTable {
   value: number;
 }
 
-interface ItemNameGramsTable {
-  gram: string;
-  item_id: number;
+interface ItemSearchBitsTable {
+  facet: string;
+  segment: number;
+  bits: Buffer;
+}
+
+interface ItemSearchChunksTable {
+  chunk: Generated<number>;
+  ids: Buffer;
+  sort_orders: Buffer;
+  divisions: Buffer;
+  orgs: Buffer;
+  online: Buffer;
+  county: Buffer;
+  names: Buffer;
+  name_starts: Buffer;
+}
+
+interface ItemSearchDirtyTable {
+  item_id: Generated<number>;
+}
+
+interface ItemSearchSlotsTable {
+  item_id: Generated<number>;
+  slot: number;
+}
+
+interface ItemSearchStateTable {
+  id: Generated<number>;
+  build: number;
+  chunk_size: number;
+  segment_chunks: number;
+  divisions: string;
+  cells: string;
 }
 
 interface ItemWindowsTable {
