@@ -194,7 +194,7 @@ describe.each<EngineKind>(['sqlite', 'postgres'])('the triggers on %s', (kind) =
     provide_apply: '1', provide_process: '0', provide_result: '0', complaints_phone: '0990', owner_type: 'T_', sort_order: id,
   });
   const grams = async (id: number) =>
-    (await engine.db.selectFrom('item_name_grams').select('gram').where('item_id', '=', id).orderBy('gram').execute()).map((r) => r.gram);
+    (await engine.withTables<{ item_name_grams: { gram: string; item_id: number } }>().db.selectFrom('item_name_grams').select('gram').where('item_id', '=', id).orderBy('gram').execute()).map((r) => r.gram);
   const version = async () => (await engine.db.selectFrom('item_listing_version').select('value').executeTakeFirstOrThrow()).value;
 
   it('keeps the listing version in step with the items, and on PostgreSQL the pieces of their names', async () => {
