@@ -11,7 +11,7 @@ export const SMS_LIMIT_WINDOW_MS = 60 * 60_000;
 export const SMS_PER_NUMBER = 5;
 export const SMS_PER_SESSION = 10;
 
-export const smsMessages = {
+const smsMessages = {
   tooMany: '获取验证码过于频繁，请一小时后再试',
 } as const;
 

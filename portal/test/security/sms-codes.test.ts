@@ -8,7 +8,6 @@ import {
   SMS_LIMIT_WINDOW_MS,
   SMS_PER_NUMBER,
   SMS_PER_SESSION,
-  smsMessages,
   type SmsCodes,
 } from '../../src/services/sms-codes.js';
 
@@ -68,7 +67,7 @@ describe('SMS codes', () => {
     for (let i = 0; i < SMS_PER_NUMBER; i++) issue('13912345678', `s${i}`);
     expect(codes.issue({ mobile: '13912345678', purpose: 'register', accountId: null, sessionKey: 'other' })).toEqual({
       ok: false,
-      message: smsMessages.tooMany,
+      message: '获取验证码过于频繁，请一小时后再试',
     });
     // another number is not held up
     expect(issue('13912345679', 'other')).toMatch(/^\d{6}$/);
