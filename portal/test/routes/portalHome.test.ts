@@ -6,8 +6,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildPortal } from '../../src/app.js';
 import { testConfig } from '../../src/config.js';
 import { openDatabase } from '../../src/db/database.js';
-import { loginLimits, resetLimits } from '../../src/services/attempt-limits.js';
-import { SMS_PER_NUMBER } from '../../src/services/sms-codes.js';
 import { buildTestPortal, cookieOf, DEMO_PASSWORD, loginCookie, writes, type TestPortal } from '../helper.js';
 
 const CODE = 'K7PX';
@@ -181,13 +179,13 @@ describe('loginSubmit', () => {
     }
     // the guesses all lie within the window
     const first = portal.db.prepare("SELECT min(at) FROM failed_attempts WHERE subject = 'account:demo_person'").pluck().get() as number;
-    expect(Date.now() - first).toBeLessThan(loginLimits.windowMs);
+    expect(Date.now() - first).toBeLessThan(15 * 60_000);
     expect(await from('198.51.100.7').login('demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
   });
 
   it('makes each further try of one account from one address wait longer, and forgets them after a login', async () => {
     const c = from('203.0.113.9');
-    for (let i = 0; i < loginLimits.pairFree; i++) {
+    for (let i = 0; i < 5; i++) {
       expect(await c.login('demo_person', 'wrong123')).toMatchObject({ message: '用户名或密码错误' });
     }
     // the owner's right password from that address must wait too: the answer tells nothing
@@ -204,7 +202,7 @@ describe('loginSubmit', () => {
 
   it('makes an address that tries many names wait, and no other address', async () => {
     const c = from('203.0.113.9');
-    for (let i = 0; i < loginLimits.addressFree; i++) {
+    for (let i = 0; i < 20; i++) {
       expect(await c.login(`nobody_${i}`, 'wrong123')).toMatchObject({ message: '用户名或密码错误' });
     }
     expect(await c.login('demo_person', DEMO_PASSWORD)).toEqual({ status: 'denied', message: waitMessage });
@@ -228,7 +226,7 @@ describe('loginSubmit', () => {
 
   it('counts tries sent at the same time: once tries must wait, a burst gets one of them checked', async () => {
     const c = from('203.0.113.9');
-    for (let i = 0; i < loginLimits.pairFree; i++) await c.login('demo_person', 'wrong123');
+    for (let i = 0; i < 5; i++) await c.login('demo_person', 'wrong123');
     vi.setSystemTime(Date.now() + 1000);
     const answers = await Promise.all(Array.from({ length: 4 }, () => c.login('demo_person', 'wrong123')));
     expect(answers.filter((a) => a.message === '用户名或密码错误')).toHaveLength(1);
@@ -238,8 +236,8 @@ describe('loginSubmit', () => {
   it('counts tries sent together from the start: of twenty wrong passwords at once, the five free ones are checked', async () => {
     const c = from('203.0.113.9');
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => c.login('demo_person', `wrong${i}x`)));
-    expect(answers.filter((a) => a.message === '用户名或密码错误')).toHaveLength(loginLimits.pairFree);
-    expect(answers.filter((a) => a.status === 'denied')).toHaveLength(20 - loginLimits.pairFree);
+    expect(answers.filter((a) => a.message === '用户名或密码错误')).toHaveLength(5);
+    expect(answers.filter((a) => a.status === 'denied')).toHaveLength(15);
   });
 
   it('writes nothing for a refused input', async () => {
@@ -335,7 +333,7 @@ describe('phoneCode for a registration', () => {
   });
 
   it('sends a few codes per number an hour', async () => {
-    for (let i = 0; i < SMS_PER_NUMBER; i++) await smsCode(client(), '13912345678');
+    for (let i = 0; i < 5; i++) await smsCode(client(), '13912345678');
     expect(await client().call('phoneCode', { mobile: '13912345678' })).toEqual({ status: 'denied', message: '获取验证码过于频繁，请一小时后再试' });
   });
 });
@@ -588,14 +586,14 @@ describe('findPwdSubmitLast', () => {
   it('stops trying codes after repeated failures', async () => {
     const c = client();
     const phoneCode = await resetCode(c);
-    for (let i = 0; i < resetLimits.session.max; i++) {
+    for (let i = 0; i < 5; i++) {
       expect(await reset(c, { phoneCode: '000000' })).toEqual({ message: '手机短信验证码不正确，请重新输入！' });
     }
     expect(await reset(c, { phoneCode })).toEqual({ message: '验证失败次数过多，请15分钟后再试' });
   });
 
   it('lets the owner change the password with the right code after strangers failed in many sessions', async () => {
-    for (let i = 0; i < resetLimits.session.max * 2; i++) {
+    for (let i = 0; i < 10; i++) {
       expect(await reset(client(undefined, `203.0.113.${i}`), { phoneCode: '000000' })).toEqual({ message: '手机短信验证码不正确，请重新输入！' });
     }
     const owner = client(undefined, '198.51.100.7');
@@ -603,7 +601,7 @@ describe('findPwdSubmitLast', () => {
   });
 
   it('stops an address that fails in session after session, and no other address', async () => {
-    for (let i = 0; i < resetLimits.address.max; i++) {
+    for (let i = 0; i < 20; i++) {
       expect(await reset(client(undefined, '203.0.113.9'), { phoneCode: '000000' })).toEqual({ message: '手机短信验证码不正确，请重新输入！' });
     }
     const there = client(undefined, '203.0.113.9');
