@@ -5,7 +5,7 @@ import net, { type Server, type Socket } from 'node:net';
 import { securityHeaders } from './headers.js';
 import { refusal } from './answers.js';
 
-export const tooManyConnections = '连接过多，请稍后再试';
+const tooManyConnections = '连接过多，请稍后再试';
 
 export interface ConnectionLimitOptions {
   // open connections one client address may hold on this process

@@ -26,7 +26,7 @@ interface Limit {
   message: (wait: string) => string;
 }
 
-export const limitMessages = {
+const limitMessages = {
   tooOften: (wait: string) => `操作过于频繁，请${wait}后再试`,
   smsBusy: (wait: string) => `短信发送繁忙，请${wait}后再试`,
 } as const;

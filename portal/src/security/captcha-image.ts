@@ -54,8 +54,8 @@ const glyphs = new Map<string, boolean[][]>(
 
 export const drawableCharacters = [...glyphs.keys()].join('');
 
-export const WIDTH = 120;
-export const HEIGHT = 44;
+const WIDTH = 120;
+const HEIGHT = 44;
 
 type Rgb = [number, number, number];
 

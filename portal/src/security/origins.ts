@@ -10,7 +10,7 @@ declare module 'fastify' {
   }
 }
 
-export const originMessages = {
+const originMessages = {
   foreign: '请求来源不受信任，操作未执行',
 } as const;
 

@@ -12,10 +12,10 @@ import { uploadMessages, type UploadService } from './uploads.js';
 // The online application in three steps and the progress query: the item, the applicant's
 // record, the open application with its uploads, the case it files, and what a query shows.
 
-export const CASE_PREFIX = 'Cczf-Aplpre-';
+const CASE_PREFIX = 'Cczf-Aplpre-';
 // digits after the date: drawn at random, so that one case number tells nothing of another
-export const CASE_RANDOM_DIGITS = 12;
-export const QUERY_LIMIT = { max: 10, windowMs: 10 * 60_000 };
+const CASE_RANDOM_DIGITS = 12;
+const QUERY_LIMIT = { max: 10, windowMs: 10 * 60_000 };
 const MAX_ATTACHMENTS = 50;
 
 export const declareMessages = {

@@ -18,7 +18,7 @@ export const WINDOW_MINUTES = 15;
 
 // Password resets: a few wrong SMS codes per session, and some more per client address, stop
 // further tries there; the account's owner, in a session of their own, is not held up by them.
-export const resetLimits: { session: AttemptLimit; address: AttemptLimit } = {
+const resetLimits: { session: AttemptLimit; address: AttemptLimit } = {
   session: { max: 5, windowMs: WINDOW_MINUTES * 60_000 },
   address: { max: 20, windowMs: WINDOW_MINUTES * 60_000 },
 };

@@ -6,12 +6,12 @@ import type { OpenCode, SmsPurpose, SmsRepository } from '../db/repos/sms.js';
 // SMS codes: six digits, good for ten minutes and one use, bound to the number (or account) and
 // to the session that asked for them. Sending is limited per number and per session.
 
-export const SMS_CODE_TTL_MS = 10 * 60_000;
-export const SMS_LIMIT_WINDOW_MS = 60 * 60_000;
-export const SMS_PER_NUMBER = 5;
-export const SMS_PER_SESSION = 10;
+const SMS_CODE_TTL_MS = 10 * 60_000;
+const SMS_LIMIT_WINDOW_MS = 60 * 60_000;
+const SMS_PER_NUMBER = 5;
+const SMS_PER_SESSION = 10;
 
-export const smsMessages = {
+const smsMessages = {
   tooMany: '获取验证码过于频繁，请一小时后再试',
 } as const;
 

@@ -1,6 +1,5 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tooManyConnections } from '../../src/http/connection-limit.js';
 import { defineAction } from '../../src/http/action.js';
 import { buildTestPortal, type TestPortal } from '../helper.js';
 
@@ -88,7 +87,7 @@ describe('connections of one address', () => {
     const answer = await third.closed;
     expect(answer).toMatch(/^HTTP\/1\.1 503 /);
     expect(answer).toMatch(/\r\nRetry-After: 5\r\n/);
-    expect(JSON.parse(bodyOf(answer))).toEqual({ message: tooManyConnections });
+    expect(JSON.parse(bodyOf(answer))).toEqual({ message: '连接过多，请稍后再试' });
     // another address is not counted with this one
     const other = await connect(port, '127.0.0.2');
     other.socket.write('GET /healthz HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n');

@@ -1,8 +1,5 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { earlyMessages } from '../../src/http/early-answers.js';
-import { messages } from '../../src/http/answers.js';
-import { contentSecurityPolicy } from '../../src/http/headers.js';
 import { buildTestPortal, type TestPortal } from '../helper.js';
 
 // The HTTP parser answers these before any route or hook runs, so they need a real socket.
@@ -39,14 +36,14 @@ function parse(answer: string) {
 
 describe('answers of the HTTP parser', () => {
   it.each([
-    ['a header block over the size limit', `GET /mobile/x HTTP/1.1\r\nHost: a\r\nX-Fill: ${'a'.repeat(20_000)}\r\n\r\n`, 431, earlyMessages.headersTooLarge],
-    ['a malformed request line', 'NOT A REQUEST\r\n\r\n', 400, messages.badRequest],
-    ['a malformed header', 'GET / HTTP/1.1\r\nHost a\r\n\r\n', 400, messages.badRequest],
+    ['a header block over the size limit', `GET /mobile/x HTTP/1.1\r\nHost: a\r\nX-Fill: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求头过大'],
+    ['a malformed request line', 'NOT A REQUEST\r\n\r\n', 400, '请求格式不正确'],
+    ['a malformed header', 'GET / HTTP/1.1\r\nHost a\r\n\r\n', 400, '请求格式不正确'],
   ])('%s carries the portal\'s headers and a refusal', async (_case, bytes, status, message) => {
     const answer = parse(await exchange(bytes));
     expect(answer.status).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     expect(answer.headers).toMatchObject({
-      'content-security-policy': contentSecurityPolicy,
+      'content-security-policy': "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self' blob: data:; media-src 'self' blob: data:; worker-src 'self' blob:; frame-src 'self' blob: data:; manifest-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
       'x-content-type-options': 'nosniff',
       'x-frame-options': 'DENY',
       'referrer-policy': 'no-referrer',
@@ -96,7 +93,7 @@ describe('while the portal shuts down', () => {
     const { status, headers, body } = parse(second);
     expect(answer).toMatch(/^HTTP\/1\.1 200 /);
     expect(status).toMatch(/^HTTP\/1\.1 503 /);
-    expect(headers['content-security-policy']).toBe(contentSecurityPolicy);
-    expect(JSON.parse(body.slice(body.indexOf('{')))).toEqual({ message: earlyMessages.closing });
+    expect(headers['content-security-policy']).toBe("default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self' blob: data:; media-src 'self' blob: data:; worker-src 'self' blob:; frame-src 'self' blob: data:; manifest-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'");
+    expect(JSON.parse(body.slice(body.indexOf('{')))).toEqual({ message: '服务正在重启，请稍后再试' });
   });
 });

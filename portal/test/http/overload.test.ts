@@ -1,6 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { overloadMessage } from '../../src/http/overload.js';
-import { contentSecurityPolicy } from '../../src/http/headers.js';
 import { buildTestPortal, post, type TestPortal } from '../helper.js';
 
 // The guard reads the lag the test sets: late beyond the limit, new requests are turned away.
@@ -13,16 +11,16 @@ afterAll(() => portal.close());
 
 describe('overload guard', () => {
   it.each([
-    ['a data route', '/mobile/onlineService/getHotService.action?hall=', { message: overloadMessage }],
-    ['a status route', '/mobile/portalHome/loginSubmit.action?loginName=a&password=b&checkCode=c', { status: 'error', message: overloadMessage }],
-    ['an unknown path', '/mobile/nowhere/none.action', { message: overloadMessage }],
+    ['a data route', '/mobile/onlineService/getHotService.action?hall=', { message: '服务繁忙，请稍后再试' }],
+    ['a status route', '/mobile/portalHome/loginSubmit.action?loginName=a&password=b&checkCode=c', { status: 'error', message: '服务繁忙，请稍后再试' }],
+    ['an unknown path', '/mobile/nowhere/none.action', { message: '服务繁忙，请稍后再试' }],
   ])('answers %s with 503 in its style and the portal headers while late', async (_case, url, body) => {
     lag = 201;
     const res = await post(portal.app, url);
     expect(res.statusCode).toBe(503);
     expect(res.json()).toEqual(body);
     expect(res.headers['retry-after']).toBe('1');
-    expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy);
+    expect(res.headers['content-security-policy']).toBe("default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self' blob: data:; media-src 'self' blob: data:; worker-src 'self' blob:; frame-src 'self' blob: data:; manifest-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'");
     expect(res.headers['cache-control']).toBe('no-store');
   });
 

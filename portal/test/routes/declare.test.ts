@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CASE_PREFIX, CASE_RANDOM_DIGITS, declareMessages, newCaseId, QUERY_LIMIT } from '../../src/services/applications.js';
+import { newCaseId } from '../../src/services/applications.js';
 import { buildTestPortal, cookieOf, loginCookie, writes, type TestPortal } from '../helper.js';
 import { JPEG, PNG, pngOf } from '../images.js';
 
@@ -146,7 +146,7 @@ describe('step 1: declareFirstStep', () => {
 
   it.each([
     ['without a login', null, itemId, { status: 'nologin', message: '请先登录后再进行此操作' }],
-    ['for an unknown item', 'login', '999999', { message: declareMessages.unknownItem }],
+    ['for an unknown item', 'login', '999999', { message: '该事项不存在或已停止办理' }],
   ])('refuses %s', async (_case, login, id, expected) => {
     const cookie = login ? await session() : null;
     const res = await send(cookie, `/mobile/onlineService/declareFirstStep.action?hall=&serviceItemId=${id}&sourceUrl=`);
@@ -256,10 +256,10 @@ describe('step 2: declareAttachStep and uploads', () => {
   });
 
   it.each([
-    ['a text file renamed .jpg', [{ content: Buffer.from('this is not a picture at all') }], 200, declareMessages.notImage],
+    ['a text file renamed .jpg', [{ content: Buffer.from('this is not a picture at all') }], 200, '只能上传图片文件（JPG、PNG、GIF、WEBP）'],
     ['a picture over the size limit', [{ content: Buffer.concat([JPEG, Buffer.alloc(5000, 7)]) }], 413, '上传的内容过大'],
     ['more files than allowed', [{ content: JPEG }, { content: JPEG }, { content: JPEG }], 413, '上传的文件过多'],
-    ['a request without a file', [], 200, declareMessages.noFile],
+    ['a request without a file', [], 200, '没有收到上传的文件'],
   ])('refuses %s and stores nothing', async (_case, files, status, message) => {
     const cookie = await session();
     const { ownerId } = await openApplication(cookie);
@@ -297,9 +297,9 @@ describe('step 2: declareAttachStep and uploads', () => {
   });
 
   it.each([
-    ["another account's application", 'foreign', `1`, declareMessages.unknownOwner],
-    ['an unknown application', 'unknown', '1', declareMessages.unknownOwner],
-    ['a type key of another prefix', 'own', 'X', declareMessages.badType],
+    ["another account's application", 'foreign', '1', '本次申请已失效，请重新进入在线申办'],
+    ['an unknown application', 'unknown', '1', '本次申请已失效，请重新进入在线申办'],
+    ['a type key of another prefix', 'own', 'X', '上传的材料类型不正确'],
   ])('refuses an upload to %s', async (_case, whose, row, message) => {
     const cookie = await session();
     const own = await openApplication(cookie);
@@ -316,7 +316,7 @@ describe('step 2: declareAttachStep and uploads', () => {
     // one upload per row: a second one to a row would replace the first
     for (let i = 0; i < portal.config.uploadQuota.files; i++) await uploaded(cookie, ownerId, i + 1);
     const res = await upload(cookie, ownerId, `${ownerType}999`, [{ content: JPEG }]);
-    expect(res.json()).toEqual({ message: declareMessages.quotaFull });
+    expect(res.json()).toEqual({ message: '您的上传空间已满，请删除不需要的材料后再上传' });
     // deleting frees the room again
     const some = portal.app.repos.applications.materials(ownerId)[0]!;
     await send(cookie, `/mobile/onlineService/attachDeleteAtt.action?id=${some.fileId}`);
@@ -367,7 +367,7 @@ describe('attachDeleteAtt', () => {
     if (which === 'submitted') expect((await submit(cookie, [own])).json().caseId).toBeTruthy();
     const id = which === 'foreign' ? foreign : which === 'submitted' ? own : 'ffffffffffffffffffffffffffffffff';
     const res = await send(cookie, `/mobile/onlineService/attachDeleteAtt.action?id=${id}`);
-    expect(res.json()).toEqual({ status: 'denied', message: declareMessages.cannotDelete });
+    expect(res.json()).toEqual({ status: 'denied', message: '该附件不存在或已随申请提交，不能删除' });
     if (which !== 'unknown') expect(portal.app.repos.files.get(id)).toBeDefined();
   });
 });
@@ -381,7 +381,7 @@ describe('step 3: declareLastStep', () => {
     const third = await uploaded(cookie, ownerId, 3);
     const res = await submit(cookie, [first, third]);
     const { caseId } = res.json();
-    expect(caseId).toMatch(new RegExp(`^${CASE_PREFIX}\\d{8}\\d{${CASE_RANDOM_DIGITS}}$`));
+    expect(caseId).toMatch(new RegExp(`^Cczf-Aplpre-\\d{8}\\d{12}$`));
     const record = portal.app.repos.applications.case(caseId)!;
     expect(record).toMatchObject({ itemId, ownerId, inspectionStatus: '0', sourceType: '1' });
     expect(portal.app.repos.applications.inspection(caseId)).toMatchObject({ inspectionStatus: '0' });
@@ -427,7 +427,7 @@ describe('step 3: declareLastStep', () => {
     expect((await submit(cookie, rows.map((r) => ids.get(r)!))).json().caseId).toBeTruthy();
     const cases = count('cases');
     await showImage(cookie);
-    expect((await submit(cookie, again.map((r) => ids.get(r)!))).json()).toEqual({ message: declareMessages.alreadySubmitted });
+    expect((await submit(cookie, again.map((r) => ids.get(r)!))).json()).toEqual({ message: '本次申请已经提交，请勿重复提交' });
     expect(count('cases')).toBe(cases);
   });
 
@@ -462,8 +462,8 @@ describe('step 3: declareLastStep', () => {
     const { ownerId } = await openApplication(cookie);
     const id = await uploaded(cookie, ownerId);
     const cases = count('cases');
-    expect((await submit(cookie, [id], 'WXYZ')).json()).toEqual({ message: declareMessages.wrongCheckCode });
-    expect((await submit(cookie, [id])).json()).toEqual({ message: declareMessages.wrongCheckCode });
+    expect((await submit(cookie, [id], 'WXYZ')).json()).toEqual({ message: '验证码错误！' });
+    expect((await submit(cookie, [id])).json()).toEqual({ message: '验证码错误！' });
     expect(count('cases')).toBe(cases);
     // with a new image the same application goes through
     await showImage(cookie);
@@ -487,7 +487,7 @@ describe('step 3: declareLastStep', () => {
     const foreign = await uploaded(other, (await openApplication(other)).ownerId);
     const ids = { foreign: [own, foreign], mixed: [own, second], unknown: [own, 'ffffffffffffffffffffffffffffffff'] }[which]!;
     const cases = count('cases');
-    expect((await submit(cookie, ids)).json()).toEqual({ message: declareMessages.foreignAttachment });
+    expect((await submit(cookie, ids)).json()).toEqual({ message: '所选材料不属于本次申请，请重新上传' });
     expect(count('cases')).toBe(cases);
   });
 
@@ -512,8 +512,8 @@ describe('step 3: declareLastStep', () => {
   it('two case numbers of one day differ in their random part', () => {
     const day = new Date('2026-03-04T10:00:00+08:00').getTime();
     const numbers = Array.from({ length: 20 }, () => newCaseId(day));
-    for (const n of numbers) expect(n.slice(0, CASE_PREFIX.length + 8)).toBe(`${CASE_PREFIX}20260304`);
-    expect(new Set(numbers.map((n) => n.slice(CASE_PREFIX.length + 8))).size).toBe(numbers.length);
+    for (const n of numbers) expect(n.slice(0, 20)).toBe('Cczf-Aplpre-20260304');
+    expect(new Set(numbers.map((n) => n.slice(20))).size).toBe(numbers.length);
   });
 
   it('two submissions of one day get different numbers', async () => {
@@ -523,7 +523,7 @@ describe('step 3: declareLastStep', () => {
     await showImage(cookie);
     await openApplication(cookie);
     const b = (await submit(cookie, [])).json().caseId as string;
-    expect(a.slice(0, CASE_PREFIX.length + 8)).toBe(b.slice(0, CASE_PREFIX.length + 8));
+    expect(a.slice(0, 20)).toBe(b.slice(0, 20));
     expect(a).not.toBe(b);
   });
 });
@@ -565,13 +565,13 @@ describe('declareQuery', () => {
   });
 
   it.each([
-    ['an unknown number', `${CASE_PREFIX}20260101000000000000`, CODE, { declare: { caseId: '' } }],
-    ['a wrong code', `${CASE_PREFIX}20260101000000000000`, 'WXYZ', { message: declareMessages.wrongCheckCode }],
+    ['an unknown number', 'Cczf-Aplpre-20260101000000000000', CODE, { declare: { caseId: '' } }],
+    ['a wrong code', 'Cczf-Aplpre-20260101000000000000', 'WXYZ', { message: '验证码错误！' }],
     ['an empty number', '', CODE, { message: '申办号不能为空' }],
     ['blanks only', '   ', CODE, { message: '申办号不能为空' }],
     ['a number of another form', 'Aplpre-20260101000000000000', CODE, { message: '申办号格式不正确，应为 Cczf-Aplpre- 开头的流水号' }],
-    ['the prefix alone', CASE_PREFIX, CODE, { message: '申办号格式不正确，应为 Cczf-Aplpre- 开头的流水号' }],
-    ['a number with markup', `${CASE_PREFIX}<b>1</b>`, CODE, { message: '申办号格式不正确，应为 Cczf-Aplpre- 开头的流水号' }],
+    ['the prefix alone', 'Cczf-Aplpre-', CODE, { message: '申办号格式不正确，应为 Cczf-Aplpre- 开头的流水号' }],
+    ['a number with markup', 'Cczf-Aplpre-<b>1</b>', CODE, { message: '申办号格式不正确，应为 Cczf-Aplpre- 开头的流水号' }],
   ])('answers %s', async (_case, caseId, code, expected) => {
     expect((await query(await visitor(), caseId, code)).json()).toEqual(expected);
   });
@@ -579,8 +579,8 @@ describe('declareQuery', () => {
   it('writes nothing for queries without a cookie, however many', async () => {
     const before = { writes: writes(portal.db), sessions: count('sessions') };
     for (let i = 0; i < 50; i++) {
-      const res = await send(null, `/mobile/onlineService/declareQuery.action?hall=990100&caseId=${CASE_PREFIX}2026010100000000000${i % 10}&checkCode=${CODE}`);
-      expect(res.json()).toEqual({ message: declareMessages.wrongCheckCode });
+      const res = await send(null, `/mobile/onlineService/declareQuery.action?hall=990100&caseId=Cczf-Aplpre-2026010100000000000${i % 10}&checkCode=${CODE}`);
+      expect(res.json()).toEqual({ message: '验证码错误！' });
       expect(res.headers['set-cookie']).toBeUndefined();
     }
     expect({ writes: writes(portal.db), sessions: count('sessions') }).toEqual(before);
@@ -588,12 +588,12 @@ describe('declareQuery', () => {
 
   it('limits the queries of one session, not those of another', async () => {
     const cookie = await visitor();
-    for (let i = 0; i < QUERY_LIMIT.max; i++) {
+    for (let i = 0; i < 10; i++) {
       await showImage(cookie);
-      expect((await query(cookie, `${CASE_PREFIX}2026010100000000000${i % 10}`)).json()).toEqual({ declare: { caseId: '' } });
+      expect((await query(cookie, `Cczf-Aplpre-2026010100000000000${i % 10}`)).json()).toEqual({ declare: { caseId: '' } });
     }
     await showImage(cookie);
-    expect((await query(cookie, `${CASE_PREFIX}20260101000000000000`)).json()).toEqual({ message: declareMessages.queryLimited });
-    expect((await query(await visitor(), `${CASE_PREFIX}20260101000000000000`)).json()).toEqual({ declare: { caseId: '' } });
+    expect((await query(cookie, 'Cczf-Aplpre-20260101000000000000')).json()).toEqual({ message: '查询过于频繁，请10分钟后再试' });
+    expect((await query(await visitor(), 'Cczf-Aplpre-20260101000000000000')).json()).toEqual({ declare: { caseId: '' } });
   });
 });

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { favouriteMessages } from '../../src/services/personal-space.js';
 import { buildTestPortal, injectWithLogin, post, type TestPortal } from '../helper.js';
 
 // Adding and removing favourites: each account acts on its own favourites only.
@@ -37,9 +36,9 @@ const favouritesOf = (loginName: string) =>
 describe('dealFavorite', () => {
   it('adds the item once and answers the same code when it is added again', async () => {
     const first = (await injectWithLogin(portal, { url: dealUrl() })).json();
-    expect(first).toEqual({ status: 'success', message: favouriteMessages.added, favoriteCode: expect.stringMatching(/^FAV[0-9a-f]{24}$/) });
+    expect(first).toEqual({ status: 'success', message: '收藏成功', favoriteCode: expect.stringMatching(/^FAV[0-9a-f]{24}$/) });
     const again = (await injectWithLogin(portal, { url: dealUrl() })).json();
-    expect(again).toEqual({ status: 'success', message: favouriteMessages.already, favoriteCode: first.favoriteCode });
+    expect(again).toEqual({ status: 'success', message: '该事项已在您的服务收藏中', favoriteCode: first.favoriteCode });
     expect(favouritesOf('demo_person').filter((f) => f.serviceId === itemId)).toEqual([
       expect.objectContaining({ favoriteCode: first.favoriteCode, favoriteItemName: itemName }),
     ]);
@@ -55,9 +54,9 @@ describe('dealFavorite', () => {
   });
 
   it.each([
-    ['an unknown item', dealUrl(undefined, '987654'), favouriteMessages.unknownItem],
+    ['an unknown item', dealUrl(undefined, '987654'), '未找到该事项，可能已停止办理'],
     ['no item', dealUrl(undefined, ''), '缺少事项（itemId）'],
-    ['a name broken in its second encoding', `/mobile/pHomePage/dealFavorite.action?itemId=1&itemName=%25E6%25B0&serviceCode=`, '事项名称（itemName）的编码不正确'],
+    ['a name broken in its second encoding', '/mobile/pHomePage/dealFavorite.action?itemId=1&itemName=%25E6%25B0&serviceCode=', '事项名称（itemName）的编码不正确'],
   ])('refuses %s and writes nothing', async (_case, url, message) => {
     const before = favouriteRows();
     const answer = (await injectWithLogin(portal, { url })).json();
@@ -73,14 +72,14 @@ describe('delFavorites', () => {
     expect(res.json()).toEqual({});
     expect(favouritesOf('demo_person').some((f) => f.favoriteCode === favoriteCode)).toBe(false);
     // a second removal finds nothing
-    expect((await injectWithLogin(portal, { url: delUrl(favoriteCode) })).json()).toEqual({ message: favouriteMessages.unknownFavourite });
+    expect((await injectWithLogin(portal, { url: delUrl(favoriteCode) })).json()).toEqual({ message: '未找到该服务收藏，可能已经取消' });
   });
 
   it("refuses another account's code and removes nothing", async () => {
     const [theirs] = favouritesOf('demo_company');
     expect(theirs).toBeDefined();
     const answer = (await injectWithLogin(portal, { url: delUrl(theirs!.favoriteCode) }, 'demo_person')).json();
-    expect(answer).toEqual({ message: favouriteMessages.unknownFavourite });
+    expect(answer).toEqual({ message: '未找到该服务收藏，可能已经取消' });
     expect(favouritesOf('demo_company').map((f) => f.favoriteCode)).toContain(theirs!.favoriteCode);
   });
 

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LICENCE_OWNER_TYPE, personalMessages } from '../../src/services/licences.js';
 import { buildTestPortal, injectWithLogin, post, writes, type TestPortal } from '../helper.js';
 import { PNG } from '../images.js';
 
@@ -18,7 +17,7 @@ const uploadOf = (accountId: number) => portal.app.files.save(PNG, { fileName: '
 // the `data` record as the client sends it: free-text members encoded once inside, the whole once more
 function licenceData(attachId: string, name = '驾驶证', fileType = 'ZZ04', extra: Record<string, string> = {}) {
   const record = {
-    ownerType: LICENCE_OWNER_TYPE,
+    ownerType: 'ZZCL',
     userId: '',
     attachId,
     fileType: encodeURIComponent(fileType),
@@ -198,21 +197,21 @@ describe('myCases and showCase', () => {
 
   it('answers an unknown case like a foreign one', async () => {
     const body = json(await injectWithLogin(portal, { url: '/mobile/pHomePage/showCase.action?hall=990100&id=Cczf-none' }));
-    expect(body).toEqual({ message: personalMessages.unknownCase });
+    expect(body).toEqual({ message: '未找到该办件' });
   });
 });
 
 describe('licences: doAttach, dealMyAttach and delMyAttach', () => {
   it('gives the licence upload type and the account', async () => {
     const body = json(await injectWithLogin(portal, { url: '/mobile/pHomePage/doAttach.action' }));
-    expect(body).toEqual({ ownerType: LICENCE_OWNER_TYPE, command: { userId: String(person) } });
+    expect(body).toEqual({ ownerType: 'ZZCL', command: { userId: String(person) } });
   });
 
   it('records an own upload under the name and type sent encoded twice, with the owner from the session', async () => {
     const fileId = uploadOf(person);
     const data = licenceData(fileId, '驾驶证 正页', 'ZZ04', { userId: String(company), fileName: '../../etc/passwd', fileUrl: 'http://elsewhere/' });
     const body = json(await injectWithLogin(portal, { url: `/mobile/pHomePage/dealMyAttach.action?action=add&data=${data}` }));
-    expect(body).toMatchObject({ status: 'success', message: personalMessages.saved });
+    expect(body).toMatchObject({ status: 'success', message: '保存成功' });
     const saved = repos().personal.licences(person).find((l) => l.fileId === fileId)!;
     expect(saved).toMatchObject({ name: '驾驶证 正页', fileType: 'ZZ04', fileName: 'photo.png' });
     expect(repos().personal.licences(company).map((l) => l.fileId)).not.toContain(fileId);
@@ -221,11 +220,11 @@ describe('licences: doAttach, dealMyAttach and delMyAttach', () => {
   });
 
   it.each([
-    ['a file already recorded as a licence', () => repos().personal.licences(person)[0]!.fileId, '驾驶证', 'ZZ04', personalMessages.unknownFile],
-    ["an application's material", () => repos().applications.materials(repos().applications.cases(person)[0]!.ownerId)[0]!.fileId, '驾驶证', 'ZZ04', personalMessages.unknownFile],
-    ['a file that does not exist', () => 'ffffffffffffffffffffffffffffffff', '驾驶证', 'ZZ04', personalMessages.unknownFile],
-    ['a name of spaces only', () => uploadOf(person), '   ', 'ZZ04', personalMessages.noName],
-    ['an unknown material type', () => uploadOf(person), '驾驶证', 'XX99', personalMessages.unknownType],
+    ['a file already recorded as a licence', () => repos().personal.licences(person)[0]!.fileId, '驾驶证', 'ZZ04', '未找到上传的证照文件，请重新上传'],
+    ["an application's material", () => repos().applications.materials(repos().applications.cases(person)[0]!.ownerId)[0]!.fileId, '驾驶证', 'ZZ04', '未找到上传的证照文件，请重新上传'],
+    ['a file that does not exist', () => 'ffffffffffffffffffffffffffffffff', '驾驶证', 'ZZ04', '未找到上传的证照文件，请重新上传'],
+    ['a name of spaces only', () => uploadOf(person), '   ', 'ZZ04', '请输入证照名称'],
+    ['an unknown material type', () => uploadOf(person), '驾驶证', 'XX99', '未知的材料类型'],
   ])('refuses %s and records nothing', async (_case, fileId, name, type, message) => {
     const count = repos().personal.countLicences(person);
     const body = json(
@@ -242,16 +241,16 @@ describe('licences: doAttach, dealMyAttach and delMyAttach', () => {
     ['a name with broken encoding', encodeURIComponent(JSON.stringify({ attachId: 'abc', fileType: 'ZZ01', name: '%E4%' }))],
   ])('refuses a data record that is %s', async (_case, data) => {
     const body = json(await injectWithLogin(portal, { url: `/mobile/pHomePage/dealMyAttach.action?action=add&data=${data}` }));
-    expect(body).toEqual({ status: 'invalid', message: personalMessages.badRecord });
+    expect(body).toEqual({ status: 'invalid', message: '证照信息不完整，请重新提交' });
   });
 
   it('deletes an own licence with its file, and a second try is told it is gone', async () => {
     const licence = repos().personal.licences(person)[0]!;
     const first = json(await injectWithLogin(portal, { url: `/mobile/pHomePage/delMyAttach.action?id=${licence.attachmentCode}` }));
-    expect(first).toEqual({ status: 'success', message: personalMessages.deleted });
+    expect(first).toEqual({ status: 'success', message: '删除成功' });
     expect(portal.app.files.get(licence.fileId)).toBeUndefined();
     const second = json(await injectWithLogin(portal, { url: `/mobile/pHomePage/delMyAttach.action?id=${licence.attachmentCode}` }));
-    expect(second).toEqual({ status: 'invalid', message: personalMessages.unknownLicence });
+    expect(second).toEqual({ status: 'invalid', message: '未找到该材料，可能已经删除' });
   });
 
   it('takes changes by POST only', async () => {
@@ -287,7 +286,7 @@ describe('the licence picture upload', () => {
     ]);
     const request = {
       method: 'POST' as const,
-      url: `/mobile/onlineService/doUploadFile.action?ownerId=${ownerId}&type=${LICENCE_OWNER_TYPE}&name=${encodeURIComponent('../驾驶证.png')}`,
+      url: `/mobile/onlineService/doUploadFile.action?ownerId=${ownerId}&type=ZZCL&name=${encodeURIComponent('../驾驶证.png')}`,
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
       payload: body,
     };

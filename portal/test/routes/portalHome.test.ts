@@ -6,10 +6,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildPortal } from '../../src/app.js';
 import { testConfig } from '../../src/config.js';
 import { openDatabase } from '../../src/db/database.js';
-import { accountMessages } from '../../src/services/account-messages.js';
-import { loginLimits, resetLimits } from '../../src/services/attempt-limits.js';
-import { ruleMessages } from '../../src/security/registration-rules.js';
-import { smsMessages, SMS_PER_NUMBER } from '../../src/services/sms-codes.js';
 import { buildTestPortal, cookieOf, DEMO_PASSWORD, loginCookie, writes, type TestPortal } from '../helper.js';
 
 const CODE = 'K7PX';
@@ -97,7 +93,7 @@ describe('loginSubmit', () => {
     const res = await c.send(address('loginSubmit', { hall: '', loginName: 'demo_person', password: DEMO_PASSWORD, checkCode: CODE }));
     const body = res.json();
 
-    expect(body).toMatchObject({ status: 'success', message: accountMessages.loggedIn });
+    expect(body).toMatchObject({ status: 'success', message: '登录成功' });
     expect(Object.keys(body.cmsUser)).toEqual(
       expect.arrayContaining([
         'loginName', 'userName', 'userType', 'cardNo', 'mobile', 'phone', 'email', 'address', 'birthday',
@@ -123,13 +119,13 @@ describe('loginSubmit', () => {
   });
 
   it.each([
-    ['no account name', { loginName: '' }, accountMessages.noAccountName],
-    ['no password', { password: '' }, accountMessages.noPassword],
-    ['no verification code', { checkCode: ' ' }, accountMessages.noCheckCode],
+    ['no account name', { loginName: '' }, '请输入用户账号'],
+    ['no password', { password: '' }, '请输入密码'],
+    ['no verification code', { checkCode: ' ' }, '验证码不能为空'],
     ['an account name of 21 characters', { loginName: 'a'.repeat(21) }, '用户账号（loginName）过长（最多20个字符）'],
-    ['a wrong verification code', { checkCode: 'XXXX' }, accountMessages.wrongCheckCode],
-    ['a wrong password', { password: 'demo12345' }, accountMessages.badLogin],
-    ['an unknown account', { loginName: 'nobody_here' }, accountMessages.badLogin],
+    ['a wrong verification code', { checkCode: 'XXXX' }, '验证码错误！'],
+    ['a wrong password', { password: 'demo12345' }, '用户名或密码错误'],
+    ['an unknown account', { loginName: 'nobody_here' }, '用户名或密码错误'],
   ])('refuses %s with a message', async (_case, change, message) => {
     const c = client();
     await c.image();
@@ -151,9 +147,9 @@ describe('loginSubmit', () => {
     const c = client();
     await c.image();
     const params = { hall: '', loginName: 'demo_person', password: 'wrong123', checkCode: CODE };
-    expect(await c.call('loginSubmit', params)).toMatchObject({ message: accountMessages.badLogin });
+    expect(await c.call('loginSubmit', params)).toMatchObject({ message: '用户名或密码错误' });
     expect(await c.call('loginSubmit', { ...params, password: DEMO_PASSWORD })).toMatchObject({
-      message: accountMessages.wrongCheckCode,
+      message: '验证码错误！',
     });
   });
 
@@ -174,7 +170,7 @@ describe('loginSubmit', () => {
     let failures = 0;
     while (failures < 20) {
       const answer = await attacker.login('demo_person', `guess${failures}x`);
-      if (answer.message === accountMessages.badLogin) failures++;
+      if (answer.message === '用户名或密码错误') failures++;
       else {
         // a wait, never a lock: after it the next guess is checked again
         expect(answer).toEqual({ status: 'denied', message: waitMessage });
@@ -183,31 +179,31 @@ describe('loginSubmit', () => {
     }
     // the guesses all lie within the window
     const first = portal.db.prepare("SELECT min(at) FROM failed_attempts WHERE subject = 'account:demo_person'").pluck().get() as number;
-    expect(Date.now() - first).toBeLessThan(loginLimits.windowMs);
+    expect(Date.now() - first).toBeLessThan(15 * 60_000);
     expect(await from('198.51.100.7').login('demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
   });
 
   it('makes each further try of one account from one address wait longer, and forgets them after a login', async () => {
     const c = from('203.0.113.9');
-    for (let i = 0; i < loginLimits.pairFree; i++) {
-      expect(await c.login('demo_person', 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
+    for (let i = 0; i < 5; i++) {
+      expect(await c.login('demo_person', 'wrong123')).toMatchObject({ message: '用户名或密码错误' });
     }
     // the owner's right password from that address must wait too: the answer tells nothing
     expect(await c.login('demo_person', DEMO_PASSWORD)).toEqual({ status: 'denied', message: '登录失败次数过多，请1秒后再试' });
     vi.setSystemTime(Date.now() + 1000);
-    expect(await c.login('demo_person', 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
+    expect(await c.login('demo_person', 'wrong123')).toMatchObject({ message: '用户名或密码错误' });
     expect(await c.login('demo_person', DEMO_PASSWORD)).toEqual({ status: 'denied', message: '登录失败次数过多，请2秒后再试' });
     vi.setSystemTime(Date.now() + 2000);
     expect(await c.login('demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
-    expect(await c.login('demo_person', 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
+    expect(await c.login('demo_person', 'wrong123')).toMatchObject({ message: '用户名或密码错误' });
     // other accounts from the same address are not held up
     expect(await c.login('demo_company', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
   });
 
   it('makes an address that tries many names wait, and no other address', async () => {
     const c = from('203.0.113.9');
-    for (let i = 0; i < loginLimits.addressFree; i++) {
-      expect(await c.login(`nobody_${i}`, 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
+    for (let i = 0; i < 20; i++) {
+      expect(await c.login(`nobody_${i}`, 'wrong123')).toMatchObject({ message: '用户名或密码错误' });
     }
     expect(await c.login('demo_person', DEMO_PASSWORD)).toEqual({ status: 'denied', message: waitMessage });
     expect(await from('198.51.100.7').login('demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
@@ -216,7 +212,7 @@ describe('loginSubmit', () => {
   it('never refuses an account as a whole: after failures from many addresses its owner gets in at once', async () => {
     // many addresses, each within its free failures, well past what would lock an account elsewhere
     for (let i = 0; i < 120; i++) {
-      expect(await from(`203.0.113.${i}`).login('demo_person', 'wrong123')).toMatchObject({ message: accountMessages.badLogin });
+      expect(await from(`203.0.113.${i}`).login('demo_person', 'wrong123')).toMatchObject({ message: '用户名或密码错误' });
     }
     expect(await from('198.51.100.7').login('demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
   });
@@ -230,18 +226,18 @@ describe('loginSubmit', () => {
 
   it('counts tries sent at the same time: once tries must wait, a burst gets one of them checked', async () => {
     const c = from('203.0.113.9');
-    for (let i = 0; i < loginLimits.pairFree; i++) await c.login('demo_person', 'wrong123');
+    for (let i = 0; i < 5; i++) await c.login('demo_person', 'wrong123');
     vi.setSystemTime(Date.now() + 1000);
     const answers = await Promise.all(Array.from({ length: 4 }, () => c.login('demo_person', 'wrong123')));
-    expect(answers.filter((a) => a.message === accountMessages.badLogin)).toHaveLength(1);
+    expect(answers.filter((a) => a.message === '用户名或密码错误')).toHaveLength(1);
     expect(answers.filter((a) => a.status === 'denied')).toHaveLength(3);
   });
 
   it('counts tries sent together from the start: of twenty wrong passwords at once, the five free ones are checked', async () => {
     const c = from('203.0.113.9');
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => c.login('demo_person', `wrong${i}x`)));
-    expect(answers.filter((a) => a.message === accountMessages.badLogin)).toHaveLength(loginLimits.pairFree);
-    expect(answers.filter((a) => a.status === 'denied')).toHaveLength(20 - loginLimits.pairFree);
+    expect(answers.filter((a) => a.message === '用户名或密码错误')).toHaveLength(5);
+    expect(answers.filter((a) => a.status === 'denied')).toHaveLength(15);
   });
 
   it('writes nothing for a refused input', async () => {
@@ -325,11 +321,11 @@ describe('phoneCode for a registration', () => {
   });
 
   it.each([
-    ['a number of 10 digits', { mobile: '1391234567' }, ruleMessages.mobile],
-    ['a number beginning 12', { mobile: '12912345678' }, ruleMessages.mobile],
-    ['no number', { mobile: '' }, ruleMessages.mobile],
+    ['a number of 10 digits', { mobile: '1391234567' }, '请输入正确手机号'],
+    ['a number beginning 12', { mobile: '12912345678' }, '请输入正确手机号'],
+    ['no number', { mobile: '' }, '请输入正确手机号'],
     ['an over-long number', { mobile: '1'.repeat(21) }, '手机号码（mobile）过长（最多20个字符）'],
-    ['an unknown purpose', { mobile: '13912345678', flag: 'other' }, accountMessages.unknownFlag],
+    ['an unknown purpose', { mobile: '13912345678', flag: 'other' }, '获取验证码的用途不正确'],
   ])('refuses %s', async (_case, params, message) => {
     const before = writes(portal.db);
     expect(await client().call('phoneCode', params)).toEqual({ status: 'invalid', message });
@@ -337,8 +333,8 @@ describe('phoneCode for a registration', () => {
   });
 
   it('sends a few codes per number an hour', async () => {
-    for (let i = 0; i < SMS_PER_NUMBER; i++) await smsCode(client(), '13912345678');
-    expect(await client().call('phoneCode', { mobile: '13912345678' })).toEqual({ status: 'denied', message: smsMessages.tooMany });
+    for (let i = 0; i < 5; i++) await smsCode(client(), '13912345678');
+    expect(await client().call('phoneCode', { mobile: '13912345678' })).toEqual({ status: 'denied', message: '获取验证码过于频繁，请一小时后再试' });
   });
 });
 
@@ -379,20 +375,20 @@ describe('registerSubmit', () => {
 
   it('refuses an SMS code sent to another session', async () => {
     const phoneCode = await smsCode(client(), '13912345678');
-    expect(await register(client(), { phoneCode })).toEqual({ message: accountMessages.badPhoneCode });
+    expect(await register(client(), { phoneCode })).toEqual({ message: '手机验证码不正确' });
   });
 
   it('refuses an SMS code sent for another number', async () => {
     const c = client();
     const phoneCode = await smsCode(c, '13912345679');
-    expect(await register(c, { phoneCode })).toEqual({ message: accountMessages.badPhoneCode });
+    expect(await register(c, { phoneCode })).toEqual({ message: '手机验证码不正确' });
   });
 
   it('refuses an SMS code after ten minutes', async () => {
     const c = client();
     const phoneCode = await smsCode(c, '13912345678');
     later(10);
-    expect(await register(c, { phoneCode })).toEqual({ message: accountMessages.badPhoneCode });
+    expect(await register(c, { phoneCode })).toEqual({ message: '手机验证码不正确' });
   });
 
   it('uses an SMS code once', async () => {
@@ -400,13 +396,13 @@ describe('registerSubmit', () => {
     const phoneCode = await smsCode(c, '13912345678');
     expect(await register(c, { phoneCode })).toEqual({ message: 'success' });
     portal.db.prepare('DELETE FROM accounts WHERE login_name = ?').run('wang_wu');
-    expect(await register(c, { phoneCode })).toEqual({ message: accountMessages.badPhoneCode });
+    expect(await register(c, { phoneCode })).toEqual({ message: '手机验证码不正确' });
   });
 
   it.each([
-    ['a taken account name, in other case', { loginName: 'Demo_Person' }, accountMessages.nameTaken],
-    ['a taken mobile number', { mobile: '13800000002' }, accountMessages.mobileTaken],
-    ['a wrong verification code', { checkCode: 'XXXX' }, accountMessages.wrongCheckCode],
+    ['a taken account name, in other case', { loginName: 'Demo_Person' }, '该账号已被注册，请更换其他账号'],
+    ['a taken mobile number', { mobile: '13800000002' }, '该手机号码已被其他账号绑定'],
+    ['a wrong verification code', { checkCode: 'XXXX' }, '验证码错误！'],
   ])('refuses %s', async (_case, change, message) => {
     const c = client();
     const phoneCode = await smsCode(c, '13912345678');
@@ -419,23 +415,23 @@ describe('registerSubmit', () => {
     const phoneCode = await smsCode(c, '13912345678');
     await c.image();
     const params = { data: record({ phoneCode, loginName: 'demo_person' }), submitFlag: '1' };
-    expect(await c.call('registerSubmit', params)).toEqual({ message: accountMessages.nameTaken });
+    expect(await c.call('registerSubmit', params)).toEqual({ message: '该账号已被注册，请更换其他账号' });
     expect(await c.call('registerSubmit', { ...params, data: record({ phoneCode }) })).toEqual({
-      message: accountMessages.wrongCheckCode,
+      message: '验证码错误！',
     });
   });
 
   it.each([
-    ['an account name that begins with a digit', { data: record({ loginName: '1abc' }) }, ruleMessages.accountName],
-    ['a password with an underscore', { data: record({ password: 'abc_1234' }) }, ruleMessages.password],
-    ['no SMS code', { data: record({ phoneCode: '' }) }, ruleMessages.phoneCode],
-    ['a card number of 16 digits', { data: record({ phoneCode: '1', cardNo: '9901021990010112' }) }, ruleMessages.identityCard],
-    ['a bad organisation code', { data: record({ phoneCode: '1', userType: '2', userName: '澄川科技公司', cardNo: '1234-5678' }) }, ruleMessages.organisationCode],
-    ['a malformed mobile number', { data: record({ phoneCode: '1', mobile: '139123' }) }, ruleMessages.mobile],
-    ['a record that is not JSON', { data: '{"loginName":"a' }, ruleMessages.malformed],
-    ['a malformed encoding inside the record', { data: JSON.stringify({ loginName: 'abcd', userName: '%E6%B0' }) }, ruleMessages.encoding],
+    ['an account name that begins with a digit', { data: record({ loginName: '1abc' }) }, '请输入以字母开头，由数字、字母、下划线4-20个字符组成的账户名称'],
+    ['a password with an underscore', { data: record({ password: 'abc_1234' }) }, '请输入6-16位数字、字母组成的密码'],
+    ['no SMS code', { data: record({ phoneCode: '' }) }, '请输入正确手机验证码'],
+    ['a card number of 16 digits', { data: record({ phoneCode: '1', cardNo: '9901021990010112' }) }, '请输入正确的身份证号'],
+    ['a bad organisation code', { data: record({ phoneCode: '1', userType: '2', userName: '澄川科技公司', cardNo: '1234-5678' }) }, '请输入xxxx-x或者xxxxx格式9-10位组织机构代码'],
+    ['a malformed mobile number', { data: record({ phoneCode: '1', mobile: '139123' }) }, '请输入正确手机号'],
+    ['a record that is not JSON', { data: '{"loginName":"a' }, '注册信息格式不正确'],
+    ['a malformed encoding inside the record', { data: JSON.stringify({ loginName: 'abcd', userName: '%E6%B0' }) }, '注册信息的编码不正确'],
     ['an over-long record', { data: 'x'.repeat(8001) }, '注册信息（data）过长（最多8000个字符）'],
-    ['another submit flag', { submitFlag: '2' }, accountMessages.submitFlag],
+    ['another submit flag', { submitFlag: '2' }, '提交标志不正确'],
   ])('refuses %s, writing nothing', async (_case, change, message) => {
     const c = client();
     await c.image();
@@ -451,8 +447,8 @@ describe('findPwdSubmitFrist', () => {
   });
 
   it.each([
-    ['an unknown account', 'nobody_here', accountMessages.unknownAccount],
-    ['an empty account', '  ', accountMessages.noAccountName],
+    ['an unknown account', 'nobody_here', '该账号不存在，请确认后重新输入'],
+    ['an empty account', '  ', '请输入用户账号'],
     ['an over-long account', 'a'.repeat(21), '用户账号（account）过长（最多20个字符）'],
   ])('refuses %s with a message', async (_case, account, message) => {
     expect(await client().call('findPwdSubmitFrist', { account })).toEqual({ message });
@@ -488,22 +484,22 @@ describe('phoneCode for a password reset', () => {
       expect(JSON.stringify(res.headers)).not.toContain(code);
     }
     expect(answers.slice(1).map((res) => res.json().message)).toEqual([
-      accountMessages.resetNeedsProof,
-      accountMessages.resetBadCode,
-      accountMessages.resetBadCode,
+      '请先通过手机验证码验证身份，或登录后再修改密码',
+      '手机短信验证码不正确，请重新输入！',
+      '手机短信验证码不正确，请重新输入！',
     ]);
     expect(await login(client(), 'demo_person', DEMO_PASSWORD)).toMatchObject({ status: 'success' });
     // the phone's holder, in that session, can
     await attacker.image();
     expect(await attacker.call('findPwdSubmitLast', { account: 'demo_person', password: 'taken999', checkCode: CODE, phoneCode: code })).toEqual({
-      message: accountMessages.passwordChanged,
+      message: '密码修改成功，请使用新密码重新登录',
     });
   });
 
   it('refuses an unknown account', async () => {
     expect(await client().call('phoneCode', { loginName: 'nobody_here', flag: 'forgetpwd' })).toEqual({
       status: 'error',
-      message: accountMessages.unknownAccount,
+      message: '该账号不存在，请确认后重新输入',
     });
   });
 });
@@ -525,11 +521,11 @@ describe('findPwdSubmitLast', () => {
     const elsewhere = client(loginCookie(portal, 'demo_person'));
     const c = client();
     const phoneCode = await resetCode(c);
-    expect(await reset(c, { phoneCode: ` ${phoneCode} ` })).toEqual({ message: accountMessages.passwordChanged });
+    expect(await reset(c, { phoneCode: ` ${phoneCode} ` })).toEqual({ message: '密码修改成功，请使用新密码重新登录' });
 
     expect(tokenAccount(elsewhere.cookie!)).toBeUndefined();
     expect(sessionsOf('demo_person')).toBe(0);
-    expect(await login(client(), 'demo_person', DEMO_PASSWORD)).toMatchObject({ message: accountMessages.badLogin });
+    expect(await login(client(), 'demo_person', DEMO_PASSWORD)).toMatchObject({ message: '用户名或密码错误' });
     expect(await login(client(), 'demo_person', 'newpass99')).toMatchObject({ status: 'success' });
     // the account holder learns of the change
     expect(portal.app.repos.personal.messages(accountIdOf('demo_person'))[0]?.content).toContain('密码已于');
@@ -538,7 +534,7 @@ describe('findPwdSubmitLast', () => {
   it('changes the password from a session logged in as the account, without an SMS code', async () => {
     const c = client(loginCookie(portal, 'demo_person'));
     const elsewhere = client(loginCookie(portal, 'demo_person'));
-    expect(await reset(c, {})).toEqual({ message: accountMessages.passwordChanged });
+    expect(await reset(c, {})).toEqual({ message: '密码修改成功，请使用新密码重新登录' });
     expect(tokenAccount(c.cookie!)).toBe(accountIdOf('demo_person'));
     expect(tokenAccount(elsewhere.cookie!)).toBeUndefined();
     expect(await login(client(), 'demo_person', 'newpass99')).toMatchObject({ status: 'success' });
@@ -546,26 +542,26 @@ describe('findPwdSubmitLast', () => {
 
   // each case: the client that sends the reset, and the proof it offers
   it.each<[string, () => Promise<[Client, Record<string, string>]>, string]>([
-    ['no SMS code and no login', async () => [client(), {}], accountMessages.resetNeedsProof],
-    ['a made-up SMS code', async () => [client(), { phoneCode: '123456' }], accountMessages.resetBadCode],
+    ['no SMS code and no login', async () => [client(), {}], '请先通过手机验证码验证身份，或登录后再修改密码'],
+    ['a made-up SMS code', async () => [client(), { phoneCode: '123456' }], '手机短信验证码不正确，请重新输入！'],
     [
       "another account's SMS code",
       async () => {
         const c = client();
         return [c, { phoneCode: await resetCode(c, 'demo_company') }];
       },
-      accountMessages.resetBadCode,
+      '手机短信验证码不正确，请重新输入！',
     ],
-    ['an SMS code sent to another session', async () => [client(), { phoneCode: await resetCode(client()) }], accountMessages.resetBadCode],
+    ['an SMS code sent to another session', async () => [client(), { phoneCode: await resetCode(client()) }], '手机短信验证码不正确，请重新输入！'],
     [
       'a registration SMS code',
       async () => {
         const c = client();
         return [c, { phoneCode: await smsCode(c, '13912345678') }];
       },
-      accountMessages.resetBadCode,
+      '手机短信验证码不正确，请重新输入！',
     ],
-    ['a login as another account', async () => [client(loginCookie(portal, 'demo_company')), {}], accountMessages.resetNeedsProof],
+    ['a login as another account', async () => [client(loginCookie(portal, 'demo_company')), {}], '请先通过手机验证码验证身份，或登录后再修改密码'],
   ])('refuses %s, leaving the password', async (_case, setup, message) => {
     const [c, params] = await setup();
     expect(await reset(c, params)).toEqual({ message });
@@ -576,53 +572,53 @@ describe('findPwdSubmitLast', () => {
     const c = client();
     const phoneCode = await resetCode(c);
     later(11);
-    expect(await reset(c, { phoneCode })).toEqual({ message: accountMessages.resetBadCode });
+    expect(await reset(c, { phoneCode })).toEqual({ message: '手机短信验证码不正确，请重新输入！' });
   });
 
   it('uses an SMS code once', async () => {
     const c = client();
     const phoneCode = await resetCode(c);
-    expect(await reset(c, { phoneCode })).toEqual({ message: accountMessages.passwordChanged });
-    expect(await reset(c, { phoneCode, password: 'other999' })).toEqual({ message: accountMessages.resetBadCode });
+    expect(await reset(c, { phoneCode })).toEqual({ message: '密码修改成功，请使用新密码重新登录' });
+    expect(await reset(c, { phoneCode, password: 'other999' })).toEqual({ message: '手机短信验证码不正确，请重新输入！' });
     expect(await login(client(), 'demo_person', 'newpass99')).toMatchObject({ status: 'success' });
   });
 
   it('stops trying codes after repeated failures', async () => {
     const c = client();
     const phoneCode = await resetCode(c);
-    for (let i = 0; i < resetLimits.session.max; i++) {
-      expect(await reset(c, { phoneCode: '000000' })).toEqual({ message: accountMessages.resetBadCode });
+    for (let i = 0; i < 5; i++) {
+      expect(await reset(c, { phoneCode: '000000' })).toEqual({ message: '手机短信验证码不正确，请重新输入！' });
     }
-    expect(await reset(c, { phoneCode })).toEqual({ message: accountMessages.resetLocked });
+    expect(await reset(c, { phoneCode })).toEqual({ message: '验证失败次数过多，请15分钟后再试' });
   });
 
   it('lets the owner change the password with the right code after strangers failed in many sessions', async () => {
-    for (let i = 0; i < resetLimits.session.max * 2; i++) {
-      expect(await reset(client(undefined, `203.0.113.${i}`), { phoneCode: '000000' })).toEqual({ message: accountMessages.resetBadCode });
+    for (let i = 0; i < 10; i++) {
+      expect(await reset(client(undefined, `203.0.113.${i}`), { phoneCode: '000000' })).toEqual({ message: '手机短信验证码不正确，请重新输入！' });
     }
     const owner = client(undefined, '198.51.100.7');
-    expect(await reset(owner, { phoneCode: await resetCode(owner) })).toEqual({ message: accountMessages.passwordChanged });
+    expect(await reset(owner, { phoneCode: await resetCode(owner) })).toEqual({ message: '密码修改成功，请使用新密码重新登录' });
   });
 
   it('stops an address that fails in session after session, and no other address', async () => {
-    for (let i = 0; i < resetLimits.address.max; i++) {
-      expect(await reset(client(undefined, '203.0.113.9'), { phoneCode: '000000' })).toEqual({ message: accountMessages.resetBadCode });
+    for (let i = 0; i < 20; i++) {
+      expect(await reset(client(undefined, '203.0.113.9'), { phoneCode: '000000' })).toEqual({ message: '手机短信验证码不正确，请重新输入！' });
     }
     const there = client(undefined, '203.0.113.9');
-    expect(await reset(there, { phoneCode: await resetCode(there) })).toEqual({ message: accountMessages.resetLocked });
+    expect(await reset(there, { phoneCode: await resetCode(there) })).toEqual({ message: '验证失败次数过多，请15分钟后再试' });
     const elsewhere = client(undefined, '198.51.100.7');
-    expect(await reset(elsewhere, { phoneCode: await resetCode(elsewhere) })).toEqual({ message: accountMessages.passwordChanged });
+    expect(await reset(elsewhere, { phoneCode: await resetCode(elsewhere) })).toEqual({ message: '密码修改成功，请使用新密码重新登录' });
   });
 
   it.each([
-    ['a wrong verification code', { checkCode: 'XXXX' }, accountMessages.wrongCheckCode],
-    ['no verification code', { checkCode: '' }, accountMessages.wrongCheckCode],
-    ['a new password of 5 characters', { password: 'ab123' }, accountMessages.newPasswordRule],
-    ['a new password with an underscore', { password: 'ab_12345' }, accountMessages.newPasswordRule],
-    ['a new password of 17 characters', { password: 'a'.repeat(17) }, accountMessages.newPasswordRule],
-    ['no new password', { password: '' }, accountMessages.noNewPassword],
-    ['no account', { account: ' ' }, accountMessages.noAccountName],
-    ['an unknown account', { account: 'nobody_here' }, accountMessages.unknownAccount],
+    ['a wrong verification code', { checkCode: 'XXXX' }, '验证码错误！'],
+    ['no verification code', { checkCode: '' }, '验证码错误！'],
+    ['a new password of 5 characters', { password: 'ab123' }, '新密码须为6-16位数字、字母，密码未修改'],
+    ['a new password with an underscore', { password: 'ab_12345' }, '新密码须为6-16位数字、字母，密码未修改'],
+    ['a new password of 17 characters', { password: 'a'.repeat(17) }, '新密码须为6-16位数字、字母，密码未修改'],
+    ['no new password', { password: '' }, '请输入新密码'],
+    ['no account', { account: ' ' }, '请输入用户账号'],
+    ['an unknown account', { account: 'nobody_here' }, '该账号不存在，请确认后重新输入'],
   ])('answers %s with a message, changing nothing', async (_case, change, message) => {
     const c = client();
     const phoneCode = await resetCode(c);
@@ -635,8 +631,8 @@ describe('findPwdSubmitLast', () => {
     const phoneCode = await resetCode(c);
     await c.image();
     const params = { account: 'demo_person', password: 'newpass99', checkCode: CODE, phoneCode: '999999' };
-    expect(await c.call('findPwdSubmitLast', params)).toEqual({ message: accountMessages.resetBadCode });
-    expect(await c.call('findPwdSubmitLast', { ...params, phoneCode })).toEqual({ message: accountMessages.wrongCheckCode });
+    expect(await c.call('findPwdSubmitLast', params)).toEqual({ message: '手机短信验证码不正确，请重新输入！' });
+    expect(await c.call('findPwdSubmitLast', { ...params, phoneCode })).toEqual({ message: '验证码错误！' });
   });
 });
 
@@ -682,7 +678,7 @@ describe('log', () => {
         method: 'POST',
         url: '/mobile/portalHome/loginSubmit.action?hall=&loginName=someone&pass%77ord=Secret77pw&%63heckCode=Q9ZT',
       });
-      expect(res.json()).toEqual({ status: 'error', message: accountMessages.wrongCheckCode });
+      expect(res.json()).toEqual({ status: 'error', message: '验证码错误！' });
       await app.inject({ method: 'POST', url: '/mobile/portalHome/loginSubmit.action%zz?password=Secret88pw' });
       const log = lines.join('');
       expect(log).toContain('pass%77ord=[redacted]&%63heckCode=[redacted]');

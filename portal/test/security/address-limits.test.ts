@@ -2,7 +2,6 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildPortal } from '../../src/app.js';
 import type { PortalConfig } from '../../src/config.js';
-import { limitMessages } from '../../src/security/address-limits.js';
 import { buildTestPortal, writes, type TestPortal } from '../helper.js';
 
 const START = Date.UTC(2026, 0, 15, 2, 0, 0);
@@ -76,10 +75,10 @@ describe('limits per client address', () => {
     for (let i = 0; i < 3; i++) await send(p, requests.login!(), '10.0.0.1');
     expect((await send(p, requests.login!(), '10.0.0.1')).json()).toEqual({
       status: 'denied',
-      message: limitMessages.tooOften('15分钟'),
+      message: '操作过于频繁，请15分钟后再试',
     });
     for (let i = 0; i < 3; i++) await send(p, requests.image!(), '10.0.0.1');
-    expect((await send(p, requests.image!(), '10.0.0.1')).json()).toEqual({ message: limitMessages.tooOften('1分钟') });
+    expect((await send(p, requests.image!(), '10.0.0.1')).json()).toEqual({ message: '操作过于频繁，请1分钟后再试' });
   });
 
   it.each(['image', 'progress query'])('%s: requests over the limit cost no write, however many', async (kind) => {
@@ -113,7 +112,7 @@ describe('limits per client address', () => {
       expect(limited(await send(p, requests.sms!(), address))).toBe(false);
     }
     const refused = await send(p, requests.sms!(), '10.0.0.5');
-    expect(refused.json()).toEqual({ status: 'denied', message: limitMessages.smsBusy('1分钟') });
+    expect(refused.json()).toEqual({ status: 'denied', message: '短信发送繁忙，请1分钟后再试' });
     // nothing was sent for the refused request
     expect(p.db.prepare('SELECT count(*) FROM sms_outbox').pluck().get()).toBe(4);
     now += 61_000;

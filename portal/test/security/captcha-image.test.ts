@@ -1,6 +1,6 @@
 import { crc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { drawableCharacters, drawCaptcha, HEIGHT, WIDTH } from '../../src/security/captcha-image.js';
+import { drawableCharacters, drawCaptcha } from '../../src/security/captcha-image.js';
 
 // The chunks of a PNG, each checked against its CRC.
 function chunks(png: Buffer): Map<string, Buffer[]> {
@@ -22,13 +22,13 @@ describe('drawCaptcha', () => {
     const png = drawCaptcha('K7PX');
     const parts = chunks(png);
     const header = parts.get('IHDR')![0]!;
-    expect([header.readUInt32BE(0), header.readUInt32BE(4), header[8], header[9]]).toEqual([WIDTH, HEIGHT, 8, 3]);
+    expect([header.readUInt32BE(0), header.readUInt32BE(4), header[8], header[9]]).toEqual([120, 44, 8, 3]);
     const colours = parts.get('PLTE')![0]!.length / 3;
     expect(colours).toBeLessThanOrEqual(256);
     const raw = inflateSync(Buffer.concat(parts.get('IDAT')!));
-    expect(raw.length).toBe((WIDTH + 1) * HEIGHT);
-    for (let y = 0; y < HEIGHT; y++) {
-      const row = raw.subarray(y * (WIDTH + 1), (y + 1) * (WIDTH + 1));
+    expect(raw.length).toBe((120 + 1) * 44);
+    for (let y = 0; y < 44; y++) {
+      const row = raw.subarray(y * (120 + 1), (y + 1) * (120 + 1));
       expect(row[0]).toBe(0);
       expect(Math.max(...row.subarray(1))).toBeLessThan(colours);
     }

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { originMessages } from '../../src/security/origins.js';
 import { buildTestPortal, writes, type TestPortal } from '../helper.js';
 
 let portal: TestPortal;
@@ -40,9 +39,9 @@ describe('origin of changing requests', () => {
     expect(res.statusCode).toBe(200);
     if (allowed) {
       // the login went on to the verification code: no image was served, so it is wrong
-      expect(res.json<{ message: string }>().message).not.toBe(originMessages.foreign);
+      expect(res.json<{ message: string }>().message).not.toBe('请求来源不受信任，操作未执行');
     } else {
-      expect(res.json()).toEqual({ status: 'denied', message: originMessages.foreign });
+      expect(res.json()).toEqual({ status: 'denied', message: '请求来源不受信任，操作未执行' });
       // refused before the route looked at anything
       expect(writes(portal.db)).toBe(before);
     }
@@ -50,9 +49,9 @@ describe('origin of changing requests', () => {
 
   it('refuses in the route\'s own style', async () => {
     const logout = await post('/mobile/portalHome/logout.action', { origin: 'https://evil.example' });
-    expect(logout.json()).toEqual({ message: originMessages.foreign });
+    expect(logout.json()).toEqual({ message: '请求来源不受信任，操作未执行' });
     const sms = await post('/mobile/portalHome/phoneCode.action?mobile=13912345678&loginName=&flag=', { origin: 'https://evil.example' });
-    expect(sms.json()).toEqual({ status: 'denied', message: originMessages.foreign });
+    expect(sms.json()).toEqual({ status: 'denied', message: '请求来源不受信任，操作未执行' });
     expect(portal.db.prepare('SELECT count(*) FROM sms_outbox WHERE mobile = ?').pluck().get('13912345678')).toBe(0);
   });
 
@@ -60,6 +59,6 @@ describe('origin of changing requests', () => {
     const image = await post('/mobile/portalHome/verifyCode.action?1', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' });
     expect(image.headers['content-type']).toBe('image/png');
     const division = await post('/mobile/division/divisionManage.action', { origin: 'https://evil.example' });
-    expect(division.json<{ message?: string }>().message).not.toBe(originMessages.foreign);
+    expect(division.json<{ message?: string }>().message).not.toBe('请求来源不受信任，操作未执行');
   });
 });

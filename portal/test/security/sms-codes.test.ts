@@ -1,16 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../src/db/database.js';
 import { createSmsRepository } from '../../src/db/repos/sms.js';
-import {
-  createSmsCodes,
-  maskMobile,
-  SMS_CODE_TTL_MS,
-  SMS_LIMIT_WINDOW_MS,
-  SMS_PER_NUMBER,
-  SMS_PER_SESSION,
-  smsMessages,
-  type SmsCodes,
-} from '../../src/services/sms-codes.js';
+import { createSmsCodes, maskMobile, type SmsCodes } from '../../src/services/sms-codes.js';
 
 let db: Db;
 let now: number;
@@ -58,26 +49,26 @@ describe('SMS codes', () => {
 
   it('lets a code expire after ten minutes', () => {
     const code = issue('13912345678', 's1');
-    now += SMS_CODE_TTL_MS - 1;
+    now += 10 * 60_000 - 1;
     expect(codes.holds(owner('13912345678'), 's1', code)).toBe(true);
     now += 1;
     expect(codes.holds(owner('13912345678'), 's1', code)).toBe(false);
   });
 
   it('sends a few codes per number an hour, from any session', () => {
-    for (let i = 0; i < SMS_PER_NUMBER; i++) issue('13912345678', `s${i}`);
+    for (let i = 0; i < 5; i++) issue('13912345678', `s${i}`);
     expect(codes.issue({ mobile: '13912345678', purpose: 'register', accountId: null, sessionKey: 'other' })).toEqual({
       ok: false,
-      message: smsMessages.tooMany,
+      message: '获取验证码过于频繁，请一小时后再试',
     });
     // another number is not held up
     expect(issue('13912345679', 'other')).toMatch(/^\d{6}$/);
-    now += SMS_LIMIT_WINDOW_MS;
+    now += 60 * 60_000;
     expect(issue('13912345678', 'other')).toMatch(/^\d{6}$/);
   });
 
   it('sends a few codes per session an hour, whatever the numbers', () => {
-    for (let i = 0; i < SMS_PER_SESSION; i++) issue(`1391234${String(i).padStart(4, '0')}`, 's1');
+    for (let i = 0; i < 10; i++) issue(`1391234${String(i).padStart(4, '0')}`, 's1');
     expect(codes.issue({ mobile: '13800009999', purpose: 'register', accountId: null, sessionKey: 's1' }).ok).toBe(false);
     expect(codes.issue({ mobile: '13800009999', purpose: 'register', accountId: null, sessionKey: 's2' }).ok).toBe(true);
   });
