@@ -1,5 +1,4 @@
 import type { ScreenContext } from '../platform/screen';
-import type { HallCalls } from './hall-maps';
 import { StoreKeys } from './store-keys';
 
 /**
@@ -71,6 +70,6 @@ export function holdAccountData(ctx: RuleContext, hooks: AccountDataHooks): void
 }
 
 /** Tells every screen of the rule who is logged in now (null: nobody, after a logout). */
-export function announceAccount(ctx: Pick<ScreenContext<HallCalls>, 'call'>, loginName: string | null): void {
+export function announceAccount(ctx: Pick<ScreenContext<AccountDataCalls>, 'call'>, loginName: string | null): void {
   for (const id of ACCOUNT_DATA_SCREENS) ctx.call(id, 'AccountData.changed', loginName);
 }

@@ -65,6 +65,3 @@ export const patterns = {
   flag: /^[01]$/,
   mobile: /^1[3-9]\d{9}$/,
 } as const;
-
-// the division a request names (`hall`, `divisionCode`): empty means the whole city
-export const divisionRule: FieldRule = { max: 12, pattern: patterns.digits, label: '行政区划' };

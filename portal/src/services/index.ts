@@ -12,6 +12,7 @@ import { createLoginService } from './login.js';
 import { loginAnswer } from './login-answer.js';
 import type { Account } from '../db/repos/accounts.js';
 import { createPasswordResetService } from './password-reset.js';
+import { createItemSearchService } from './item-searches.js';
 import { createPersonalSpaceService } from './personal-space.js';
 import { createPhoneCodeService } from './phone-codes.js';
 import { createRegistrationService } from './registration.js';
@@ -24,7 +25,7 @@ export function createServices(
   db: Db,
   repos: Repositories,
   clock: Clock,
-  { files, config }: { files: FileStore; config: Pick<PortalConfig, 'uploads' | 'uploadQuota' | 'uploadAbandonedHours' | 'captcha'> },
+  { files, config }: { files: FileStore; config: Pick<PortalConfig, 'uploads' | 'uploadQuota' | 'uploadAbandonedHours' | 'captcha' | 'overloadLagMs'> },
 ) {
   const smsCodes = createSmsCodes(db, repos.sms, clock);
   const loginGuard = createLoginGuard(db, repos.attempts, clock);
@@ -47,6 +48,7 @@ export function createServices(
     personalSpace: createPersonalSpaceService(db, repos, clock),
     staff: createStaffService(db, repos.staff, repos.staffSessions, loginGuard, clock),
     examination: createExaminationService(db, repos, clock),
+    itemSearches: createItemSearchService(repos, config),
   };
 }
 export type Services = ReturnType<typeof createServices>;

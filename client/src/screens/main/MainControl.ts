@@ -16,20 +16,6 @@ export interface HomeState {
   careHome: CareHomeState | null;
 }
 
-export interface HomeOps {
-  setSearchText(text: string): void;
-  entry(label: string): void;
-  searchKey(keyCode: number, text: string): void;
-  toggleCare(): void;
-  openTile(tile: CareTile): void;
-  openHot(row: CareHotRow): void;
-  myCases(): void;
-  caseQuery(): void;
-  moreServices(): void;
-  retryTiles(): void;
-  retryHot(): void;
-}
-
 /** Old Android versions cannot afford the pop-in; they slide instead. */
 export function chooseAniShow(platform: { name: string; version: string }): ShowAnimation {
   const version = Number.parseFloat(platform.version);

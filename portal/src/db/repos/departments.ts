@@ -40,12 +40,6 @@ const toDepartment = (r: Row): Department => ({
 export function createDepartmentRepository(db: Db, version: ListingVersion) {
   const all = db.prepare<[], Row>('SELECT * FROM departments ORDER BY sort_order, id');
   const byName = db.prepare<[string], Row>('SELECT * FROM departments WHERE name = ?');
-  // departments that handle at least one item, for the item filter
-  const withItems = db.prepare<[], Row>(
-    `SELECT d.* FROM departments d
-     WHERE EXISTS (SELECT 1 FROM service_items i WHERE i.admin_org_id = d.id AND i.is_valid = '1')
-     ORDER BY d.sort_order, d.id`,
-  );
   const insert = db.prepare(
     `INSERT INTO departments (name, short_name, division_code, phone, address, sort_order)
      VALUES (@name, @shortName, @divisionCode, @phone, @address, @sortOrder)`,
@@ -57,7 +51,6 @@ export function createDepartmentRepository(db: Db, version: ListingVersion) {
   return {
     // in list order; callers do not change them
     list: (state?: ListingState): readonly Department[] => known(state).list,
-    withItems: (): Department[] => withItems.all().map(toDepartment),
     get: (id: number, state?: ListingState): Department | undefined => {
       const department = known(state).byId.get(id);
       return department && { ...department };

@@ -9,15 +9,6 @@ import type { ListingState, ListingVersion } from './listing-version.js';
 export const attachmentMapKinds = ['window', 'online', 'form', 'formSheet', 'document'] as const;
 export type AttachmentMapKind = (typeof attachmentMapKinds)[number];
 
-// The answer member of each attachment map in the item details.
-export const attachmentMapMember: Record<AttachmentMapKind, string> = {
-  window: 'windowAttachMap',
-  online: 'onlineAttachMap',
-  form: 'formAttachMap',
-  formSheet: 'formSheetAttachMap',
-  document: 'documentAttachMap',
-};
-
 export interface ItemRecord {
   id: string;
   name: string;
@@ -70,10 +61,11 @@ interface ItemCommand {
   promisedPeriod: number;
   perTransactionPeriod?: number;
   charge: string;
-  payOnline: string;
-  provideApply: string;
-  provideProcess: string;
-  provideResult: string;
+  // flags: the columns' CHECK
+  payOnline: '0' | '1';
+  provideApply: '0' | '1';
+  provideProcess: '0' | '1';
+  provideResult: '0' | '1';
   complaintsPhone: string;
   ownerType: string;
   serviceItemWindows: ItemWindow[];
@@ -160,10 +152,11 @@ interface ItemRow {
   promised_period: number;
   per_transaction_period: number | null;
   charge: string;
-  pay_online: string;
-  provide_apply: string;
-  provide_process: string;
-  provide_result: string;
+  // flags: the columns' CHECK
+  pay_online: '0' | '1';
+  provide_apply: '0' | '1';
+  provide_process: '0' | '1';
+  provide_result: '0' | '1';
   complaints_phone: string;
   owner_type: string;
 }
