@@ -121,7 +121,7 @@ export function jsonRecord<const N extends string>(name: N, rule: Rule, record: 
 // What an action's success answer is; its refusals are JSON in its style whatever it answers.
 export type AnswerKind = 'json' | 'image' | 'file';
 
-export interface ActionSpec {
+export interface ActionDeclaration {
   readonly style: AnswerStyle;
   // changes something (a login, a sent code, a record): POST only, a GET is answered 405
   readonly changes?: boolean;
@@ -152,8 +152,8 @@ export interface AnyAction {
   readonly body: 'empty' | 'multipart';
 }
 
-// One action with the literal types of its spec.
-export interface Action<M extends string, K extends string, S extends ActionSpec> extends AnyAction {
+// One action with the literal types of its declaration.
+export interface Action<M extends string, K extends string, S extends ActionDeclaration> extends AnyAction {
   readonly module: M;
   readonly name: K;
   readonly path: ActionPath<M, K>;
@@ -166,26 +166,26 @@ export interface Action<M extends string, K extends string, S extends ActionSpec
   readonly body: S extends { body: 'multipart' } ? 'multipart' : 'empty';
 }
 
-export type ModuleActions<M extends string, D extends Record<string, ActionSpec>> = {
+export type ModuleActions<M extends string, D extends Record<string, ActionDeclaration>> = {
   readonly [K in keyof D & string]: Action<M, K, D[K]>;
 };
 
 // The actions of one module (`/mobile/<module>/<action>.action`), each path made of its names.
 /* @__NO_SIDE_EFFECTS__ */
-export function actionsOf<const M extends string, const D extends Record<string, ActionSpec>>(module: M, specs: D): ModuleActions<M, D> {
+export function actionsOf<const M extends string, const D extends Record<string, ActionDeclaration>>(module: M, declared: D): ModuleActions<M, D> {
   const out: Record<string, AnyAction> = {};
-  for (const [name, spec] of Object.entries(specs)) {
+  for (const [name, action] of Object.entries(declared)) {
     out[name] = {
       module,
       name,
       path: `/mobile/${module}/${name}.action`,
-      style: spec.style,
-      changes: spec.changes === true,
-      login: spec.login === true,
-      query: spec.query ?? [],
-      timestamp: spec.timestamp === true,
-      answer: spec.answer ?? 'json',
-      body: spec.body ?? 'empty',
+      style: action.style,
+      changes: action.changes === true,
+      login: action.login === true,
+      query: action.query ?? [],
+      timestamp: action.timestamp === true,
+      answer: action.answer ?? 'json',
+      body: action.body ?? 'empty',
     };
   }
   return out as ModuleActions<M, D>;
